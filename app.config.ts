@@ -1,0 +1,62 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build-time settings. The API base URL must end in "/api/"; the web build served by the
+// reference back-office leaves it empty and uses its own origin.
+const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? '';
+const probeHost = process.env.EXPO_PUBLIC_PROBE_HOST ?? 'https://clients3.google.com';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Tessaro',
+  slug: 'tessaro',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  scheme: 'tessaro',
+  icon: './assets/icon.png',
+  android: {
+    package: 'com.tessaro.salesteam',
+    permissions: [
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.CAMERA',
+      'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+      'android.permission.INTERNET',
+    ],
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/favicon.png',
+  },
+  plugins: [
+    [
+      'expo-location',
+      {
+        locationAlwaysAndWhenInUsePermission:
+          'Tessaro records your position at check-in, check-out and every 15 minutes while you are checked in.',
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'Tessaro uses the camera to take a photo of a sales visit.',
+        microphonePermission: false,
+      },
+    ],
+    'expo-secure-store',
+    'expo-background-task',
+    'expo-font',
+    './plugins/with_android_queries',
+  ],
+  extra: {
+    apiBaseUrl,
+    probeHost,
+    whatsappAppHost: 'whatsapp://send',
+    whatsappWebHost: 'https://wa.me/',
+  },
+});

@@ -1,0 +1,13 @@
+import { adapterSlot } from '../adapter_slot';
+import type { LogSink } from './types';
+
+const consoleSink: LogSink = (tag, message) => {
+  console.log(`[${tag}] ${message}`);
+};
+
+export const logSink = adapterSlot<LogSink>(() => consoleSink);
+
+/** Debug log line with a component tag ("BaseAPI", "LocationHelper", …). */
+export function log(tag: string, message: string): void {
+  logSink.get()(tag, message);
+}

@@ -1,0 +1,1 @@
+export type LogSink = (tag: string, message: string) => void;
