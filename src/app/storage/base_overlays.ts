@@ -81,10 +81,23 @@ export class BaseOverlays {
    * resolves with the value passed to it, or undefined when the sheet is dismissed.
    */
   showBottomSheet<T>(content: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
+    return this.present('sheet', content);
+  }
+
+  /** A centred modal dialog with custom content; resolves like `showBottomSheet`. */
+  showCustomDialog<T>(content: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
+    return this.present('dialog', content);
+  }
+
+  private present<T>(
+    presentation: 'sheet' | 'dialog',
+    content: (close: (value?: T) => void) => ReactNode,
+  ): Promise<T | undefined> {
     if (!overlayStore.hasHost) return Promise.resolve(undefined);
     return new Promise((resolve) => {
       overlayStore.pushSheet({
         id: overlayStore.newId(),
+        presentation,
         render: content as (close: SheetClose) => ReactNode,
         resolve: resolve as (value: unknown) => void,
       });

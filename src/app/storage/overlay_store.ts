@@ -25,6 +25,8 @@ export type SheetClose = (value?: unknown) => void;
 
 export interface SheetState {
   id: number;
+  /** A bottom sheet, or a centred dialog with custom content (pickers on the web). */
+  presentation: 'sheet' | 'dialog';
   render: (close: SheetClose) => ReactNode;
   resolve: (value: unknown) => void;
 }

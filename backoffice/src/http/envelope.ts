@@ -1,0 +1,35 @@
+export interface Envelope<T = unknown> {
+  isSuccess: boolean;
+  data: T | null;
+  message: string;
+  errors?: Record<string, string[]>;
+}
+
+export const ok = <T>(data: T, message = ''): Envelope<T> => ({ isSuccess: true, data, message });
+
+/** A failure with the words the user sees; the status is the HTTP status sent. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly errors?: Record<string, string[]>,
+  ) {
+    super(message);
+  }
+}
+
+export class ValidationError extends ApiError {
+  constructor(errors: Record<string, string[]>) {
+    const first = Object.values(errors)[0]?.[0] ?? 'Some information is invalid.';
+    super(422, first, errors);
+  }
+}
+
+export const notFound = (what = 'Record'): ApiError => new ApiError(404, `${what} not found.`);
+export const conflict = (message: string): ApiError => new ApiError(409, message);
+
+export function fail(error: ApiError): Envelope<null> {
+  const body: Envelope<null> = { isSuccess: false, data: null, message: error.message };
+  if (error.errors) body.errors = error.errors;
+  return body;
+}

@@ -1,0 +1,154 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { currentUser } from '../context.ts';
+import type { DB } from '../db.ts';
+import { ApiError, conflict, ok } from '../http/envelope.ts';
+import { Fields } from '../http/validate.ts';
+import { clockLabel, formatDuration, isoInZone, localDate, localTime, zonedInstant } from '../lib/time.ts';
+import type { Settings } from '../settings.ts';
+
+interface AttendanceRow {
+  id: number;
+  user_id: number;
+  attendance_date: string;
+  check_in_at: string | null;
+  check_out_at: string | null;
+  is_auto_checkout: number;
+}
+
+const COLUMNS = 'id, user_id, attendance_date, check_in_at, check_out_at, is_auto_checkout';
+
+/** When a day left open is closed: the closing hour of that day, but never before the check-in. */
+function autoCheckoutInstant(row: AttendanceRow, settings: Settings): Date {
+  const hour = settings.autoCheckoutHour;
+  const closing =
+    hour >= 24
+      ? new Date(zonedInstant(row.attendance_date, '23:59:59', settings.timeZone).getTime() + 999)
+      : zonedInstant(row.attendance_date, `${String(hour).padStart(2, '0')}:00:00`, settings.timeZone);
+  const checkIn = new Date(row.check_in_at as string);
+  return closing.getTime() > checkIn.getTime() ? closing : checkIn;
+}
+
+/** Closes every open day of the user whose closing time has passed; done lazily on each read and write. */
+export function applyAutoCheckout(db: DB, settings: Settings, userId: number): void {
+  const open = db
+    .prepare(`SELECT ${COLUMNS} FROM attendances WHERE user_id = ? AND check_in_at IS NOT NULL AND check_out_at IS NULL`)
+    .all(userId) as AttendanceRow[];
+  const now = settings.now().getTime();
+  const close = db.prepare('UPDATE attendances SET check_out_at = ?, is_auto_checkout = 1 WHERE id = ? AND check_out_at IS NULL');
+  for (const row of open) {
+    const at = autoCheckoutInstant(row, settings);
+    if (at.getTime() <= now) close.run(at.toISOString(), row.id);
+  }
+}
+
+function today(db: DB, settings: Settings, userId: number): AttendanceRow | undefined {
+  const date = localDate(settings.now(), settings.timeZone);
+  return db.prepare(`SELECT ${COLUMNS} FROM attendances WHERE user_id = ? AND attendance_date = ?`).get(userId, date) as
+    | AttendanceRow
+    | undefined;
+}
+
+export function attendanceJson(settings: Settings, date: string, row: AttendanceRow | undefined) {
+  const tz = settings.timeZone;
+  const checkIn = row?.check_in_at ? new Date(row.check_in_at) : null;
+  const checkOut = row?.check_out_at ? new Date(row.check_out_at) : null;
+  const status = !checkIn ? 'not_checked_in' : !checkOut ? 'checked_in' : row?.is_auto_checkout ? 'auto_checked_out' : 'checked_out';
+  return {
+    attendance_date: date,
+    status,
+    can_check_in: !checkIn,
+    can_check_out: !!checkIn && !checkOut,
+    check_in_at: checkIn ? isoInZone(checkIn, tz) : null,
+    check_in_time: checkIn ? localTime(checkIn, tz) : '',
+    check_out_at: checkOut ? isoInZone(checkOut, tz) : null,
+    check_out_time: checkOut ? localTime(checkOut, tz) : '',
+    working_hours: checkIn && checkOut ? formatDuration(checkOut.getTime() - checkIn.getTime()) : '',
+    is_auto_checkout: !!row?.is_auto_checkout,
+  };
+}
+
+export function registerAttendance(app: FastifyInstance, ctx: Context): void {
+  const { db, settings } = ctx;
+
+  const current = (userId: number) => {
+    applyAutoCheckout(db, settings, userId);
+    return attendanceJson(settings, localDate(settings.now(), settings.timeZone), today(db, settings, userId));
+  };
+
+  app.get('/get-attendance', async (request) => ok(current(currentUser(request).id)));
+
+  app.post('/save-attendance', async (request) => {
+    const user = currentUser(request);
+    const f = new Fields(request.body);
+    const type = f.oneOf('type', { check_in: 'Check in', check_out: 'Check out' }, { label: 'a punch type', required: true });
+    const latitude = f.coordinate('latitude', 'latitude', 90);
+    const longitude = f.coordinate('longitude', 'longitude', 180);
+    const address = f.text('address', { label: 'address', required: true, max: 500 });
+    f.done();
+
+    const now = settings.now();
+    const date = localDate(now, settings.timeZone);
+    db.transaction(() => {
+      applyAutoCheckout(db, settings, user.id);
+      const row = today(db, settings, user.id);
+      if (type === 'check_in') {
+        if (row?.check_in_at) throw conflict('You have already checked in today.');
+        const info = db
+          .prepare(
+            `INSERT INTO attendances (user_id, attendance_date, check_in_at, check_in_latitude, check_in_longitude, check_in_address)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+          )
+          .run(user.id, date, now.toISOString(), latitude, longitude, address);
+        addPoint(db, user.id, Number(info.lastInsertRowid), latitude as number, longitude as number, address as string, 'check_in', now);
+      } else {
+        if (!row?.check_in_at) throw conflict('Please check in first.');
+        if (row.check_out_at) throw conflict('You have already checked out today.');
+        db.prepare(
+          `UPDATE attendances SET check_out_at = ?, check_out_latitude = ?, check_out_longitude = ?, check_out_address = ?, is_auto_checkout = 0
+            WHERE id = ?`,
+        ).run(now.toISOString(), latitude, longitude, address, row.id);
+        addPoint(db, user.id, row.id, latitude as number, longitude as number, address as string, 'check_out', now);
+      }
+    })();
+    const label = clockLabel(now, settings.timeZone);
+    return ok(current(user.id), type === 'check_in' ? `Checked in at ${label}` : `Checked out at ${label}`);
+  });
+
+  app.post('/save-location', async (request) => {
+    const user = currentUser(request);
+    const f = new Fields(request.body);
+    const latitude = f.coordinate('latitude', 'latitude', 90);
+    const longitude = f.coordinate('longitude', 'longitude', 180);
+    const address = f.text('address', { label: 'address', max: 500 }) ?? '';
+    f.done();
+    const now = settings.now();
+    const id = db.transaction(() => {
+      applyAutoCheckout(db, settings, user.id);
+      const row = today(db, settings, user.id);
+      if (!row?.check_in_at || row.check_out_at) throw conflict('You are not checked in, so the location was not saved.');
+      return addPoint(db, user.id, row.id, latitude as number, longitude as number, address, 'tracking', now);
+    })();
+    return ok({ id, recorded_at: isoInZone(now, settings.timeZone) }, 'Location saved');
+  });
+}
+
+function addPoint(db: DB, userId: number, attendanceId: number, lat: number, lng: number, address: string, source: string, at: Date): number {
+  const info = db
+    .prepare(
+      'INSERT INTO location_points (user_id, attendance_id, latitude, longitude, address, source, recorded_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(userId, attendanceId, lat, lng, address, source, at.toISOString());
+  return Number(info.lastInsertRowid);
+}
+
+/** Writes an approved correction onto that day's record. */
+export function applyRegularization(db: DB, settings: Settings, userId: number, date: string, checkIn: string, checkOut: string): void {
+  const inAt = zonedInstant(date, `${checkIn}:00`, settings.timeZone).toISOString();
+  const outAt = zonedInstant(date, `${checkOut}:00`, settings.timeZone).toISOString();
+  if (inAt >= outAt) throw new ApiError(422, 'Check-out time must be after check-in time.');
+  db.prepare(
+    `INSERT INTO attendances (user_id, attendance_date, check_in_at, check_out_at, is_auto_checkout) VALUES (?, ?, ?, ?, 0)
+     ON CONFLICT (user_id, attendance_date) DO UPDATE SET check_in_at = excluded.check_in_at, check_out_at = excluded.check_out_at, is_auto_checkout = 0`,
+  ).run(userId, date, inAt, outAt);
+}

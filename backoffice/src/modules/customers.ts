@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { currentUser } from '../context.ts';
+import { ok } from '../http/envelope.ts';
+import { EMAIL_PATTERN, Fields, MOBILE_PATTERN } from '../http/validate.ts';
+import type { DB } from '../db.ts';
+
+export interface CustomerRow {
+  id: number;
+  name: string;
+  mobile: string;
+  city: string;
+  email: string;
+  address: string;
+}
+
+export const customerJson = (c: CustomerRow) => ({
+  id: c.id,
+  name: c.name,
+  mobile: c.mobile,
+  city: c.city,
+  email: c.email,
+  address: c.address,
+});
+
+export const CUSTOMER_COLUMNS = 'id, name, mobile, city, email, address';
+
+export function listCustomers(db: DB) {
+  return (db.prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers ORDER BY name COLLATE NOCASE, id`).all() as CustomerRow[]).map(
+    customerJson,
+  );
+}
+
+export function findCustomer(db: DB, id: number): CustomerRow | undefined {
+  return db.prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id = ?`).get(id) as CustomerRow | undefined;
+}
+
+export function registerCustomers(app: FastifyInstance, ctx: Context): void {
+  const { db, settings } = ctx;
+
+  app.post('/customers', async (request, reply) => {
+    const user = currentUser(request);
+    const f = new Fields(request.body);
+    const name = f.text('name', { label: 'customer name', required: true, max: 100 });
+    const mobile = f.text('mobile', { label: 'mobile number', required: true, max: 20 });
+    if (mobile !== undefined && !f.has('mobile') && !MOBILE_PATTERN.test(mobile)) {
+      f.add('mobile', 'Please enter a valid 10 digit mobile number.');
+    }
+    const email = f.text('email', { label: 'email', max: 255 });
+    if (email && !EMAIL_PATTERN.test(email)) f.add('email', 'Please enter a valid email address.');
+    const address = f.text('address', { label: 'address', required: true, max: 255 });
+    const city = f.text('city', { label: 'city', max: 100 });
+    if (mobile && !f.has('mobile') && db.prepare('SELECT 1 FROM customers WHERE mobile = ?').get(mobile)) {
+      f.add('mobile', 'A customer with this mobile number already exists.');
+    }
+    f.done();
+
+    const info = db
+      .prepare('INSERT INTO customers (name, mobile, email, address, city, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+      .run(name, mobile, email ?? '', address, city ?? '', user.id, settings.now().toISOString());
+    const customer = findCustomer(db, Number(info.lastInsertRowid));
+    return reply.code(201).send(ok({ customer: customer && customerJson(customer) }, `Customer ${name} added`));
+  });
+}

@@ -1,0 +1,330 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../context.ts';
+import { currentUser, origin } from '../context.ts';
+import type { DB } from '../db.ts';
+import { ApiError, notFound, ok } from '../http/envelope.ts';
+import { Fields, pathId } from '../http/validate.ts';
+import { formatRupees, rupees } from '../lib/money.ts';
+import { addDays, isoInZone, localDate } from '../lib/time.ts';
+import type { DocumentSigner } from '../lib/documents.ts';
+import { CUSTOMER_COLUMNS, customerJson, findCustomer, listCustomers, type CustomerRow } from './customers.ts';
+import { listProducts, type DiscountRow, type ProductRow } from './products.ts';
+import { PAYMENT_MODES, PAYMENT_STATUSES, documentNumber, paymentStatus, type PaymentMode } from './catalog.ts';
+
+export interface InvoiceRow {
+  id: number;
+  invoice_no: string;
+  user_id: number;
+  customer_id: number;
+  invoice_date: string;
+  sub_total_paise: number;
+  discount_paise: number;
+  grand_total_paise: number;
+  paid_paise: number;
+  notes: string;
+  created_at: string;
+}
+
+interface ItemRow {
+  product_id: number;
+  product_title: string;
+  unit: string;
+  quantity_centi: number;
+  rate_paise: number;
+  product_discount_id: number | null;
+  discount_title: string;
+  discount_bp: number;
+  amount_paise: number;
+}
+
+const INVOICE_COLUMNS =
+  'id, invoice_no, user_id, customer_id, invoice_date, sub_total_paise, discount_paise, grand_total_paise, paid_paise, notes, created_at';
+
+export function documentUrl(request: FastifyRequest, signer: DocumentSigner, kind: 'invoices' | 'vouchers', id: number): string {
+  return `${origin(request)}/api/documents/${kind}/${id}.pdf?sig=${signer.sign(kind, id)}`;
+}
+
+export interface InvoiceView {
+  row: InvoiceRow;
+  customer: CustomerRow;
+}
+
+export function invoiceJson(
+  ctx: Context,
+  request: FastifyRequest,
+  { row, customer }: InvoiceView,
+  items?: ItemRow[],
+): Record<string, unknown> {
+  const status = paymentStatus(row.grand_total_paise, row.paid_paise);
+  const json: Record<string, unknown> = {
+    id: row.id,
+    invoice_no: row.invoice_no,
+    invoice_date: row.invoice_date,
+    customer_id: customer.id,
+    customer: customerJson(customer),
+    sub_total: rupees(row.sub_total_paise),
+    discount_amount: rupees(row.discount_paise),
+    grand_total: rupees(row.grand_total_paise),
+    paid_amount: rupees(row.paid_paise),
+    due_amount: rupees(row.grand_total_paise - row.paid_paise),
+    payment_status: status,
+    payment_status_label: PAYMENT_STATUSES[status],
+    notes: row.notes,
+    pdf_url: documentUrl(request, ctx.signer, 'invoices', row.id),
+    // The app builds the chat link from the customer's mobile itself.
+    whatsapp_url: '',
+    created_at: isoInZone(new Date(row.created_at), ctx.settings.timeZone),
+  };
+  if (items) json.items = items.map(itemJson);
+  return json;
+}
+
+function itemJson(i: ItemRow) {
+  const discountedRate = Math.round((i.rate_paise * (10000 - i.discount_bp)) / 10000);
+  return {
+    product_id: i.product_id,
+    product_title: i.product_title,
+    unit: i.unit,
+    quantity: i.quantity_centi / 100,
+    rate: rupees(i.rate_paise),
+    product_discount_id: i.product_discount_id,
+    discount_title: i.discount_title,
+    discount_percent: i.discount_bp / 100,
+    discounted_rate: rupees(discountedRate),
+    amount: rupees(i.amount_paise),
+  };
+}
+
+export function invoiceItems(db: DB, invoiceId: number): ItemRow[] {
+  return db
+    .prepare(
+      `SELECT product_id, product_title, unit, quantity_centi, rate_paise, product_discount_id, discount_title, discount_bp, amount_paise
+         FROM sale_invoice_items WHERE sale_invoice_id = ? ORDER BY id`,
+    )
+    .all(invoiceId) as ItemRow[];
+}
+
+/** The user's invoices joined to their customers, newest first. */
+export function ownInvoices(db: DB, userId: number, opts: { limit?: number; openOnly?: boolean } = {}): InvoiceView[] {
+  const rows = db
+    .prepare(
+      `SELECT ${INVOICE_COLUMNS} FROM sale_invoices
+        WHERE user_id = ? ${opts.openOnly ? 'AND paid_paise < grand_total_paise' : ''}
+        ORDER BY invoice_date DESC, id DESC LIMIT ?`,
+    )
+    .all(userId, opts.limit ?? -1) as InvoiceRow[];
+  return attachCustomers(db, rows);
+}
+
+export function findOwnInvoice(db: DB, userId: number, id: number): InvoiceView | undefined {
+  const row = db.prepare(`SELECT ${INVOICE_COLUMNS} FROM sale_invoices WHERE id = ? AND user_id = ?`).get(id, userId) as
+    | InvoiceRow
+    | undefined;
+  return row ? attachCustomers(db, [row])[0] : undefined;
+}
+
+function attachCustomers(db: DB, rows: InvoiceRow[]): InvoiceView[] {
+  if (rows.length === 0) return [];
+  const ids = JSON.stringify([...new Set(rows.map((r) => r.customer_id))]);
+  const all = db
+    .prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id IN (SELECT value FROM json_each(?))`)
+    .all(ids) as CustomerRow[];
+  const byId = new Map(all.map((c) => [c.id, c]));
+  return rows.map((row) => ({
+    row,
+    customer: byId.get(row.customer_id) ?? { id: row.customer_id, name: '', mobile: '', city: '', email: '', address: '' },
+  }));
+}
+
+interface LineInput {
+  product: ProductRow;
+  quantityCenti: number;
+  discount: DiscountRow | null;
+}
+
+/**
+ * Totals from product prices: each line is quantity × price × (1 − percent), summed exactly and
+ * rounded to paise once, so a payment the phone allows (≤ its unrounded total) is never refused.
+ */
+export function priceLines(lines: LineInput[]) {
+  // line value in paise × 100 (quantity hundredths) × 10000 (percent basis points)
+  const scale = 1_000_000n;
+  const roundDiv = (v: bigint): number => Number((v * 2n + scale) / (scale * 2n));
+  let gross = 0n;
+  let net = 0n;
+  const amounts = lines.map((l) => {
+    const g = BigInt(l.quantityCenti) * BigInt(l.product.price_paise) * 10000n;
+    const n = BigInt(l.quantityCenti) * BigInt(l.product.price_paise) * BigInt(10000 - (l.discount?.percent_bp ?? 0));
+    gross += g;
+    net += n;
+    return roundDiv(n);
+  });
+  const subTotal = roundDiv(gross);
+  const grandTotal = roundDiv(net);
+  return { amounts, subTotal, grandTotal, discount: subTotal - grandTotal };
+}
+
+const MAX_QUANTITY = 100_000;
+const MAX_ITEMS = 100;
+
+export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { recordPayment: RecordPayment }): void {
+  const { db, settings } = ctx;
+
+  app.get('/sale-invoices', async (request) => {
+    const user = currentUser(request);
+    return ok(ownInvoices(db, user.id).map((v) => invoiceJson(ctx, request, v)));
+  });
+
+  app.get('/sale-invoices/create', async () =>
+    ok({ customers: listCustomers(db), products: listProducts(db), payment_modes: PAYMENT_MODES }),
+  );
+
+  app.get<{ Params: { id: string } }>('/sale-invoices/:id', async (request) => {
+    const user = currentUser(request);
+    const id = pathId(request.params.id);
+    const view = id === null ? undefined : findOwnInvoice(db, user.id, id);
+    if (!view) throw notFound('Invoice');
+    return ok(invoiceJson(ctx, request, view, invoiceItems(db, view.row.id)));
+  });
+
+  app.post('/sale-invoices', async (request, reply) => {
+    const user = currentUser(request);
+    const today = localDate(settings.now(), settings.timeZone);
+    const f = new Fields(request.body);
+
+    const customerId = f.id('customer_id', { label: 'a customer', required: true });
+    const customer = customerId === undefined ? undefined : findCustomer(db, customerId);
+    if (customerId !== undefined && !customer) f.add('customer_id', 'The selected customer does not exist.');
+    const invoiceDate = f.date('invoice_date', {
+      label: 'invoice date',
+      earliest: addDays(today, -30),
+      latest: addDays(today, 30),
+      tooEarly: 'The invoice date cannot be more than 30 days in the past.',
+      tooLate: 'The invoice date cannot be more than 30 days ahead.',
+    });
+    const notes = f.text('notes', { label: 'notes', max: 1000 }) ?? '';
+    const lines = readLines(db, f);
+    const receivePayment = f.bool('receive_payment', 'receive payment flag', false);
+
+    let paymentPaise: number | undefined;
+    let mode: PaymentMode | undefined;
+    let reference = '';
+    if (receivePayment) {
+      paymentPaise = f.hundredths('payment_amount', { label: 'payment amount', required: true, positive: true, max: 1e10 });
+      mode = f.oneOf('payment_mode', PAYMENT_MODES, { label: 'a payment mode', required: true });
+      reference = f.text('reference_no', { label: 'reference number', max: 100 }) ?? '';
+    }
+    f.done();
+
+    const priced = priceLines(lines);
+    if (paymentPaise !== undefined && paymentPaise > priced.grandTotal) {
+      f.add('payment_amount', `Payment cannot be more than the invoice total of ${formatRupees(priced.grandTotal)}.`);
+      f.done();
+    }
+
+    const now = settings.now();
+    const id = db.transaction(() => {
+      const info = db
+        .prepare(
+          `INSERT INTO sale_invoices (invoice_no, user_id, customer_id, invoice_date, sub_total_paise, discount_paise, grand_total_paise, notes, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(`tmp-${now.getTime()}-${Math.random()}`, user.id, customerId, invoiceDate, priced.subTotal, priced.discount, priced.grandTotal, notes, now.toISOString());
+      const invoiceId = Number(info.lastInsertRowid);
+      db.prepare('UPDATE sale_invoices SET invoice_no = ? WHERE id = ?').run(documentNumber('INV', invoiceId), invoiceId);
+      const insertItem = db.prepare(
+        `INSERT INTO sale_invoice_items (sale_invoice_id, product_id, product_title, unit, quantity_centi, rate_paise, product_discount_id, discount_title, discount_bp, amount_paise)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      lines.forEach((l, i) =>
+        insertItem.run(
+          invoiceId,
+          l.product.id,
+          l.product.title,
+          l.product.unit,
+          l.quantityCenti,
+          l.product.price_paise,
+          l.discount?.id ?? null,
+          l.discount?.title ?? '',
+          l.discount?.percent_bp ?? 0,
+          priced.amounts[i],
+        ),
+      );
+      if (paymentPaise !== undefined && mode !== undefined) {
+        hooks.recordPayment({
+          userId: user.id,
+          invoiceId,
+          paymentDate: today < (invoiceDate ?? today) ? (invoiceDate ?? today) : today,
+          amountPaise: paymentPaise,
+          mode,
+          reference,
+          status: 'paid',
+          remarks: 'Received with the order',
+          now,
+        });
+      }
+      return invoiceId;
+    })();
+
+    const view = findOwnInvoice(db, user.id, id);
+    if (!view) throw new ApiError(500, 'Invoice could not be read back.');
+    return reply.code(201).send(ok(invoiceJson(ctx, request, view, invoiceItems(db, id)), `Invoice ${view.row.invoice_no} created successfully`));
+  });
+}
+
+function readLines(db: DB, f: Fields): LineInput[] {
+  const raw = f.body.items;
+  if (!Array.isArray(raw) || raw.length === 0) {
+    f.add('items', 'Please add at least one item.');
+    return [];
+  }
+  if (raw.length > MAX_ITEMS) {
+    f.add('items', `An invoice may have at most ${MAX_ITEMS} items.`);
+    return [];
+  }
+  const findProduct = db.prepare('SELECT id, title, unit, price_paise FROM products WHERE id = ? AND active = 1');
+  const findDiscount = db.prepare('SELECT id, product_id, title, percent_bp FROM product_discounts WHERE id = ?');
+  const seen = new Set<number>();
+  const lines: LineInput[] = [];
+  raw.forEach((item: unknown, i) => {
+    const at = `items.${i}`;
+    if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+      f.add(at, 'Each item must be an object.');
+      return;
+    }
+    const src = item as Record<string, unknown>;
+    const productId = f.id('product_id', { label: 'a product', required: true }, src, `${at}.product_id`);
+    const product = productId === undefined ? undefined : (findProduct.get(productId) as ProductRow | undefined);
+    if (productId !== undefined && !product) f.add(`${at}.product_id`, 'The selected product does not exist.');
+    if (product) {
+      if (seen.has(product.id)) f.add(`${at}.product_id`, 'Each product can be added only once.');
+      seen.add(product.id);
+    }
+    const quantityCenti = f.hundredths('quantity', { label: 'quantity', required: true, positive: true, max: MAX_QUANTITY }, src, `${at}.quantity`);
+    let discount: DiscountRow | null = null;
+    if (src.product_discount_id !== undefined && src.product_discount_id !== null) {
+      const discountId = f.id('product_discount_id', { label: 'discount' }, src, `${at}.product_discount_id`);
+      const found = discountId === undefined ? undefined : (findDiscount.get(discountId) as DiscountRow | undefined);
+      if (discountId !== undefined && (!found || (product && found.product_id !== product.id))) {
+        f.add(`${at}.product_discount_id`, 'The selected discount does not belong to this product.');
+      } else if (found) {
+        discount = found;
+      }
+    }
+    if (product && quantityCenti !== undefined) lines.push({ product, quantityCenti, discount });
+  });
+  return lines;
+}
+
+export interface PaymentInput {
+  userId: number;
+  invoiceId: number;
+  paymentDate: string;
+  amountPaise: number;
+  mode: PaymentMode;
+  reference: string;
+  status: 'paid' | 'pending';
+  remarks: string;
+  now: Date;
+}
+export type RecordPayment = (p: PaymentInput) => number;

@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.ts';
+import { currentUser } from '../context.ts';
+import type { DB } from '../db.ts';
+import { ok } from '../http/envelope.ts';
+import { Fields } from '../http/validate.ts';
+import { addDays, isoInZone, localDate } from '../lib/time.ts';
+import type { Settings } from '../settings.ts';
+import { applyRegularization } from './attendance.ts';
+import { REGULARIZATION_STATUSES } from './catalog.ts';
+
+interface RegularizationRow {
+  id: number;
+  user_id: number;
+  attendance_date: string;
+  check_in_time: string;
+  check_out_time: string;
+  reason: string;
+  status: keyof typeof REGULARIZATION_STATUSES;
+  admin_remarks: string;
+  created_at: string;
+  decided_at: string | null;
+}
+
+const COLUMNS = 'id, user_id, attendance_date, check_in_time, check_out_time, reason, status, admin_remarks, created_at, decided_at';
+
+const regularizationJson = (settings: Settings, r: RegularizationRow) => ({
+  id: r.id,
+  attendance_date: r.attendance_date,
+  check_in_time: r.check_in_time,
+  check_out_time: r.check_out_time,
+  reason: r.reason,
+  status: r.status,
+  status_label: REGULARIZATION_STATUSES[r.status] ?? r.status,
+  admin_remarks: r.admin_remarks,
+  created_at: isoInZone(new Date(r.created_at), settings.timeZone),
+  decided_at: r.decided_at ? isoInZone(new Date(r.decided_at), settings.timeZone) : null,
+});
+
+export function registerRegularizations(app: FastifyInstance, ctx: Context): void {
+  const { db, settings } = ctx;
+
+  app.get('/attendance-regularizations', async (request) => {
+    const user = currentUser(request);
+    const rows = db
+      .prepare(`SELECT ${COLUMNS} FROM attendance_regularizations WHERE user_id = ? ORDER BY id DESC`)
+      .all(user.id) as RegularizationRow[];
+    return ok(
+      rows.map((r) => regularizationJson(settings, r)),
+      rows.length ? '' : 'Your requests will appear here.',
+    );
+  });
+
+  app.post('/attendance-regularizations', async (request, reply) => {
+    const user = currentUser(request);
+    const today = localDate(settings.now(), settings.timeZone);
+    const f = new Fields(request.body);
+    const date = f.date('attendance_date', {
+      label: 'attendance date',
+      earliest: addDays(today, -30),
+      latest: today,
+      tooEarly: 'Only the last 30 days can be regularized.',
+      tooLate: 'The attendance date cannot be in the future.',
+    });
+    const checkIn = f.time('check_in_time', { label: 'check-in time' });
+    const checkOut = f.time('check_out_time', { label: 'check-out time' });
+    if (checkIn && checkOut && checkIn >= checkOut) f.add('check_out_time', 'Check-out time must be after check-in time.');
+    const reason = f.text('reason', { label: 'a reason', required: true, max: 500 });
+    if (date && !f.has('attendance_date')) {
+      const pending = db
+        .prepare("SELECT 1 FROM attendance_regularizations WHERE user_id = ? AND attendance_date = ? AND status = 'pending'")
+        .get(user.id, date);
+      if (pending) f.add('attendance_date', 'A request for this date is already waiting for approval.');
+    }
+    f.done();
+    const info = db
+      .prepare(
+        'INSERT INTO attendance_regularizations (user_id, attendance_date, check_in_time, check_out_time, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(user.id, date, checkIn, checkOut, reason, settings.now().toISOString());
+    const row = db.prepare(`SELECT ${COLUMNS} FROM attendance_regularizations WHERE id = ?`).get(info.lastInsertRowid) as RegularizationRow;
+    return reply.code(201).send(ok(regularizationJson(settings, row), 'Request sent to admin for approval'));
+  });
+}
+
+/** The admin's decision; an approval rewrites that day's attendance. */
+export function decideRegularization(
+  db: DB,
+  settings: Settings,
+  id: number,
+  decision: 'approved' | 'rejected',
+  remarks: string,
+): RegularizationRow {
+  return db.transaction(() => {
+    const row = db.prepare(`SELECT ${COLUMNS} FROM attendance_regularizations WHERE id = ?`).get(id) as RegularizationRow | undefined;
+    if (!row) throw new Error(`No regularization request ${id}`);
+    if (row.status !== 'pending') throw new Error(`Request ${id} is already ${row.status}`);
+    if (decision === 'approved') {
+      applyRegularization(db, settings, row.user_id, row.attendance_date, row.check_in_time, row.check_out_time);
+    }
+    db.prepare('UPDATE attendance_regularizations SET status = ?, admin_remarks = ?, decided_at = ? WHERE id = ?').run(
+      decision,
+      remarks,
+      settings.now().toISOString(),
+      id,
+    );
+    return db.prepare(`SELECT ${COLUMNS} FROM attendance_regularizations WHERE id = ?`).get(id) as RegularizationRow;
+  })();
+}
+
+export function listRegularizations(db: DB, status?: string): RegularizationRow[] {
+  return (
+    status
+      ? db.prepare(`SELECT ${COLUMNS} FROM attendance_regularizations WHERE status = ? ORDER BY id`).all(status)
+      : db.prepare(`SELECT ${COLUMNS} FROM attendance_regularizations ORDER BY id`).all()
+  ) as RegularizationRow[];
+}

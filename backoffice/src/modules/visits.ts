@@ -1,0 +1,158 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../context.ts';
+import { currentUser, origin } from '../context.ts';
+import type { DB } from '../db.ts';
+import { ApiError, ok } from '../http/envelope.ts';
+import { Fields } from '../http/validate.ts';
+import { addDays, isoInZone, localDate } from '../lib/time.ts';
+import { VISIT_TYPES, documentNumber, type VisitType } from './catalog.ts';
+import { CUSTOMER_COLUMNS, customerJson, findCustomer, listCustomers, type CustomerRow } from './customers.ts';
+
+interface VisitRow {
+  id: number;
+  visit_no: string;
+  user_id: number;
+  customer_id: number;
+  visit_type: VisitType;
+  visit_date: string;
+  visit_time: string;
+  description: string;
+  image_file: string | null;
+  created_at: string;
+}
+
+const COLUMNS = 'id, visit_no, user_id, customer_id, visit_type, visit_date, visit_time, description, image_file, created_at';
+
+const IMAGE_TYPES = [
+  { ext: 'jpg', mime: 'image/jpeg', magic: [0xff, 0xd8, 0xff] },
+  { ext: 'png', mime: 'image/png', magic: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+] as const;
+
+export const imageMime = (file: string): string =>
+  IMAGE_TYPES.find((t) => file.endsWith(`.${t.ext}`))?.mime ?? 'application/octet-stream';
+
+/** JSON bodies must hold a whole Base64 photo plus a little text. */
+export const visitBodyLimit = (maxImageBytes: number): number => Math.ceil(maxImageBytes / 3) * 4 + 64 * 1024;
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+type ImageCheck = { bytes: Buffer; ext: string } | { error: string };
+
+export function decodeImage(value: unknown, maxBytes: number): ImageCheck {
+  if (typeof value !== 'string') return { error: 'The image must be Base64 text.' };
+  // Browsers hand out data URLs; the prefix carries nothing we trust, the magic bytes decide.
+  const text = value.replace(/^data:image\/[a-z+.-]+;base64,/i, '');
+  if (text.length === 0 || text.length % 4 !== 0 || !BASE64.test(text)) {
+    return { error: 'The image is not valid Base64.' };
+  }
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const size = (text.length / 4) * 3 - padding;
+  if (size > maxBytes) {
+    return { error: `The image may not be larger than ${Math.floor(maxBytes / (1024 * 1024))} MB.` };
+  }
+  const bytes = Buffer.from(text, 'base64');
+  const type = IMAGE_TYPES.find((t) => t.magic.every((b, i) => bytes[i] === b));
+  if (!type) return { error: 'The image must be a JPEG or PNG photo.' };
+  return { bytes, ext: type.ext };
+}
+
+function visitJson(ctx: Context, request: FastifyRequest, v: VisitRow, customer: CustomerRow | undefined) {
+  const c = customer ?? { id: v.customer_id, name: '', mobile: '', city: '', email: '', address: '' };
+  return {
+    id: v.id,
+    visit_no: v.visit_no,
+    customer_id: c.id,
+    customer_name: c.name,
+    customer_mobile: c.mobile,
+    customer: customerJson(c),
+    visit_type: v.visit_type,
+    visit_type_label: VISIT_TYPES[v.visit_type] ?? v.visit_type,
+    visit_date: v.visit_date,
+    visit_time: v.visit_time,
+    description: v.description,
+    image_url: v.image_file
+      ? `${origin(request)}/api/documents/visit-images/${v.id}?sig=${ctx.signer.sign('visit-images', v.id)}`
+      : '',
+    created_at: isoInZone(new Date(v.created_at), ctx.settings.timeZone),
+  };
+}
+
+export function findVisit(db: DB, id: number): VisitRow | undefined {
+  return db.prepare(`SELECT ${COLUMNS} FROM sale_visits WHERE id = ?`).get(id) as VisitRow | undefined;
+}
+
+export function registerVisits(app: FastifyInstance, ctx: Context): void {
+  const { db, settings } = ctx;
+
+  app.get('/sale-visits', async (request) => {
+    const user = currentUser(request);
+    const rows = db
+      .prepare(`SELECT ${COLUMNS} FROM sale_visits WHERE user_id = ? ORDER BY visit_date DESC, visit_time DESC, id DESC`)
+      .all(user.id) as VisitRow[];
+    const customers = db
+      .prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id IN (SELECT value FROM json_each(?))`)
+      .all(JSON.stringify([...new Set(rows.map((r) => r.customer_id))])) as CustomerRow[];
+    const byId = new Map(customers.map((c) => [c.id, c]));
+    return ok(rows.map((v) => visitJson(ctx, request, v, byId.get(v.customer_id))));
+  });
+
+  app.get('/sale-visits/create', async () => ok({ customers: listCustomers(db), visit_types: VISIT_TYPES }));
+
+  app.post('/sale-visits', { bodyLimit: visitBodyLimit(settings.maxImageBytes) }, async (request, reply) => {
+    const user = currentUser(request);
+    const today = localDate(settings.now(), settings.timeZone);
+    const f = new Fields(request.body);
+    const customerId = f.id('customer_id', { label: 'a customer', required: true });
+    const customer = customerId === undefined ? undefined : findCustomer(db, customerId);
+    if (customerId !== undefined && !customer) f.add('customer_id', 'The selected customer does not exist.');
+    const type = f.oneOf('visit_type', VISIT_TYPES, { label: 'a visit type', required: true });
+    const date = f.date('visit_date', {
+      label: 'visit date',
+      earliest: addDays(today, -30),
+      latest: today,
+      tooLate: 'The visit date cannot be in the future.',
+      tooEarly: 'The visit date cannot be more than 30 days in the past.',
+    });
+    const time = f.time('visit_time', { label: 'visit time' });
+    const description = f.text('description', { label: 'description', required: true, max: 1000 });
+    let image: { bytes: Buffer; ext: string } | undefined;
+    if (f.body.image !== undefined && f.body.image !== null) {
+      const checked = decodeImage(f.body.image, settings.maxImageBytes);
+      if ('error' in checked) f.add('image', checked.error);
+      else image = checked;
+    }
+    f.done();
+
+    let fileName: string | null = null;
+    if (image) {
+      fileName = `${crypto.randomBytes(16).toString('hex')}.${image.ext}`;
+      fs.mkdirSync(ctx.uploadsDir, { recursive: true });
+      fs.writeFileSync(path.join(ctx.uploadsDir, fileName), image.bytes, { flag: 'wx' });
+    }
+    let id: number;
+    try {
+      id = db.transaction(() => {
+        const now = settings.now();
+        const info = db
+          .prepare(
+            `INSERT INTO sale_visits (visit_no, user_id, customer_id, visit_type, visit_date, visit_time, description, image_file, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(`tmp-${now.getTime()}-${Math.random()}`, user.id, customerId, type, date, time, description, fileName, now.toISOString());
+        const visitId = Number(info.lastInsertRowid);
+        db.prepare('UPDATE sale_visits SET visit_no = ? WHERE id = ?').run(documentNumber('VIS', visitId), visitId);
+        return visitId;
+      })();
+    } catch (err) {
+      // No orphan photo without its visit.
+      if (fileName) fs.rmSync(path.join(ctx.uploadsDir, fileName), { force: true });
+      throw err;
+    }
+    const row = findVisit(db, id);
+    if (!row) throw new ApiError(500, 'Visit could not be read back.');
+    return reply.code(201).send(ok(visitJson(ctx, request, row, customer), 'Visit saved successfully'));
+  });
+}

@@ -1,0 +1,187 @@
+import type { DB } from './db.ts';
+import type { Settings } from './settings.ts';
+import { hashPassword } from './lib/passwords.ts';
+import { addDays, localDate, zonedInstant } from './lib/time.ts';
+import { documentNumber, type PaymentMode, type VisitType } from './modules/catalog.ts';
+import { priceLines } from './modules/invoices.ts';
+import type { DiscountRow, ProductRow } from './modules/products.ts';
+import { recordPayment } from './modules/vouchers.ts';
+
+export const SECOND_SALESPERSON_EMAIL = 'rohan@tessaro.app';
+
+const CITIES = {
+  Jaipur: ['MI Road', 'Johari Bazaar', 'Malviya Nagar', 'Vaishali Nagar'],
+  Ahmedabad: ['CG Road', 'Navrangpura', 'Maninagar', 'Satellite'],
+  Pune: ['FC Road', 'Kothrud', 'Hadapsar', 'Camp'],
+  Indore: ['Rajwada', 'Vijay Nagar', 'Palasia', 'Sapna Sangeeta'],
+  Lucknow: ['Hazratganj', 'Aminabad', 'Gomti Nagar', 'Alambagh'],
+} as const;
+
+const SHOPS = [
+  'Sharma General Store', 'Gupta Traders', 'Patel Provision Mart', 'Shree Ganesh Kirana', 'Mehta Super Bazaar',
+  'Agarwal & Sons', 'Joshi Distributors', 'Verma Retail Point', 'Krishna Enterprises', 'Laxmi Stores',
+  'Balaji Wholesale', 'Sai Kripa Traders', 'Om Sai Mart', 'Jain Brothers', 'Kapoor Fresh Mart',
+  'Singh Departmental Store', 'Desai Agencies', 'Khan Provision Centre', 'Rathore Supplies', 'Nair Family Store',
+];
+
+const PRODUCTS: { title: string; unit: string; price: number; discounts: [string, number][] }[] = [
+  { title: 'Basmati Rice 5 kg', unit: 'bag', price: 649, discounts: [['Festive offer', 5], ['Bulk 10+', 8]] },
+  { title: 'Sona Masoori Rice 25 kg', unit: 'bag', price: 1450, discounts: [['Dealer margin', 4]] },
+  { title: 'Whole Wheat Atta 10 kg', unit: 'bag', price: 445, discounts: [['Launch offer', 6]] },
+  { title: 'Toor Dal 1 kg', unit: 'pack', price: 165, discounts: [['Scheme', 3]] },
+  { title: 'Moong Dal 1 kg', unit: 'pack', price: 138, discounts: [] },
+  { title: 'Sunflower Oil 1 L', unit: 'pouch', price: 142, discounts: [['Case offer', 7.5]] },
+  { title: 'Mustard Oil 5 L', unit: 'can', price: 799, discounts: [['Season sale', 10]] },
+  { title: 'Sugar 5 kg', unit: 'bag', price: 240, discounts: [] },
+  { title: 'Tea Premium 500 g', unit: 'pack', price: 275, discounts: [['Retailer scheme', 12.5]] },
+  { title: 'Instant Coffee 200 g', unit: 'jar', price: 390, discounts: [['Combo', 5]] },
+  { title: 'Turmeric Powder 500 g', unit: 'pack', price: 120, discounts: [] },
+  { title: 'Red Chilli Powder 500 g', unit: 'pack', price: 160, discounts: [['Spice week', 10]] },
+  { title: 'Detergent Powder 4 kg', unit: 'bag', price: 520, discounts: [['Bulk 5+', 6], ['Dealer margin', 9]] },
+  { title: 'Bathing Soap (pack of 4)', unit: 'pack', price: 180, discounts: [['Buy more', 4]] },
+  { title: 'Biscuits Family Pack', unit: 'carton', price: 960, discounts: [['Carton offer', 5]] },
+];
+
+/** Small deterministic generator, so every fresh demo looks the same. */
+function random(seed: number): () => number {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export async function seedDatabase(db: DB, settings: Settings): Promise<void> {
+  const rnd = random(20240501);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
+  const now = settings.now();
+  const tz = settings.timeZone;
+  const today = localDate(now, tz);
+  const demoHash = await hashPassword(settings.demoPassword);
+  const secondHash = await hashPassword(settings.demoPassword);
+
+  db.transaction(() => {
+    const addUser = db.prepare('INSERT INTO users (name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)');
+    const demoId = Number(addUser.run('Asha Verma', settings.demoEmail, '9876543210', demoHash, now.toISOString()).lastInsertRowid);
+    const secondId = Number(addUser.run('Rohan Mehta', SECOND_SALESPERSON_EMAIL, '9812345670', secondHash, now.toISOString()).lastInsertRowid);
+
+    const addCustomer = db.prepare(
+      'INSERT INTO customers (name, mobile, email, address, city, created_by, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)',
+    );
+    const cityNames = Object.keys(CITIES) as (keyof typeof CITIES)[];
+    const customerIds = SHOPS.map((shop, i) => {
+      const city = cityNames[i % cityNames.length] as keyof typeof CITIES;
+      const street = CITIES[city][Math.floor(i / cityNames.length) % 4] as string;
+      const mobile = `${[9, 8, 7][i % 3]}${String(812300000 + i * 7919).slice(0, 9)}`;
+      const email = i % 3 === 0 ? `${shop.toLowerCase().replace(/[^a-z]+/g, '.').replace(/^\.|\.$/g, '')}@example.in` : '';
+      return Number(addCustomer.run(shop, mobile, email, `${12 + i}, ${street}, ${city}`, city, now.toISOString()).lastInsertRowid);
+    });
+
+    const addProduct = db.prepare('INSERT INTO products (title, unit, price_paise) VALUES (?, ?, ?)');
+    const addDiscount = db.prepare('INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (?, ?, ?)');
+    const catalog: { product: ProductRow; discounts: DiscountRow[] }[] = PRODUCTS.map((p) => {
+      const id = Number(addProduct.run(p.title, p.unit, Math.round(p.price * 100)).lastInsertRowid);
+      const discounts = p.discounts.map(([title, pct]) => {
+        const did = Number(addDiscount.run(id, title, Math.round(pct * 100)).lastInsertRowid);
+        return { id: did, product_id: id, title, percent_bp: Math.round(pct * 100) };
+      });
+      return { product: { id, title: p.title, unit: p.unit, price_paise: Math.round(p.price * 100) }, discounts };
+    });
+
+    const addInvoice = db.prepare(
+      `INSERT INTO sale_invoices (invoice_no, user_id, customer_id, invoice_date, sub_total_paise, discount_paise, grand_total_paise, notes, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const setInvoiceNo = db.prepare('UPDATE sale_invoices SET invoice_no = ? WHERE id = ?');
+    const addItem = db.prepare(
+      `INSERT INTO sale_invoice_items (sale_invoice_id, product_id, product_title, unit, quantity_centi, rate_paise, product_discount_id, discount_title, discount_bp, amount_paise)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const addVisit = db.prepare(
+      `INSERT INTO sale_visits (visit_no, user_id, customer_id, visit_type, visit_date, visit_time, description, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const setVisitNo = db.prepare('UPDATE sale_visits SET visit_no = ? WHERE id = ?');
+    const addAttendance = db.prepare(
+      `INSERT INTO attendances (user_id, attendance_date, check_in_at, check_in_latitude, check_in_longitude, check_in_address,
+                                check_out_at, check_out_latitude, check_out_longitude, check_out_address, is_auto_checkout)
+       VALUES (?, ?, ?, 26.9124, 75.7873, 'MI Road, Jaipur, Rajasthan 302001', ?, 26.9124, 75.7873, 'MI Road, Jaipur, Rajasthan 302001', ?)`,
+    );
+    const at = (date: string, hh: number, mm: number) =>
+      zonedInstant(date, `${String(hh).padStart(2, '0')}:${String(mm).padStart(2, '0')}:00`, tz);
+    const modes: PaymentMode[] = ['cash', 'upi', 'cheque', 'bank_transfer'];
+    const visitNotes: [VisitType, string][] = [
+      ['new_lead', 'Introduced the new rice range; owner asked for a price list.'],
+      ['follow_up', 'Followed up on last week\'s quotation; decision expected on Friday.'],
+      ['order_collection', 'Collected the weekly order for staples.'],
+      ['payment_collection', 'Reminded about the pending balance; part payment promised.'],
+    ];
+
+    const people = [
+      { id: demoId, customers: customerIds.slice(0, 14), perDay: 2 },
+      { id: secondId, customers: customerIds.slice(8), perDay: 1 },
+    ];
+    for (const person of people) {
+      for (let back = 4; back >= 1; back--) {
+        const date = addDays(today, -back);
+        const autoClosed = person.id === secondId && back === 2;
+        const checkIn = at(date, 9, 5 + Math.floor(rnd() * 40));
+        const checkOut = autoClosed ? at(date, Math.min(settings.autoCheckoutHour, 23), 0) : at(date, 18, Math.floor(rnd() * 50));
+        addAttendance.run(person.id, date, checkIn.toISOString(), checkOut.toISOString(), autoClosed ? 1 : 0);
+
+        for (let n = 0; n < person.perDay; n++) {
+          const created = at(date, 11 + n * 3, Math.floor(rnd() * 59));
+          const chosen = new Map<number, (typeof catalog)[number]>();
+          const count = 1 + Math.floor(rnd() * 3);
+          while (chosen.size < count) {
+            const entry = pick(catalog);
+            chosen.set(entry.product.id, entry);
+          }
+          const lines = [...chosen.values()].map((entry) => ({
+            product: entry.product,
+            quantityCenti: (1 + Math.floor(rnd() * 10)) * 100,
+            discount: entry.discounts.length && rnd() < 0.6 ? pick(entry.discounts) : null,
+          }));
+          const priced = priceLines(lines);
+          const customerId = pick(person.customers);
+          const invoiceId = Number(
+            addInvoice.run(`seed-${person.id}-${back}-${n}`, person.id, customerId, date, priced.subTotal, priced.discount, priced.grandTotal, '', created.toISOString())
+              .lastInsertRowid,
+          );
+          setInvoiceNo.run(documentNumber('INV', invoiceId), invoiceId);
+          lines.forEach((l, i) =>
+            addItem.run(invoiceId, l.product.id, l.product.title, l.product.unit, l.quantityCenti, l.product.price_paise, l.discount?.id ?? null, l.discount?.title ?? '', l.discount?.percent_bp ?? 0, priced.amounts[i]),
+          );
+          // A mix of paid, partly paid and unpaid invoices, so the receipt form has open ones.
+          const kind = (back + n) % 3;
+          if (kind !== 2) {
+            const amount = kind === 0 ? priced.grandTotal : Math.max(100, Math.round(priced.grandTotal / 200) * 100);
+            recordPayment(db, {
+              userId: person.id,
+              invoiceId,
+              paymentDate: date,
+              amountPaise: Math.min(amount, priced.grandTotal),
+              mode: pick(modes),
+              reference: '',
+              status: 'paid',
+              remarks: kind === 0 ? 'Full payment' : 'Part payment',
+              now: new Date(created.getTime() + 15 * 60_000),
+            });
+          }
+
+          const [type, text] = pick(visitNotes);
+          const visitHour = 10 + n * 3;
+          const visitMinute = Math.floor(rnd() * 59);
+          const visitAt = at(date, visitHour, visitMinute);
+          const visitId = Number(
+            addVisit.run(`seed-v-${person.id}-${back}-${n}`, person.id, customerId, type, date, `${String(visitHour).padStart(2, '0')}:${String(visitMinute).padStart(2, '0')}`, text, visitAt.toISOString())
+              .lastInsertRowid,
+          );
+          setVisitNo.run(documentNumber('VIS', visitId), visitId);
+        }
+      }
+    }
+  })();
+}

@@ -1,0 +1,112 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  webRoot?: string;
+  /** IANA zone that decides what "today" is for attendance and the dashboard. */
+  timeZone: string;
+  tokenTtlHours: number;
+  /** Local hour at which a day left open is closed automatically. */
+  autoCheckoutHour: number;
+  demoEmail: string;
+  demoPassword: string;
+  maxImageBytes: number;
+  corsOrigins: string[];
+  /** Failed logins per address before 429, within loginAttemptWindowMinutes. */
+  loginAttemptLimit: number;
+  loginAttemptWindowMinutes: number;
+  recordRequests: boolean;
+  /** When set (relative to dataDir or absolute), recorded requests are also appended here as JSON lines. */
+  recordRequestsFile?: string;
+  /** HMAC secret for document links; generated and kept in the data folder when unset. */
+  documentSecret?: string;
+  logRequests: boolean;
+  seedOnEmpty: boolean;
+  /** The clock; tests replace it to cross day boundaries. */
+  now: () => Date;
+}
+
+export const backofficeRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+export const DEFAULT_DEMO_EMAIL = 'demo@tessaro.app';
+
+export function defaultSettings(dataDir: string): Settings {
+  return {
+    port: 8080,
+    host: '0.0.0.0',
+    dataDir,
+    timeZone: 'Asia/Kolkata',
+    tokenTtlHours: 24 * 30,
+    autoCheckoutHour: 23,
+    demoEmail: DEFAULT_DEMO_EMAIL,
+    demoPassword: DEFAULT_DEMO_PASSWORD,
+    maxImageBytes: 15 * 1024 * 1024,
+    corsOrigins: [],
+    loginAttemptLimit: 5,
+    loginAttemptWindowMinutes: 15,
+    recordRequests: false,
+    logRequests: false,
+    seedOnEmpty: true,
+    now: () => new Date(),
+  };
+}
+
+function num(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n)) throw new Error(`Not a number: ${value}`);
+  return n;
+}
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+export function dataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  return path.resolve(env.TESSARO_DATA_DIR?.trim() || path.join(backofficeRoot, 'data'));
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const base = defaultSettings(dataDirFromEnv(env));
+  const record = flag(env.TESSARO_RECORD_REQUESTS, false);
+  return {
+    ...base,
+    port: num(env.PORT, base.port),
+    host: env.HOST?.trim() || base.host,
+    webRoot: env.TESSARO_WEB_ROOT?.trim() ? path.resolve(env.TESSARO_WEB_ROOT.trim()) : undefined,
+    timeZone: env.TESSARO_TIME_ZONE?.trim() || base.timeZone,
+    tokenTtlHours: num(env.TESSARO_TOKEN_TTL_HOURS, base.tokenTtlHours),
+    autoCheckoutHour: num(env.TESSARO_AUTO_CHECKOUT_HOUR, base.autoCheckoutHour),
+    demoEmail: env.TESSARO_DEMO_EMAIL?.trim() || base.demoEmail,
+    demoPassword: env.TESSARO_DEMO_PASSWORD || base.demoPassword,
+    maxImageBytes: num(env.TESSARO_MAX_IMAGE_BYTES, base.maxImageBytes),
+    corsOrigins: (env.TESSARO_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    loginAttemptLimit: num(env.TESSARO_LOGIN_ATTEMPT_LIMIT, base.loginAttemptLimit),
+    recordRequests: record,
+    recordRequestsFile: record ? env.TESSARO_RECORD_REQUESTS_FILE?.trim() || 'requests.jsonl' : undefined,
+    documentSecret: env.TESSARO_DOCUMENT_SECRET || undefined,
+    logRequests: flag(env.TESSARO_LOG_REQUESTS, true),
+  };
+}
+
+export function validateSettings(s: Settings): void {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: s.timeZone });
+  } catch {
+    throw new Error(`Unknown time zone: ${s.timeZone}`);
+  }
+  if (!Number.isInteger(s.autoCheckoutHour) || s.autoCheckoutHour < 1 || s.autoCheckoutHour > 24) {
+    throw new Error('autoCheckoutHour must be a whole hour from 1 to 24');
+  }
+  if (!(s.tokenTtlHours > 0)) throw new Error('tokenTtlHours must be positive');
+  if (!(s.maxImageBytes > 0)) throw new Error('maxImageBytes must be positive');
+  if (s.demoPassword.length < 4) throw new Error('The demo password needs at least 4 characters');
+}

@@ -1,0 +1,42 @@
+// `npm start`: build the web app when it is missing or older than its sources, then run the
+// reference back-office serving the API at /api/ and the web build at / on one port.
+import { spawnSync, spawn } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const dist = join(root, 'dist');
+const sources = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json'];
+
+function newestMtime(path) {
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, name)));
+  return newest;
+}
+
+function needsBuild() {
+  const index = join(dist, 'index.html');
+  if (!existsSync(index)) return true;
+  const built = statSync(index).mtimeMs;
+  return sources.some((s) => existsSync(join(root, s)) && newestMtime(join(root, s)) > built);
+}
+
+if (process.env.TESSARO_SKIP_BUILD !== '1' && needsBuild()) {
+  console.log('Building the web app…');
+  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const server = spawn('npx', ['tsx', 'backoffice/src/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, TESSARO_WEB_ROOT: process.env.TESSARO_WEB_ROOT ?? dist },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

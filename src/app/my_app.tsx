@@ -1,0 +1,88 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appFontAssets } from '../common/styles/app_text_styles';
+import { AppTheme } from '../common/styles/app_theme';
+import { AppPages, type RouteEntry } from './routes/app_pages';
+import { AppRoutes, type RootParamList, type RouteParams } from './routes/app_routes';
+import { installWebBackBridge } from './routes/back_handling';
+import { navigationRef } from './routes/navigation';
+import { RouteScope } from './routes/route_scope';
+import { OverlayHost } from './storage/overlay_host';
+
+const Stack = createNativeStackNavigator<RootParamList>();
+
+function scoped(entry: RouteEntry) {
+  const Screen = entry.screen;
+  function ScopedScreen({ route }: { route: { key: string; params?: RouteParams } }) {
+    return (
+      <RouteScope
+        routeKey={route.key}
+        argument={route.params?.argument}
+        resultId={route.params?.resultId}
+        binding={entry.binding}
+      >
+        <Screen />
+      </RouteScope>
+    );
+  }
+  ScopedScreen.displayName = `Route(${entry.name})`;
+  return ScopedScreen;
+}
+
+/** The root view: theme, overlays and the route table, starting at the splash. */
+export function MyApp({ startup }: { startup?: Promise<void> }) {
+  const [fontsLoaded, fontError] = useFonts(appFontAssets);
+  const [started, setStarted] = useState(startup === undefined);
+  useEffect(() => {
+    let live = true;
+    void startup?.finally(() => live && setStarted(true));
+    return () => {
+      live = false;
+    };
+  }, [startup]);
+  const screens = useMemo(
+    () => AppPages.pages.map((entry) => ({ entry, component: scoped(entry) })),
+    [],
+  );
+  const ready = started && (fontsLoaded || fontError !== null);
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={AppTheme.lightTheme}>
+          <StatusBar style="light" />
+          {ready ? (
+            <NavigationContainer
+              ref={navigationRef}
+              theme={AppTheme.navigationTheme}
+              documentTitle={{ formatter: () => 'Tessaro' }}
+              onReady={installWebBackBridge}
+            >
+              <Stack.Navigator
+                initialRouteName={AppRoutes.splash}
+                screenOptions={{ headerShown: false, animation: 'fade' }}
+              >
+                {screens.map(({ entry, component }) => (
+                  <Stack.Screen key={entry.name} name={entry.name} component={component} />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          ) : (
+            <View style={styles.root} />
+          )}
+          <OverlayHost />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

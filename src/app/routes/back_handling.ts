@@ -1,0 +1,50 @@
+import { useEffect } from 'react';
+import { BackHandler, Platform } from 'react-native';
+
+import { navigationRef } from './navigation';
+
+type BackListener = () => boolean;
+
+const webListeners: BackListener[] = [];
+
+/**
+ * Runs `listener` on the system back action (Android's back button, the browser's back on the
+ * web). It returns true when it consumed the action.
+ */
+export function useBackHandler(listener: BackListener): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', listener);
+      return () => subscription.remove();
+    }
+    webListeners.push(listener);
+    return () => {
+      const index = webListeners.lastIndexOf(listener);
+      if (index >= 0) webListeners.splice(index, 1);
+    };
+  }, [listener]);
+}
+
+let bridgeInstalled = false;
+
+/**
+ * The web build keeps no URLs of its own, so the browser's back would leave the app at once.
+ * One guard entry in the history turns the browser's back into the app's back action: pop the
+ * top route, else let the screen's listener act; only when nothing consumes it does the next
+ * back leave the page.
+ */
+export function installWebBackBridge(): void {
+  if (Platform.OS !== 'web' || bridgeInstalled || typeof window === 'undefined') return;
+  bridgeInstalled = true;
+  const guard = () => window.history.pushState({ tessaroGuard: true }, '');
+  guard();
+  window.addEventListener('popstate', () => {
+    if (navigationRef.isReady() && navigationRef.canGoBack()) {
+      navigationRef.goBack();
+      guard();
+      return;
+    }
+    const listener = webListeners[webListeners.length - 1];
+    if (listener?.()) guard();
+  });
+}

@@ -1,0 +1,236 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import { useEffect, type ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '../../common/styles/app_colors';
+import { AppTextStyles } from '../../common/styles/app_text_styles';
+import {
+  overlayStore,
+  SNACK_DURATION_MS,
+  type DialogState,
+  type SheetState,
+  type SnackKind,
+} from './overlay_store';
+
+const SNACK_LOOK: Record<SnackKind, { background: string; color: string; icon: ReactElement }> = {
+  error: {
+    background: AppColors.errorLightColor,
+    color: AppColors.errorDarkColor,
+    icon: <MaterialIcons name="error-outline" size={28} color={AppColors.errorDarkColor} />,
+  },
+  success: {
+    background: AppColors.successLightColor,
+    color: AppColors.successDarkColor,
+    icon: (
+      <MaterialIcons name="check-circle-outline" size={28} color={AppColors.successDarkColor} />
+    ),
+  },
+  warning: {
+    background: AppColors.warningLightColor,
+    color: AppColors.amber,
+    icon: <MaterialIcons name="warning-amber" size={28} color={AppColors.amber} />,
+  },
+};
+
+const SnackBarView = observer(function SnackBarView() {
+  const snack = overlayStore.snack;
+  const insets = useSafeAreaInsets();
+  useEffect(() => {
+    if (!snack) return;
+    const timer = setTimeout(() => {
+      if (overlayStore.snack?.id === snack.id) overlayStore.setSnack(null);
+    }, SNACK_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, [snack]);
+  if (!snack) return null;
+  const look = SNACK_LOOK[snack.kind];
+  return (
+    <View pointerEvents="box-none" style={[styles.snackLayer, { paddingBottom: insets.bottom }]}>
+      <View
+        style={[styles.snack, { backgroundColor: look.background }]}
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        testID={`snackbar.${snack.kind}`}
+      >
+        {look.icon}
+        <Text style={styles.snackText} testID="snackbar.message">
+          {snack.message}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+const LoaderView = observer(function LoaderView() {
+  useEffect(() => {
+    if (!overlayStore.loaderVisible) return;
+    // The loader can't be dismissed by the back action.
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => sub.remove();
+  }, [overlayStore.loaderVisible]);
+  if (!overlayStore.loaderVisible) return null;
+  return (
+    <View style={styles.loader} testID="overlay.loader" accessibilityViewIsModal>
+      <ActivityIndicator color={AppColors.white} size="large" />
+      <Text style={styles.loaderText}>Loading...</Text>
+    </View>
+  );
+});
+
+function DialogView({ dialog }: { dialog: DialogState }) {
+  const dismiss = () => overlayStore.closeDialog(dialog.id, false);
+  const confirmColor = dialog.isDestructive ? AppColors.red : AppColors.brandOrange;
+  return (
+    <Dialog
+      visible
+      onDismiss={dismiss}
+      dismissable={dialog.barrierDismissible}
+      dismissableBackButton
+      style={styles.dialog}
+      testID="dialog"
+    >
+      <Dialog.Title style={styles.dialogTitle} testID="dialog.title">
+        {dialog.title}
+      </Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.dialogMessage} testID="dialog.message">
+          {dialog.message}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        {dialog.kind === 'confirm' ? (
+          <Button
+            onPress={dismiss}
+            textColor={AppColors.greyText}
+            labelStyle={AppTextStyles.custom(400, 14, { color: AppColors.greyText })}
+            testID="dialog.cancel"
+            accessibilityLabel={dialog.cancelLabel}
+          >
+            {dialog.cancelLabel}
+          </Button>
+        ) : null}
+        <Button
+          onPress={() => overlayStore.closeDialog(dialog.id, true)}
+          textColor={dialog.kind === 'alert' ? AppColors.brandOrange : confirmColor}
+          labelStyle={AppTextStyles.custom(dialog.isDestructive ? 400 : 500, 14, {
+            color: dialog.kind === 'alert' ? AppColors.brandOrange : confirmColor,
+          })}
+          testID="dialog.confirm"
+          accessibilityLabel={dialog.confirmLabel}
+        >
+          {dialog.confirmLabel}
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+function SheetView({ sheet }: { sheet: SheetState }) {
+  const insets = useSafeAreaInsets();
+  const close = (value?: unknown) => overlayStore.closeSheet(sheet.id, value);
+  if (sheet.presentation === 'dialog') {
+    return (
+      <Dialog visible onDismiss={() => close()} style={styles.dialog} testID="dialog.custom">
+        {sheet.render(close)}
+      </Dialog>
+    );
+  }
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={() => close()}>
+      <View style={styles.sheetLayer}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => close()}
+          accessibilityLabel="Close"
+          testID="sheet.backdrop"
+        />
+        <View
+          style={[styles.sheet, { paddingBottom: insets.bottom, marginTop: insets.top }]}
+          testID="sheet"
+        >
+          <ScrollView keyboardShouldPersistTaps="handled" bounces={false}>
+            {sheet.render(close)}
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const DialogsView = observer(function DialogsView() {
+  return (
+    <Portal>
+      {overlayStore.sheets.map((sheet) => (
+        <SheetView key={sheet.id} sheet={sheet} />
+      ))}
+      {overlayStore.dialogs.map((dialog) => (
+        <DialogView key={dialog.id} dialog={dialog} />
+      ))}
+    </Portal>
+  );
+});
+
+/** Draws the overlay store. Mounted once at the root, above the navigator. */
+export function OverlayHost() {
+  useEffect(() => {
+    overlayStore.hostMounted();
+    return () => overlayStore.hostUnmounted();
+  }, []);
+  return (
+    <>
+      <DialogsView />
+      <LoaderView />
+      <SnackBarView />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  snackLayer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  snack: {
+    marginHorizontal: 12,
+    marginVertical: 20,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  snackText: { ...AppTextStyles.custom(400, 14), flex: 1 },
+  loader: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: 'rgba(0,0,0,0.26)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+  },
+  loaderText: AppTextStyles.custom(600, 16, { color: AppColors.white }),
+  dialog: { backgroundColor: AppColors.white, borderRadius: 14 },
+  dialogTitle: AppTextStyles.custom(600, 18),
+  dialogMessage: AppTextStyles.custom(400, 14),
+  sheetLayer: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.32)' },
+  sheet: {
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    maxHeight: '100%',
+  },
+});

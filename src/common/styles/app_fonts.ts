@@ -1,0 +1,16 @@
+import {
+  Sora_400Regular,
+  Sora_500Medium,
+  Sora_600SemiBold,
+  Sora_700Bold,
+} from '@expo-google-fonts/sora';
+
+import { SoraFamilies } from './app_text_styles';
+
+/** The font map for `useFonts`: one family per weight, so Android never fakes a weight. */
+export const appFontAssets = {
+  [SoraFamilies[400]]: Sora_400Regular,
+  [SoraFamilies[500]]: Sora_500Medium,
+  [SoraFamilies[600]]: Sora_600SemiBold,
+  [SoraFamilies[700]]: Sora_700Bold,
+};

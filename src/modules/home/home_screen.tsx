@@ -1,0 +1,149 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+
+import { useBackHandler } from '../../app/routes/back_handling';
+import { useController } from '../../app/routes/controller_registry';
+import { AppColors } from '../../common/styles/app_colors';
+import { AppTextStyles } from '../../common/styles/app_text_styles';
+import { AppTopBar } from '../../common/widgets/app_top_bar';
+import { DashboardTab } from '../dashboard/dashboard_tab';
+import { ProfileTab } from '../profile/profile_tab';
+import { HomeController } from './home_controller';
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface TabDef {
+  key: string;
+  title: string;
+  icon: IconName;
+  selectedIcon: IconName;
+  testID: string;
+  view: () => ReactNode;
+}
+
+/** A tab whose feature has not landed yet shows only its title. */
+function TitleOnlyTab({ title }: { title: string }) {
+  return (
+    <View style={styles.tabScreen}>
+      <AppTopBar title={title} />
+    </View>
+  );
+}
+
+const TABS: TabDef[] = [
+  {
+    key: 'home',
+    title: 'Home',
+    icon: 'home-outline',
+    selectedIcon: 'home',
+    testID: 'home.tab.home',
+    view: () => <DashboardTab />,
+  },
+  {
+    key: 'orders',
+    title: 'Orders',
+    icon: 'receipt-text-outline',
+    selectedIcon: 'receipt-text',
+    testID: 'home.tab.orders',
+    view: () => <TitleOnlyTab title="Orders" />,
+  },
+  {
+    key: 'receipts',
+    title: 'Receipts',
+    icon: 'cash-multiple',
+    selectedIcon: 'cash-multiple',
+    testID: 'home.tab.receipts',
+    view: () => <TitleOnlyTab title="Receipts" />,
+  },
+  {
+    key: 'visits',
+    title: 'Visits',
+    icon: 'storefront-outline',
+    selectedIcon: 'storefront',
+    testID: 'home.tab.visits',
+    view: () => <TitleOnlyTab title="Visits" />,
+  },
+  {
+    key: 'profile',
+    title: 'Profile',
+    icon: 'account-outline',
+    selectedIcon: 'account',
+    testID: 'home.tab.profile',
+    view: () => <ProfileTab />,
+  },
+];
+
+const ROUTES = TABS.map(({ key, title, testID }) => ({ key, title, testID }));
+
+export const HomeScreen = observer(function HomeScreen() {
+  const controller = useController(HomeController);
+  useBackHandler(controller.handleBack);
+
+  return (
+    <View style={styles.screen}>
+      {/* All five tabs are built at once and kept, so each keeps its scroll and input. */}
+      {TABS.map((tab, index) => (
+        <View
+          key={tab.key}
+          style={[styles.tabScreen, index !== controller.currentTab && styles.hidden]}
+          accessibilityElementsHidden={index !== controller.currentTab}
+          importantForAccessibility={index === controller.currentTab ? 'auto' : 'no-hide-descendants'}
+        >
+          {tab.view()}
+        </View>
+      ))}
+      <BottomNavigation.Bar
+        navigationState={{ index: controller.currentTab, routes: ROUTES }}
+        onTabPress={({ route }) => controller.changeTab(ROUTES.findIndex((r) => r.key === route.key))}
+        renderIcon={({ route, focused, color }) => {
+          const tab = TABS.find((t) => t.key === route.key);
+          return tab ? (
+            <MaterialCommunityIcons
+              name={focused ? tab.selectedIcon : tab.icon}
+              size={24}
+              color={color}
+            />
+          ) : null;
+        }}
+        getTestID={({ route }) => route.testID}
+        getAccessibilityLabel={({ route }) => route.title}
+        activeColor={AppColors.brandOrange}
+        inactiveColor={AppColors.iconGrey}
+        activeIndicatorStyle={{ backgroundColor: AppColors.paleOrange }}
+        style={styles.bar}
+        renderLabel={({ route, focused }) => (
+          <BarLabel focused={focused} title={route.title ?? ''} />
+        )}
+      />
+    </View>
+  );
+});
+
+function BarLabel({ focused, title }: { focused: boolean; title: string }) {
+  const style = focused
+    ? AppTextStyles.custom(600, 12, { color: AppColors.brandOrange })
+    : AppTextStyles.custom(400, 12, { color: AppColors.iconGrey });
+  return (
+    <Text style={[style, styles.label]} numberOfLines={1}>
+      {title}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.backgroundGrey },
+  tabScreen: { flex: 1, backgroundColor: AppColors.backgroundGrey },
+  hidden: { display: 'none' },
+  bar: {
+    backgroundColor: AppColors.white,
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: -2 },
+  },
+  label: { textAlign: 'center' },
+});

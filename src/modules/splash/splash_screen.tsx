@@ -1,0 +1,49 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { AppRoutes } from '../../app/routes/app_routes';
+import { AppNavigator } from '../../app/routes/navigation';
+import { UserSession } from '../../app/storage/user_session';
+import { AppColors } from '../../common/styles/app_colors';
+import { AppTextStyles } from '../../common/styles/app_text_styles';
+
+export const SPLASH_DELAY_MS = 1500;
+
+const logo = require('../../../assets/images/logo.png');
+
+/** Decides once per start between login and home; the stored session is trusted as is. */
+export async function splashDecision(): Promise<void> {
+  const loggedIn = await UserSession.isLoggedIn();
+  AppNavigator.replaceAll(loggedIn ? AppRoutes.home : AppRoutes.login);
+}
+
+export function SplashScreen() {
+  const { width } = useWindowDimensions();
+  useEffect(() => {
+    const timer = setTimeout(() => void splashDecision(), SPLASH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <View style={styles.screen} testID="splash.screen">
+      <Image
+        source={logo}
+        style={{ width: width * 0.8, height: width * 0.8 * (300 / 960) }}
+        resizeMode="contain"
+        accessibilityLabel="Tessaro"
+      />
+      <Text style={styles.caption}>Sales Team App</Text>
+      <ActivityIndicator size={26} color={AppColors.brandOrange} style={styles.progress} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  caption: { ...AppTextStyles.custom(400, 14, { color: AppColors.greyText }), marginTop: 8 },
+  progress: { marginTop: 40, width: 26, height: 26 },
+});
