@@ -1,16 +1,9 @@
 import type { TextStyle } from 'react-native';
 
 import { AppColors } from './app_colors';
+import { SoraFamilies, type FontWeight } from './app_fonts';
 
-export type FontWeight = 400 | 500 | 600 | 700;
-
-/** Registered family names (see `appFontAssets`); each file carries its own weight. */
-export const SoraFamilies: Record<FontWeight, string> = {
-  400: 'Sora_400Regular',
-  500: 'Sora_500Medium',
-  600: 'Sora_600SemiBold',
-  700: 'Sora_700Bold',
-};
+export { appFontAssets, SoraFamilies, type FontWeight } from './app_fonts';
 
 export interface TextStyleOptions {
   color?: string;

@@ -1,0 +1,33 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+
+import { AppColors, withOpacity } from '../styles/app_colors';
+
+export interface AppLogoProps {
+  size?: number;
+  testID?: string;
+}
+
+/** White circle with the brand's water drop, as on the login header. */
+export function AppLogo({ size = 88, testID = 'app.logo' }: AppLogoProps) {
+  return (
+    <View
+      style={[styles.circle, { width: size, height: size, borderRadius: size / 2 }]}
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel="Tessaro"
+      testID={testID}
+    >
+      <MaterialIcons name="water-drop" size={size / 2} color={AppColors.brandOrange} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: {
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: `0px 6px 16px ${withOpacity(AppColors.black, 0.12)}`,
+  },
+});

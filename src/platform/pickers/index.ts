@@ -1,0 +1,7 @@
+import { adapterSlot } from '../adapter_slot';
+import type { PickersAdapter } from './types';
+import { impl } from './pickers';
+
+export type { DatePickRequest, PickersAdapter } from './types';
+
+export const pickers = adapterSlot<PickersAdapter>(() => impl);
