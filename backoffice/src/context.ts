@@ -36,7 +36,7 @@ export function currentUser(request: FastifyRequest): AuthUser {
 
 /** Scheme and host the caller used, so links work from the phone as well as from localhost. */
 export function origin(request: FastifyRequest): string {
-  const host = request.headers.host ?? 'localhost';
+  const host = request.host || 'localhost';
   const safeHost = /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? host : 'localhost';
   return `${request.protocol}://${safeHost}`;
 }

@@ -24,6 +24,8 @@ export interface Settings {
   /** HMAC secret for document links; generated and kept in the data folder when unset. */
   documentSecret?: string;
   logRequests: boolean;
+  /** Honour X-Forwarded-* (scheme, host, client address) when running behind a reverse proxy. */
+  trustProxy: boolean;
   seedOnEmpty: boolean;
   /** The clock; tests replace it to cross day boundaries. */
   now: () => Date;
@@ -50,6 +52,7 @@ export function defaultSettings(dataDir: string): Settings {
     loginAttemptWindowMinutes: 15,
     recordRequests: false,
     logRequests: false,
+    trustProxy: false,
     seedOnEmpty: true,
     now: () => new Date(),
   };
@@ -94,6 +97,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     recordRequestsFile: record ? env.TESSARO_RECORD_REQUESTS_FILE?.trim() || 'requests.jsonl' : undefined,
     documentSecret: env.TESSARO_DOCUMENT_SECRET || undefined,
     logRequests: flag(env.TESSARO_LOG_REQUESTS, true),
+    trustProxy: flag(env.TESSARO_TRUST_PROXY, false),
   };
 }
 

@@ -1,6 +1,6 @@
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib';
 
-// The standard fonts only draw WinAnsi; anything else becomes "?" instead of failing the document.
+// The standard fonts only draw WinAnsi; anything else becomes "?" instead of failing the whole PDF.
 const printable = (text: string): string =>
   text.replace(/₹/g, 'Rs. ').replace(/[^\x20-\x7e\u00a0-\u00ff]/g, '?');
 

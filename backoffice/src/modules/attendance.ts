@@ -4,7 +4,7 @@ import { currentUser } from '../context.ts';
 import type { DB } from '../db.ts';
 import { ApiError, conflict, ok } from '../http/envelope.ts';
 import { Fields } from '../http/validate.ts';
-import { clockLabel, formatDuration, isoInZone, localDate, localTime, zonedInstant } from '../lib/time.ts';
+import { clockLabel, formatDuration, isoInZone, localDate, localTime, wallClock, zonedInstant } from '../lib/time.ts';
 import type { Settings } from '../settings.ts';
 
 interface AttendanceRow {
@@ -94,6 +94,10 @@ export function registerAttendance(app: FastifyInstance, ctx: Context): void {
       const row = today(db, settings, user.id);
       if (type === 'check_in') {
         if (row?.check_in_at) throw conflict('You have already checked in today.');
+        // A check-in after the closing hour would be closed again at once.
+        if (settings.autoCheckoutHour < 24 && wallClock(now, settings.timeZone).hour >= settings.autoCheckoutHour) {
+          throw conflict(`Attendance for today closed at ${String(settings.autoCheckoutHour).padStart(2, '0')}:00.`);
+        }
         const info = db
           .prepare(
             `INSERT INTO attendances (user_id, attendance_date, check_in_at, check_in_latitude, check_in_longitude, check_in_address)
@@ -103,7 +107,13 @@ export function registerAttendance(app: FastifyInstance, ctx: Context): void {
         addPoint(db, user.id, Number(info.lastInsertRowid), latitude as number, longitude as number, address as string, 'check_in', now);
       } else {
         if (!row?.check_in_at) throw conflict('Please check in first.');
-        if (row.check_out_at) throw conflict('You have already checked out today.');
+        if (row.check_out_at) {
+          throw conflict(
+            row.is_auto_checkout
+              ? `Your attendance was closed automatically at ${clockLabel(new Date(row.check_out_at), settings.timeZone)}.`
+              : 'You have already checked out today.',
+          );
+        }
         db.prepare(
           `UPDATE attendances SET check_out_at = ?, check_out_latitude = ?, check_out_longitude = ?, check_out_address = ?, is_auto_checkout = 0
             WHERE id = ?`,

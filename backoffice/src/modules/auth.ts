@@ -45,6 +45,8 @@ class LoginThrottle {
   }
 
   fail(address: string): void {
+    // Forget stale addresses now and then so the map cannot grow without bound.
+    if (this.failures.size > 10_000) for (const key of [...this.failures.keys()]) this.recent(key);
     const list = this.recent(address);
     list.push(this.now().getTime());
     this.failures.set(address, list);

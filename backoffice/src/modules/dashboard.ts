@@ -23,18 +23,14 @@ export function registerDashboard(app: FastifyInstance, ctx: Context): void {
     const visits = db.prepare('SELECT COUNT(*) AS n FROM sale_visits WHERE user_id = ? AND visit_date = ?').get(user.id, today) as {
       n: number;
     };
-    const recent = db
-      .prepare('SELECT id FROM sale_invoices WHERE user_id = ? ORDER BY id DESC LIMIT 5')
-      .all(user.id) as { id: number }[];
-    const views = ownInvoices(db, user.id).filter((v) => recent.some((r) => r.id === v.row.id));
-    views.sort((a, b) => b.row.id - a.row.id);
+    const recent = ownInvoices(db, user.id, { limit: 5, byCreation: true });
     return ok({
       date: today,
       today_orders: orders.n,
       today_order_value: rupees(orders.total),
       today_collection: rupees(collected.total),
       today_visits: visits.n,
-      recent_invoices: views.map((v) => invoiceJson(ctx, request, v)),
+      recent_invoices: recent.map((v) => invoiceJson(ctx, request, v)),
     });
   });
 }

@@ -105,12 +105,12 @@ export function invoiceItems(db: DB, invoiceId: number): ItemRow[] {
 }
 
 /** The user's invoices joined to their customers, newest first. */
-export function ownInvoices(db: DB, userId: number, opts: { limit?: number; openOnly?: boolean } = {}): InvoiceView[] {
+export function ownInvoices(db: DB, userId: number, opts: { limit?: number; openOnly?: boolean; byCreation?: boolean } = {}): InvoiceView[] {
   const rows = db
     .prepare(
       `SELECT ${INVOICE_COLUMNS} FROM sale_invoices
         WHERE user_id = ? ${opts.openOnly ? 'AND paid_paise < grand_total_paise' : ''}
-        ORDER BY invoice_date DESC, id DESC LIMIT ?`,
+        ORDER BY ${opts.byCreation ? 'id DESC' : 'invoice_date DESC, id DESC'} LIMIT ?`,
     )
     .all(userId, opts.limit ?? -1) as InvoiceRow[];
   return attachCustomers(db, rows);

@@ -51,7 +51,8 @@ export function decodeImage(value: unknown, maxBytes: number): ImageCheck {
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const size = (text.length / 4) * 3 - padding;
   if (size > maxBytes) {
-    return { error: `The image may not be larger than ${Math.floor(maxBytes / (1024 * 1024))} MB.` };
+    const limit = maxBytes >= 1024 * 1024 ? `${+(maxBytes / (1024 * 1024)).toFixed(1)} MB` : `${Math.floor(maxBytes / 1024)} KB`;
+    return { error: `The image may not be larger than ${limit}.` };
   }
   const bytes = Buffer.from(text, 'base64');
   const type = IMAGE_TYPES.find((t) => t.magic.every((b, i) => bytes[i] === b));

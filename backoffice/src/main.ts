@@ -1,0 +1,34 @@
+import { SECOND_SALESPERSON_EMAIL } from './seed.ts';
+import { settingsFromEnv } from './settings.ts';
+import { startServer } from './server.ts';
+
+const settings = settingsFromEnv();
+const { url, close } = await startServer({
+  port: settings.port,
+  host: settings.host,
+  dataDir: settings.dataDir,
+  webRoot: settings.webRoot,
+  settings,
+});
+
+// Printed once at start: the demo password is a setting the person running the demo needs.
+console.log(`
+Tessaro back-office is running at ${url}
+  API:        ${url}/api/
+  Web app:    ${settings.webRoot ? url + '/' : '(not served; set TESSARO_WEB_ROOT)'}
+  Data:       ${settings.dataDir}
+  Demo login: ${settings.demoEmail} / ${settings.demoPassword}
+  (second salesperson: ${SECOND_SALESPERSON_EMAIL}, same password)
+`);
+
+let closing = false;
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return;
+    closing = true;
+    close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

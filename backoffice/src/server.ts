@@ -1,0 +1,228 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { isEmpty, openDatabase } from './db.ts';
+import { defaultSettings, validateSettings, type Settings } from './settings.ts';
+import type { Context } from './context.ts';
+import { ApiError, fail } from './http/envelope.ts';
+import { DocumentSigner, loadDocumentSecret } from './lib/documents.ts';
+import { seedDatabase } from './seed.ts';
+import { authenticate, bearerToken, registerAuth } from './modules/auth.ts';
+import { registerAttendance } from './modules/attendance.ts';
+import { registerRegularizations } from './modules/regularizations.ts';
+import { registerCustomers } from './modules/customers.ts';
+import { registerInvoices } from './modules/invoices.ts';
+import { recordPayment, registerVouchers } from './modules/vouchers.ts';
+import { registerVisits } from './modules/visits.ts';
+import { registerDashboard } from './modules/dashboard.ts';
+import { registerDocuments } from './modules/documents.ts';
+
+export type { Settings } from './settings.ts';
+
+export interface BuildOptions {
+  dataDir: string;
+  webRoot?: string;
+  settings?: Partial<Settings>;
+}
+
+export interface RecordedRequest {
+  at: string;
+  method: string;
+  path: string;
+  status: number;
+  userId: number | null;
+  body: unknown;
+}
+
+const RING_SIZE = 500;
+const recordings = new WeakMap<FastifyInstance, RecordedRequest[]>();
+const contexts = new WeakMap<FastifyInstance, Context>();
+
+/** The last requests the API answered, when the server was built with `recordRequests`. */
+export function recordedRequests(app: FastifyInstance): RecordedRequest[] {
+  return [...(recordings.get(app) ?? [])];
+}
+
+/** The open database and settings behind a built server (for tests and admin tools). */
+export function serverContext(app: FastifyInstance): Context {
+  const ctx = contexts.get(app);
+  if (!ctx) throw new Error('Not a Tessaro back-office instance');
+  return ctx;
+}
+
+const SECRET_KEYS = new Set(['password', 'token', 'access_token', 'authorization', 'sig']);
+
+/** A copy safe to keep: secrets masked, photos reduced to their length. */
+function redact(value: unknown, depth = 0): unknown {
+  if (depth > 6) return '[nested]';
+  if (Array.isArray(value)) return value.slice(0, 200).map((v) => redact(v, depth + 1));
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) {
+      if (SECRET_KEYS.has(k.toLowerCase())) out[k] = '[redacted]';
+      else if (k === 'image' && typeof v === 'string') out[k] = `[image: ${v.length} chars]`;
+      else out[k] = redact(v, depth + 1);
+    }
+    return out;
+  }
+  if (typeof value === 'string' && value.length > 2000) return `${value.slice(0, 2000)}…`;
+  return value;
+}
+
+const pathOnly = (url: string): string => url.split('?')[0] ?? url;
+
+function statusMessage(error: FastifyError): { status: number; message: string } {
+  const status = error.statusCode ?? 500;
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: 'The request is too large.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: 'Please send the request as JSON.' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, message: 'The request body is not valid JSON.' };
+  }
+  if (status >= 400 && status < 500) {
+    return { status, message: error instanceof SyntaxError ? 'The request body is not valid JSON.' : 'Invalid request. Please try again.' };
+  }
+  return { status: 500, message: 'Server error. Please try again later.' };
+}
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const dataDir = path.resolve(options.dataDir);
+  const settings: Settings = { ...defaultSettings(dataDir), ...options.settings, dataDir };
+  if (options.webRoot !== undefined) settings.webRoot = options.webRoot;
+  validateSettings(settings);
+
+  const db = openDatabase(dataDir);
+  if (settings.seedOnEmpty && isEmpty(db)) await seedDatabase(db, settings);
+  const ctx: Context = {
+    db,
+    settings,
+    signer: new DocumentSigner(loadDocumentSecret(dataDir, settings.documentSecret)),
+    uploadsDir: path.join(dataDir, 'uploads'),
+  };
+
+  const app = Fastify({
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    // Only the method and path are logged: no headers (tokens), no query (document signatures), no bodies.
+    logger: settings.logRequests
+      ? {
+          level: 'info',
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: pathOnly(req.url) }),
+            res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+          },
+        }
+      : false,
+  });
+  contexts.set(app, ctx);
+  app.decorateRequest('authUser', null);
+  app.addHook('onClose', async () => db.close());
+
+  // JSON only; an empty body (a bare POST "logout") reads as no body.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new ApiError(400, 'The request body is not valid JSON.'), undefined);
+    }
+  });
+
+  await app.register(cors, {
+    origin: settings.corsOrigins.length ? settings.corsOrigins : false,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) return reply.code(error.status).send(fail(error));
+    const { status, message } = statusMessage(error as FastifyError);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send(fail(new ApiError(status, message)));
+  });
+
+  if (settings.recordRequests) {
+    const ring: RecordedRequest[] = [];
+    recordings.set(app, ring);
+    const file = settings.recordRequestsFile ? path.resolve(dataDir, settings.recordRequestsFile) : null;
+    app.addHook('onResponse', async (request, reply) => {
+      if (!pathOnly(request.url).startsWith('/api/')) return;
+      const entry: RecordedRequest = {
+        at: settings.now().toISOString(),
+        method: request.method,
+        path: pathOnly(request.url),
+        status: reply.statusCode,
+        userId: request.authUser?.id ?? null,
+        body: redact(request.body ?? null),
+      };
+      ring.push(entry);
+      if (ring.length > RING_SIZE) ring.shift();
+      if (file) fs.appendFileSync(file, JSON.stringify(entry) + '\n');
+    });
+  }
+
+  await app.register(
+    async (api) => {
+      api.addHook('onRequest', async (request) => {
+        if (request.routeOptions.config.public) return;
+        const user = authenticate(ctx, bearerToken(request));
+        if (!user) throw new ApiError(401, 'Unauthenticated. Please login again.');
+        request.authUser = user;
+      });
+      registerAuth(api, ctx);
+      registerAttendance(api, ctx);
+      registerRegularizations(api, ctx);
+      registerCustomers(api, ctx);
+      registerInvoices(api, ctx, { recordPayment: (p) => recordPayment(db, p) });
+      registerVouchers(api, ctx);
+      registerVisits(api, ctx);
+      registerDashboard(api, ctx);
+      registerDocuments(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+
+  const webRoot = settings.webRoot ? path.resolve(settings.webRoot) : null;
+  if (webRoot) {
+    await app.register(fastifyStatic, { root: webRoot, prefix: '/', index: ['index.html'] });
+  } else {
+    app.get('/', async () => ({ isSuccess: true, data: { name: 'Tessaro back-office', api: '/api/' }, message: '' }));
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = pathOnly(request.url);
+    const isApi = urlPath === '/api' || urlPath.startsWith('/api/');
+    // The web app routes on the client: unknown page paths get its index.html.
+    if (webRoot && !isApi && (request.method === 'GET' || request.method === 'HEAD') && fs.existsSync(path.join(webRoot, 'index.html'))) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply.code(404).send(fail(new ApiError(404, 'Requested resource was not found.')));
+  });
+
+  return app;
+}
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  webRoot?: string;
+  settings?: Partial<Settings>;
+}
+
+export async function startServer(options: StartOptions): Promise<{ url: string; app: FastifyInstance; close: () => Promise<void> }> {
+  const app = await buildServer({ dataDir: options.dataDir, webRoot: options.webRoot, settings: options.settings });
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 8080, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return { url: `http://${shownHost}:${port}`, app, close: () => app.close() };
+}

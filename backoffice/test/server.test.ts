@@ -1,0 +1,162 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { recordedRequests, serverContext } from '../src/server.ts';
+import { DEMO, startTestServer, type TestServer } from './helpers.ts';
+
+describe('hostile input', () => {
+  let s: TestServer;
+  let token: string;
+  before(async () => {
+    s = await startTestServer();
+    token = await s.login();
+  });
+  after(() => s.close());
+
+  test('SQL metacharacters and odd text are stored verbatim', async () => {
+    const name = `Robert'); DROP TABLE customers;-- "quoted" \\ % _ नमस्ते 😀`;
+    const res = await s.call('POST', 'customers', { token, body: { name, mobile: '9123456789', address: `1' OR '1'='1, Pune` } });
+    assert.equal(res.status, 201, JSON.stringify(res.body));
+    assert.equal(res.body.data.customer.name, name.trim());
+    const form = (await s.call('GET', 'sale-invoices/create', { token })).body.data;
+    assert.ok(form.customers.some((c: { name: string }) => c.name === name.trim()));
+    assert.ok(form.customers.length > 20, 'the table is still there');
+
+    const invoice = await s.call('POST', 'sale-invoices', {
+      token,
+      body: { customer_id: res.body.data.customer.id, invoice_date: '2024-05-10', notes: "'; DELETE FROM sale_invoices; --", items: [{ product_id: form.products[0].id, quantity: 1 }], receive_payment: false },
+    });
+    assert.equal(invoice.status, 201);
+    assert.equal(invoice.body.data.notes, "'; DELETE FROM sale_invoices; --");
+    const pdf = await fetch(invoice.body.data.pdf_url);
+    assert.equal(pdf.status, 200, 'the PDF copes with characters its font lacks');
+  });
+
+  test('customers: Indian mobile, optional e-mail, unique mobile', async () => {
+    const cases: [Record<string, unknown>, number, string?][] = [
+      [{ name: 'A', mobile: '5123456789', address: 'X' }, 422, 'mobile'],
+      [{ name: 'A', mobile: '91234567890', address: 'X' }, 422, 'mobile'],
+      [{ name: 'A', mobile: 9123456780, address: 'X' }, 422, 'mobile'],
+      [{ name: 'A', mobile: '9123456780', address: 'X', email: 'no-at-sign' }, 422, 'email'],
+      [{ name: '  ', mobile: '9123456780', address: 'X' }, 422, 'name'],
+      [{ name: 'A', mobile: '9123456780' }, 422, 'address'],
+      [{ name: 'x'.repeat(101), mobile: '9123456780', address: 'X' }, 422, 'name'],
+      [{ name: 'Shop', mobile: ' 9123456780 ', address: 'X', email: '' }, 201],
+      [{ name: 'Shop two', mobile: '9123456780', address: 'Y' }, 422, 'mobile'],
+    ];
+    for (const [body, status, field] of cases) {
+      const res = await s.call('POST', 'customers', { token, body });
+      assert.equal(res.status, status, JSON.stringify(body));
+      if (field) assert.ok(res.body.errors[field], field);
+    }
+  });
+
+  test('wrong shapes never reach a 500 and never write', async () => {
+    const db = serverContext(s.app).db;
+    const counts = () => db.prepare('SELECT (SELECT COUNT(*) FROM customers) + (SELECT COUNT(*) FROM sale_invoices) + (SELECT COUNT(*) FROM payment_vouchers) + (SELECT COUNT(*) FROM sale_visits) + (SELECT COUNT(*) FROM attendances) + (SELECT COUNT(*) FROM attendance_regularizations) AS n').get();
+    const beforeCounts = counts();
+    const posts = ['customers', 'sale-invoices', 'payment-vouchers', 'sale-visits', 'save-attendance', 'save-location', 'attendance-regularizations', 'login'];
+    const bodies: [string, string, number][] = [
+      ['array', '[1,2,3]', 422],
+      ['string', '"hello"', 422],
+      ['number', '42', 422],
+      ['null', 'null', 422],
+      ['empty object', '{}', 422],
+      ['malformed', '{"name": ', 400],
+      ['prototype keys', '{"__proto__": {"isAdmin": true}, "constructor": {"prototype": 1}}', 422],
+      ['everything wrong', JSON.stringify({ customer_id: { $gt: 0 }, items: 'all', amount: 'NaN', latitude: 'x', type: ['check_in'], attendance_date: 20240510, name: { a: 1 }, email: [] }), 422],
+      ['deep nesting', '{"items":' + '['.repeat(500) + ']'.repeat(500) + '}', 422],
+    ];
+    for (const p of posts) {
+      for (const [name, raw, status] of bodies) {
+        const res = await s.call('POST', p, { token, raw });
+        assert.equal(res.status, status, `${p} with ${name}: ${JSON.stringify(res.body)}`);
+        assert.equal(res.body.isSuccess, false);
+        assert.ok(res.body.message, `${p} with ${name} has a message`);
+      }
+    }
+    assert.deepEqual(counts(), beforeCounts);
+  });
+
+  test('oversized and non-JSON bodies get their status in the envelope', async () => {
+    const huge = await s.call('POST', 'customers', { token, body: { name: 'x'.repeat(2 * 1024 * 1024), mobile: '9000000000', address: 'x' } });
+    assert.equal(huge.status, 413);
+    assert.equal(huge.body.isSuccess, false);
+    const long = await s.call('POST', 'customers', { token, body: { name: 'x'.repeat(100_000), mobile: '9000000000', address: 'x' } });
+    assert.equal(long.status, 422);
+    const plain = await s.call('POST', 'customers', { token, raw: 'name=x', headers: { 'content-type': 'text/plain' } });
+    assert.equal(plain.status, 415);
+    assert.equal(plain.body.isSuccess, false);
+  });
+
+  test('a bare POST without a body is fine for logout', async () => {
+    const t = await s.login();
+    const res = await fetch(`${s.url}/api/logout`, { method: 'POST', headers: { authorization: `Bearer ${t}`, 'content-type': 'application/json' } });
+    assert.equal(res.status, 200);
+    assert.equal(((await res.json()) as { isSuccess: boolean }).isSuccess, true);
+  });
+});
+
+describe('request recording', () => {
+  test('keeps method, path and body without secrets, in memory and as JSON lines', async () => {
+    const s = await startTestServer({ recordRequests: true, recordRequestsFile: 'requests.jsonl' });
+    try {
+      const token = await s.login();
+      await s.call('POST', 'save-attendance', { token, body: { type: 'check_in', latitude: 12.9716, longitude: 77.5946, address: 'MG Road' } });
+      await s.call('POST', 'save-location', { token, body: { latitude: 12.98, longitude: 77.6, address: 'Indiranagar' } });
+      const recorded = recordedRequests(s.app);
+      const punch = recorded.find((r) => r.path === '/api/save-attendance');
+      assert.deepEqual(punch?.body, { type: 'check_in', latitude: 12.9716, longitude: 77.5946, address: 'MG Road' });
+      assert.equal(punch?.status, 200);
+      assert.ok(recorded.some((r) => r.path === '/api/save-location' && (r.body as { latitude: number }).latitude === 12.98));
+
+      const file = fs.readFileSync(path.join(s.dataDir, 'requests.jsonl'), 'utf8');
+      const lines = file.trim().split('\n').map((l) => JSON.parse(l));
+      assert.equal(lines.length, recorded.length);
+      assert.ok(!file.includes(DEMO.password) && !file.includes(token), 'no password or token in the record');
+      assert.equal(lines.find((l) => l.path === '/api/login').body.password, '[redacted]');
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('web app and CORS', () => {
+  let s: TestServer;
+  let webRoot: string;
+  before(async () => {
+    webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-web-'));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Tessaro</title>');
+    fs.mkdirSync(path.join(webRoot, '_expo'));
+    fs.writeFileSync(path.join(webRoot, '_expo', 'app.js'), 'console.log(1)');
+    s = await startTestServer({ webRoot, corsOrigins: ['http://localhost:8081'] });
+  });
+  after(async () => {
+    await s.close();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  test('serves the web build with a fallback to index.html, but not for the API', async () => {
+    const cases: [string, number, RegExp][] = [
+      ['/', 200, /text\/html/],
+      ['/_expo/app.js', 200, /javascript/],
+      ['/sale-order/create', 200, /text\/html/],
+      ['/api/nope', 404, /application\/json/],
+      ['/api/sale-invoices', 401, /application\/json/],
+    ];
+    for (const [p, status, type] of cases) {
+      const res = await fetch(`${s.url}${p}`);
+      assert.equal(res.status, status, p);
+      assert.match(res.headers.get('content-type') ?? '', type, p);
+    }
+  });
+
+  test('answers CORS only for configured origins', async () => {
+    const allowed = await fetch(`${s.url}/api/login`, { method: 'OPTIONS', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' } });
+    assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
+    const other = await fetch(`${s.url}/api/login`, { method: 'OPTIONS', headers: { origin: 'http://evil.test', 'access-control-request-method': 'POST' } });
+    assert.equal(other.headers.get('access-control-allow-origin'), null);
+  });
+});

@@ -1,0 +1,114 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { SECOND, startTestServer, type TestServer } from './helpers.ts';
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7), Buffer.from([0xff, 0xd9])]);
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(500, 1)]);
+const MAX = 64 * 1024;
+
+describe('sale visits', () => {
+  let s: TestServer;
+  let token: string;
+  let customerId: number;
+  before(async () => {
+    s = await startTestServer({ maxImageBytes: MAX });
+    token = await s.login();
+    customerId = (await s.call('GET', 'sale-visits/create', { token })).body.data.customers[0].id;
+  });
+  after(() => s.close());
+
+  const visit = (extra: Record<string, unknown>, t = token) =>
+    s.call('POST', 'sale-visits', {
+      token: t,
+      body: { customer_id: customerId, visit_type: 'follow_up', visit_date: '2024-05-10', visit_time: '11:25', description: 'Talked about the new range', ...extra },
+    });
+  const uploads = () => {
+    const dir = path.join(s.dataDir, 'uploads');
+    return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
+  };
+
+  test('a photo is stored as a file under a generated name and served through the visit', async () => {
+    for (const [bytes, ext] of [[JPEG, 'jpg'], [PNG, 'png']] as const) {
+      const res = await visit({ image: bytes.toString('base64') });
+      assert.equal(res.status, 201, JSON.stringify(res.body));
+      assert.equal(res.body.data.visit_type_label, 'Follow Up');
+      const stored = uploads().filter((f) => f.endsWith(`.${ext}`));
+      assert.ok(stored.length >= 1);
+      assert.ok(stored.every((f) => /^[0-9a-f]{32}\.(jpg|png)$/.test(f)));
+      const served = await fetch(res.body.data.image_url);
+      assert.equal(served.status, 200);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes);
+    }
+    const plain = await visit({});
+    assert.equal(plain.status, 201);
+    assert.equal(plain.body.data.image_url, '');
+  });
+
+  test('photos are checked for alphabet, size and kind', async () => {
+    const filesBefore = uploads().length;
+    const countBefore = (await s.call('GET', 'sale-visits', { token })).body.data.length;
+    const justTooBig = Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(MAX - 3)]);
+    const cases: [string, unknown, number][] = [
+      ['one byte over the limit', justTooBig.toString('base64'), 422],
+      ['far over the body limit', 'A'.repeat(MAX * 3), 413],
+      ['URL-safe alphabet', Buffer.from([0xff, 0xd8, 0xff, 0xfb, 0xef, 0xbe]).toString('base64url'), 422],
+      ['not Base64', '@@@@', 422],
+      ['bad padding', 'abc', 422],
+      ['a GIF', Buffer.from('GIF89a-------').toString('base64'), 422],
+      ['text', Buffer.from('hello world!').toString('base64'), 422],
+      ['a number', 12345, 422],
+      ['empty', '', 422],
+    ];
+    for (const [name, image, status] of cases) {
+      const res = await visit({ image });
+      assert.equal(res.status, status, `${name}: ${JSON.stringify(res.body).slice(0, 200)}`);
+      assert.equal(res.body.isSuccess, false);
+      if (status === 422) assert.ok(res.body.errors.image, name);
+    }
+    const exactlyMax = Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(MAX - 4)]);
+    assert.equal((await visit({ image: exactlyMax.toString('base64') })).status, 201, 'exactly the limit passes');
+    assert.equal(uploads().length, filesBefore + 1);
+    assert.equal((await s.call('GET', 'sale-visits', { token })).body.data.length, countBefore + 1);
+  });
+
+  test('the default limit takes a 15 MB photo sent as Base64', async () => {
+    const big = await startTestServer();
+    try {
+      const t = await big.login();
+      const id = (await big.call('GET', 'sale-visits/create', { token: t })).body.data.customers[0].id;
+      const photo = Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(15 * 1024 * 1024 - 4, 3)]);
+      const body = { customer_id: id, visit_type: 'new_lead', visit_date: '2024-05-10', visit_time: '11:25', description: 'Big photo' };
+      assert.equal((await big.call('POST', 'sale-visits', { token: t, body: { ...body, image: photo.toString('base64') } })).status, 201);
+      const over = Buffer.concat([photo, Buffer.alloc(1)]);
+      assert.equal((await big.call('POST', 'sale-visits', { token: t, body: { ...body, image: over.toString('base64') } })).status, 422);
+    } finally {
+      await big.close();
+    }
+  });
+
+  test('visit fields are validated', async () => {
+    const cases: [Record<string, unknown>, string][] = [
+      [{ visit_type: 'party' }, 'visit_type'],
+      [{ customer_id: 999999 }, 'customer_id'],
+      [{ visit_date: '2024-05-11' }, 'visit_date'],
+      [{ visit_time: '25:00' }, 'visit_time'],
+      [{ description: '  ' }, 'description'],
+      [{ description: 'x'.repeat(1001) }, 'description'],
+    ];
+    for (const [body, field] of cases) {
+      const res = await visit(body);
+      assert.equal(res.status, 422, JSON.stringify(body));
+      assert.ok(res.body.errors[field], field);
+    }
+  });
+
+  test('visits are listed newest first and only to their owner', async () => {
+    const other = await s.login(SECOND);
+    const mine = (await visit({ description: 'Mine' })).body.data;
+    const list = (await s.call('GET', 'sale-visits', { token })).body.data;
+    assert.equal(list[0].id, mine.id);
+    assert.ok(!(await s.call('GET', 'sale-visits', { token: other })).body.data.some((v: { id: number }) => v.id === mine.id));
+  });
+});
