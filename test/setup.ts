@@ -8,3 +8,6 @@ jest.mock('@gorhom/bottom-sheet', () => ({
   __esModule: true,
   ...require('@gorhom/bottom-sheet/mock'),
 }));
+
+// Tests talk to real loopback servers; React Native's axios build needs an XHR that jest lacks.
+jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));

@@ -216,7 +216,11 @@ const styles = StyleSheet.create({
   },
   snackText: { ...AppTextStyles.custom(400, 14), flex: 1 },
   loader: {
-    ...StyleSheet.absoluteFillObject,
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: 'rgba(0,0,0,0.26)',
     alignItems: 'center',
     justifyContent: 'center',

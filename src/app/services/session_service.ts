@@ -1,0 +1,32 @@
+import { AppRoutes } from '../routes/app_routes';
+import { AppNavigator } from '../routes/navigation';
+import { BaseOverlays } from '../storage/base_overlays';
+import { UserSession } from '../storage/user_session';
+import { LocationTrackingService } from './location_tracking_service';
+
+/** Ends the session, on logout or when the server answers 401. */
+export class SessionService {
+  /** A 401-driven session end is under way (process-wide). */
+  static handlingUnauthorized = false;
+
+  static async endSession(): Promise<void> {
+    await LocationTrackingService.stop();
+    await UserSession.clear();
+    if (AppNavigator.hasContext()) AppNavigator.replaceAll(AppRoutes.login);
+  }
+
+  static async handleUnauthorized(): Promise<void> {
+    if (SessionService.handlingUnauthorized) return;
+    // Taken before the first wait: 401s arriving together must not both pass the login check.
+    SessionService.handlingUnauthorized = true;
+    try {
+      if (!(await UserSession.isLoggedIn())) return;
+      await SessionService.endSession();
+      if (AppNavigator.hasContext()) {
+        new BaseOverlays().showSnackBar('Session expired. Please login again.');
+      }
+    } finally {
+      SessionService.handlingUnauthorized = false;
+    }
+  }
+}

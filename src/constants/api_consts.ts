@@ -1,0 +1,20 @@
+/** Endpoint paths, relative to the API base URL (no leading slash). */
+export const ApiConsts = {
+  login: 'login',
+  logout: 'logout',
+  profile: 'profile',
+  dashboard: 'dashboard',
+  getAttendance: 'get-attendance',
+  saveAttendance: 'save-attendance',
+  saveLocation: 'save-location',
+  attendanceRegularizations: 'attendance-regularizations',
+  saleVisits: 'sale-visits',
+  saleVisitsCreate: 'sale-visits/create',
+  saleInvoices: 'sale-invoices',
+  saleInvoicesCreate: 'sale-invoices/create',
+  saleInvoiceDetail: (id: number): string => `sale-invoices/${id}`,
+  paymentVouchers: 'payment-vouchers',
+  paymentVouchersCreate: 'payment-vouchers/create',
+  paymentVoucherDetail: (id: number): string => `payment-vouchers/${id}`,
+  customers: 'customers',
+} as const;

@@ -1,0 +1,40 @@
+import { apiBaseUrlProblem, normalizeApiBaseUrl, serverRootOf } from './app_settings';
+
+describe('app settings', () => {
+  it.each([
+    ['https://sales.example.com', 'https://sales.example.com/api/'],
+    ['https://sales.example.com/api', 'https://sales.example.com/api/'],
+    ['https://sales.example.com/api/', 'https://sales.example.com/api/'],
+    ['http://localhost:8080/', 'http://localhost:8080/api/'],
+  ])('normalizes %s', (url, expected) => {
+    expect(normalizeApiBaseUrl(url)).toBe(expected);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['https://sales.example.com/api/', false, true],
+    ['http://sales.example.com/api/', false, false],
+    ['http://192.168.1.5:8080/api/', false, false],
+    ['http://localhost:8080/api/', false, true],
+    ['http://127.0.0.1:8080/api/', false, true],
+    ['http://[::1]:8080/api/', false, true],
+    ['http://10.0.2.2:8080/api/', false, true],
+    ['http://sales.example.com/api/', true, true],
+    ['ftp://sales.example.com/api/', false, false],
+    ['not a url', true, false],
+  ])('%s in a release build=%s is accepted: %s', (url, isDev, accepted) => {
+    const problem = apiBaseUrlProblem(url, isDev);
+    expect(problem === null).toBe(accepted);
+  });
+
+  it('names the reason when refusing', () => {
+    expect(apiBaseUrlProblem('http://sales.example.com/api/', false)).toBe(
+      'Refusing API base URL "http://sales.example.com/api/": release builds require HTTPS.',
+    );
+  });
+
+  it('finds the server root', () => {
+    expect(serverRootOf('https://sales.example.com:8443/v1/api/?x=1')).toBe(
+      'https://sales.example.com:8443/',
+    );
+  });
+});

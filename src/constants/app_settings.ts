@@ -1,0 +1,91 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+export interface AppSettings {
+  /** The back-office API root; always ends in "/api/". */
+  apiBaseUrl: string;
+  /** Public reachability endpoint: the probe host + "/generate_204". */
+  probeUrl: string;
+  httpTimeoutMs: number;
+  probeTimeoutMs: number;
+  trackingIntervalMs: number;
+  whatsappAppHost: string;
+  whatsappWebHost: string;
+}
+
+const DEFAULT_PROBE_HOST = 'https://clients3.google.com';
+// The Android emulator's alias for the development machine.
+const EMULATOR_HOST_BASE_URL = 'http://10.0.2.2:8080/api/';
+
+function extraString(key: string): string {
+  const extra: Record<string, unknown> | undefined = Constants.expoConfig?.extra;
+  const value = extra?.[key];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** Appends "/api/" (or just the slash) so every relative path lands under the API root. */
+export function normalizeApiBaseUrl(url: string): string {
+  const trimmed = url.trim().replace(/\/+$/, '');
+  return trimmed.endsWith('/api') ? `${trimmed}/` : `${trimmed}/api/`;
+}
+
+function defaultApiBaseUrl(): string {
+  const configured = extraString('apiBaseUrl');
+  if (configured !== '') return normalizeApiBaseUrl(configured);
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    return normalizeApiBaseUrl(window.location.origin);
+  }
+  return EMULATOR_HOST_BASE_URL;
+}
+
+function hostOf(url: string): string | null {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/(?:[^@/?#]*@)?(\[[^\]]*\]|[^:/?#]*)/i.exec(url.trim());
+  return match ? match[1].toLowerCase() : null;
+}
+
+function isLocalHost(host: string): boolean {
+  return (
+    host === 'localhost' ||
+    host === '[::1]' ||
+    host === '10.0.2.2' ||
+    /^127(\.\d{1,3}){3}$/.test(host)
+  );
+}
+
+/**
+ * Why a base URL may not be used, or null when it may. Release builds talk HTTPS only; plain
+ * HTTP is tolerated for loopback and the emulator host, which never leave the machine.
+ */
+export function apiBaseUrlProblem(url: string, isDev: boolean): string | null {
+  const host = hostOf(url);
+  if (host === null || host === '') return `Invalid API base URL "${url}".`;
+  if (isDev || /^https:\/\//i.test(url.trim())) return null;
+  if (/^http:\/\//i.test(url.trim()) && isLocalHost(host)) return null;
+  return `Refusing API base URL "${url}": release builds require HTTPS.`;
+}
+
+/** Scheme and authority of a URL followed by "/" ("https://h:1/api/" → "https://h:1/"). */
+export function serverRootOf(url: string): string | null {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url.trim());
+  return match ? `${match[1]}/` : null;
+}
+
+function probeUrlFrom(host: string): string {
+  return `${(host === '' ? DEFAULT_PROBE_HOST : host).replace(/\/+$/, '')}/generate_204`;
+}
+
+/** Build settings, read once; tests shorten the time-outs with `setAppSettings`. */
+export const appSettings: AppSettings = {
+  apiBaseUrl: defaultApiBaseUrl(),
+  probeUrl: probeUrlFrom(extraString('probeHost')),
+  httpTimeoutMs: 40_000,
+  probeTimeoutMs: 4_000,
+  trackingIntervalMs: 15 * 60 * 1000,
+  whatsappAppHost: extraString('whatsappAppHost') || 'whatsapp://send',
+  whatsappWebHost: extraString('whatsappWebHost') || 'https://wa.me/',
+};
+
+export function setAppSettings(p: Partial<AppSettings>): void {
+  Object.assign(appSettings, p);
+  if (p.apiBaseUrl !== undefined) appSettings.apiBaseUrl = normalizeApiBaseUrl(p.apiBaseUrl);
+}
