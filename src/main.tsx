@@ -1,7 +1,11 @@
 import { registerRootComponent } from 'expo';
 
 import { MyApp } from './app/my_app';
+import { defineLocationTrackingTask } from './app/services/location_tracking_dispatcher';
 import { LocationTrackingService } from './app/services/location_tracking_service';
+
+// The scheduler's background entry point must be defined at the entry's top level.
+defineLocationTrackingTask();
 
 /**
  * Start-up. The root component must be registered synchronously, so the root view waits for

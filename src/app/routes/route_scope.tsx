@@ -47,7 +47,5 @@ export function RouteScope({ routeKey, argument, resultId, binding, children }: 
     },
     [routeKey, resultId],
   );
-  return (
-    <RouteArgumentContext.Provider value={argument}>{children}</RouteArgumentContext.Provider>
-  );
+  return <RouteArgumentContext.Provider value={argument}>{children}</RouteArgumentContext.Provider>;
 }

@@ -1,7 +1,210 @@
-/** Periodic location reports while checked in. Replaced by the full service with attendance. */
+import {
+  AppState,
+  Platform,
+  type AppStateStatus,
+  type NativeEventSubscription,
+} from 'react-native';
+
+import { appSettings } from '../../constants/app_settings';
+import { location } from '../../platform/location';
+import { log } from '../../platform/log/log';
+import { scheduler } from '../../platform/scheduler';
+import { SaveLocationRequest } from '../model/request/save_location_request';
+import { AttendanceRepository } from '../repository/attendance_repository';
+import { UserSession } from '../storage/user_session';
+import { LocationHelper } from './location_helper';
+
+const TAG = 'LocationTracking';
+/** Unique name and task name of the periodic report. */
+export const LOCATION_TRACKING_TASK = 'com.tessaro.locationTracking';
+/** The platform scheduler runs no more often than this. */
+const MIN_SCHEDULER_MINUTES = 15;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The periodic location report while checked in. The platform scheduler runs it while the app
+ * is closed; while the app is in the foreground (where Android's job skips the JavaScript) and on
+ * the web (which has no scheduler), an in-app timer runs the same report.
+ */
 export class LocationTrackingService {
-  static async init(): Promise<void> {}
-  static async start(): Promise<void> {}
-  static async stop(): Promise<void> {}
-  static async recordLocation(): Promise<void> {}
+  private static appState: AppStateStatus | null = null;
+  private static appStateSubscription: NativeEventSubscription | null = null;
+  private static foregroundTimer: ReturnType<typeof setTimeout> | null = null;
+  private static lastForegroundReportAt: number | null = null;
+  private static foregroundRunning = false;
+  // Bumped on every cancel, so a report still running does not schedule a stale timer.
+  private static generation = 0;
+
+  /** Start-up: checks the background entry point and starts foreground reporting. */
+  static async init(): Promise<void> {
+    try {
+      if (!scheduler.get().isTaskDefined(LOCATION_TRACKING_TASK)) {
+        throw new Error(`task ${LOCATION_TRACKING_TASK} is not defined`);
+      }
+    } catch (e) {
+      log(TAG, `Scheduler init failed: ${errorText(e)}`);
+    }
+    try {
+      const s = LocationTrackingService;
+      s.appStateSubscription?.remove();
+      s.appState = AppState.currentState;
+      s.appStateSubscription = AppState.addEventListener('change', s.handleAppState);
+      await s.syncForeground();
+    } catch (e) {
+      log(TAG, `Foreground reporting failed to start: ${errorText(e)}`);
+    }
+  }
+
+  /** Registers the periodic task; an existing registration keeps its schedule. */
+  static async start(): Promise<void> {
+    try {
+      const minutes = Math.max(
+        MIN_SCHEDULER_MINUTES,
+        Math.round(appSettings.trackingIntervalMs / 60000),
+      );
+      await scheduler.get().register(LOCATION_TRACKING_TASK, { intervalMinutes: minutes });
+      log(TAG, 'Tracking started');
+    } catch (e) {
+      log(TAG, `Tracking start failed: ${errorText(e)}`);
+    }
+    await LocationTrackingService.syncForeground();
+  }
+
+  static async stop(): Promise<void> {
+    LocationTrackingService.cancelForeground();
+    try {
+      await scheduler.get().cancel(LOCATION_TRACKING_TASK);
+      log(TAG, 'Tracking stopped');
+    } catch (e) {
+      log(TAG, `Tracking stop failed: ${errorText(e)}`);
+    }
+  }
+
+  static async isRegistered(): Promise<boolean> {
+    try {
+      return await scheduler.get().isRegistered(LOCATION_TRACKING_TASK);
+    } catch {
+      return false;
+    }
+  }
+
+  /** One run: stops tracking only when the server positively says "not checked in". */
+  static async recordLocation(): Promise<void> {
+    const s = LocationTrackingService;
+    if (!(await UserSession.isLoggedIn())) {
+      await s.stop();
+      return;
+    }
+    const repository = new AttendanceRepository();
+    const answer = await repository.getAttendance({ silent: true });
+    if (answer?.isSuccess && answer.data && !answer.data.canCheckOut) {
+      await s.stop();
+      return;
+    }
+    const permission = await location.get().checkPermission();
+    if (permission === 'denied' || permission === 'deniedForever') {
+      log(TAG, `Location ignored: permission ${permission}`);
+      return;
+    }
+    const fix = await LocationHelper.currentFix({ background: true });
+    if (fix === null) {
+      log(TAG, 'Location ignored: no fix');
+      return;
+    }
+    const saved = await repository.saveLocation(
+      new SaveLocationRequest(fix.latitude, fix.longitude, fix.address),
+    );
+    log(
+      TAG,
+      `Location saved=${saved ? String(saved.isSuccess) : 'null'} ` +
+        `${String(fix.latitude)},${String(fix.longitude)} ${saved?.message ?? ''}`,
+    );
+  }
+
+  /** AppState listener: reports in the foreground only while the app is active. */
+  static handleAppState(state: AppStateStatus): void {
+    const s = LocationTrackingService;
+    const wasActive = s.appState === 'active';
+    s.appState = state;
+    if (Platform.OS === 'web' || wasActive === (state === 'active')) return;
+    // Leaving the foreground stops the timer at once; coming back waits a full interval again.
+    s.cancelForeground();
+    if (state === 'active') void s.syncForeground();
+  }
+
+  /** Drops timers and listeners (tests, and a fresh init). */
+  static reset(): void {
+    const s = LocationTrackingService;
+    s.cancelForeground();
+    s.appStateSubscription?.remove();
+    s.appStateSubscription = null;
+    s.appState = null;
+    s.lastForegroundReportAt = null;
+    s.foregroundRunning = false;
+  }
+
+  private static foregroundAllowed(): boolean {
+    // The web page is the scheduler: it reports while open, visible or not.
+    return Platform.OS === 'web' || LocationTrackingService.appState === 'active';
+  }
+
+  private static async syncForeground(): Promise<void> {
+    const s = LocationTrackingService;
+    const generation = s.generation;
+    const registered = await s.isRegistered();
+    // Checked after the wait: the app may have left the foreground meanwhile.
+    if (generation !== s.generation) return;
+    if (!registered || !s.foregroundAllowed()) {
+      s.cancelForeground();
+      return;
+    }
+    // A run may just have happened in the background: the first foreground report waits a
+    // full interval.
+    if (s.foregroundTimer === null) s.scheduleForeground(appSettings.trackingIntervalMs);
+  }
+
+  private static scheduleForeground(delayMs: number): void {
+    const s = LocationTrackingService;
+    s.foregroundTimer = setTimeout(() => {
+      s.foregroundTimer = null;
+      void s.foregroundTick();
+    }, delayMs);
+  }
+
+  private static async foregroundTick(): Promise<void> {
+    const s = LocationTrackingService;
+    if (!s.foregroundAllowed()) return;
+    const generation = s.generation;
+    const interval = appSettings.trackingIntervalMs;
+    const now = Date.now();
+    const last = s.lastForegroundReportAt;
+    // Never two reports in one interval, whatever the timers did.
+    if (!s.foregroundRunning && (last === null || now - last >= interval)) {
+      s.foregroundRunning = true;
+      s.lastForegroundReportAt = now;
+      try {
+        await s.recordLocation();
+      } catch (e) {
+        log(TAG, `Location report failed: ${errorText(e)}`);
+      } finally {
+        s.foregroundRunning = false;
+      }
+    }
+    const registered = await s.isRegistered();
+    if (generation !== s.generation || s.foregroundTimer !== null) return;
+    if (registered && s.foregroundAllowed()) {
+      const since = Date.now() - (s.lastForegroundReportAt ?? Date.now());
+      s.scheduleForeground(Math.max(0, interval - since));
+    }
+  }
+
+  private static cancelForeground(): void {
+    const s = LocationTrackingService;
+    s.generation += 1;
+    if (s.foregroundTimer !== null) clearTimeout(s.foregroundTimer);
+    s.foregroundTimer = null;
+  }
 }

@@ -57,7 +57,13 @@ const SnackBarView = observer(function SnackBarView() {
   if (!snack) return null;
   const look = SNACK_LOOK[snack.kind];
   return (
-    <View pointerEvents="box-none" style={[styles.snackLayer, { paddingBottom: insets.bottom }]}>
+    <View
+      pointerEvents="box-none"
+      style={[
+        styles.snackLayer,
+        { paddingBottom: Math.max(insets.bottom, overlayStore.snackBottomInset) },
+      ]}
+    >
       <View
         style={[styles.snack, { backgroundColor: look.background }]}
         accessibilityRole="alert"

@@ -41,6 +41,8 @@ class OverlayStore {
   hostCount = 0;
   snack: SnackState | null = null;
   loaderVisible = false;
+  /** Space kept free under snack bars (the home screen's navigation bar). */
+  snackBottomInset = 0;
   dialogs: DialogState[] = [];
   sheets: SheetState[] = [];
   private nextId = 1;
@@ -68,6 +70,10 @@ class OverlayStore {
 
   setSnack(snack: SnackState | null): void {
     this.snack = snack;
+  }
+
+  setSnackBottomInset(inset: number): void {
+    this.snackBottomInset = inset;
   }
 
   setLoader(visible: boolean): void {

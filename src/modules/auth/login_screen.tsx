@@ -81,9 +81,7 @@ export const LoginScreen = observer(function LoginScreen() {
               <Pressable
                 onPress={controller.togglePasswordVisibility}
                 accessibilityRole="button"
-                accessibilityLabel={
-                  controller.isPasswordHidden ? 'Show password' : 'Hide password'
-                }
+                accessibilityLabel={controller.isPasswordHidden ? 'Show password' : 'Hide password'}
                 hitSlop={10}
                 testID="login.togglePassword"
               >
@@ -103,7 +101,11 @@ export const LoginScreen = observer(function LoginScreen() {
             testID="login.submit"
           />
           <View style={styles.note}>
-            <MaterialCommunityIcons name="shield-check-outline" size={16} color={AppColors.iconGrey} />
+            <MaterialCommunityIcons
+              name="shield-check-outline"
+              size={16}
+              color={AppColors.iconGrey}
+            />
             <Text style={styles.noteText}>This app is only for the sales team</Text>
           </View>
         </View>

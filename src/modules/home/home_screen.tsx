@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import type { ComponentProps, ReactNode } from 'react';
+import { useEffect, type ComponentProps, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { useBackHandler } from '../../app/routes/back_handling';
 import { useController } from '../../app/routes/controller_registry';
+import { overlayStore } from '../../app/storage/overlay_store';
 import { AppColors } from '../../common/styles/app_colors';
 import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppTopBar } from '../../common/widgets/app_top_bar';
@@ -81,6 +82,8 @@ const ROUTES = TABS.map(({ key, title, testID }) => ({ key, title, testID }));
 export const HomeScreen = observer(function HomeScreen() {
   const controller = useController(HomeController);
   useBackHandler(controller.handleBack);
+  // Snack bars float above the navigation bar, not over it.
+  useEffect(() => () => overlayStore.setSnackBottomInset(0), []);
 
   return (
     <View style={styles.screen}>
@@ -90,34 +93,49 @@ export const HomeScreen = observer(function HomeScreen() {
           key={tab.key}
           style={[styles.tabScreen, index !== controller.currentTab && styles.hidden]}
           accessibilityElementsHidden={index !== controller.currentTab}
-          importantForAccessibility={index === controller.currentTab ? 'auto' : 'no-hide-descendants'}
+          importantForAccessibility={
+            index === controller.currentTab ? 'auto' : 'no-hide-descendants'
+          }
         >
           {tab.view()}
         </View>
       ))}
-      <BottomNavigation.Bar
-        navigationState={{ index: controller.currentTab, routes: ROUTES }}
-        onTabPress={({ route }) => controller.changeTab(ROUTES.findIndex((r) => r.key === route.key))}
-        renderIcon={({ route, focused, color }) => {
-          const tab = TABS.find((t) => t.key === route.key);
-          return tab ? (
-            <MaterialCommunityIcons
-              name={focused ? tab.selectedIcon : tab.icon}
-              size={24}
-              color={color}
+      <View onLayout={(e) => overlayStore.setSnackBottomInset(e.nativeEvent.layout.height)}>
+        <BottomNavigation.Bar
+          navigationState={{ index: controller.currentTab, routes: ROUTES }}
+          onTabPress={({ route }) =>
+            controller.changeTab(ROUTES.findIndex((r) => r.key === route.key))
+          }
+          renderIcon={({ route, focused, color }) => {
+            const tab = TABS.find((t) => t.key === route.key);
+            return tab ? (
+              <MaterialCommunityIcons
+                name={focused ? tab.selectedIcon : tab.icon}
+                size={24}
+                color={color}
+              />
+            ) : null;
+          }}
+          getTestID={({ route }) => route.testID}
+          getAccessibilityLabel={({ route }) => route.title}
+          activeColor={AppColors.brandOrange}
+          inactiveColor={AppColors.iconGrey}
+          activeIndicatorStyle={{ backgroundColor: AppColors.paleOrange }}
+          style={styles.bar}
+          renderLabel={({ route, focused }) => (
+            <BarLabel focused={focused} title={route.title ?? ''} />
+          )}
+          renderTouchable={({ key, accessibilityState, ...props }) => (
+            // The web needs the selection spelled out as aria-selected.
+            <TouchableRipple
+              key={key}
+              {...props}
+              accessibilityState={accessibilityState}
+              aria-selected={accessibilityState?.selected ?? false}
             />
-          ) : null;
-        }}
-        getTestID={({ route }) => route.testID}
-        getAccessibilityLabel={({ route }) => route.title}
-        activeColor={AppColors.brandOrange}
-        inactiveColor={AppColors.iconGrey}
-        activeIndicatorStyle={{ backgroundColor: AppColors.paleOrange }}
-        style={styles.bar}
-        renderLabel={({ route, focused }) => (
-          <BarLabel focused={focused} title={route.title ?? ''} />
-        )}
-      />
+          )}
+        />
+      </View>
     </View>
   );
 });

@@ -1,5 +1,12 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { AppRoutes } from '../../app/routes/app_routes';
 import { AppNavigator } from '../../app/routes/navigation';

@@ -1,0 +1,79 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { repoRoot } from './web_build.ts';
+
+export const artifactsDir = process.env.E2E_ARTIFACTS_DIR ?? join(repoRoot, 'e2e/artifacts');
+
+/** Debian's chromium on PATH, or CHROMIUM_PATH. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error(
+      'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH',
+    );
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  // Chromium refuses to start as root with its sandbox on; users never run it as root.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+}
+
+export const KNOWN_POSITION = { latitude: 22.7195687, longitude: 75.8577258 };
+
+/** A phone-sized context in en-US and Asia/Kolkata, geolocation granted at a fixed position. */
+export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+  return browser.newContext({
+    baseURL,
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+    locale: 'en-US',
+    timezoneId: 'Asia/Kolkata',
+    geolocation: { ...KNOWN_POSITION, accuracy: 10 },
+    permissions: ['geolocation'],
+  });
+}
+
+/** Every console line the app writes, kept for the secret check. */
+export const consoleLines: string[] = [];
+
+/** Session tokens the back-office handed out to the pages of this run. */
+export const issuedTokens: string[] = [];
+
+export function recordConsole(page: Page): void {
+  page.on('console', (message) => consoleLines.push(message.text()));
+  page.on('pageerror', (error) => consoleLines.push(`pageerror: ${error.message}`));
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('/api/login') || !response.ok()) return;
+    const body = (await response.json().catch(() => null)) as { data?: { token?: string } } | null;
+    if (body?.data?.token) issuedTokens.push(body.data.token);
+  });
+}
+
+/** Fails when any line the app logged carries a session token or one of the passwords. */
+export function assertNoSecretsLogged(passwords: string[]): void {
+  const secrets = [...issuedTokens, ...passwords].filter((s) => s.length >= 4);
+  const leaks = consoleLines.filter((line) => secrets.some((s) => line.includes(s)));
+  if (leaks.length > 0) throw new Error(`Secrets in the browser log:\n${leaks.join('\n')}`);
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(artifactsDir, { recursive: true });
+  await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
+}

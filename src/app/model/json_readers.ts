@@ -1,0 +1,113 @@
+/**
+ * Building blocks of the lenient JSON readers. Each record keeps its own `_asX` readers (their
+ * rules differ slightly per record); these helpers hold the parts they share. None of them throws.
+ */
+
+export type JsonMap = Record<string, unknown>;
+
+/** A JSON object (not an array, not null). */
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value's text form; null for a missing or null value. */
+export function textOf(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+/** Trimmed text; "" for a missing value and for the text "null". */
+export function trimmedText(value: unknown): string {
+  const text = textOf(value)?.trim() ?? '';
+  return text === 'null' ? '' : text;
+}
+
+/** Untrimmed text form; "" for a missing or null value. */
+export function rawText(value: unknown): string {
+  return textOf(value) ?? '';
+}
+
+const WHOLE_NUMBER = /^\s*[+-]?\d+\s*$/;
+
+/** The text form read as a whole decimal number; 0 when it is not one ("12.0" gives 0). */
+export function wholeNumber(value: unknown): number {
+  const text = textOf(value);
+  if (text === null || !WHOLE_NUMBER.test(text)) return 0;
+  const n = Number.parseInt(text.trim(), 10);
+  return Number.isFinite(n) ? n : 0;
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A decimal number from a text, or null when the text is not one. */
+export function parseDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return null;
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A JSON number as is; anything else through its text form; 0 when unreadable. */
+export function decimalNumber(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  const text = textOf(value);
+  return text === null ? 0 : (parseDecimal(text) ?? 0);
+}
+
+// yyyy-MM-dd, optional time after "T" or a blank, optional fraction, optional Z or offset.
+const ISO =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+export interface ParsedDateTime {
+  /** The instant: a zoneless text is taken as local time. */
+  date: Date;
+  /** Whether the text carried "Z" or an offset. */
+  zoned: boolean;
+}
+
+function parseIso(text: string): ParsedDateTime | null {
+  const m = ISO.exec(text);
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s, frac, zone, sign, zh, zm] = m;
+  const year = Number(y);
+  const month = Number(mo) - 1;
+  const day = Number(d);
+  const hour = h ? Number(h) : 0;
+  const minute = mi ? Number(mi) : 0;
+  const second = s ? Number(s) : 0;
+  const ms = frac ? Number(frac.slice(0, 3).padEnd(3, '0')) : 0;
+  if (zone === undefined) {
+    // setFullYear, unlike the constructor, keeps years below 100 as written.
+    const local = new Date(0);
+    local.setFullYear(year, month, day);
+    local.setHours(hour, minute, second, ms);
+    return { date: local, zoned: false };
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month, day);
+  utc.setUTCHours(hour, minute, second, ms);
+  let time = utc.getTime();
+  if (sign !== undefined) {
+    const offsetMinutes = Number(zh) * 60 + (zm ? Number(zm) : 0);
+    time -= (sign === '-' ? -1 : 1) * offsetMinutes * 60000;
+  }
+  const date = new Date(time);
+  return { date, zoned: true };
+}
+
+/**
+ * ISO-8601 date or date-time; when that fails, once more with the first blank replaced by "T".
+ * Null for an empty or unreadable text.
+ */
+export function parseDateTime(text: string): ParsedDateTime | null {
+  if (text === '') return null;
+  return parseIso(text) ?? parseIso(text.replace(' ', 'T'));
+}

@@ -1,0 +1,40 @@
+import type { ApiResponse } from '../backend/api_response';
+import { ApiConsts } from '../../constants/api_consts';
+import { AttendanceModel } from '../model/attendance_model';
+import type { SaveAttendanceRequest } from '../model/request/save_attendance_request';
+import type { SaveLocationRequest } from '../model/request/save_location_request';
+import { BaseRepository } from './base_repository';
+
+/** Today's attendance, punches and the periodic location reports. Stateless. */
+export class AttendanceRepository extends BaseRepository {
+  /** Data that is not a JSON object gives a successful answer without a record. */
+  getAttendance({
+    silent = false,
+  }: { silent?: boolean } = {}): Promise<ApiResponse<AttendanceModel | null> | null> {
+    return this.request(
+      () => this.api.get(ApiConsts.getAttendance, { showLoader: false, silentFail: silent }),
+      { parse: AttendanceModel.maybeFromJson },
+    );
+  }
+
+  saveAttendance(request: SaveAttendanceRequest): Promise<ApiResponse<unknown> | null> {
+    return this.request(() =>
+      this.api.post(ApiConsts.saveAttendance, {
+        data: request.toJson(),
+        showLoader: false,
+        silentFail: false,
+      }),
+    );
+  }
+
+  /** Silent: the background run only logs the outcome. */
+  saveLocation(request: SaveLocationRequest): Promise<ApiResponse<unknown> | null> {
+    return this.request(() =>
+      this.api.post(ApiConsts.saveLocation, {
+        data: request.toJson(),
+        showLoader: false,
+        silentFail: true,
+      }),
+    );
+  }
+}

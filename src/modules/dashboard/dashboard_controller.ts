@@ -1,0 +1,402 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+
+import {
+  AttendanceState,
+  attendanceStateOf,
+  type AttendanceModel,
+} from '../../app/model/attendance_model';
+import type { DashboardModel } from '../../app/model/dashboard_model';
+import {
+  SaveAttendanceRequest,
+  type PunchType,
+} from '../../app/model/request/save_attendance_request';
+import { AttendanceRepository } from '../../app/repository/attendance_repository';
+import { DashboardRepository } from '../../app/repository/dashboard_repository';
+import type { Controller } from '../../app/routes/controller_registry';
+import { LocationHelper } from '../../app/services/location_helper';
+import { LocationTrackingService } from '../../app/services/location_tracking_service';
+import { BaseOverlays } from '../../app/storage/base_overlays';
+import { AppFormatters } from '../../common/utils/app_formatters';
+import { log } from '../../platform/log/log';
+
+/** Whether background tracking can really run, from the same checks as the blocked warning. */
+export interface TrackingHealth {
+  registered: boolean;
+  alwaysPermission: boolean;
+  batteryExempt: boolean;
+}
+
+export type AttendanceCalls = Pick<AttendanceRepository, 'getAttendance' | 'saveAttendance'>;
+export type DashboardCalls = Pick<DashboardRepository, 'getDashboard'>;
+
+const PUNCH_TEXT: Record<PunchType, { done: string; verb: string }> = {
+  check_in: { done: 'Checked in', verb: 'check in' },
+  check_out: { done: 'Checked out', verb: 'check out' },
+};
+
+function hasText(message: string | null | undefined): message is string {
+  return message !== null && message !== undefined && message !== '';
+}
+
+/** Today's attendance with the punch flow and clock, and today's summary. */
+export class DashboardController implements Controller {
+  attendance: AttendanceModel | null = null;
+  isAttendanceLoading = false;
+  isPunching = false;
+  workingHours = '00:00:00';
+  summary: DashboardModel | null = null;
+  isSummaryLoading = false;
+  summaryError: string | null = null;
+  /** Null while not checked in; recomputed at each attendance load, never stored. */
+  trackingHealth: TrackingHealth | null = null;
+
+  private clockTimer: ReturnType<typeof setInterval> | null = null;
+  private pendingSummary: Promise<void> | null = null;
+  private pendingAttendance: Promise<void> | null = null;
+  private trackingWarningShown = false;
+  // Covers the confirmation too, so two quick taps open one dialog.
+  private punchInProgress = false;
+
+  constructor(
+    private readonly repository: AttendanceCalls = new AttendanceRepository(),
+    private readonly dashboardRepository: () => DashboardCalls = () => new DashboardRepository(),
+    private readonly overlays = new BaseOverlays(),
+  ) {
+    makeAutoObservable<
+      DashboardController,
+      | 'repository'
+      | 'dashboardRepository'
+      | 'overlays'
+      | 'clockTimer'
+      | 'pendingSummary'
+      | 'pendingAttendance'
+      | 'trackingWarningShown'
+      | 'punchInProgress'
+    >(
+      this,
+      {
+        repository: false,
+        dashboardRepository: false,
+        overlays: false,
+        clockTimer: false,
+        pendingSummary: false,
+        pendingAttendance: false,
+        trackingWarningShown: false,
+        punchInProgress: false,
+        greeting: false,
+      },
+      { autoBind: true },
+    );
+  }
+
+  get attendanceState(): AttendanceState {
+    return attendanceStateOf(this.attendance);
+  }
+
+  /** By the local hour when read; not cached, the header reads it as it draws. */
+  get greeting(): string {
+    const hour = new Date().getHours();
+    if (hour < 12) return 'Good Morning';
+    if (hour < 17) return 'Good Afternoon';
+    return 'Good Evening';
+  }
+
+  /** The card's tracking line while checked in: on, or blocked with what is missing. */
+  get trackingLine(): { ok: boolean; text: string } | null {
+    const health = this.trackingHealth;
+    if (health === null || this.attendanceState !== AttendanceState.checkedIn) return null;
+    const missing: string[] = [];
+    if (!health.registered) missing.push('background task not scheduled');
+    if (!health.alwaysPermission) missing.push('location not allowed all the time');
+    if (!health.batteryExempt) missing.push('battery optimization on');
+    if (missing.length === 0) return { ok: true, text: 'Location tracking on' };
+    return { ok: false, text: `Location tracking blocked: ${missing.join(', ')}` };
+  }
+
+  get checkInLabel(): string {
+    return this.timeLabel(this.attendance?.checkInTime, this.attendance?.checkInAt);
+  }
+
+  get checkOutLabel(): string {
+    return this.timeLabel(this.attendance?.checkOutTime, this.attendance?.checkOutAt);
+  }
+
+  onInit(): void {
+    void this.loadAttendance();
+    void this.loadSummary();
+  }
+
+  onClose(): void {
+    this.stopClock();
+  }
+
+  checkIn(): Promise<void> {
+    return this.punch('check_in');
+  }
+
+  checkOut(): Promise<void> {
+    return this.punch('check_out');
+  }
+
+  /** Shared while running: concurrent callers wait for the same request. */
+  loadAttendance(): Promise<void> {
+    if (this.pendingAttendance) return this.pendingAttendance;
+    const load = this.fetchAttendance()
+      .catch((e: unknown) => {
+        // Platform errors from the tracking checks end the load; the record is already shown.
+        log(
+          'LocationTracking',
+          `Tracking check failed: ${e instanceof Error ? e.message : String(e)}`,
+        );
+      })
+      .finally(() => {
+        this.pendingAttendance = null;
+      });
+    this.pendingAttendance = load;
+    return load;
+  }
+
+  loadSummary(): Promise<void> {
+    if (this.pendingSummary) return this.pendingSummary;
+    const load = this.fetchSummary().finally(() => {
+      this.pendingSummary = null;
+    });
+    this.pendingSummary = load;
+    return load;
+  }
+
+  async refreshAll(): Promise<void> {
+    await Promise.all([this.loadAttendance(), this.loadSummary()]);
+  }
+
+  /** The tracking-health line's action. */
+  openAppSettings(): Promise<void> {
+    return LocationHelper.openAppSettings();
+  }
+
+  private async punch(type: PunchType): Promise<void> {
+    if (this.isPunching || this.punchInProgress) return;
+    this.punchInProgress = true;
+    try {
+      const confirmed =
+        type === 'check_in'
+          ? await this.overlays.showConfirmationDialog(
+              'Check In',
+              'Start your day now? Your current location will be saved.',
+              'Check In',
+              'Cancel',
+              { barrierDismissible: true },
+            )
+          : await this.overlays.showConfirmationDialog(
+              'Check Out',
+              'Are you sure you want to end your day?',
+              'Check Out',
+              'Cancel',
+              { barrierDismissible: true, isDestructive: true },
+            );
+      if (!confirmed) return;
+      this.setPunching(true);
+      await this.runPunch(type);
+    } catch {
+      // An unexpected failure ends the punch without a message of its own.
+    } finally {
+      this.punchInProgress = false;
+      this.setPunching(false);
+    }
+  }
+
+  private async runPunch(type: PunchType): Promise<void> {
+    if (type === 'check_in') {
+      if (!(await this.ensureTrackingPermissions())) return;
+    } else {
+      // A check-out never asks for the always level or the battery exemption.
+      const message = await LocationHelper.ensureForegroundPermission();
+      if (message !== null) {
+        this.overlays.warningShowSnackBar(message);
+        return;
+      }
+    }
+    const fix = await LocationHelper.currentFix();
+    if (fix === null) {
+      this.overlays.warningShowSnackBar('Could not get your location. Please try again.');
+      return;
+    }
+    const answer = await this.repository.saveAttendance(
+      new SaveAttendanceRequest(type, fix.latitude, fix.longitude, fix.address),
+    );
+    if (answer === null) return;
+    const text = PUNCH_TEXT[type];
+    if (answer.isSuccess) {
+      this.overlays.successShowSnackBar(
+        hasText(answer.message)
+          ? answer.message
+          : `${text.done} at ${AppFormatters.time(new Date())}`,
+      );
+      await this.loadAttendance();
+      void this.loadSummary();
+    } else {
+      this.overlays.showSnackBar(
+        hasText(answer.message) ? answer.message : `Could not ${text.verb}.`,
+      );
+    }
+  }
+
+  private async ensureTrackingPermissions(): Promise<boolean> {
+    const message = await LocationHelper.ensureForegroundPermission();
+    if (message !== null) {
+      this.overlays.warningShowSnackBar(message);
+      return false;
+    }
+    if (!(await LocationHelper.hasBackgroundPermission())) {
+      const go = await this.overlays.showConfirmationDialog(
+        'Allow Location All the Time',
+        'From check-in to check-out your location is saved every 15 minutes, even when the app is closed. Please choose "Allow all the time" on the next screen.',
+        'Continue',
+        'Cancel',
+        { barrierDismissible: false },
+      );
+      if (!go) return false;
+      if (!(await LocationHelper.requestBackgroundPermission())) {
+        const open = await this.overlays.showConfirmationDialog(
+          'Permission Required',
+          'Check-in needs location access "Allow all the time". Open Settings > Permissions > Location, select "Allow all the time", then tap Check In again.',
+          'Open Settings',
+          'Cancel',
+          { barrierDismissible: true },
+        );
+        if (open) await LocationHelper.openAppSettings();
+        return false;
+      }
+    }
+    if (await LocationHelper.isIgnoringBatteryOptimizations()) return true;
+    const go = await this.overlays.showConfirmationDialog(
+      'Turn Off Battery Optimization',
+      'Battery optimization can stop location tracking while the app is closed. Please tap "Allow" on the next screen.',
+      'Continue',
+      'Cancel',
+      { barrierDismissible: false },
+    );
+    if (!go) return false;
+    if (await LocationHelper.requestIgnoreBatteryOptimizations()) return true;
+    this.overlays.warningShowSnackBar(
+      'Check-in needs battery optimization turned off for this app. Please allow it and tap Check In again.',
+    );
+    return false;
+  }
+
+  private async fetchAttendance(): Promise<void> {
+    this.setAttendanceLoading(true);
+    const answer = await this.repository.getAttendance();
+    this.setAttendanceLoading(false);
+    const record = answer?.isSuccess ? answer.data : null;
+    // Anything but a record leaves the screen, the clock and tracking as they are.
+    if (!record) return;
+    runInAction(() => {
+      this.attendance = record;
+    });
+    this.startClock();
+    if (record.canCheckOut) {
+      await LocationTrackingService.start();
+      const health = await this.checkTracking();
+      runInAction(() => {
+        this.trackingHealth = health;
+      });
+      await this.warnIfTrackingBlocked(health);
+    } else {
+      runInAction(() => {
+        this.trackingHealth = null;
+      });
+      await LocationTrackingService.stop();
+    }
+  }
+
+  private async checkTracking(): Promise<TrackingHealth> {
+    return {
+      registered: await LocationTrackingService.isRegistered(),
+      alwaysPermission: await LocationHelper.hasBackgroundPermission(),
+      batteryExempt: await LocationHelper.isIgnoringBatteryOptimizations(),
+    };
+  }
+
+  /** At most once in this controller's life, however often the dashboard reloads. */
+  private async warnIfTrackingBlocked(health: TrackingHealth): Promise<void> {
+    if (this.trackingWarningShown) return;
+    if (health.alwaysPermission && health.batteryExempt) return;
+    this.trackingWarningShown = true;
+    const open = await this.overlays.showConfirmationDialog(
+      'Location Tracking Stopped',
+      'You are checked in, but location "Allow all the time" or battery optimization is turned off for this app. Please allow both so your location is saved every 15 minutes.',
+      'Open Settings',
+      'Later',
+      { barrierDismissible: true },
+    );
+    if (open) await LocationHelper.openAppSettings();
+  }
+
+  private async fetchSummary(): Promise<void> {
+    this.setSummaryLoading(true);
+    const answer = await this.dashboardRepository().getDashboard();
+    runInAction(() => {
+      this.isSummaryLoading = false;
+      if (answer === null) {
+        this.summaryError = 'Could not load dashboard.';
+      } else if (answer.isSuccess && answer.data) {
+        this.summary = answer.data;
+      } else {
+        this.summaryError = hasText(answer.message) ? answer.message : 'Could not load dashboard.';
+      }
+    });
+  }
+
+  private startClock(): void {
+    this.stopClock();
+    this.updateWorkingHours();
+    if (this.attendanceState === AttendanceState.checkedIn && this.attendance?.checkInAt) {
+      this.clockTimer = setInterval(this.updateWorkingHours, 1000);
+    }
+  }
+
+  private stopClock(): void {
+    if (this.clockTimer !== null) clearInterval(this.clockTimer);
+    this.clockTimer = null;
+  }
+
+  private updateWorkingHours(): void {
+    this.workingHours = this.clockText();
+  }
+
+  private clockText(): string {
+    const record = this.attendance;
+    if (record === null) return '00:00:00';
+    if (record.canCheckOut && record.checkInAt) {
+      // A check-in ahead of the device clock shows zero rather than a negative time.
+      return AppFormatters.duration(Math.max(0, Date.now() - record.checkInAt.getTime()));
+    }
+    if (record.workingHours !== '') return record.workingHours;
+    if (record.checkInAt && record.checkOutAt) {
+      return AppFormatters.duration(
+        Math.max(0, record.checkOutAt.getTime() - record.checkInAt.getTime()),
+      );
+    }
+    return '00:00:00';
+  }
+
+  private timeLabel(text: string | undefined, at: Date | null | undefined): string {
+    if (text !== undefined && text !== '') return AppFormatters.apiTime(text);
+    if (at) return AppFormatters.time(at);
+    return '--:--';
+  }
+
+  private setPunching(value: boolean): void {
+    this.isPunching = value;
+  }
+
+  private setAttendanceLoading(value: boolean): void {
+    this.isAttendanceLoading = value;
+  }
+
+  private setSummaryLoading(value: boolean): void {
+    this.isSummaryLoading = value;
+    this.summaryError = null;
+  }
+}

@@ -1,0 +1,87 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { observer } from 'mobx-react-lite';
+import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Controllers, useController } from '../../../app/routes/controller_registry';
+import { AppColors, withOpacity } from '../../../common/styles/app_colors';
+import { AppTextStyles } from '../../../common/styles/app_text_styles';
+import { AppFormatters } from '../../../common/utils/app_formatters';
+import { HomeController } from '../../home/home_controller';
+import { DashboardController } from '../dashboard_controller';
+import { AttendanceCard } from './attendance_card';
+
+const UserRow = observer(function UserRow() {
+  const dashboard = useController(DashboardController);
+  const home = Controllers.maybeFind(HomeController);
+  const name = home?.userName ?? 'Sales Executive';
+  return (
+    <View style={styles.userRow}>
+      <View style={styles.avatar}>
+        <Text style={styles.initial} testID="dashboard.header.initial">
+          {name.charAt(0).toUpperCase()}
+        </Text>
+      </View>
+      <View style={styles.userText}>
+        <Text style={styles.greeting} testID="dashboard.header.greeting">
+          {dashboard.greeting}
+        </Text>
+        <Text
+          style={styles.name}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          testID="dashboard.header.name"
+        >
+          {name}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+/** Greeting, today's date and the attendance card on the accent gradient. */
+export function DashboardHeader() {
+  const insets = useSafeAreaInsets();
+  return (
+    <LinearGradient
+      colors={[AppColors.brandOrange, AppColors.lightOrange]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.gradient, { paddingTop: insets.top + 16 }]}
+    >
+      <UserRow />
+      <View style={styles.dateRow}>
+        <MaterialCommunityIcons name="calendar-month-outline" size={16} color={AppColors.white} />
+        <Text style={styles.date} testID="dashboard.header.date">
+          {AppFormatters.dayDate(new Date())}
+        </Text>
+      </View>
+      <AttendanceCard />
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  gradient: {
+    paddingHorizontal: 16,
+    paddingBottom: 20,
+    borderBottomLeftRadius: 28,
+    borderBottomRightRadius: 28,
+  },
+  userRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initial: AppTextStyles.custom(700, 20, { color: AppColors.brandOrange }),
+  userText: { flex: 1 },
+  greeting: AppTextStyles.custom(400, 13, { color: withOpacity(AppColors.white, 0.9) }),
+  name: AppTextStyles.custom(700, 18, { color: AppColors.white }),
+  dateRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12, marginBottom: 14 },
+  date: AppTextStyles.custom(500, 13, { color: AppColors.white }),
+});

@@ -1,0 +1,11 @@
+import { adapterSlot } from '../adapter_slot';
+import { impl } from './location';
+import type { LocationAdapter } from './types';
+
+export const location = adapterSlot<LocationAdapter>(() => impl);
+export type {
+  CurrentPositionOptions,
+  LocationAdapter,
+  LocationPermission,
+  Position,
+} from './types';
