@@ -33,6 +33,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // jest.mock factories run before imports, so they must require.
+    files: ['test/setup.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['*.js', 'plugins/**/*.js', 'scripts/**/*.mjs'],
     languageOptions: { globals: { require: 'readonly', module: 'writable', __dirname: 'readonly', process: 'readonly' } },
   },

@@ -138,6 +138,7 @@ describe('profile', () => {
 describe('failures', () => {
   test('a token revoked on the server ends the session at the next tab selection', async () => {
     const { page, home } = await signedIn();
+    await home.waitForDashboardLoaded();
     app.revokeTokens(DEMO.email);
     await home.open('profile');
     const overlays = new Overlays(page);

@@ -13,6 +13,13 @@ export class HomePage {
     await this.tab('home').waitFor();
   }
 
+  /** The dashboard's first loads (attendance and summary) have answered. */
+  async waitForDashboardLoaded(): Promise<void> {
+    await this.page.getByTestId('dashboard.summary.orders').waitFor();
+    await this.page.getByTestId('dashboard.attendance.status').waitFor();
+    await this.page.getByTestId('dashboard.attendance.loading').waitFor({ state: 'detached' });
+  }
+
   async open(name: TabName): Promise<void> {
     await this.tab(name).click();
   }

@@ -18,7 +18,6 @@ import { overlayStore } from '../storage/overlay_store';
 import { UserSession } from '../storage/user_session';
 import { BaseAPI, RequestFailure } from './base_api';
 
-
 const initialSettings = { ...appSettings };
 let server: ScriptedServer;
 let fakeLog: FakeLog;

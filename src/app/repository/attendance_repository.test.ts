@@ -5,7 +5,6 @@ import { SaveLocationRequest } from '../model/request/save_location_request';
 import { AttendanceRepository } from './attendance_repository';
 import { DashboardRepository } from './dashboard_repository';
 
-
 let b: BackendHarness;
 const repository = new AttendanceRepository();
 

@@ -13,7 +13,6 @@ import { UserSession } from '../storage/user_session';
 import { LoginResponseModel, UserModel } from '../model/user_model';
 import { AuthRepository } from './auth_repository';
 
-
 const initialSettings = { ...appSettings };
 let server: ScriptedServer;
 let fakeLog: FakeLog;

@@ -14,7 +14,6 @@ import {
 import { LOCATION_TRACKING_TASK, LocationTrackingService } from './location_tracking_service';
 import { SessionService } from './session_service';
 
-
 let b: BackendHarness;
 let sched: FakeScheduler;
 let loc: FakeLocation;

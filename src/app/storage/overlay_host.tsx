@@ -80,13 +80,14 @@ const SnackBarView = observer(function SnackBarView() {
 });
 
 const LoaderView = observer(function LoaderView() {
+  const visible = overlayStore.loaderVisible;
   useEffect(() => {
-    if (!overlayStore.loaderVisible) return;
+    if (!visible) return;
     // The loader can't be dismissed by the back action.
     const sub = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => sub.remove();
-  }, [overlayStore.loaderVisible]);
-  if (!overlayStore.loaderVisible) return null;
+  }, [visible]);
+  if (!visible) return null;
   return (
     <View style={styles.loader} testID="overlay.loader" accessibilityViewIsModal>
       <ActivityIndicator color={AppColors.white} size="large" />

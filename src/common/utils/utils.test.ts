@@ -4,7 +4,6 @@ import { network } from '../../platform/network';
 import { FakeNetwork } from '../../platform/network/fake';
 import { checkInternetConnection } from './utils';
 
-
 const initialSettings = { ...appSettings };
 let api: ScriptedServer;
 let probe: ScriptedServer;
