@@ -1,9 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactElement } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
+  Animated,
   BackHandler,
+  PanResponder,
   Modal,
   Pressable,
   ScrollView,
@@ -144,9 +146,37 @@ function DialogView({ dialog }: { dialog: DialogState }) {
   );
 }
 
+const DRAG_CLOSE_DISTANCE = 80;
+
+/** Lets the sheet be dragged down by its top strip (where the content draws its handle). */
+function useDragToClose(onClose: () => void) {
+  const [offset] = useState(() => new Animated.Value(0));
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_, g) => Math.abs(g.dy) > 4,
+        onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_, g) => {
+          if (g.dy > DRAG_CLOSE_DISTANCE || g.vy > 1.2) onClose();
+          else Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+        },
+        onPanResponderTerminate: () =>
+          Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start(),
+      }),
+    [offset, onClose],
+  );
+  return { offset, handlers: responder.panHandlers };
+}
+
 function SheetView({ sheet }: { sheet: SheetState }) {
   const insets = useSafeAreaInsets();
-  const close = (value?: unknown) => overlayStore.closeSheet(sheet.id, value);
+  const close = useCallback(
+    (value?: unknown) => overlayStore.closeSheet(sheet.id, value),
+    [sheet.id],
+  );
+  const dismiss = useCallback(() => close(), [close]);
+  const drag = useDragToClose(dismiss);
   if (sheet.presentation === 'dialog') {
     return (
       <Dialog visible onDismiss={() => close()} style={styles.dialog} testID="dialog.custom">
@@ -163,14 +193,24 @@ function SheetView({ sheet }: { sheet: SheetState }) {
           accessibilityLabel="Close"
           testID="sheet.backdrop"
         />
-        <View
-          style={[styles.sheet, { paddingBottom: insets.bottom, marginTop: insets.top }]}
+        <Animated.View
+          style={[
+            styles.sheet,
+            { paddingBottom: insets.bottom, marginTop: insets.top },
+            { transform: [{ translateY: drag.offset }] },
+          ]}
           testID="sheet"
         >
           <ScrollView keyboardShouldPersistTaps="handled" bounces={false}>
             {sheet.render(close)}
           </ScrollView>
-        </View>
+          <View
+            style={styles.dragStrip}
+            {...drag.handlers}
+            accessibilityLabel="Drag down to close"
+            testID="sheet.drag"
+          />
+        </Animated.View>
       </View>
     </Modal>
   );
@@ -238,6 +278,7 @@ const styles = StyleSheet.create({
   dialogTitle: AppTextStyles.custom(600, 18),
   dialogMessage: AppTextStyles.custom(400, 14),
   sheetLayer: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.32)' },
+  dragStrip: { position: 'absolute', top: 0, left: 0, right: 0, height: 28 },
   sheet: {
     backgroundColor: AppColors.white,
     borderTopLeftRadius: 20,

@@ -1,0 +1,121 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme } from '../../common/styles/app_theme';
+import { BaseOverlays, loaderVisible } from './base_overlays';
+import { OverlayHost } from './overlay_host';
+import { overlayStore, SNACK_DURATION_MS } from './overlay_store';
+
+const overlays = new BaseOverlays();
+
+async function renderHost() {
+  await render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <OverlayHost />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+describe('BaseOverlays without a screen', () => {
+  it('does nothing and gives the no-screen results', async () => {
+    overlays.showSnackBar('Nobody sees this');
+    overlays.showLoader();
+    expect(overlayStore.snack).toBeNull();
+    expect(loaderVisible()).toBe(false);
+    await expect(overlays.showConfirmationDialog('T', 'M', 'Yes', 'No')).resolves.toBe(false);
+    await expect(overlays.showAlertDialog('T', 'M')).resolves.toBeUndefined();
+    await expect(overlays.showBottomSheet(() => null)).resolves.toBeUndefined();
+  });
+});
+
+describe('OverlayHost', () => {
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await renderHost();
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('shows only the newest snack bar, never an empty one, for three seconds', async () => {
+    await act(async () => overlays.showSnackBar('First'));
+    await act(async () => overlays.showSnackBar(''));
+    expect(screen.getByTestId('snackbar.message')).toHaveTextContent('First');
+
+    await act(async () => overlays.successShowSnackBar('Second'));
+    expect(screen.getAllByTestId('snackbar.message')).toHaveLength(1);
+    expect(screen.getByTestId('snackbar.message')).toHaveTextContent('Second');
+    expect(screen.getByTestId('snackbar.success')).toBeTruthy();
+
+    await act(async () => jest.advanceTimersByTime(SNACK_DURATION_MS));
+    expect(screen.queryByTestId('snackbar.message')).toBeNull();
+  });
+
+  it.each([
+    ['Success', 'success'],
+    ['success', 'success'],
+    ['Error', 'error'],
+    [undefined, 'error'],
+  ])('title %s gives the %s kind', async (title, kind) => {
+    await act(async () => overlays.showSnackBar('Saved', { title }));
+    expect(screen.getByTestId(`snackbar.${kind}`)).toBeTruthy();
+  });
+
+  it('shares one loader between overlapping requests; a "no" flag leaves it alone', async () => {
+    await act(async () => {
+      overlays.showLoader();
+      overlays.showLoader();
+    });
+    expect(screen.getAllByText('Loading...')).toHaveLength(1);
+    await act(async () => overlays.dismissOverlay(false));
+    expect(loaderVisible()).toBe(true);
+    await act(async () => overlays.dismissOverlay());
+    expect(loaderVisible()).toBe(false);
+    expect(screen.queryByText('Loading...')).toBeNull();
+  });
+
+  it('answers a confirmation with the button pressed', async () => {
+    let answer: Promise<boolean> | undefined;
+    await act(async () => {
+      answer = overlays.showConfirmationDialog('Logout', 'Sure?', 'Logout', 'Cancel', {
+        isDestructive: true,
+      });
+    });
+    expect(screen.getByTestId('dialog.title')).toHaveTextContent('Logout');
+    await fireEvent.press(screen.getByTestId('dialog.confirm'));
+    await expect(answer).resolves.toBe(true);
+
+    await act(async () => {
+      answer = overlays.showConfirmationDialog('Logout', 'Sure?', 'Logout', 'Cancel');
+    });
+    await fireEvent.press(screen.getByTestId('dialog.cancel'));
+    await expect(answer).resolves.toBe(false);
+    expect(screen.queryByTestId('dialog.title')).toBeNull();
+  });
+
+  it('resolves a bottom sheet with the value it closes with', async () => {
+    let result: Promise<string | undefined> | undefined;
+    await act(async () => {
+      result = overlays.showBottomSheet<string>((close) => (
+        <Text onPress={() => close('picked')}>Pick me</Text>
+      ));
+    });
+    await fireEvent.press(screen.getByText('Pick me'));
+    await expect(result).resolves.toBe('picked');
+
+    await act(async () => {
+      result = overlays.showBottomSheet<string>(() => <Text>Dismiss me</Text>);
+    });
+    await fireEvent.press(screen.getByTestId('sheet.backdrop'));
+    await expect(result).resolves.toBeUndefined();
+  });
+});
