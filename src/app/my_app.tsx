@@ -6,7 +6,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appFontAssets } from '../common/styles/app_text_styles';
 import { AppTheme } from '../common/styles/app_theme';
@@ -56,7 +56,7 @@ export function MyApp({ startup }: { startup?: Promise<void> }) {
 
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <PaperProvider theme={AppTheme.lightTheme}>
           <StatusBar style="light" />
           {ready ? (

@@ -1,0 +1,98 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
+
+import { DEMO, withBackoffice } from '../../../test/support/backoffice';
+import {
+  dashboardSettled,
+  expectSnack,
+  layOutTabBar,
+  renderApp,
+  resetApp,
+} from '../../../test/support/render_app';
+
+// Android's back handling (jest runs as iOS, where back events do not exist).
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
+
+const backoffice = withBackoffice();
+afterEach(resetApp);
+
+const TABS = ['home', 'orders', 'receipts', 'visits', 'profile'] as const;
+type Tab = (typeof TABS)[number];
+
+async function openHome() {
+  const session = await backoffice().login();
+  await renderApp({ apiBaseUrl: backoffice().apiBaseUrl, session });
+  await dashboardSettled();
+  await layOutTabBar();
+  return session;
+}
+
+const tab = (name: Tab) => screen.getByTestId(`home.tab.${name}`);
+const hidden = { includeHiddenElements: true };
+
+const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+it('switches tabs, showing only the chosen one and keeping all five mounted', async () => {
+  await openHome();
+  const dashboard = screen.getByTestId('dashboard.scroll');
+  const profileName = screen.getByTestId('profile.name', hidden);
+  expect(profileName).not.toBeVisible();
+
+  for (const name of TABS) {
+    await fireEvent.press(tab(name));
+    expect(TABS.filter((t) => tab(t).props.accessibilityState?.selected)).toEqual([name]);
+  }
+  expect(screen.getByTestId('profile.name')).toBeVisible();
+  expect(screen.getByTestId('profile.name')).toHaveTextContent(DEMO.name);
+  expect(dashboard).not.toBeVisible();
+  // The same views as before: none was rebuilt by switching.
+  expect(screen.getByTestId('dashboard.scroll', hidden)).toBe(dashboard);
+  expect(screen.getByTestId('profile.name')).toBe(profileName);
+  await dashboardSettled();
+});
+
+it('choosing Profile asks the server for the profile', async () => {
+  await openHome();
+  await fireEvent.press(tab('profile'));
+  await backoffice().waitForRequests('profile', 1, 'GET');
+  expect(
+    backoffice()
+      .requestsTo('profile')
+      .map((r) => r.status),
+  ).toEqual([200]);
+});
+
+it('choosing Profile with a revoked token ends the session', async () => {
+  const { token } = await openHome();
+  await backoffice().revoke(token);
+  await fireEvent.press(tab('profile'));
+  await expectSnack('error', 'Session expired. Please login again.');
+  expect(screen.getByTestId('login.submit')).toBeOnTheScreen();
+});
+
+it.each<Tab>(['orders', 'receipts', 'visits', 'profile'])(
+  'back on %s returns to Home and refreshes the dashboard',
+  async (name) => {
+    await openHome();
+    await fireEvent.press(tab(name));
+    expect(tab(name)).toBeSelected();
+    const loads = backoffice().requestsTo('get-attendance').length;
+    await pressBack();
+    expect(tab('home')).toBeSelected();
+    await backoffice().waitForRequests('get-attendance', loads + 1);
+    await dashboardSettled();
+  },
+);
+
+it('back on Home is left to the system', async () => {
+  await openHome();
+  const exitApp = jest.spyOn(BackHandler, 'exitApp');
+  const loads = backoffice().requestsTo('get-attendance').length;
+  await pressBack();
+  expect(exitApp).toHaveBeenCalledTimes(1);
+  expect(tab('home')).toBeSelected();
+  expect(backoffice().requestsTo('get-attendance')).toHaveLength(loads);
+  exitApp.mockRestore();
+});
