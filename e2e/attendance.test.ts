@@ -6,7 +6,7 @@ import { DashboardPage } from './pages/dashboard_page.ts';
 import { HomePage } from './pages/home_page.ts';
 import { LoginPage } from './pages/login_page.ts';
 import { Overlays } from './pages/overlays.ts';
-import { DEMO, startApp, type AppFixture } from './support/app_fixture.ts';
+import { DEMO, SECOND, startApp, type AppFixture } from './support/app_fixture.ts';
 import { assertNoSecretsLogged, KNOWN_POSITION, screenshot } from './support/browser.ts';
 
 let app: AppFixture;
@@ -18,10 +18,10 @@ after(async () => {
   await app?.close();
 });
 
-async function signIn(page: Page): Promise<HomePage> {
+async function signIn(page: Page, user = DEMO): Promise<HomePage> {
   const login = new LoginPage(page);
   await login.waitForShown();
-  await login.login(DEMO.email, DEMO.password);
+  await login.login(user.email, user.password);
   const home = new HomePage(page);
   await home.waitForShown();
   return home;
@@ -111,6 +111,29 @@ describe('attendance', () => {
     await page.clock.runFor('16:00');
     await page.waitForTimeout(300);
     assert.equal(app.requests('/api/save-location').length, 1);
+  });
+});
+
+describe('attendance without location', () => {
+  test('a refused location permission stops the check-in with its message', async () => {
+    const { page } = await app.newPage({ locationAllowed: false });
+    const home = await signIn(page, SECOND);
+    await home.waitForDashboardLoaded();
+    const dashboard = new DashboardPage(page);
+    const overlays = new Overlays(page);
+    const punchesBefore = app.requests('/api/save-attendance').length;
+
+    await dashboard.checkIn.click();
+    await overlays.confirm.click();
+    const warning = overlays.snackOfKind('warning');
+    await warning.waitFor();
+    assert.equal(
+      await overlays.snackMessage.innerText(),
+      'Location permission is blocked. Allow it in app settings.',
+    );
+    assert.equal(app.requests('/api/save-attendance').length, punchesBefore);
+    await dashboard.checkIn.waitFor();
+    await screenshot(page, 'attendance-permission-refused');
   });
 });
 

@@ -9,13 +9,17 @@ import { launchBrowser, phoneContext, recordConsole } from './browser.ts';
 import { ensureWebBuild, repoRoot } from './web_build.ts';
 
 export const DEMO = { email: 'demo@tessaro.app', password: 'demo1234', name: 'Asha Verma' };
+/** The seed's second salesperson: a day of their own, untouched by the demo user's journeys. */
+export const SECOND = { email: 'rohan@tessaro.app', password: 'demo1234', name: 'Rohan Mehta' };
 
 export interface AppFixture {
   url: string;
   dataDir: string;
   browser: Browser;
   /** A fresh phone-sized browser context with a page open at the app. */
-  newPage(): Promise<{ context: BrowserContext; page: Page }>;
+  newPage(options?: {
+    locationAllowed?: boolean;
+  }): Promise<{ context: BrowserContext; page: Page }>;
   /** Requests the back-office received (secrets redacted). */
   requests(path?: string): ReturnType<typeof recordedRequests>;
   /** The test-only admin command that revokes every token of a user. */
@@ -40,8 +44,8 @@ export async function startApp(settings: Record<string, unknown> = {}): Promise<
     url: server.url,
     dataDir,
     browser,
-    async newPage() {
-      const context = await phoneContext(browser, server.url);
+    async newPage(options) {
+      const context = await phoneContext(browser, server.url, options);
       contexts.push(context);
       const page = await context.newPage();
       recordConsole(page);

@@ -36,7 +36,12 @@ export async function launchBrowser(): Promise<Browser> {
 export const KNOWN_POSITION = { latitude: 22.7195687, longitude: 75.8577258 };
 
 /** A phone-sized context in en-US and Asia/Kolkata, geolocation granted at a fixed position. */
-export async function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  options: { locationAllowed?: boolean } = {},
+): Promise<BrowserContext> {
+  const allowed = options.locationAllowed ?? true;
   return browser.newContext({
     baseURL,
     viewport: { width: 412, height: 915 },
@@ -46,7 +51,8 @@ export async function phoneContext(browser: Browser, baseURL: string): Promise<B
     locale: 'en-US',
     timezoneId: 'Asia/Kolkata',
     geolocation: { ...KNOWN_POSITION, accuracy: 10 },
-    permissions: ['geolocation'],
+    // Without the grant Chromium refuses the site's location request, as a user would.
+    permissions: allowed ? ['geolocation'] : [],
   });
 }
 
