@@ -33,7 +33,7 @@ const NOT_CHECKED_IN = { can_check_in: true, can_check_out: false };
 
 /** Answers from a script; a gate holds the next answer until released. */
 class FakeAttendance implements AttendanceCalls {
-  attendance: AttendanceAnswer = ok(record(NOT_CHECKED_IN));
+  attendance: AttendanceAnswer | Error = ok(record(NOT_CHECKED_IN));
   saveAnswer: ApiResponse<unknown> | null | Error = ok(null);
   gets = 0;
   readonly saved: SaveAttendanceRequest[] = [];
@@ -49,6 +49,7 @@ class FakeAttendance implements AttendanceCalls {
   async getAttendance(): Promise<AttendanceAnswer> {
     this.gets += 1;
     if (this.gate) await this.gate;
+    if (this.attendance instanceof Error) throw this.attendance;
     return this.attendance;
   }
 
@@ -63,7 +64,7 @@ class FakeAttendance implements AttendanceCalls {
 }
 
 class FakeDashboard implements DashboardCalls {
-  answer: ApiResponse<DashboardModel | null> | null = ok(
+  answer: ApiResponse<DashboardModel | null> | null | Error = ok(
     DashboardModel.fromJson({ today_orders: 2 }),
   );
   gets = 0;
@@ -79,6 +80,7 @@ class FakeDashboard implements DashboardCalls {
   async getDashboard(): Promise<ApiResponse<DashboardModel | null> | null> {
     this.gets += 1;
     if (this.gate) await this.gate;
+    if (this.answer instanceof Error) throw this.answer;
     return this.answer;
   }
 }
@@ -332,6 +334,12 @@ describe('attendance load', () => {
     expect(sched.calls).toEqual([`register ${LOCATION_TRACKING_TASK}`]);
   });
 
+  it('a request that raises ends the spinner so Retry is offered', async () => {
+    repo.attendance = new Error('keystore unavailable');
+    await expect(c.loadAttendance()).resolves.toBeUndefined();
+    expect([c.attendance, c.isAttendanceLoading]).toEqual([null, false]);
+  });
+
   it('a record that cannot check out stops tracking', async () => {
     await sched.register(LOCATION_TRACKING_TASK, { intervalMinutes: 15 });
     await c.loadAttendance();
@@ -479,6 +487,12 @@ describe('summary', () => {
     dash.answer = next;
     await c.loadSummary();
     expect([c.summary, c.summaryError, c.isSummaryLoading]).toEqual([null, error, false]);
+  });
+
+  it('a request that raises reaches the caller and ends the spinner', async () => {
+    dash.answer = new Error('keystore unavailable');
+    await expect(c.loadSummary()).rejects.toThrow('keystore unavailable');
+    expect([c.summary, c.isSummaryLoading]).toEqual([null, false]);
   });
 
   it('a failed reload keeps the earlier figures', async () => {

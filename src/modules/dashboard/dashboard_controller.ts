@@ -114,11 +114,11 @@ export class DashboardController implements Controller {
   }
 
   get checkInLabel(): string {
-    return this.timeLabel(this.attendance?.checkInTime, this.attendance?.checkInAt);
+    return this._timeLabel(this.attendance?.checkInTime, this.attendance?.checkInAt);
   }
 
   get checkOutLabel(): string {
-    return this.timeLabel(this.attendance?.checkOutTime, this.attendance?.checkOutAt);
+    return this._timeLabel(this.attendance?.checkOutTime, this.attendance?.checkOutAt);
   }
 
   onInit(): void {
@@ -127,21 +127,21 @@ export class DashboardController implements Controller {
   }
 
   onClose(): void {
-    this.stopClock();
+    this._stopClock();
   }
 
   checkIn(): Promise<void> {
-    return this.punch('check_in');
+    return this._punch('check_in');
   }
 
   checkOut(): Promise<void> {
-    return this.punch('check_out');
+    return this._punch('check_out');
   }
 
   /** Shared while running: concurrent callers wait for the same request. */
   loadAttendance(): Promise<void> {
     if (this.pendingAttendance) return this.pendingAttendance;
-    const load = this.fetchAttendance()
+    const load = this._fetchAttendance()
       .catch((e: unknown) => {
         // Platform errors from the tracking checks end the load; the record is already shown.
         log(
@@ -158,7 +158,7 @@ export class DashboardController implements Controller {
 
   loadSummary(): Promise<void> {
     if (this.pendingSummary) return this.pendingSummary;
-    const load = this.fetchSummary().finally(() => {
+    const load = this._fetchSummary().finally(() => {
       this.pendingSummary = null;
     });
     this.pendingSummary = load;
@@ -174,7 +174,7 @@ export class DashboardController implements Controller {
     return LocationHelper.openAppSettings();
   }
 
-  private async punch(type: PunchType): Promise<void> {
+  private async _punch(type: PunchType): Promise<void> {
     if (this.isPunching || this.punchInProgress) return;
     this.punchInProgress = true;
     try {
@@ -196,7 +196,7 @@ export class DashboardController implements Controller {
             );
       if (!confirmed) return;
       this.setPunching(true);
-      await this.runPunch(type);
+      await this._runPunch(type);
     } catch {
       // An unexpected failure ends the punch without a message of its own.
     } finally {
@@ -205,9 +205,9 @@ export class DashboardController implements Controller {
     }
   }
 
-  private async runPunch(type: PunchType): Promise<void> {
+  private async _runPunch(type: PunchType): Promise<void> {
     if (type === 'check_in') {
-      if (!(await this.ensureTrackingPermissions())) return;
+      if (!(await this._ensureTrackingPermissions())) return;
     } else {
       // A check-out never asks for the always level or the battery exemption.
       const message = await LocationHelper.ensureForegroundPermission();
@@ -241,7 +241,7 @@ export class DashboardController implements Controller {
     }
   }
 
-  private async ensureTrackingPermissions(): Promise<boolean> {
+  private async _ensureTrackingPermissions(): Promise<boolean> {
     const message = await LocationHelper.ensureForegroundPermission();
     if (message !== null) {
       this.overlays.warningShowSnackBar(message);
@@ -284,24 +284,29 @@ export class DashboardController implements Controller {
     return false;
   }
 
-  private async fetchAttendance(): Promise<void> {
+  private async _fetchAttendance(): Promise<void> {
     this.setAttendanceLoading(true);
-    const answer = await this.repository.getAttendance();
-    this.setAttendanceLoading(false);
+    let answer: Awaited<ReturnType<AttendanceCalls['getAttendance']>>;
+    try {
+      answer = await this.repository.getAttendance();
+    } finally {
+      // A raised error (a storage failure, say) must still leave Retry on the card.
+      this.setAttendanceLoading(false);
+    }
     const record = answer?.isSuccess ? answer.data : null;
     // Anything but a record leaves the screen, the clock and tracking as they are.
     if (!record) return;
     runInAction(() => {
       this.attendance = record;
     });
-    this.startClock();
+    this._startTimer();
     if (record.canCheckOut) {
       await LocationTrackingService.start();
-      const health = await this.checkTracking();
+      const health = await this._checkTracking();
       runInAction(() => {
         this.trackingHealth = health;
       });
-      await this.warnIfTrackingBlocked(health);
+      await this._warnIfTrackingBlocked(health);
     } else {
       runInAction(() => {
         this.trackingHealth = null;
@@ -310,7 +315,7 @@ export class DashboardController implements Controller {
     }
   }
 
-  private async checkTracking(): Promise<TrackingHealth> {
+  private async _checkTracking(): Promise<TrackingHealth> {
     return {
       registered: await LocationTrackingService.isRegistered(),
       alwaysPermission: await LocationHelper.hasBackgroundPermission(),
@@ -319,7 +324,7 @@ export class DashboardController implements Controller {
   }
 
   /** At most once in this controller's life, however often the dashboard reloads. */
-  private async warnIfTrackingBlocked(health: TrackingHealth): Promise<void> {
+  private async _warnIfTrackingBlocked(health: TrackingHealth): Promise<void> {
     if (this.trackingWarningShown) return;
     if (health.alwaysPermission && health.batteryExempt) return;
     this.trackingWarningShown = true;
@@ -333,11 +338,18 @@ export class DashboardController implements Controller {
     if (open) await LocationHelper.openAppSettings();
   }
 
-  private async fetchSummary(): Promise<void> {
+  private async _fetchSummary(): Promise<void> {
     this.setSummaryLoading(true);
-    const answer = await this.dashboardRepository().getDashboard();
+    let answer: Awaited<ReturnType<DashboardCalls['getDashboard']>>;
+    try {
+      answer = await this.dashboardRepository().getDashboard();
+    } finally {
+      // A raised error reaches the caller, but the spinner must give way to Retry.
+      runInAction(() => {
+        this.isSummaryLoading = false;
+      });
+    }
     runInAction(() => {
-      this.isSummaryLoading = false;
       if (answer === null) {
         this.summaryError = 'Could not load dashboard.';
       } else if (answer.isSuccess && answer.data) {
@@ -348,24 +360,24 @@ export class DashboardController implements Controller {
     });
   }
 
-  private startClock(): void {
-    this.stopClock();
-    this.updateWorkingHours();
+  private _startTimer(): void {
+    this._stopClock();
+    this._updateWorkingHours();
     if (this.attendanceState === AttendanceState.checkedIn && this.attendance?.checkInAt) {
-      this.clockTimer = setInterval(this.updateWorkingHours, 1000);
+      this.clockTimer = setInterval(this._updateWorkingHours, 1000);
     }
   }
 
-  private stopClock(): void {
+  private _stopClock(): void {
     if (this.clockTimer !== null) clearInterval(this.clockTimer);
     this.clockTimer = null;
   }
 
-  private updateWorkingHours(): void {
-    this.workingHours = this.clockText();
+  private _updateWorkingHours(): void {
+    this.workingHours = this._clockText();
   }
 
-  private clockText(): string {
+  private _clockText(): string {
     const record = this.attendance;
     if (record === null) return '00:00:00';
     if (record.canCheckOut && record.checkInAt) {
@@ -381,7 +393,7 @@ export class DashboardController implements Controller {
     return '00:00:00';
   }
 
-  private timeLabel(text: string | undefined, at: Date | null | undefined): string {
+  private _timeLabel(text: string | undefined, at: Date | null | undefined): string {
     if (text !== undefined && text !== '') return AppFormatters.apiTime(text);
     if (at) return AppFormatters.time(at);
     return '--:--';

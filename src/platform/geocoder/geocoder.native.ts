@@ -7,7 +7,8 @@ export const impl: GeocoderAdapter = {
   async reverseGeocode(latitude, longitude) {
     const results = await Location.reverseGeocodeAsync({ latitude, longitude });
     return results.map((r) => ({
-      street: r.street,
+      // The address line (Android; usually one line) is the street part; elsewhere the street name.
+      street: r.formattedAddress ?? r.street,
       subLocality: r.district,
       locality: r.city,
       administrativeArea: r.region,
