@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { BackHandler, Platform } from 'react-native';
 
@@ -9,10 +10,14 @@ const webListeners: BackListener[] = [];
 
 /**
  * Runs `listener` on the system back action (Android's back button, the browser's back on the
- * web). It returns true when it consumed the action.
+ * web) while the calling screen is the top route. It returns true when it consumed the action.
  */
 export function useBackHandler(listener: BackListener): void {
+  // A screen that mounted after the navigator is asked before it, so it must stand aside while
+  // a route above it is the one being left.
+  const focused = useIsFocused();
   useEffect(() => {
+    if (!focused) return;
     if (Platform.OS !== 'web') {
       const subscription = BackHandler.addEventListener('hardwareBackPress', listener);
       return () => subscription.remove();
@@ -22,7 +27,7 @@ export function useBackHandler(listener: BackListener): void {
       const index = webListeners.lastIndexOf(listener);
       if (index >= 0) webListeners.splice(index, 1);
     };
-  }, [listener]);
+  }, [listener, focused]);
 }
 
 let bridgeInstalled = false;

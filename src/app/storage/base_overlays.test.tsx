@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -117,5 +117,22 @@ describe('OverlayHost', () => {
     });
     await fireEvent.press(screen.getByTestId('sheet.backdrop'));
     await expect(result).resolves.toBeUndefined();
+  });
+
+  it('shows a snack bar inside an open bottom sheet, not under it', async () => {
+    let result: Promise<unknown> | undefined;
+    await act(async () => {
+      result = overlays.showBottomSheet(() => <Text>Sheet</Text>);
+    });
+    await act(async () => overlays.showSnackBar('Could not open WhatsApp'));
+    expect(screen.getAllByTestId('snackbar.message')).toHaveLength(1);
+    const sheetWindow = screen.getByTestId('sheet.window');
+    expect(within(sheetWindow).getByTestId('snackbar.message')).toHaveTextContent(
+      'Could not open WhatsApp',
+    );
+
+    await fireEvent.press(screen.getByTestId('sheet.backdrop'));
+    await result;
+    expect(screen.getByTestId('snackbar.message')).toHaveTextContent('Could not open WhatsApp');
   });
 });

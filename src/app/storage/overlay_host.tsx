@@ -46,9 +46,14 @@ const SNACK_LOOK: Record<SnackKind, { background: string; color: string; icon: R
   },
 };
 
-const SnackBarView = observer(function SnackBarView() {
+/**
+ * A bottom sheet is a window of its own above the app, so while one is open the snack bar is
+ * drawn inside the top sheet (`inSheet`) instead of under it.
+ */
+const SnackBarView = observer(function SnackBarView({ inSheet = false }: { inSheet?: boolean }) {
   const snack = overlayStore.snack;
   const insets = useSafeAreaInsets();
+  const hostedHere = inSheet || !overlayStore.sheets.some((s) => s.presentation === 'sheet');
   useEffect(() => {
     if (!snack) return;
     const timer = setTimeout(() => {
@@ -56,16 +61,11 @@ const SnackBarView = observer(function SnackBarView() {
     }, SNACK_DURATION_MS);
     return () => clearTimeout(timer);
   }, [snack]);
-  if (!snack) return null;
+  if (!snack || !hostedHere) return null;
   const look = SNACK_LOOK[snack.kind];
+  const bottom = inSheet ? insets.bottom : Math.max(insets.bottom, overlayStore.snackBottomInset);
   return (
-    <View
-      pointerEvents="box-none"
-      style={[
-        styles.snackLayer,
-        { paddingBottom: Math.max(insets.bottom, overlayStore.snackBottomInset) },
-      ]}
-    >
+    <View pointerEvents="box-none" style={[styles.snackLayer, { paddingBottom: bottom }]}>
       <View
         style={[styles.snack, { backgroundColor: look.background }]}
         accessibilityRole="alert"
@@ -169,7 +169,7 @@ function useDragToClose(onClose: () => void) {
   return { offset, handlers: responder.panHandlers };
 }
 
-function SheetView({ sheet }: { sheet: SheetState }) {
+function SheetView({ sheet, isTop }: { sheet: SheetState; isTop: boolean }) {
   const insets = useSafeAreaInsets();
   const close = useCallback(
     (value?: unknown) => overlayStore.closeSheet(sheet.id, value),
@@ -186,7 +186,7 @@ function SheetView({ sheet }: { sheet: SheetState }) {
   }
   return (
     <Modal transparent visible animationType="slide" onRequestClose={() => close()}>
-      <View style={styles.sheetLayer}>
+      <View style={styles.sheetLayer} testID="sheet.window">
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => close()}
@@ -211,16 +211,18 @@ function SheetView({ sheet }: { sheet: SheetState }) {
             testID="sheet.drag"
           />
         </Animated.View>
+        {isTop ? <SnackBarView inSheet /> : null}
       </View>
     </Modal>
   );
 }
 
 const DialogsView = observer(function DialogsView() {
+  const topSheetId = overlayStore.sheets.filter((s) => s.presentation === 'sheet').at(-1)?.id;
   return (
     <Portal>
       {overlayStore.sheets.map((sheet) => (
-        <SheetView key={sheet.id} sheet={sheet} />
+        <SheetView key={sheet.id} sheet={sheet} isTop={sheet.id === topSheetId} />
       ))}
       {overlayStore.dialogs.map((dialog) => (
         <DialogView key={dialog.id} dialog={dialog} />

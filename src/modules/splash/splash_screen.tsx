@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import {
   ActivityIndicator,
@@ -32,6 +33,8 @@ export function SplashScreen() {
   }, []);
   return (
     <View style={styles.screen} testID="splash.screen">
+      {/* Dark icons on the white splash; the other screens have orange bars. */}
+      <StatusBar style="dark" />
       <Image
         source={logo}
         style={{ width: width * 0.8, height: width * 0.8 * (300 / 960) }}
