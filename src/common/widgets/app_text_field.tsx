@@ -35,6 +35,8 @@ export interface AppTextFieldProps {
   maxLength?: number;
   testID?: string;
   inputRef?: Ref<TextInput>;
+  /** No automatic capitals or corrections (also while a hidden text is shown). */
+  verbatimText?: boolean;
 }
 
 const LINE_HEIGHT = 20;
@@ -55,12 +57,15 @@ export const AppTextField = observer(function AppTextField({
   secureTextEntry = false,
   maxLines = 1,
   maxLength,
+  verbatimText = false,
   testID,
   inputRef,
 }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
   // Hidden text is always one line.
   const lines = secureTextEntry ? 1 : Math.max(1, maxLines);
+  // Addresses and passwords must arrive exactly as typed: no capitals or corrections.
+  const verbatim = verbatimText || secureTextEntry || keyboardType === 'email-address';
   const multiline = lines > 1;
   const borderColor = error
     ? AppColors.red
@@ -99,6 +104,9 @@ export const AppTextField = observer(function AppTextField({
           returnKeyType={returnKeyType}
           onSubmitEditing={onSubmitEditing}
           secureTextEntry={secureTextEntry}
+          autoCapitalize={verbatim ? 'none' : 'sentences'}
+          autoCorrect={!verbatim}
+          submitBehavior={returnKeyType === 'next' ? 'submit' : undefined}
           multiline={multiline}
           numberOfLines={lines}
           maxLength={maxLength}

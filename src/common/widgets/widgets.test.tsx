@@ -137,6 +137,20 @@ describe('AppTextField', () => {
     expect(input.props.numberOfLines).toBe(multiline ? maxLines : 1);
   });
 
+  it.each([
+    ['an e-mail field', { keyboardType: 'email-address' as const }, 'none'],
+    ['a hidden text', { secureTextEntry: true }, 'none'],
+    ['a verbatim text shown in the clear', { verbatimText: true }, 'none'],
+    ['a plain text', {}, 'sentences'],
+  ])('%s gets autoCapitalize %s', async (_, props, expected) => {
+    await renderWidget(
+      <AppTextField label="L" hint="H" buffer={new TextBuffer()} testID="field" {...props} />,
+    );
+    const input = screen.getByTestId('field');
+    expect(input.props.autoCapitalize).toBe(expected);
+    expect(input.props.autoCorrect).toBe(expected !== 'none');
+  });
+
   it('filters edits into the buffer and shows the form message under the field', async () => {
     const buffer = new TextBuffer();
     const onChange = jest.fn();

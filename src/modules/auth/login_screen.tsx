@@ -74,6 +74,7 @@ export const LoginScreen = observer(function LoginScreen() {
             prefixIcon="lock-outline"
             returnKeyType="done"
             secureTextEntry={controller.isPasswordHidden}
+            verbatimText
             inputRef={passwordRef}
             error={form.errorOf('password')}
             testID="login.password"
