@@ -138,11 +138,11 @@ describe('AppTextField', () => {
   });
 
   it.each([
-    ['an e-mail field', { keyboardType: 'email-address' as const }, 'none'],
-    ['a hidden text', { secureTextEntry: true }, 'none'],
-    ['a verbatim text shown in the clear', { verbatimText: true }, 'none'],
-    ['a plain text', {}, 'sentences'],
-  ])('%s gets autoCapitalize %s', async (_, props, expected) => {
+    ['an e-mail field', 'none', { keyboardType: 'email-address' as const }],
+    ['a hidden text', 'none', { secureTextEntry: true }],
+    ['a verbatim text shown in the clear', 'none', { verbatimText: true }],
+    ['a plain text', 'sentences', {}],
+  ])('%s gets autoCapitalize %s', async (_, expected, props) => {
     await renderWidget(
       <AppTextField label="L" hint="H" buffer={new TextBuffer()} testID="field" {...props} />,
     );
