@@ -35,6 +35,14 @@ export function findCustomer(db: DB, id: number): CustomerRow | undefined {
   return db.prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id = ?`).get(id) as CustomerRow | undefined;
 }
 
+/** Reads a required "customer_id" that must name an existing customer. */
+export function customerField(f: Fields, db: DB): { customerId: number | undefined; customer: CustomerRow | undefined } {
+  const customerId = f.id('customer_id', { label: 'a customer', required: true });
+  const customer = customerId === undefined ? undefined : findCustomer(db, customerId);
+  if (customerId !== undefined && !customer) f.add('customer_id', 'The selected customer does not exist.');
+  return { customerId, customer };
+}
+
 export function registerCustomers(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx;
 

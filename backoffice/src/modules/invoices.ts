@@ -7,7 +7,7 @@ import { Fields, pathId } from '../http/validate.ts';
 import { formatRupees, rupees } from '../lib/money.ts';
 import { addDays, isoInZone, localDate } from '../lib/time.ts';
 import type { DocumentSigner } from '../lib/documents.ts';
-import { CUSTOMER_COLUMNS, customerJson, findCustomer, listCustomers, type CustomerRow } from './customers.ts';
+import { CUSTOMER_COLUMNS, customerField, customerJson, listCustomers, type CustomerRow } from './customers.ts';
 import { listProducts, type DiscountRow, type ProductRow } from './products.ts';
 import { PAYMENT_MODES, PAYMENT_STATUSES, documentNumber, paymentStatus, type PaymentMode } from './catalog.ts';
 
@@ -192,9 +192,7 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
     const today = localDate(settings.now(), settings.timeZone);
     const f = new Fields(request.body);
 
-    const customerId = f.id('customer_id', { label: 'a customer', required: true });
-    const customer = customerId === undefined ? undefined : findCustomer(db, customerId);
-    if (customerId !== undefined && !customer) f.add('customer_id', 'The selected customer does not exist.');
+    const { customerId, customer } = customerField(f, db);
     const invoiceDate = f.date('invoice_date', {
       label: 'invoice date',
       earliest: addDays(today, -30),

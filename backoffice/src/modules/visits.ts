@@ -9,7 +9,7 @@ import { ApiError, ok } from '../http/envelope.ts';
 import { Fields } from '../http/validate.ts';
 import { addDays, isoInZone, localDate } from '../lib/time.ts';
 import { VISIT_TYPES, documentNumber, type VisitType } from './catalog.ts';
-import { CUSTOMER_COLUMNS, customerJson, findCustomer, listCustomers, type CustomerRow } from './customers.ts';
+import { CUSTOMER_COLUMNS, customerField, customerJson, listCustomers, type CustomerRow } from './customers.ts';
 
 interface VisitRow {
   id: number;
@@ -106,9 +106,7 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
     const user = currentUser(request);
     const today = localDate(settings.now(), settings.timeZone);
     const f = new Fields(request.body);
-    const customerId = f.id('customer_id', { label: 'a customer', required: true });
-    const customer = customerId === undefined ? undefined : findCustomer(db, customerId);
-    if (customerId !== undefined && !customer) f.add('customer_id', 'The selected customer does not exist.');
+    const { customerId, customer } = customerField(f, db);
     const type = f.oneOf('visit_type', VISIT_TYPES, { label: 'a visit type', required: true });
     const date = f.date('visit_date', {
       label: 'visit date',

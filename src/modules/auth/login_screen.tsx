@@ -1,5 +1,4 @@
 import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import {
@@ -15,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useController } from '../../app/routes/controller_registry';
+import { AccentGradient } from '../../common/widgets/accent_gradient';
 import { AppColors } from '../../common/styles/app_colors';
 import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppButton } from '../../common/widgets/app_button';
@@ -25,18 +25,13 @@ import { LoginController } from './login_controller';
 function LoginHeader() {
   const insets = useSafeAreaInsets();
   return (
-    <LinearGradient
-      colors={[AppColors.brandOrange, AppColors.lightOrange]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={[styles.header, { paddingTop: insets.top }]}
-    >
+    <AccentGradient style={[styles.header, { paddingTop: insets.top }]}>
       <AppLogo size={88} />
       <Text style={styles.title} accessibilityRole="header">
         Tessaro
       </Text>
       <Text style={styles.tagline}>Sales Team App</Text>
-    </LinearGradient>
+    </AccentGradient>
   );
 }
 

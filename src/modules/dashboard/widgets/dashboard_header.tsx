@@ -1,10 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Controllers, useController } from '../../../app/routes/controller_registry';
+import { AccentGradient } from '../../../common/widgets/accent_gradient';
 import { AppColors, withOpacity } from '../../../common/styles/app_colors';
 import { AppTextStyles } from '../../../common/styles/app_text_styles';
 import { AppFormatters } from '../../../common/utils/app_formatters';
@@ -44,12 +44,7 @@ const UserRow = observer(function UserRow() {
 export function DashboardHeader() {
   const insets = useSafeAreaInsets();
   return (
-    <LinearGradient
-      colors={[AppColors.brandOrange, AppColors.lightOrange]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={[styles.gradient, { paddingTop: insets.top + 16 }]}
-    >
+    <AccentGradient style={[styles.gradient, { paddingTop: insets.top + 16 }]}>
       <UserRow />
       <View style={styles.dateRow}>
         <MaterialCommunityIcons name="calendar-month-outline" size={16} color={AppColors.white} />
@@ -58,7 +53,7 @@ export function DashboardHeader() {
         </Text>
       </View>
       <AttendanceCard />
-    </LinearGradient>
+    </AccentGradient>
   );
 }
 
