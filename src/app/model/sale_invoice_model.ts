@@ -10,6 +10,7 @@ import {
   wholeNumber,
   type JsonMap,
 } from './json_readers';
+import { PaymentModeOption } from './payment_mode_option';
 
 /** One sale invoice (a "sale order" on screen) as the server reports it. */
 export class SaleInvoiceModel {
@@ -150,5 +151,29 @@ export class SaleOrderItemModel {
 
   get amount(): number {
     return this.quantity * this.discountedRate;
+  }
+}
+
+/** What the order form needs; the receipt form takes only its customers. */
+export class InvoiceFormData {
+  constructor(
+    readonly customers: CustomerModel[],
+    readonly products: ProductModel[],
+    readonly paymentModes: PaymentModeOption[],
+  ) {}
+
+  static fromJson(json: JsonMap): InvoiceFormData {
+    const maps = (value: unknown): JsonMap[] =>
+      Array.isArray(value) ? value.filter(isJsonMap) : [];
+    return new InvoiceFormData(
+      maps(json['customers']).map((m) => CustomerModel.fromJson(m)),
+      maps(json['products']).map((m) => ProductModel.fromJson(m)),
+      PaymentModeOption.fromMap(json['payment_modes']),
+    );
+  }
+
+  /** The record from an answer's data, or null when the data is not a JSON object. */
+  static maybeFromJson(data: unknown): InvoiceFormData | null {
+    return isJsonMap(data) ? InvoiceFormData.fromJson(data) : null;
   }
 }
