@@ -144,6 +144,8 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
     f.done();
 
     const now = settings.now();
+    // IMMEDIATE takes the write lock before the read: a writer in another process waits and
+    // then sees the new due amount, instead of failing on a stale read.
     const id = db.transaction(() => {
       // Read inside the transaction so two receipts cannot both pass against the same due amount.
       const invoice = findOwnInvoice(db, user.id, invoiceId as number);
@@ -169,7 +171,7 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
         remarks,
         now,
       });
-    })();
+    }).immediate();
     const v = findOwnVoucher(db, user.id, id);
     if (!v) throw new ApiError(500, 'Receipt could not be read back.');
     return reply.code(201).send(ok(voucherJson(ctx, request, v), `Receipt ${v.voucher_no} saved`));
