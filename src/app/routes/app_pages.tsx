@@ -5,6 +5,9 @@ import { LoginScreen } from '../../modules/auth/login_screen';
 import { DashboardController } from '../../modules/dashboard/dashboard_controller';
 import { HomeController } from '../../modules/home/home_controller';
 import { HomeScreen } from '../../modules/home/home_screen';
+import { ReceiptCreateController } from '../../modules/payment_receipt/receipt_create_controller';
+import { ReceiptCreateScreen } from '../../modules/payment_receipt/receipt_create_screen';
+import { ReceiptListController } from '../../modules/payment_receipt/receipt_list_controller';
 import { SplashScreen } from '../../modules/splash/splash_screen';
 import { AppRoutes, type RouteName } from './app_routes';
 import type { RouteBinding } from './route_scope';
@@ -32,7 +35,13 @@ function buildPages(): RouteEntry[] {
       binding: (b) => {
         b.lazyPut(HomeController, () => new HomeController());
         b.lazyPut(DashboardController, () => new DashboardController());
+        b.lazyPut(ReceiptListController, () => new ReceiptListController());
       },
+    },
+    {
+      name: AppRoutes.paymentReceiptCreate,
+      screen: ReceiptCreateScreen,
+      binding: (b) => b.lazyPut(ReceiptCreateController, () => new ReceiptCreateController()),
     },
   ];
 }

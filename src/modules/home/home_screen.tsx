@@ -11,6 +11,7 @@ import { AppColors } from '../../common/styles/app_colors';
 import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { DashboardTab } from '../dashboard/dashboard_tab';
+import { PaymentReceiptsTab } from '../payment_receipt/payment_receipts_tab';
 import { ProfileTab } from '../profile/profile_tab';
 import { HomeController } from './home_controller';
 
@@ -57,7 +58,7 @@ const TABS: TabDef[] = [
     icon: 'cash-multiple',
     selectedIcon: 'cash-multiple',
     testID: 'home.tab.receipts',
-    view: () => <TitleOnlyTab title="Receipts" />,
+    view: () => <PaymentReceiptsTab />,
   },
   {
     key: 'visits',

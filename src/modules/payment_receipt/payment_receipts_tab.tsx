@@ -1,0 +1,356 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { FlashList } from '@shopify/flash-list';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useState } from 'react';
+import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FAB } from 'react-native-paper';
+
+import type { PaymentVoucherModel } from '../../app/model/payment_voucher_model';
+import { AppRoutes } from '../../app/routes/app_routes';
+import { useController } from '../../app/routes/controller_registry';
+import { AppNavigator } from '../../app/routes/navigation';
+import { AppColors, withOpacity } from '../../common/styles/app_colors';
+import { AppTextStyles } from '../../common/styles/app_text_styles';
+import { AppFormatters } from '../../common/utils/app_formatters';
+import { AccentGradient } from '../../common/widgets/accent_gradient';
+import { AppButton } from '../../common/widgets/app_button';
+import { AppTopBar } from '../../common/widgets/app_top_bar';
+import { CustomerAvatar } from '../../common/widgets/customer_avatar';
+import { CustomerFilterBar } from '../../common/widgets/customer_filter_bar';
+import { EmptyState } from '../../common/widgets/empty_state';
+import { StatusChip } from '../../common/widgets/status_chip';
+import { type CustomerReceiptGroup, ReceiptListController } from './receipt_list_controller';
+
+/**
+ * The grouped list flattened for one recycled list: each group is its header and its rows,
+ * drawn so that together they look like one card.
+ */
+type ListItem =
+  | { type: 'header'; group: CustomerReceiptGroup; groupIndex: number }
+  | {
+      type: 'row';
+      receipt: PaymentVoucherModel;
+      groupIndex: number;
+      rowIndex: number;
+      isLast: boolean;
+    };
+
+export function flattenGroups(groups: CustomerReceiptGroup[]): ListItem[] {
+  const items: ListItem[] = [];
+  groups.forEach((group, groupIndex) => {
+    items.push({ type: 'header', group, groupIndex });
+    group.receipts.forEach((receipt, rowIndex) => {
+      items.push({
+        type: 'row',
+        receipt,
+        groupIndex,
+        rowIndex,
+        isLast: rowIndex === group.receipts.length - 1,
+      });
+    });
+  });
+  return items;
+}
+
+function countLabel(count: number): string {
+  return `${count} ${count === 1 ? 'receipt' : 'receipts'}`;
+}
+
+const _CollectionSummary = observer(function _CollectionSummary({
+  c,
+}: {
+  c: ReceiptListController;
+}) {
+  return (
+    <AccentGradient style={styles.banner}>
+      <View style={styles.bannerIcon}>
+        <MaterialCommunityIcons name="wallet-outline" size={24} color={AppColors.white} />
+      </View>
+      <View style={styles.bannerText}>
+        <Text style={styles.bannerLabel}>Total Collection</Text>
+        <Text
+          style={styles.bannerTotal}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          testID="receipts.banner.total"
+        >
+          {AppFormatters.currency(c.totalCollection)}
+        </Text>
+      </View>
+      <Text style={styles.bannerCount} testID="receipts.banner.count">
+        {countLabel(c.receiptCount)}
+      </Text>
+    </AccentGradient>
+  );
+});
+
+function CardHeader({ group, groupIndex }: { group: CustomerReceiptGroup; groupIndex: number }) {
+  const { customer } = group;
+  const testID = `receipts.group.${groupIndex}`;
+  return (
+    <View style={[styles.cardTop, groupIndex > 0 && styles.cardGap]} testID={testID}>
+      <View style={styles.cardHeader}>
+        <CustomerAvatar name={customer.name} radius={20} />
+        <View style={styles.cardHeaderText}>
+          <Text
+            style={styles.customerName}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID={`${testID}.name`}
+          >
+            {customer.name}
+          </Text>
+          {customer.mobile !== '' ? (
+            <Text style={styles.customerMobile}>{customer.mobile}</Text>
+          ) : null}
+        </View>
+        <View style={styles.cardTotal}>
+          <Text style={styles.groupTotal} testID={`${testID}.total`}>
+            {AppFormatters.currency(group.totalAmount)}
+          </Text>
+          <Text style={styles.small}>Received</Text>
+        </View>
+      </View>
+      <View style={styles.divider} />
+    </View>
+  );
+}
+
+function _ReceiptRow({
+  receipt,
+  isLast,
+  testID,
+  onPress,
+}: {
+  receipt: PaymentVoucherModel;
+  isLast: boolean;
+  testID: string;
+  onPress: () => void;
+}) {
+  const subtitle = [
+    receipt.paymentDate ? AppFormatters.date(receipt.paymentDate) : '',
+    receipt.displayMode,
+    receipt.invoiceNo,
+  ]
+    .filter((part) => part !== '')
+    .join('  •  ');
+  const amount = AppFormatters.currency(receipt.amount);
+  const status = receipt.displayStatus;
+  return (
+    <View style={[styles.cardSide, isLast && styles.cardBottom]}>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={`${receipt.displayNo}, ${amount}`}
+        android_ripple={{ color: withOpacity(AppColors.brandOrange, 0.12) }}
+        testID={testID}
+        style={styles.row}
+      >
+        <MaterialCommunityIcons name="receipt-text-outline" size={22} color={AppColors.iconGrey} />
+        <View style={styles.rowText}>
+          <Text style={styles.rowTitle} numberOfLines={1} testID={`${testID}.title`}>
+            {receipt.displayNo}
+          </Text>
+          {subtitle !== '' ? (
+            <Text style={styles.small} numberOfLines={2} testID={`${testID}.subtitle`}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.rowRight}>
+          <Text style={styles.rowAmount} testID={`${testID}.amount`}>
+            {amount}
+          </Text>
+          {status !== '' ? (
+            <StatusChip
+              label={status}
+              color={StatusChip.colorForStatus(status)}
+              testID={`${testID}.status`}
+            />
+          ) : null}
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={20} color={AppColors.iconGrey} />
+      </Pressable>
+    </View>
+  );
+}
+
+const ReceiptsList = observer(function ReceiptsList({ c }: { c: ReceiptListController }) {
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void c.loadVouchers().finally(() => setRefreshing(false));
+  }, [c]);
+  const items = flattenGroups(c.groupedReceipts);
+  return (
+    <FlashList
+      data={items}
+      keyExtractor={(item) =>
+        item.type === 'header'
+          ? `h-${item.group.key}`
+          : `r-${item.groupIndex}-${item.rowIndex}-${item.receipt.id}`
+      }
+      getItemType={(item) => item.type}
+      renderItem={({ item }) =>
+        item.type === 'header' ? (
+          <CardHeader group={item.group} groupIndex={item.groupIndex} />
+        ) : (
+          <_ReceiptRow
+            receipt={item.receipt}
+            isLast={item.isLast}
+            testID={`receipts.group.${item.groupIndex}.row.${item.rowIndex}`}
+            onPress={() => c.openReceipt(item.receipt)}
+          />
+        )
+      }
+      ListHeaderComponent={
+        <View style={styles.listHead}>
+          <CustomerFilterBar
+            customer={c.selectedCustomer}
+            onPress={() => void c.pickCustomer()}
+            onClear={c.clearFilter}
+          />
+          <_CollectionSummary c={c} />
+        </View>
+      }
+      ListEmptyComponent={
+        <EmptyState
+          icon="cash-multiple"
+          title="No payment receipts"
+          message={c.emptyMessage ?? 'Tap "New Receipt" to record a payment.'}
+          testID="receipts.empty"
+        />
+      }
+      contentContainerStyle={styles.listContent}
+      alwaysBounceVertical
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[AppColors.brandOrange]}
+          tintColor={AppColors.brandOrange}
+        />
+      }
+      testID="receipts.list"
+    />
+  );
+});
+
+/** The receipts home tab: receipts grouped by customer under the total collection. */
+export const PaymentReceiptsTab = observer(function PaymentReceiptsTab() {
+  const c = useController(ReceiptListController);
+  let body;
+  if (c.isLoading && c.vouchers.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={AppColors.brandOrange} testID="receipts.loading" />
+      </View>
+    );
+  } else if (c.loadError !== null && c.vouchers.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <EmptyState
+          icon="cloud-off-outline"
+          title="Could not load receipts"
+          message={c.loadError}
+          testID="receipts.error"
+        />
+        <View style={styles.retry}>
+          <AppButton
+            label="Retry"
+            icon="refresh"
+            onPress={() => void c.loadVouchers()}
+            testID="receipts.retry"
+          />
+        </View>
+      </View>
+    );
+  } else {
+    body = <ReceiptsList c={c} />;
+  }
+  return (
+    <View style={styles.screen}>
+      <AppTopBar title="Payment Receipts" />
+      <View style={styles.body}>{body}</View>
+      <FAB
+        icon="plus"
+        label="New Receipt"
+        color={AppColors.white}
+        style={styles.fab}
+        onPress={() => void AppNavigator.push(AppRoutes.paymentReceiptCreate)}
+        accessibilityLabel="New Receipt"
+        testID="receipts.new"
+      />
+    </View>
+  );
+});
+
+const CARD_RADIUS = 14;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.backgroundGrey },
+  body: { flex: 1 },
+  centre: { flex: 1, justifyContent: 'center', padding: 16 },
+  retry: { alignSelf: 'center', minWidth: 160 },
+  // Room under the last card for the floating button.
+  listContent: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 96 },
+  listHead: { gap: 12, marginBottom: 12 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: CARD_RADIUS,
+    padding: 16,
+  },
+  bannerIcon: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: withOpacity(AppColors.white, 0.2),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bannerText: { flex: 1, marginHorizontal: 12 },
+  bannerLabel: AppTextStyles.custom(400, 13, { color: AppColors.white }),
+  bannerTotal: { ...AppTextStyles.custom(700, 22, { color: AppColors.white }), marginTop: 2 },
+  bannerCount: AppTextStyles.custom(600, 13, { color: AppColors.white }),
+  cardGap: { marginTop: 12 },
+  cardTop: {
+    backgroundColor: AppColors.white,
+    borderTopLeftRadius: CARD_RADIUS,
+    borderTopRightRadius: CARD_RADIUS,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    borderColor: AppColors.lineGrey,
+  },
+  cardSide: {
+    backgroundColor: AppColors.white,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderColor: AppColors.lineGrey,
+    overflow: 'hidden',
+  },
+  cardBottom: {
+    borderBottomWidth: 1,
+    borderBottomLeftRadius: CARD_RADIUS,
+    borderBottomRightRadius: CARD_RADIUS,
+  },
+  cardHeader: { flexDirection: 'row', alignItems: 'center', padding: 14 },
+  cardHeaderText: { flex: 1, marginHorizontal: 12 },
+  customerName: AppTextStyles.custom(600, 15),
+  customerMobile: { ...AppTextStyles.small, marginTop: 2 },
+  cardTotal: { alignItems: 'flex-end' },
+  groupTotal: AppTextStyles.custom(700, 15, { color: AppColors.green }),
+  small: AppTextStyles.small,
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.borderGrey },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
+  rowText: { flex: 1, marginHorizontal: 12 },
+  rowTitle: { ...AppTextStyles.label, marginBottom: 2 },
+  rowRight: { alignItems: 'flex-end', gap: 4, marginRight: 4 },
+  rowAmount: AppTextStyles.custom(600, 14),
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    backgroundColor: AppColors.brandOrange,
+  },
+});

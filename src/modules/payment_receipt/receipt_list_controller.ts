@@ -1,0 +1,162 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+
+import type { CustomerModel } from '../../app/model/customer_model';
+import type { PaymentVoucherModel } from '../../app/model/payment_voucher_model';
+import { PaymentVoucherRepository } from '../../app/repository/payment_voucher_repository';
+import { showCustomerPicker } from '../../common/widgets/customer_picker';
+import { showReceiptDetail } from './widgets/receipt_detail_sheet';
+
+const LOAD_FAILED = 'Could not load receipts.';
+
+function hasText(message: string | null | undefined): message is string {
+  return message !== null && message !== undefined && message !== '';
+}
+
+type VoucherCalls = Pick<PaymentVoucherRepository, 'getVouchers' | 'getVoucherDetail'>;
+type PickCustomer = (customers: CustomerModel[]) => Promise<CustomerModel | null | undefined>;
+type ShowDetail = (receipt: PaymentVoucherModel) => Promise<void>;
+
+/** "id-42" for a customer the server knows; name and mobile for one it sent without an id. */
+export function customerKey(customer: CustomerModel): string {
+  return customer.id !== 0 ? `id-${customer.id}` : `${customer.name}|${customer.mobile}`;
+}
+
+/** Ids decide when both sides have one; otherwise name and mobile must both be equal. */
+function sameCustomer(filter: CustomerModel, other: CustomerModel): boolean {
+  if (filter.id !== 0 && other.id !== 0) return filter.id === other.id;
+  return filter.name === other.name && filter.mobile === other.mobile;
+}
+
+/** One customer's receipts, in the server's order. */
+export class CustomerReceiptGroup {
+  constructor(
+    readonly key: string,
+    /** The customer of the group's first receipt. */
+    readonly customer: CustomerModel,
+    readonly receipts: PaymentVoucherModel[],
+  ) {}
+
+  get totalAmount(): number {
+    return this.receipts.reduce((sum, r) => sum + r.amount, 0.0);
+  }
+}
+
+/** The receipts tab: the server's receipts, a customer filter and the grouping by customer. */
+export class ReceiptListController {
+  vouchers: PaymentVoucherModel[] = [];
+  selectedCustomer: CustomerModel | null = null;
+  isLoading = false;
+  loadError: string | null = null;
+  emptyMessage: string | null = null;
+  private pendingLoad: Promise<void> | null = null;
+
+  constructor(
+    private readonly repository: VoucherCalls = new PaymentVoucherRepository(),
+    private readonly pickFrom: PickCustomer = (customers) => showCustomerPicker(customers),
+    private readonly showDetail: ShowDetail = showReceiptDetail,
+  ) {
+    makeAutoObservable<
+      ReceiptListController,
+      'repository' | 'pickFrom' | 'showDetail' | 'pendingLoad'
+    >(
+      this,
+      { repository: false, pickFrom: false, showDetail: false, pendingLoad: false },
+      { autoBind: true },
+    );
+  }
+
+  get filteredVouchers(): PaymentVoucherModel[] {
+    const filter = this.selectedCustomer;
+    if (filter === null) return [...this.vouchers];
+    return this.vouchers.filter((v) => sameCustomer(filter, v.customer));
+  }
+
+  /** Groups in the order their customers first appear; nothing is sorted. */
+  get groupedReceipts(): CustomerReceiptGroup[] {
+    const groups = new Map<string, CustomerReceiptGroup>();
+    for (const receipt of this.filteredVouchers) {
+      const key = customerKey(receipt.customer);
+      const group = groups.get(key);
+      if (group) group.receipts.push(receipt);
+      else groups.set(key, new CustomerReceiptGroup(key, receipt.customer, [receipt]));
+    }
+    return [...groups.values()];
+  }
+
+  /** The distinct customers of the receipts, for the filter picker; nameless ones are left out. */
+  get customers(): CustomerModel[] {
+    const seen = new Map<string, CustomerModel>();
+    for (const { customer } of this.vouchers) {
+      if (customer.name === '' && customer.mobile === '') continue;
+      const key = customerKey(customer);
+      if (!seen.has(key)) seen.set(key, customer);
+    }
+    return [...seen.values()];
+  }
+
+  /** The banner's total: follows the filter. */
+  get totalCollection(): number {
+    return this.groupedReceipts.reduce((sum, g) => sum + g.totalAmount, 0.0);
+  }
+
+  get receiptCount(): number {
+    return this.groupedReceipts.reduce((n, g) => n + g.receipts.length, 0);
+  }
+
+  /** Shared while running: a second caller waits for the same request. */
+  loadVouchers(): Promise<void> {
+    if (this.pendingLoad) return this.pendingLoad;
+    const load = this._fetch().finally(() => {
+      this.pendingLoad = null;
+    });
+    this.pendingLoad = load;
+    return load;
+  }
+
+  async pickCustomer(): Promise<void> {
+    const customers = this.customers;
+    if (customers.length === 0) return;
+    const chosen = await this.pickFrom(customers);
+    if (!chosen) return;
+    runInAction(() => {
+      this.selectedCustomer = chosen;
+    });
+  }
+
+  clearFilter(): void {
+    this.selectedCustomer = null;
+  }
+
+  /** Shows the list's own record at once; the detail request only lets failures surface. */
+  openReceipt(receipt: PaymentVoucherModel): void {
+    if (receipt.id !== 0) void this.repository.getVoucherDetail(receipt.id);
+    void this.showDetail(receipt);
+  }
+
+  private async _fetch(): Promise<void> {
+    this.isLoading = true;
+    this.loadError = null;
+    this.emptyMessage = null;
+    let answer: Awaited<ReturnType<VoucherCalls['getVouchers']>>;
+    try {
+      answer = await this.repository.getVouchers();
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+    runInAction(() => {
+      if (answer === null) {
+        // The client has told the user; the old receipts stay on screen.
+        this.loadError = LOAD_FAILED;
+      } else if (answer.isSuccess && answer.data) {
+        this.vouchers = answer.data;
+        if (answer.data.length === 0)
+          this.emptyMessage = hasText(answer.message) ? answer.message : null;
+      } else {
+        this.loadError = hasText(answer.message) ? answer.message : LOAD_FAILED;
+        this.vouchers = [];
+      }
+    });
+  }
+}

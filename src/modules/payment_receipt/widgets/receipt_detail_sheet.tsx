@@ -1,0 +1,167 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { PaymentVoucherModel } from '../../../app/model/payment_voucher_model';
+import { BaseOverlays } from '../../../app/storage/base_overlays';
+import { AppColors, withOpacity } from '../../../common/styles/app_colors';
+import { AppTextStyles } from '../../../common/styles/app_text_styles';
+import { AppFormatters } from '../../../common/utils/app_formatters';
+import type { AppIconName } from '../../../common/widgets/app_icon';
+import { InfoRow } from '../../../common/widgets/info_row';
+import { SheetHandle } from '../../../common/widgets/sheet_handle';
+import { StatusChip } from '../../../common/widgets/status_chip';
+
+/** The label–value rows of a receipt, each only when it has a value. */
+export function receiptDetailRows(receipt: PaymentVoucherModel): [string, string][] {
+  const rows: [string, string][] = [
+    ['Receipt No', receipt.displayNo],
+    ['Invoice No', receipt.invoiceNo],
+    ['Customer', receipt.customer.name],
+    ['Mobile', receipt.customer.mobile],
+    ['Date', receipt.paymentDate ? AppFormatters.date(receipt.paymentDate) : ''],
+    ['Payment Mode', receipt.displayMode],
+    ['Reference No', receipt.referenceNo],
+    ['Remarks', receipt.remarks],
+  ];
+  return rows.filter(([, value]) => value !== '');
+}
+
+/** "Payment receipt " and the number; the PDF link on a second line when there is one. */
+export function receiptWhatsAppMessage(receipt: PaymentVoucherModel): string {
+  const first = `Payment receipt ${receipt.displayNo}`;
+  return receipt.pdfUrl !== '' ? `${first}\n${receipt.pdfUrl}` : first;
+}
+
+export interface ReceiptDetailSheetProps {
+  receipt: PaymentVoucherModel;
+}
+
+/** One receipt from the list, with its PDF and WhatsApp actions. No state of its own. */
+export function ReceiptDetailSheet({ receipt }: ReceiptDetailSheetProps) {
+  const status = receipt.displayStatus;
+  return (
+    <View style={styles.sheet} testID="receiptDetail.sheet">
+      <SheetHandle />
+      <View style={styles.top}>
+        <View style={styles.badge}>
+          <MaterialCommunityIcons name="check" size={30} color={AppColors.brandOrange} />
+        </View>
+        <Text style={styles.amount} testID="receiptDetail.amount">
+          {AppFormatters.currency(receipt.amount)}
+        </Text>
+        {status !== '' ? (
+          <View style={styles.chip}>
+            <StatusChip
+              label={status}
+              color={StatusChip.colorForStatus(status)}
+              testID="receiptDetail.status"
+            />
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.rows}>
+        {receiptDetailRows(receipt).map(([label, value]) => (
+          <InfoRow
+            key={label}
+            label={label}
+            value={value}
+            testID={`receiptDetail.row.${label.replace(/ /g, '')}`}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+export function ActionRow({
+  icon,
+  iconColor,
+  title,
+  subtitle,
+  trailing,
+  onPress,
+  testID,
+}: {
+  icon: AppIconName;
+  iconColor: string;
+  title: string;
+  subtitle?: string;
+  trailing: AppIconName;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
+      android_ripple={{ color: AppColors.lineGrey }}
+      testID={testID}
+      style={styles.action}
+    >
+      <View style={[styles.actionIcon, { backgroundColor: withOpacity(iconColor, 0.12) }]}>
+        <MaterialCommunityIcons name={icon} size={22} color={iconColor} />
+      </View>
+      <View style={styles.actionText}>
+        <Text style={styles.actionTitle}>{title}</Text>
+        {subtitle ? (
+          <Text style={styles.actionSubtitle} testID={`${testID}.subtitle`}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      <MaterialCommunityIcons name={trailing} size={20} color={AppColors.iconGrey} />
+    </Pressable>
+  );
+}
+
+/** Shows the receipt's sheet; resolves when it is closed. */
+export async function showReceiptDetail(
+  receipt: PaymentVoucherModel,
+  overlays: BaseOverlays = new BaseOverlays(),
+): Promise<void> {
+  await overlays.showBottomSheet(() => <ReceiptDetailSheet receipt={receipt} />);
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingBottom: 16 },
+  top: { alignItems: 'center', paddingHorizontal: 16, paddingTop: 8 },
+  badge: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: AppColors.paleOrange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  amount: { ...AppTextStyles.custom(700, 26), marginTop: 12 },
+  chip: { marginTop: 8 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: AppColors.borderGrey,
+    marginHorizontal: 16,
+    marginVertical: 16,
+  },
+  rows: { paddingHorizontal: 16 },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginTop: 10,
+    padding: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.lineGrey,
+  },
+  actionIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionText: { flex: 1, marginHorizontal: 12 },
+  actionTitle: AppTextStyles.label,
+  actionSubtitle: { ...AppTextStyles.small, marginTop: 2 },
+});
