@@ -47,7 +47,7 @@ function payInFullElsewhere(
   dataDir: string,
   invoiceId: number,
   holdMs: number,
-): Promise<{ locked: Promise<void>; done: Promise<void> }> {
+): { locked: Promise<void>; done: Promise<void> } {
   const script = `
     const Database = require('better-sqlite3');
     const db = new Database(process.argv[1]);
@@ -72,7 +72,7 @@ function payInFullElsewhere(
       code === 0 ? resolve() : reject(new Error(`writer exited with ${code}`)),
     ),
   );
-  return Promise.resolve({ locked, done });
+  return { locked, done };
 }
 
 const kolkataToday = () =>
@@ -112,7 +112,7 @@ describe('receipts arriving at once', () => {
 
   test('a receipt that has to wait for another writer checks the due amount that writer left', async () => {
     const invoice = await newInvoice();
-    const writer = await payInFullElsewhere(s.dataDir, invoice.id, 300);
+    const writer = payInFullElsewhere(s.dataDir, invoice.id, 300);
     await writer.locked;
     const res = await s.call('POST', 'payment-vouchers', {
       token,
