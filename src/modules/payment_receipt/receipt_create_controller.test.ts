@@ -307,8 +307,10 @@ describe('customers and invoices', () => {
     const t = await readyWith({
       orders: [orderForm(), orderForm([SHREE, ANAND, customer(9, 'New', '9')]), null],
     });
-    await t.c.refreshCustomers();
-    expect(t.c.customers.map((x) => x.id)).toEqual([1, 2, 9]);
+    const shown = t.c.customers;
+    await expect(t.c.refreshCustomers()).resolves.toBe(shown);
+    // The open picker holds this very list: its contents change, not the list.
+    expect(shown.map((x) => x.id)).toEqual([1, 2, 9]);
     await t.c.refreshCustomers();
     expect(t.c.customers.map((x) => x.id)).toEqual([1, 2, 9]);
     expect(t.orderCalls.slice(1)).toEqual([undefined, undefined]);

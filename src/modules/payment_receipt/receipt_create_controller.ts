@@ -49,8 +49,8 @@ export interface ReceiptCreateDeps {
   invoices?: Pick<SaleInvoiceRepository, 'getCreateFormData'>;
   overlays?: Pick<BaseOverlays, 'warningShowSnackBar' | 'successShowSnackBar' | 'showSnackBar'>;
   pickCustomer?: (
-    customers: CustomerModel[],
-    onCustomerAdded: () => Promise<void>,
+    customers: readonly CustomerModel[],
+    onCustomerAdded: () => Promise<readonly CustomerModel[]>,
   ) => Promise<CustomerModel | null | undefined>;
   pickInvoice?: (invoices: VoucherInvoiceOption[]) => Promise<VoucherInvoiceOption | null>;
   pickDate?: (first: Date, initial: Date, last: Date) => Promise<Date | null>;
@@ -187,14 +187,18 @@ export class ReceiptCreateController implements Controller {
     });
   }
 
-  /** After a customer was added from the picker; a failure changes nothing. */
-  async refreshCustomers(): Promise<void> {
+  /**
+   * After a customer was added from the picker; a failure changes nothing. The contents are
+   * replaced in place, since the open picker holds this very list.
+   */
+  async refreshCustomers(): Promise<readonly CustomerModel[]> {
     const answer = await this.deps.invoices.getCreateFormData();
-    if (this.closed || !answer?.isSuccess || !answer.data) return;
+    if (this.closed || !answer?.isSuccess || !answer.data) return this.customers;
     const customers = answer.data.customers;
     runInAction(() => {
-      this.customers = [...customers];
+      this.customers.splice(0, this.customers.length, ...customers);
     });
+    return this.customers;
   }
 
   async selectInvoice(): Promise<void> {
