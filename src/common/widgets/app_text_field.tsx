@@ -7,6 +7,7 @@ import {
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type TextInputProps,
   type ReturnKeyTypeOptions,
 } from 'react-native';
 
@@ -23,6 +24,8 @@ export interface AppTextFieldProps {
   prefixIcon?: AppIconName;
   suffix?: ReactNode;
   keyboardType?: KeyboardTypeOptions;
+  /** What the system may offer to fill in (a street address, a phone number, …). */
+  autoComplete?: TextInputProps['autoComplete'];
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?: () => void;
   /** Rewrites each edit before it reaches the buffer (digits only, a length cap, …). */
@@ -49,6 +52,7 @@ export const AppTextField = observer(function AppTextField({
   prefixIcon,
   suffix,
   keyboardType,
+  autoComplete,
   returnKeyType,
   onSubmitEditing,
   inputFilter,
@@ -101,6 +105,7 @@ export const AppTextField = observer(function AppTextField({
           placeholder={hint}
           placeholderTextColor={AppColors.greyText}
           keyboardType={keyboardType}
+          autoComplete={autoComplete}
           returnKeyType={returnKeyType}
           onSubmitEditing={onSubmitEditing}
           secureTextEntry={secureTextEntry}
