@@ -164,7 +164,9 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 0,
     margin: 0,
-    // The box draws the focus state; no browser focus ring inside it.
+    // The box draws the focus state; no browser focus ring inside it (Chromium draws an "auto"
+    // outline whatever its width, so the style must be a plain one).
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   error: {

@@ -113,6 +113,7 @@ function AddCustomerRow({ onPress }: { onPress: () => void }) {
 export function CustomerPickerSheet({ customers, canAdd, onClose }: CustomerPickerSheetProps) {
   const { height } = useWindowDimensions();
   const [search, setSearch] = useState('');
+  const [searchFocused, setSearchFocused] = useState(false);
   // Typing stays immediate; a long list catches up a frame later when it must.
   const deferredSearch = useDeferredValue(search);
   const filtered = useMemo(
@@ -142,11 +143,13 @@ export function CustomerPickerSheet({ customers, canAdd, onClose }: CustomerPick
           <MaterialCommunityIcons name="close" size={24} color={AppColors.darkText} />
         </Pressable>
       </View>
-      <View style={styles.searchBox}>
+      <View style={[styles.searchBox, searchFocused && styles.searchBoxFocused]}>
         <MaterialCommunityIcons name="magnify" size={20} color={AppColors.iconGrey} />
         <TextInput
           value={search}
           onChangeText={setSearch}
+          onFocus={() => setSearchFocused(true)}
+          onBlur={() => setSearchFocused(false)}
           placeholder="Search by name or mobile"
           placeholderTextColor={AppColors.greyText}
           accessibilityLabel="Search by name or mobile"
@@ -253,12 +256,15 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     backgroundColor: AppColors.white,
   },
+  searchBoxFocused: { borderColor: AppColors.brandOrange },
   searchInput: {
     ...AppTextStyles.body,
     flex: 1,
     paddingVertical: 12,
     paddingHorizontal: 0,
     margin: 0,
+    // The box shows the focus; no browser focus ring (see AppTextField).
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   list: { flex: 1 },
