@@ -1,16 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
-import { useEffect, useMemo, useState } from 'react';
-import {
-  Keyboard,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import type { VoucherInvoiceOption } from '../../app/model/payment_voucher_model';
 import { BaseOverlays } from '../../app/storage/base_overlays';
@@ -19,6 +10,8 @@ import { AppTextStyles } from '../styles/app_text_styles';
 import { AppFormatters } from '../utils/app_formatters';
 import { EmptyState } from './empty_state';
 import { SheetHandle } from './sheet_handle';
+
+const SHEET_HEIGHT_SHARE = 0.7;
 
 /** Trimmed, case-insensitive substring of number or name; the mobile as typed. Given order. */
 export function filterInvoices(
@@ -35,22 +28,6 @@ export function filterInvoices(
   );
 }
 
-/** The on-screen keyboard's height while it is open (0 on the web and while it is closed). */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const shown = Keyboard.addListener('keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
-
 export interface InvoicePickerSheetProps {
   invoices: readonly VoucherInvoiceOption[];
   onClose: (invoice?: VoucherInvoiceOption) => void;
@@ -60,14 +37,11 @@ export interface InvoicePickerSheetProps {
 export function InvoicePickerSheet({ invoices, onClose }: InvoicePickerSheetProps) {
   const [search, setSearch] = useState('');
   const filtered = useMemo(() => filterInvoices(invoices, search), [invoices, search]);
-  const window = useWindowDimensions();
-  const keyboard = useKeyboardHeight();
-  // Android shrinks the sheet's window for the keyboard; iOS needs the room kept free here.
-  const height = Math.max(240, Math.min(window.height * 0.7, window.height - keyboard - 24));
-  const iosInset = Platform.OS === 'ios' ? keyboard : 0;
+  // The sheet host keeps the sheet above the on-screen keyboard.
+  const { height } = useWindowDimensions();
 
   return (
-    <View style={{ height, marginBottom: iosInset }} testID="invoicePicker.sheet">
+    <View style={{ height: height * SHEET_HEIGHT_SHARE }} testID="invoicePicker.sheet">
       <SheetHandle />
       <View style={styles.header}>
         <Text style={styles.title} accessibilityRole="header">
@@ -161,9 +135,11 @@ export async function showInvoicePicker(
   invoices: readonly VoucherInvoiceOption[],
   overlays: BaseOverlays = new BaseOverlays(),
 ): Promise<VoucherInvoiceOption | null> {
-  const chosen = await overlays.showBottomSheet<VoucherInvoiceOption>((close) => (
-    <InvoicePickerSheet invoices={invoices} onClose={close} />
-  ));
+  const chosen = await overlays.showBottomSheet<VoucherInvoiceOption>(
+    (close) => <InvoicePickerSheet invoices={invoices} onClose={close} />,
+    // The sheet sizes itself and its list scrolls (and recycles) on its own.
+    { scrollable: false },
+  );
   return chosen ?? null;
 }
 
