@@ -131,10 +131,12 @@ describe('payment receipts', () => {
       await receipts.rowPart(0, 0, 'subtitle').innerText(),
       new RegExp(`UPI\\s+•\\s+${invoice.invoice_no}$`),
     );
+    assert.ok(await receipts.bannerTotal.isVisible(), 'the banner stays in view after the reload');
     await screenshot(page, 'receipts-tab');
 
     await receipts.row(0, 0).click();
     await receipts.detail.waitFor();
+    await page.waitForTimeout(400); // the sheet slides in
     assert.equal(await receipts.detailAmount.innerText(), rupees(part));
     assert.equal(await receipts.detailValue('Payment Mode').innerText(), 'UPI');
     assert.equal(await receipts.detailValue('Reference No').innerText(), 'UTR20261220');
@@ -143,6 +145,20 @@ describe('payment receipts', () => {
     await screenshot(page, 'receipt-detail');
     await page.getByTestId('sheet.backdrop').click({ position: { x: 200, y: 40 } });
     await receipts.detail.waitFor({ state: 'detached' });
+
+    // The customer filter narrows the list and the banner to that customer.
+    await receipts.filter.click();
+    await page
+      .getByTestId('customerPicker.row')
+      .filter({ hasText: invoice.customer_name })
+      .first()
+      .click();
+    await receipts.filter.filter({ hasText: invoice.customer_name }).waitFor();
+    assert.equal(await receipts.groupCount(), 1);
+    assert.equal(await receipts.bannerTotal.innerText(), await receipts.groupTotal(0).innerText());
+    await screenshot(page, 'receipts-filtered');
+    await page.getByTestId('customerFilter.clear').click();
+    await receipts.bannerCount.filter({ hasText: `${countBefore + 1} receipts` }).waitFor();
 
     const after = await api<{ due_amount: number; paid_amount: number }>(
       `sale-invoices/${invoice.id}`,

@@ -191,6 +191,8 @@ const ReceiptsList = observer(function ReceiptsList({ c }: { c: ReceiptListContr
           : `r-${item.groupIndex}-${item.rowIndex}-${item.receipt.id}`
       }
       getItemType={(item) => item.type}
+      // A reload puts new receipts at the top: show them with the banner, not the old first row.
+      maintainVisibleContentPosition={{ disabled: true }}
       renderItem={({ item }) =>
         item.type === 'header' ? (
           <CardHeader group={item.group} groupIndex={item.groupIndex} />
