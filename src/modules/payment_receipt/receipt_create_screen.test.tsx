@@ -1,0 +1,141 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import axios from 'axios';
+
+import { withBackoffice } from '../../../test/support/backoffice';
+import {
+  dashboardSettled,
+  layOutTabBar,
+  renderApp,
+  resetApp,
+} from '../../../test/support/render_app';
+import { ScriptedServer } from '../../../test/support/scripted_server';
+import type { LoginResponseModel } from '../../app/model/user_model';
+import { LoginResponseModel as Session } from '../../app/model/user_model';
+import { Controllers } from '../../app/routes/controller_registry';
+import { DashboardController } from '../dashboard/dashboard_controller';
+
+const backoffice = withBackoffice();
+afterEach(resetApp);
+
+interface OpenInvoice {
+  id: number;
+  invoice_no: string;
+  customer_name: string;
+  customer_mobile: string;
+  due_amount: number;
+}
+
+async function openInvoices(session: LoginResponseModel): Promise<OpenInvoice[]> {
+  const { data } = await axios.get<{ data: { invoices: OpenInvoice[] } }>(
+    `${backoffice().apiBaseUrl}payment-vouchers/create`,
+    { headers: { Authorization: `Bearer ${session.token}` } },
+  );
+  return data.data.invoices;
+}
+
+async function openFormFromReceiptsTab(apiBaseUrl: string, session: LoginResponseModel) {
+  await renderApp({ apiBaseUrl, session });
+  await layOutTabBar();
+  await fireEvent.press(screen.getByTestId('home.tab.receipts'));
+  await fireEvent.press(await screen.findByTestId('receipts.new'));
+}
+
+it('records a receipt from the receipts tab and reloads the list and the dashboard', async () => {
+  const session = await backoffice().login();
+  const invoices = await openInvoices(session);
+  const invoice = invoices.find((i) => i.due_amount > 10) as OpenInvoice;
+  await openFormFromReceiptsTab(backoffice().apiBaseUrl, session);
+  await dashboardSettled();
+  await screen.findByTestId('receiptCreate.save');
+
+  await fireEvent.press(screen.getByTestId('receiptCreate.customer'));
+  const picker = await screen.findByTestId('customerPicker');
+  await fireEvent.changeText(
+    within(picker).getByTestId('customerPicker.search'),
+    invoice.customer_name,
+  );
+  await fireEvent.press(within(picker).getAllByText(invoice.customer_name)[0]);
+  await waitFor(() => expect(screen.queryByTestId('customerPicker')).toBeNull());
+
+  const own = invoices.filter((i) => i.customer_mobile === invoice.customer_mobile);
+  if (own.length > 1) {
+    await fireEvent.press(screen.getByTestId('receiptCreate.invoice'));
+    await fireEvent.press(await screen.findByTestId(`invoicePicker.row.${invoice.id}`));
+  }
+  expect(screen.getByTestId('receiptCreate.invoice.text')).toHaveTextContent(invoice.invoice_no);
+  expect(screen.getByTestId('receiptCreate.amount').props.value).toBe(
+    invoice.due_amount.toFixed(2),
+  );
+
+  await fireEvent.changeText(screen.getByTestId('receiptCreate.amount'), '10.999');
+  expect(screen.getByTestId('receiptCreate.amount').props.value).toBe('10.99');
+  await fireEvent.press(screen.getByTestId('receiptCreate.mode.cheque'));
+  expect(screen.getByText('Cheque Number')).toBeOnTheScreen();
+  await fireEvent.changeText(screen.getByTestId('receiptCreate.reference'), '000123');
+
+  const summaries = backoffice().requestsTo('dashboard').length;
+  const lists = backoffice().requestsTo('payment-vouchers', 'GET').length;
+  await fireEvent.press(screen.getByTestId('receiptCreate.save'));
+  expect(await screen.findByTestId('snackbar.success')).toBeOnTheScreen();
+  expect(screen.getByTestId('snackbar.message')).toHaveTextContent(/^Receipt RCP-\d+ saved$/);
+  await waitFor(() => expect(screen.queryByTestId('receiptCreate.screen')).toBeNull());
+  await backoffice().waitForRequests('payment-vouchers', lists + 1, 'GET');
+  await backoffice().waitForRequests('dashboard', summaries + 1);
+  const [post] = backoffice().requestsTo('payment-vouchers', 'POST');
+  expect(post.body).toEqual({
+    sale_invoice_id: invoice.id,
+    payment_date: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) as unknown as string,
+    amount: 10.99,
+    payment_mode: 'cheque',
+    reference_no: '000123',
+    status: 'paid',
+    remarks: '',
+  });
+  await waitFor(() =>
+    expect(screen.getByTestId('receipts.group.0.row.0.amount')).toHaveTextContent('₹10.99'),
+  );
+  await dashboardSettled();
+  expect(Controllers.find(DashboardController).summaryError).toBeNull();
+});
+
+it('a failed form load offers Retry', async () => {
+  const server = await ScriptedServer.start();
+  try {
+    let refuse = true;
+    server.fallback = { body: { isSuccess: false, message: '', data: null } };
+    server.on('GET', '/api/sale-invoices/create', () => ({
+      body: refuse
+        ? { isSuccess: false, message: 'Form data is offline', data: null }
+        : { isSuccess: true, data: { customers: [{ id: 1, name: 'Shree' }], products: [] } },
+    }));
+    server.on('GET', '/api/payment-vouchers/create', {
+      body: {
+        isSuccess: true,
+        data: { invoices: [], payment_modes: { cash: 'Cash' }, statuses: {} },
+      },
+    });
+    const session = Session.fromData({ token: 't', token_type: 'Bearer', user: { id: 1 } });
+    await openFormFromReceiptsTab(server.apiBaseUrl, session);
+    expect(await screen.findByText('Could not load form')).toBeOnTheScreen();
+    expect(screen.getByText('Form data is offline')).toBeOnTheScreen();
+    refuse = false;
+    await fireEvent.press(screen.getByTestId('receiptCreate.retry'));
+    expect(await screen.findByTestId('receiptCreate.save')).toBeOnTheScreen();
+    expect(screen.getByTestId('receiptCreate.mode.cash')).toBeSelected();
+  } finally {
+    await server.close();
+  }
+});
+
+it('the dashboard quick action opens the form; back returns without saving', async () => {
+  const session = await backoffice().login();
+  await renderApp({ apiBaseUrl: backoffice().apiBaseUrl, session });
+  await dashboardSettled();
+  const posts = backoffice().requestsTo('payment-vouchers', 'POST').length;
+  await fireEvent.press(screen.getByTestId('dashboard.quick.paymentReceipt'));
+  expect(await screen.findByText('New Payment Receipt')).toBeOnTheScreen();
+  await screen.findByTestId('receiptCreate.save');
+  await fireEvent.press(screen.getByLabelText('Back'));
+  await waitFor(() => expect(screen.queryByTestId('receiptCreate.screen')).toBeNull());
+  expect(backoffice().requestsTo('payment-vouchers', 'POST')).toHaveLength(posts);
+});
