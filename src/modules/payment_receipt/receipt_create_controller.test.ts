@@ -227,6 +227,15 @@ describe('loading the form data', () => {
   });
 });
 
+it('a closed form ignores the answers and keystrokes that arrive afterwards', async () => {
+  const t = make();
+  const load = t.c.loadFormData();
+  t.c.onClose();
+  await load;
+  t.c.amountController.set('12');
+  expect([t.c.customers, t.c.paymentModes, t.c.amountController.text]).toEqual([[], [], '']);
+});
+
 describe('customers and invoices', () => {
   it.each([
     ['by mobile when both have one, else by lower-cased name', ANAND, [21, 22]],

@@ -128,8 +128,12 @@ export class ReceiptCreateController implements Controller {
     void this.loadFormData();
   }
 
+  /** Answers and keystrokes that arrive after the route closed are dropped. */
   onClose(): void {
     this.closed = true;
+    this.amountController.dispose();
+    this.referenceController.dispose();
+    this.remarksController.dispose();
   }
 
   async loadFormData(): Promise<void> {
