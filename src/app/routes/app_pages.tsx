@@ -5,6 +5,10 @@ import { LoginScreen } from '../../modules/auth/login_screen';
 import { DashboardController } from '../../modules/dashboard/dashboard_controller';
 import { HomeController } from '../../modules/home/home_controller';
 import { HomeScreen } from '../../modules/home/home_screen';
+import { RegularizationCreateController } from '../../modules/regularization/regularization_create_controller';
+import { RegularizationCreateScreen } from '../../modules/regularization/regularization_create_screen';
+import { RegularizationListController } from '../../modules/regularization/regularization_list_controller';
+import { RegularizationScreen } from '../../modules/regularization/regularization_screen';
 import { SplashScreen } from '../../modules/splash/splash_screen';
 import { AppRoutes, type RouteName } from './app_routes';
 import type { RouteBinding } from './route_scope';
@@ -33,6 +37,18 @@ function buildPages(): RouteEntry[] {
         b.lazyPut(HomeController, () => new HomeController());
         b.lazyPut(DashboardController, () => new DashboardController());
       },
+    },
+    {
+      name: AppRoutes.regularization,
+      screen: RegularizationScreen,
+      binding: (b) =>
+        b.lazyPut(RegularizationListController, () => new RegularizationListController()),
+    },
+    {
+      name: AppRoutes.regularizationCreate,
+      screen: RegularizationCreateScreen,
+      binding: (b) =>
+        b.lazyPut(RegularizationCreateController, () => new RegularizationCreateController()),
     },
   ];
 }
