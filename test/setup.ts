@@ -11,3 +11,6 @@ jest.mock('@gorhom/bottom-sheet', () => ({
 
 // Tests talk to real loopback servers; React Native's axios build needs an XHR that jest lacks.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
+
+// FlashList measures its parent on a device; its own stand-ins give it a phone-sized window.
+require('@shopify/flash-list/jestSetup');

@@ -159,7 +159,9 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 0,
     margin: 0,
-    // The box draws the focus state; no browser focus ring inside it.
+    // The box draws the focus state; no browser focus ring inside it (the browser's own ring
+    // has the "auto" style, which ignores a zero width).
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   error: {

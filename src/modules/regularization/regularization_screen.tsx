@@ -15,6 +15,7 @@ import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppButton } from '../../common/widgets/app_button';
 import { AppTopBar, type AppTopBarAction } from '../../common/widgets/app_top_bar';
 import { EmptyState } from '../../common/widgets/empty_state';
+import { useSnackClearance } from '../../common/widgets/snack_clearance';
 import { RegularizationListController } from './regularization_list_controller';
 import { RegularizationCard } from './widgets/regularization_card';
 
@@ -35,8 +36,11 @@ function InformationStrip() {
 function NewRequestButton() {
   // Read the context directly: no provider (a bare render) simply means no inset.
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
+  // Snack bars float above the button rather than over it.
+  const keepSnacksClear = useSnackClearance(16 + bottomInset);
   return (
     <Pressable
+      onLayout={keepSnacksClear}
       onPress={() => void AppNavigator.push(AppRoutes.regularizationCreate)}
       accessibilityRole="button"
       accessibilityLabel="New Request"
