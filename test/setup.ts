@@ -12,5 +12,11 @@ jest.mock('@gorhom/bottom-sheet', () => ({
 // Tests talk to real loopback servers; React Native's axios build needs an XHR that jest lacks.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 
-// FlashList measures its parent on a device; its own stand-ins give it a phone-sized window.
-require('@shopify/flash-list/jestSetup');
+// FlashList measures its window and items on a device; jest lays nothing out, so it gets a
+// phone-sized window (the package's own jest setup swaps in a component 2.0 no longer exports).
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
+  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+  measureParentSize: () => ({ x: 0, y: 0, width: 400, height: 900 }),
+  measureFirstChildLayout: () => ({ x: 0, y: 0, width: 400, height: 900 }),
+  measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 100 }),
+}));
