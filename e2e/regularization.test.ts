@@ -138,7 +138,7 @@ describe('regularization', () => {
     await screenshot(page, 'regularization-approved');
   });
 
-  test('the profile row opens the list; a refused request keeps the form', async () => {
+  test('the profile row opens the list; refused requests keep the form', async () => {
     const { page } = await app.newPage();
     const home = await signIn(page, SECOND);
     await home.open('profile');
@@ -164,6 +164,55 @@ describe('regularization', () => {
     assert.equal(await form.shown('checkIn').innerText(), '10:00 PM');
     assert.equal(await form.reason.inputValue(), 'Night shift');
     assert.equal(posts().length, sent);
+
+    // Two days back, 07:05 to 16:00: accepted.
+    const twoDaysBack = dayInZone(2);
+    await form.pick(form.date, twoDaysBack.key);
+    assert.equal(await form.shown('date').innerText(), twoDaysBack.shown);
+    await form.pick(form.checkIn, '07:05');
+    await form.pick(form.checkOut, '16:00');
+    await form.submit.click();
+    await list.card(0).waitFor();
+    assert.equal(await list.card(0, 'date').innerText(), twoDaysBack.shown);
+    assert.equal(await list.card(0, 'checkIn').innerText(), '07:05 AM');
+    assert.equal((posts().at(-1)?.body as { check_in_time: string }).check_in_time, '07:05');
+
+    // A second request for a day still waiting is refused by the server; the form stays.
+    await list.newRequest.click();
+    await form.waitForShown();
+    await form.pick(form.date, twoDaysBack.key);
+    await form.pick(form.checkIn);
+    await form.pick(form.checkOut);
+    await form.reason.fill('Again');
+    await form.submit.click();
+    await overlays.snackOfKind('error').waitFor();
+    assert.equal(
+      await overlays.snackMessage.innerText(),
+      'A request for this date is already waiting for approval.',
+    );
+    assert.equal(await form.reason.inputValue(), 'Again');
+    assert.equal(await form.submit.isVisible(), true);
+    await screenshot(page, 'regularization-refused');
+  });
+});
+
+describe('regularization offline', () => {
+  test('a failed first load offers Retry; the button to raise a request stays', async () => {
+    const { page } = await app.newPage();
+    await signIn(page);
+    const unreachable = /\/api\/attendance-regularizations$/;
+    await page.route(unreachable, (route) => route.abort('connectionrefused'));
+    await page.getByTestId('dashboard.quick.regularization').click();
+    const error = page.getByTestId('regularization.error');
+    await error.waitFor();
+    assert.match(await error.innerText(), /Could not load requests\s+Could not load requests\./);
+    assert.equal(await new RegularizationListPage(page).newRequest.isVisible(), true);
+    await screenshot(page, 'regularization-error');
+
+    await page.unroute(unreachable);
+    await page.getByTestId('regularization.retry').click();
+    await new RegularizationListPage(page).info.waitFor();
+    await error.waitFor({ state: 'detached' });
   });
 });
 
