@@ -28,6 +28,14 @@ async function signIn(page: Page, user = DEMO): Promise<HomePage> {
   return home;
 }
 
+/** The snack bar floats above the control at the foot of the screen, not over it. */
+async function assertSnackAbove(page: Page, footTestId: string): Promise<void> {
+  const snack = await page.getByTestId('snackbar.message').boundingBox();
+  const foot = await page.getByTestId(footTestId).boundingBox();
+  assert.ok(snack && foot, 'both are on screen');
+  assert.ok(snack.y + snack.height <= foot.y, `snack bar ends above ${footTestId}`);
+}
+
 const posts = () =>
   app.requests('/api/attendance-regularizations').filter((r) => r.method === 'POST');
 
@@ -47,8 +55,13 @@ function dayInZone(daysBack: number): { shown: string; key: string } {
 describe('regularization', () => {
   test('raise a request for yesterday, then see the admin approve it', async () => {
     const { page } = await app.newPage();
-    await signIn(page);
     const overlays = new Overlays(page);
+    const login = new LoginPage(page);
+    await login.waitForShown();
+    await login.login(DEMO.email, DEMO.password);
+    await overlays.snackOfKind('success').waitFor();
+    await assertSnackAbove(page, 'home.tab.home');
+    await new HomePage(page).waitForDashboardLoaded();
     await page.getByTestId('dashboard.quick.regularization').click();
 
     const list = new RegularizationListPage(page);
@@ -104,6 +117,7 @@ describe('regularization', () => {
     await list.waitForShown();
     await overlays.snackOfKind('success').waitFor();
     assert.equal(await overlays.snackMessage.innerText(), 'Request sent to admin for approval');
+    await assertSnackAbove(page, 'regularization.new');
     const posted = posts();
     assert.equal(posted.length, 1);
     assert.deepEqual(posted[0].body, {
