@@ -10,6 +10,10 @@ import { HomeScreen } from '../../modules/home/home_screen';
 import { ReceiptCreateController } from '../../modules/payment_receipt/receipt_create_controller';
 import { ReceiptCreateScreen } from '../../modules/payment_receipt/receipt_create_screen';
 import { ReceiptListController } from '../../modules/payment_receipt/receipt_list_controller';
+import { RegularizationCreateController } from '../../modules/regularization/regularization_create_controller';
+import { RegularizationCreateScreen } from '../../modules/regularization/regularization_create_screen';
+import { RegularizationListController } from '../../modules/regularization/regularization_list_controller';
+import { RegularizationScreen } from '../../modules/regularization/regularization_screen';
 import { SplashScreen } from '../../modules/splash/splash_screen';
 import { AppRoutes, type RouteName } from './app_routes';
 import type { RouteBinding } from './route_scope';
@@ -44,6 +48,18 @@ function buildPages(): RouteEntry[] {
       name: AppRoutes.paymentReceiptCreate,
       screen: ReceiptCreateScreen,
       binding: (b) => b.lazyPut(ReceiptCreateController, () => new ReceiptCreateController()),
+    },
+    {
+      name: AppRoutes.regularization,
+      screen: RegularizationScreen,
+      binding: (b) =>
+        b.lazyPut(RegularizationListController, () => new RegularizationListController()),
+    },
+    {
+      name: AppRoutes.regularizationCreate,
+      screen: RegularizationCreateScreen,
+      binding: (b) =>
+        b.lazyPut(RegularizationCreateController, () => new RegularizationCreateController()),
     },
     {
       name: AppRoutes.customerCreate,
