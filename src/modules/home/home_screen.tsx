@@ -34,7 +34,7 @@ function TitleOnlyTab({ title }: { title: string }) {
   );
 }
 
-const TABS: TabDef[] = [
+export const TABS: TabDef[] = [
   {
     key: 'home',
     title: 'Home',
@@ -54,8 +54,8 @@ const TABS: TabDef[] = [
   {
     key: 'receipts',
     title: 'Receipts',
-    icon: 'cash-multiple',
-    selectedIcon: 'cash-multiple',
+    icon: 'hand-coin-outline',
+    selectedIcon: 'hand-coin',
     testID: 'home.tab.receipts',
     view: () => <TitleOnlyTab title="Receipts" />,
   },
