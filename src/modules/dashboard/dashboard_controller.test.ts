@@ -182,6 +182,29 @@ describe('punch', () => {
     expect(loc.calls).toEqual([]);
   });
 
+  it('discloses background collection, and asks for "all the time" only after Continue', async () => {
+    loc.permission = 'whileInUse';
+    loc.requestResult = 'always';
+    const done = c.checkIn();
+    await answer('Check In', true);
+    await settle();
+    const disclosure = overlayStore.dialogs[0];
+    expect(disclosure).toMatchObject({
+      title: 'Allow Location All the Time',
+      confirmLabel: 'Continue',
+      barrierDismissible: false,
+    });
+    for (const said of [/collects your location/, /every 15 minutes/, /closed or not in use/]) {
+      expect(disclosure.message).toMatch(said);
+    }
+    // While the disclosure is up, the system has not been asked.
+    expect(loc.calls).toEqual([]);
+    await answer('Allow Location All the Time', true);
+    await done;
+    expect(loc.calls).toEqual(['requestPermission']);
+    expect(repo.saved).toHaveLength(1);
+  });
+
   it('check-in where the user keeps while in use offers the settings page', async () => {
     loc.permission = 'whileInUse';
     loc.requestResult = 'whileInUse';

@@ -291,7 +291,8 @@ export class DashboardController implements Controller {
       if (this.closed) return false;
       const go = await this.overlays.showConfirmationDialog(
         'Allow Location All the Time',
-        'From check-in to check-out your location is saved every 15 minutes, even when the app is closed. Please choose "Allow all the time" on the next screen.',
+        // Play's prominent disclosure: what is collected, that it runs in the background, and why.
+        'Tessaro collects your location to record your working day for your company: from check-in to check-out your location is saved every 15 minutes, even when the app is closed or not in use. Please choose "Allow all the time" on the next screen.',
         'Continue',
         'Cancel',
         { barrierDismissible: false },
