@@ -2,9 +2,15 @@ import type { ComponentType } from 'react';
 
 import { LoginController } from '../../modules/auth/login_controller';
 import { LoginScreen } from '../../modules/auth/login_screen';
+import { CustomerCreateController } from '../../modules/customer/customer_create_controller';
+import { CustomerCreateScreen } from '../../modules/customer/customer_create_screen';
 import { DashboardController } from '../../modules/dashboard/dashboard_controller';
 import { HomeController } from '../../modules/home/home_controller';
 import { HomeScreen } from '../../modules/home/home_screen';
+import { RegularizationCreateController } from '../../modules/regularization/regularization_create_controller';
+import { RegularizationCreateScreen } from '../../modules/regularization/regularization_create_screen';
+import { RegularizationListController } from '../../modules/regularization/regularization_list_controller';
+import { RegularizationScreen } from '../../modules/regularization/regularization_screen';
 import { SplashScreen } from '../../modules/splash/splash_screen';
 import { AppRoutes, type RouteName } from './app_routes';
 import type { RouteBinding } from './route_scope';
@@ -34,6 +40,23 @@ function buildPages(): RouteEntry[] {
         b.lazyPut(DashboardController, () => new DashboardController());
       },
     },
+    {
+      name: AppRoutes.customerCreate,
+      screen: CustomerCreateScreen,
+      binding: (b) => b.lazyPut(CustomerCreateController, () => new CustomerCreateController()),
+    },
+    {
+      name: AppRoutes.regularization,
+      screen: RegularizationScreen,
+      binding: (b) =>
+        b.lazyPut(RegularizationListController, () => new RegularizationListController()),
+    },
+    {
+      name: AppRoutes.regularizationCreate,
+      screen: RegularizationCreateScreen,
+      binding: (b) =>
+        b.lazyPut(RegularizationCreateController, () => new RegularizationCreateController()),
+    },
   ];
 }
 
@@ -41,9 +64,5 @@ function buildPages(): RouteEntry[] {
 export const AppPages = {
   get pages(): RouteEntry[] {
     return (pages ??= buildPages());
-  },
-  /** Whether a route has landed (features hide entry points to routes that have not). */
-  has(route: RouteName): boolean {
-    return AppPages.pages.some((p) => p.name === route);
   },
 };

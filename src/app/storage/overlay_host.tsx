@@ -5,6 +5,7 @@ import {
   ActivityIndicator,
   Animated,
   BackHandler,
+  KeyboardAvoidingView,
   PanResponder,
   Modal,
   Pressable,
@@ -254,7 +255,8 @@ function SheetView({ sheet }: { sheet: SheetState }) {
       animationType="slide"
       onRequestClose={() => backInSheet(sheet.id, dismiss)}
     >
-      <View style={styles.sheetLayer} testID="sheet.window">
+      {/* Padding by the keyboard's height keeps the sheet's fields above it. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.sheetLayer} testID="sheet.window">
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => close()}
@@ -269,9 +271,13 @@ function SheetView({ sheet }: { sheet: SheetState }) {
           ]}
           testID="sheet"
         >
-          <ScrollView keyboardShouldPersistTaps="handled" bounces={false}>
-            {sheet.render(close)}
-          </ScrollView>
+          {sheet.scrollable ? (
+            <ScrollView keyboardShouldPersistTaps="handled" bounces={false}>
+              {sheet.render(close)}
+            </ScrollView>
+          ) : (
+            sheet.render(close)
+          )}
           <View
             style={styles.dragStrip}
             {...drag.handlers}
@@ -280,7 +286,7 @@ function SheetView({ sheet }: { sheet: SheetState }) {
           />
         </Animated.View>
         <SheetLayers sheetId={sheet.id} />
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
