@@ -66,4 +66,24 @@ describe('the end of a session', () => {
     assert.equal(await overlays.dialogTitle.count(), 0);
     assert.equal(app.requests('/api/save-attendance').length, 0);
   });
+
+  test('one browser back on the home tab leaves the app', async () => {
+    const { page } = await app.newPage();
+    const login = new LoginPage(page);
+    await login.waitForShown();
+    await login.login(DEMO.email, DEMO.password);
+    const home = new HomePage(page);
+    await home.waitForDashboardLoaded();
+    await home.open('visits');
+    // The first back returns to the home tab, as on the phone.
+    await page.goBack();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="home.tab.home"]')?.getAttribute('aria-selected') ===
+        'true',
+    );
+    assert.equal(await home.isSelected('home'), true);
+    await page.goBack();
+    await page.waitForURL('about:blank');
+  });
 });
