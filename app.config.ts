@@ -5,6 +5,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? '';
 const probeHost = process.env.EXPO_PUBLIC_PROBE_HOST ?? 'https://clients3.google.com';
 const brandColor = '#FD7E01';
+// WhatsApp's public hosts: its short chat link, the same under "www.", and its API host.
+const whatsappShortHost = process.env.EXPO_PUBLIC_WHATSAPP_SHORT_HOST ?? 'wa.me';
+const whatsappShortWebHost = process.env.EXPO_PUBLIC_WHATSAPP_SHORT_WEB_HOST ?? 'www.wa.me';
+const whatsappApiHost = process.env.EXPO_PUBLIC_WHATSAPP_API_HOST ?? 'api.whatsapp.com';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -78,7 +82,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     apiBaseUrl,
     probeHost,
-    whatsappAppHost: 'whatsapp://send',
-    whatsappWebHost: 'https://wa.me/',
+    whatsappShortHost,
+    whatsappShortWebHost,
+    whatsappApiHost,
   },
 });
