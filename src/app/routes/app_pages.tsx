@@ -5,6 +5,9 @@ import { LoginScreen } from '../../modules/auth/login_screen';
 import { DashboardController } from '../../modules/dashboard/dashboard_controller';
 import { HomeController } from '../../modules/home/home_controller';
 import { HomeScreen } from '../../modules/home/home_screen';
+import { VisitCreateController } from '../../modules/sales_visit/visit_create_controller';
+import { VisitCreateScreen } from '../../modules/sales_visit/visit_create_screen';
+import { VisitListController } from '../../modules/sales_visit/visit_list_controller';
 import { SplashScreen } from '../../modules/splash/splash_screen';
 import { AppRoutes, type RouteName } from './app_routes';
 import type { RouteBinding } from './route_scope';
@@ -32,7 +35,13 @@ function buildPages(): RouteEntry[] {
       binding: (b) => {
         b.lazyPut(HomeController, () => new HomeController());
         b.lazyPut(DashboardController, () => new DashboardController());
+        b.lazyPut(VisitListController, () => new VisitListController());
       },
+    },
+    {
+      name: AppRoutes.salesVisitCreate,
+      screen: VisitCreateScreen,
+      binding: (b) => b.lazyPut(VisitCreateController, () => new VisitCreateController()),
     },
   ];
 }
