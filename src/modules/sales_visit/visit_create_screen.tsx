@@ -180,7 +180,9 @@ function TypeChip({
       onPress={onPress}
       accessibilityRole="radio"
       accessibilityLabel={option.label}
-      accessibilityState={{ selected, checked: selected }}
+      accessibilityState={{ checked: selected }}
+      // The web reads the choice from aria-checked.
+      aria-checked={selected}
       testID={`visitCreate.type.${option.key}`}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
     >
