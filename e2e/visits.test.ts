@@ -12,8 +12,11 @@ import { testPhotoPng } from './support/test_photo.ts';
 
 let app: AppFixture;
 
+// Small enough for a test photo to run into it.
+const MAX_IMAGE_BYTES = 256 * 1024;
+
 before(async () => {
-  app = await startApp();
+  app = await startApp({ maxImageBytes: MAX_IMAGE_BYTES });
 });
 after(async () => {
   await app?.close();
@@ -173,6 +176,44 @@ describe('sales visits', () => {
     await overlays.snackOfKind('success').waitFor();
     assert.equal(posts.length, 1);
     assert.equal('image' in posts[0], false);
+  });
+});
+
+describe('a refused save', () => {
+  test("the size limit's message is shown and the photo and texts stay for another try", async () => {
+    const { page } = await app.newPage();
+    const posts = visitPosts(page);
+    const home = await signIn(page);
+    const overlays = new Overlays(page);
+    await home.open('visits');
+    await new VisitsPage(page).newVisit.click();
+    const form = new VisitCreatePage(page);
+    await form.waitForReady();
+
+    const large = testPhotoPng(340, 290, { grain: true });
+    assert.ok(large.length > MAX_IMAGE_BYTES);
+    await form.customer.click();
+    await chooseCustomer(page, 'Green Valley Stores');
+    await form.visitType('payment_collection').click();
+    await form.description.fill('Collected the cheque');
+    await form.photoFromCamera({ name: 'large.png', mimeType: 'image/png', buffer: large });
+    await form.photo.waitFor();
+    await form.submit.click();
+    await overlays.snackOfKind('error').waitFor();
+    assert.equal(
+      await overlays.snackMessage.innerText(),
+      'The image may not be larger than 256 KB.',
+    );
+    assert.equal(await form.photo.count(), 1);
+    assert.equal(await form.description.inputValue(), 'Collected the cheque');
+    await screenshot(page, 'visit-form-refused');
+
+    await form.removePhoto.click();
+    await form.submit.click();
+    await overlays.snackOfKind('success').waitFor();
+    assert.equal(posts.length, 2);
+    assert.equal(Buffer.from(String(posts[0].image), 'base64').length, large.length);
+    assert.equal('image' in posts[1], false);
   });
 });
 

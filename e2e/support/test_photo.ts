@@ -11,9 +11,17 @@ function chunk(type: string, data: Buffer): Buffer {
 
 /**
  * A complete, valid PNG photo stand-in (8-bit RGB, a shopfront-ish gradient with stripes), so
- * the back-office's checks see a real image rather than a bare signature.
+ * the back-office's checks see a real image rather than a bare signature. With `grain` the
+ * pixels carry noise, as a camera's do, and the file stays about as large as its pixels.
  */
-export function testPhotoPng(width = 96, height = 64): Buffer {
+export function testPhotoPng(width = 96, height = 64, { grain = false } = {}): Buffer {
+  let seed = 0x9e3779b9;
+  const noise = () => {
+    seed ^= seed << 13;
+    seed ^= seed >>> 17;
+    seed ^= seed << 5;
+    return grain ? (seed >>> 0) % 64 : 0;
+  };
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -24,9 +32,9 @@ export function testPhotoPng(width = 96, height = 64): Buffer {
     const row = Buffer.alloc(1 + width * 3); // filter byte 0: none
     for (let x = 0; x < width; x++) {
       const stripe = Math.floor(x / 12) % 2 === 0;
-      row[1 + x * 3] = stripe ? 253 : 240;
-      row[2 + x * 3] = Math.round(126 + (y / height) * 100);
-      row[3 + x * 3] = stripe ? 1 : Math.round((x / width) * 255);
+      row[1 + x * 3] = (stripe ? 253 : 240) - noise();
+      row[2 + x * 3] = Math.round(126 + (y / height) * 100) - noise();
+      row[3 + x * 3] = (stripe ? 1 : Math.round((x / width) * 191)) + noise();
     }
     rows.push(row);
   }
