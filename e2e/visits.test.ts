@@ -76,8 +76,7 @@ describe('sales visits', () => {
     await form.submit.click();
     await overlays.snackOfKind('warning').waitFor();
     assert.equal(await overlays.snackMessage.innerText(), 'Please select a customer');
-    await form.customer.click();
-    await chooseCustomer(page, 'Green Valley Stores');
+    await form.chooseCustomer('Joshi Distributors');
     await form.customerDetail.waitFor();
     await form.visitType('follow_up').click();
     assert.equal(await form.visitType('follow_up').getAttribute('aria-checked'), 'true');
@@ -123,7 +122,7 @@ describe('sales visits', () => {
     await card.waitFor();
     const index = Number((await card.getAttribute('data-testid'))?.split('.').pop());
     assert.equal(await visits.cardPart(index, 'type').innerText(), 'Follow Up');
-    assert.equal(await visits.cardPart(index, 'name').innerText(), 'Green Valley Stores');
+    assert.equal(await visits.cardPart(index, 'name').innerText(), 'Joshi Distributors');
     assert.match(
       await visits.cardPart(index, 'when').innerText(),
       new RegExp(`^${today()}, \\d\\d:\\d\\d [AP]M$`),
@@ -168,8 +167,7 @@ describe('sales visits', () => {
     await form.photo.waitFor();
     await form.removePhoto.click();
     await form.takePhoto.waitFor();
-    await form.customer.click();
-    await chooseCustomer(page, 'Green Valley Stores');
+    await form.chooseCustomer('Joshi Distributors');
     await form.visitType('new_lead').click();
     await form.description.fill('Introduced the catalogue');
     await form.submit.click();
@@ -192,8 +190,7 @@ describe('a refused save', () => {
 
     const large = testPhotoPng(340, 290, { grain: true });
     assert.ok(large.length > MAX_IMAGE_BYTES);
-    await form.customer.click();
-    await chooseCustomer(page, 'Green Valley Stores');
+    await form.chooseCustomer('Joshi Distributors');
     await form.visitType('payment_collection').click();
     await form.description.fill('Collected the cheque');
     await form.photoFromCamera({ name: 'large.png', mimeType: 'image/png', buffer: large });
@@ -216,12 +213,6 @@ describe('a refused save', () => {
     assert.equal('image' in posts[1], false);
   });
 });
-
-/** Picks the customer in the customer chooser. */
-async function chooseCustomer(page: Page, name: string): Promise<void> {
-  void page;
-  void name;
-}
 
 test('no log line carries the session token or a password', () => {
   assertNoSecretsLogged([DEMO.password]);

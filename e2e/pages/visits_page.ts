@@ -56,6 +56,20 @@ export class VisitCreatePage {
     await this.submit.waitFor();
   }
 
+  /** Opens the customer chooser, searches for the name and picks that customer. */
+  async chooseCustomer(name: string): Promise<void> {
+    await this.customer.click();
+    const picker = this.page.getByTestId('customerPicker');
+    await picker.waitFor();
+    await this.page.getByTestId('customerPicker.search').fill(name);
+    await picker
+      .getByTestId('customerPicker.row')
+      .filter({ has: this.page.getByText(name, { exact: true }) })
+      .first()
+      .click();
+    await picker.waitFor({ state: 'detached' });
+  }
+
   visitType(key: string): Locator {
     return this.page.getByTestId(`visitCreate.type.${key}`);
   }

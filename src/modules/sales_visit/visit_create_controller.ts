@@ -25,7 +25,7 @@ export type VisitCreateCalls = Pick<SaleVisitRepository, 'getCreateFormData' | '
 
 /** Opens the customer chooser over the list; the chosen (or just added) customer, or nothing. */
 export type PickCustomer = (
-  customers: CustomerModel[],
+  customers: readonly CustomerModel[],
   onCustomerAdded?: () => Promise<void>,
 ) => Promise<CustomerModel | null | undefined>;
 

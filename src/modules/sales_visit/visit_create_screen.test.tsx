@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { withBackoffice } from '../../../test/support/backoffice';
 import {
@@ -30,9 +30,11 @@ async function openForm(): Promise<AppFakes> {
 /** Picks the customer in the customer chooser. */
 async function chooseCustomer(name: string): Promise<void> {
   await fireEvent.press(screen.getByTestId('visitCreate.customer'));
-  await waitFor(() =>
-    expect(screen.getByTestId('visitCreate.customer.text')).toHaveTextContent(name),
-  );
+  const picker = await screen.findByTestId('customerPicker', {}, { timeout: 5000 });
+  const row = within(picker).getByText(name);
+  await fireEvent.press(row);
+  await waitFor(() => expect(screen.queryByTestId('customerPicker')).toBeNull());
+  expect(screen.getByTestId('visitCreate.customer.text')).toHaveTextContent(name);
 }
 
 it('saves a visit with its photo, closes the form and shows the visit in the list', async () => {
