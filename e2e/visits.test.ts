@@ -62,6 +62,9 @@ describe('sales visits', () => {
 
     await home.open('visits');
     await visits.card(0).waitFor();
+    await visits.newVisit.waitFor();
+    // The sign-in snack bar would cover the floating button.
+    await overlays.snackMessage.waitFor({ state: 'detached' });
     await screenshot(page, 'visits-list');
 
     await visits.newVisit.click();
@@ -76,6 +79,10 @@ describe('sales visits', () => {
     await form.submit.click();
     await overlays.snackOfKind('warning').waitFor();
     assert.equal(await overlays.snackMessage.innerText(), 'Please select a customer');
+    await form.customer.click();
+    await page.getByTestId('customerPicker').waitFor();
+    await screenshot(page, 'visit-form-picker');
+    await page.getByTestId('customerPicker.close').click();
     await form.chooseCustomer('Joshi Distributors');
     await form.customerDetail.waitFor();
     await form.visitType('follow_up').click();
