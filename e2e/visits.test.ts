@@ -184,6 +184,32 @@ describe('sales visits', () => {
   });
 });
 
+describe('a customer added from the visit form', () => {
+  test('comes back selected after the form reloads its customers', async () => {
+    const { page } = await app.newPage();
+    await signIn(page);
+    await page.getByTestId('dashboard.quick.salesVisit').click();
+    const form = new VisitCreatePage(page);
+    await form.waitForReady();
+    const loadsBefore = app.requests('/api/sale-visits/create').length;
+
+    await form.customer.click();
+    await page.getByTestId('customerPicker.add').click();
+    await page.getByTestId('customerCreate.name').fill('Nandini Kirana');
+    await page.getByTestId('customerCreate.mobile').fill('9811122233');
+    await page.getByTestId('customerCreate.address').fill('Station Road, Kota');
+    await page.getByTestId('customerCreate.save').click();
+    await page.getByTestId('customerCreate.screen').waitFor({ state: 'detached' });
+
+    await page
+      .getByTestId('visitCreate.customer.text')
+      .filter({ hasText: 'Nandini Kirana' })
+      .waitFor();
+    assert.equal(await form.customerDetail.innerText(), 'Station Road, Kota  •  9811122233');
+    assert.equal(app.requests('/api/sale-visits/create').length, loadsBefore + 1);
+  });
+});
+
 describe('a refused save', () => {
   test("the size limit's message is shown and the photo and texts stay for another try", async () => {
     const { page } = await app.newPage();
