@@ -6,6 +6,7 @@ import { SaleVisitModel } from '../../app/model/sale_visit_model';
 import { Controllers } from '../../app/routes/controller_registry';
 import { AppColors, withOpacity } from '../../common/styles/app_colors';
 import { AppTheme } from '../../common/styles/app_theme';
+import { HOME_TAB, HomeController } from '../home/home_controller';
 import { SalesVisitsTab, visitWhenText } from './sales_visits_tab';
 import { VisitListController } from './visit_list_controller';
 
@@ -147,6 +148,15 @@ describe('visits tab', () => {
     release();
     await act(() => first);
     expect(requests).toBe(2);
+  });
+
+  it('choosing the Visits tab, also again, reloads the list', async () => {
+    await renderTab(ok([VISIT]));
+    const home = new HomeController();
+    await act(async () => home.changeTab(HOME_TAB.visits));
+    await act(async () => home.changeTab(HOME_TAB.visits));
+    expect(requests).toBe(3);
+    expect(home.currentTab).toBe(HOME_TAB.visits);
   });
 
   it('pull-to-refresh reloads and a card is not tappable', async () => {
