@@ -184,6 +184,24 @@ describe('sales visits', () => {
   });
 });
 
+describe('the visits tab without the back-office', () => {
+  test('offers Retry and recovers', async () => {
+    const { page } = await app.newPage();
+    const home = await signIn(page);
+    const visits = new VisitsPage(page);
+    const unreachable = /\/api\/sale-visits$/;
+    await page.route(unreachable, (route) => route.abort('connectionrefused'));
+    await home.open('visits');
+    await page.getByText('Could not load visits', { exact: true }).waitFor();
+    await page.getByText('Could not load visits.', { exact: true }).waitFor();
+    await screenshot(page, 'visits-unreachable');
+
+    await page.unroute(unreachable);
+    await page.getByTestId('visits.retry').click();
+    await visits.card(0).waitFor();
+  });
+});
+
 describe('a customer added from the visit form', () => {
   test('comes back selected after the form reloads its customers', async () => {
     const { page } = await app.newPage();
