@@ -6,7 +6,7 @@ import {
   rawText,
   textOf,
   trimmedText,
-  wallDateTime,
+  utcWallDateTime,
   wholeNumber,
   type JsonMap,
 } from './json_readers';
@@ -68,9 +68,9 @@ export class SaleInvoiceModel {
     return trimmedText(value);
   }
 
-  /** Not converted to local time: the server's UTC wall time is kept (`wallDateTime`). */
+  /** Not converted to local time: the server's UTC wall time is kept (`utcWallDateTime`). */
   private static _asDateTime(value: unknown): Date | null {
-    return wallDateTime(SaleInvoiceModel._asString(value));
+    return utcWallDateTime(SaleInvoiceModel._asString(value));
   }
 }
 

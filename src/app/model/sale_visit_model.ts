@@ -1,5 +1,5 @@
 import { CustomerModel } from './customer_model';
-import { isJsonMap, trimmedText, wallDateTime, wholeNumber, type JsonMap } from './json_readers';
+import { isJsonMap, trimmedText, utcWallDateTime, wholeNumber, type JsonMap } from './json_readers';
 import { PaymentModeOption } from './payment_mode_option';
 
 /** One stored sales visit as the server lists it. */
@@ -84,7 +84,7 @@ export class SaleVisitModel {
   }
 
   private static _asDateTime(value: unknown): Date | null {
-    return wallDateTime(SaleVisitModel._asString(value));
+    return utcWallDateTime(SaleVisitModel._asString(value));
   }
 }
 
