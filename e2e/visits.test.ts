@@ -98,6 +98,9 @@ describe('sales visits', () => {
     await form.photo.waitFor();
     await screenshot(page, 'visit-form-photo');
 
+    const answer = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url().endsWith('/api/sale-visits'),
+    );
     await form.submit.click();
     const saved = overlays.snackOfKind('success');
     await saved.waitFor();
@@ -118,6 +121,11 @@ describe('sales visits', () => {
     assert.equal(body.visit_type, 'follow_up');
     assert.match(String(body.image), /^[A-Za-z0-9+/]+={0,2}$/);
     assert.deepEqual(Buffer.from(String(body.image), 'base64'), PHOTO.buffer);
+    // The back-office stored the photo as it was sent and serves it by its signed link.
+    const { data } = (await (await answer).json()) as { data: { image_url: string } };
+    const served = await fetch(data.image_url);
+    assert.equal(served.headers.get('content-type'), 'image/png');
+    assert.deepEqual(Buffer.from(await served.arrayBuffer()), PHOTO.buffer);
     const recorded = app.requests('/api/sale-visits').filter((r) => r.method === 'POST');
     assert.deepEqual(
       recorded.map((r) => r.status),
