@@ -12,6 +12,7 @@ import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { useSnackClearance } from '../../common/widgets/snack_clearance';
 import { DashboardTab } from '../dashboard/dashboard_tab';
 import { ProfileTab } from '../profile/profile_tab';
+import { SalesVisitsTab } from '../sales_visit/sales_visits_tab';
 import { HomeController } from './home_controller';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -65,7 +66,7 @@ export const TABS: TabDef[] = [
     icon: 'storefront-outline',
     selectedIcon: 'storefront',
     testID: 'home.tab.visits',
-    view: () => <TitleOnlyTab title="Visits" />,
+    view: () => <SalesVisitsTab />,
   },
   {
     key: 'profile',
