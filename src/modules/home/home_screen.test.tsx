@@ -2,7 +2,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
 import { DEMO, withBackoffice } from '../../../test/support/backoffice';
-
 import {
   dashboardSettled,
   expectSnack,
