@@ -14,6 +14,9 @@ import { RegularizationCreateController } from '../../modules/regularization/reg
 import { RegularizationCreateScreen } from '../../modules/regularization/regularization_create_screen';
 import { RegularizationListController } from '../../modules/regularization/regularization_list_controller';
 import { RegularizationScreen } from '../../modules/regularization/regularization_screen';
+import { VisitCreateController } from '../../modules/sales_visit/visit_create_controller';
+import { VisitCreateScreen } from '../../modules/sales_visit/visit_create_screen';
+import { VisitListController } from '../../modules/sales_visit/visit_list_controller';
 import { SplashScreen } from '../../modules/splash/splash_screen';
 import { AppRoutes, type RouteName } from './app_routes';
 import type { RouteBinding } from './route_scope';
@@ -42,12 +45,18 @@ function buildPages(): RouteEntry[] {
         b.lazyPut(HomeController, () => new HomeController());
         b.lazyPut(DashboardController, () => new DashboardController());
         b.lazyPut(ReceiptListController, () => new ReceiptListController());
+        b.lazyPut(VisitListController, () => new VisitListController());
       },
     },
     {
       name: AppRoutes.paymentReceiptCreate,
       screen: ReceiptCreateScreen,
       binding: (b) => b.lazyPut(ReceiptCreateController, () => new ReceiptCreateController()),
+    },
+    {
+      name: AppRoutes.salesVisitCreate,
+      screen: VisitCreateScreen,
+      binding: (b) => b.lazyPut(VisitCreateController, () => new VisitCreateController()),
     },
     {
       name: AppRoutes.regularization,

@@ -8,6 +8,7 @@ import { BaseOverlays } from '../../app/storage/base_overlays';
 import { UserSession } from '../../app/storage/user_session';
 import { DashboardController } from '../dashboard/dashboard_controller';
 import { ReceiptListController } from '../payment_receipt/receipt_list_controller';
+import { VisitListController } from '../sales_visit/visit_list_controller';
 
 export const HOME_TAB = { dashboard: 0, orders: 1, receipts: 2, visits: 3, profile: 4 } as const;
 
@@ -15,14 +16,16 @@ export const HOME_TAB = { dashboard: 0, orders: 1, receipts: 2, visits: 3, profi
 export class HomeController implements Controller {
   currentTab: number = HOME_TAB.dashboard;
   user: UserModel | null = null;
+  // A closed shell sends nothing more: its session has ended.
+  private closed = false;
 
   constructor(
     private readonly authRepository = new AuthRepository(),
     private readonly overlays = new BaseOverlays(),
   ) {
-    makeAutoObservable<HomeController, 'authRepository' | 'overlays'>(
+    makeAutoObservable<HomeController, 'authRepository' | 'overlays' | 'closed'>(
       this,
-      { authRepository: false, overlays: false },
+      { authRepository: false, overlays: false, closed: false },
       { autoBind: true },
     );
   }
@@ -36,8 +39,13 @@ export class HomeController implements Controller {
     void this.loadUser();
   }
 
+  onClose(): void {
+    this.closed = true;
+  }
+
   /** Shows the tab and reloads it; choosing the shown tab again is how a tab is refreshed. */
   changeTab(index: number): void {
+    if (this.closed) return;
     this.currentTab = index;
     switch (index) {
       case HOME_TAB.dashboard:
@@ -45,6 +53,9 @@ export class HomeController implements Controller {
         break;
       case HOME_TAB.receipts:
         void Controllers.maybeFind(ReceiptListController)?.loadVouchers();
+        break;
+      case HOME_TAB.visits:
+        void Controllers.maybeFind(VisitListController)?.loadVisits();
         break;
       case HOME_TAB.profile:
         // Only lets the server's failures surface (an expired session ends here).
@@ -70,7 +81,7 @@ export class HomeController implements Controller {
       'Cancel',
       { isDestructive: true },
     );
-    if (!confirmed) return;
+    if (!confirmed || this.closed) return;
     await this.authRepository.logout();
     await SessionService.endSession();
   }

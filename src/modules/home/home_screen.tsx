@@ -13,6 +13,7 @@ import { useSnackClearance } from '../../common/widgets/snack_clearance';
 import { DashboardTab } from '../dashboard/dashboard_tab';
 import { PaymentReceiptsTab } from '../payment_receipt/payment_receipts_tab';
 import { ProfileTab } from '../profile/profile_tab';
+import { SalesVisitsTab } from '../sales_visit/sales_visits_tab';
 import { HomeController } from './home_controller';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -35,7 +36,7 @@ function TitleOnlyTab({ title }: { title: string }) {
   );
 }
 
-const TABS: TabDef[] = [
+export const TABS: TabDef[] = [
   {
     key: 'home',
     title: 'Home',
@@ -55,8 +56,8 @@ const TABS: TabDef[] = [
   {
     key: 'receipts',
     title: 'Receipts',
-    icon: 'cash-multiple',
-    selectedIcon: 'cash-multiple',
+    icon: 'hand-coin-outline',
+    selectedIcon: 'hand-coin',
     testID: 'home.tab.receipts',
     view: () => <PaymentReceiptsTab />,
   },
@@ -66,7 +67,7 @@ const TABS: TabDef[] = [
     icon: 'storefront-outline',
     selectedIcon: 'storefront',
     testID: 'home.tab.visits',
-    view: () => <TitleOnlyTab title="Visits" />,
+    view: () => <SalesVisitsTab />,
   },
   {
     key: 'profile',
