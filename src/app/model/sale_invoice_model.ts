@@ -1,4 +1,5 @@
 import { CustomerModel } from './customer_model';
+import { PaymentModeOption } from './payment_mode_option';
 import {
   decimalNumber,
   isJsonMap,
@@ -95,6 +96,17 @@ export class ProductDiscountModel {
     readonly isWholePercent: boolean,
   ) {}
 
+  /** The percentage as written for people: 10 for a whole number, 10.0 or 12.5 for a decimal. */
+  get percentText(): string {
+    return ProductDiscountModel.percentTextOf(this.discountPercent, this.isWholePercent);
+  }
+
+  static percentTextOf(percent: number, whole: boolean): string {
+    const text = String(percent);
+    if (whole || !Number.isFinite(percent) || /[.e]/.test(text)) return text;
+    return `${text}.0`;
+  }
+
   static fromJson(json: JsonMap): ProductDiscountModel {
     const text = textOf(json['discount_percent']);
     const whole = text !== null && /^\s*[+-]?\d+\s*$/.test(text);
@@ -150,5 +162,32 @@ export class SaleOrderItemModel {
 
   get amount(): number {
     return this.quantity * this.discountedRate;
+  }
+}
+
+/** Object elements of a JSON array, in order; anything else gives an empty list. */
+function _maps(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isJsonMap) : [];
+}
+
+/** What the order form needs: customers, products with their discounts, payment modes. */
+export class InvoiceFormData {
+  constructor(
+    readonly customers: CustomerModel[],
+    readonly products: ProductModel[],
+    readonly paymentModes: PaymentModeOption[],
+  ) {}
+
+  static fromJson(json: JsonMap): InvoiceFormData {
+    return new InvoiceFormData(
+      _maps(json['customers']).map((c) => CustomerModel.fromJson(c)),
+      _maps(json['products']).map((p) => ProductModel.fromJson(p)),
+      PaymentModeOption.fromMap(json['payment_modes']),
+    );
+  }
+
+  /** The form data from an answer's data, or null when the data is not a JSON object. */
+  static maybeFromJson(data: unknown): InvoiceFormData | null {
+    return isJsonMap(data) ? InvoiceFormData.fromJson(data) : null;
   }
 }
