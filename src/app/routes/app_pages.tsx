@@ -5,6 +5,11 @@ import { LoginScreen } from '../../modules/auth/login_screen';
 import { DashboardController } from '../../modules/dashboard/dashboard_controller';
 import { HomeController } from '../../modules/home/home_controller';
 import { HomeScreen } from '../../modules/home/home_screen';
+import { SaleOrderCreateController } from '../../modules/sale_order/sale_order_create_controller';
+import { SaleOrderCreateScreen } from '../../modules/sale_order/sale_order_create_screen';
+import { SaleOrderDetailController } from '../../modules/sale_order/sale_order_detail_controller';
+import { SaleOrderDetailScreen } from '../../modules/sale_order/sale_order_detail_screen';
+import { SaleOrderListController } from '../../modules/sale_order/sale_order_list_controller';
 import { SplashScreen } from '../../modules/splash/splash_screen';
 import { AppRoutes, type RouteName } from './app_routes';
 import type { RouteBinding } from './route_scope';
@@ -32,7 +37,19 @@ function buildPages(): RouteEntry[] {
       binding: (b) => {
         b.lazyPut(HomeController, () => new HomeController());
         b.lazyPut(DashboardController, () => new DashboardController());
+        b.lazyPut(SaleOrderListController, () => new SaleOrderListController());
       },
+    },
+    {
+      name: AppRoutes.saleOrderCreate,
+      screen: SaleOrderCreateScreen,
+      binding: (b) => b.lazyPut(SaleOrderCreateController, () => new SaleOrderCreateController()),
+    },
+    {
+      name: AppRoutes.saleOrderDetail,
+      screen: SaleOrderDetailScreen,
+      // Built at once: it takes the invoice from the route's argument.
+      binding: (b) => b.put(SaleOrderDetailController, new SaleOrderDetailController(b.argument)),
     },
   ];
 }

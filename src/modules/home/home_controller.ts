@@ -7,6 +7,7 @@ import { SessionService } from '../../app/services/session_service';
 import { BaseOverlays } from '../../app/storage/base_overlays';
 import { UserSession } from '../../app/storage/user_session';
 import { DashboardController } from '../dashboard/dashboard_controller';
+import { SaleOrderListController } from '../sale_order/sale_order_list_controller';
 
 export const HOME_TAB = { dashboard: 0, orders: 1, receipts: 2, visits: 3, profile: 4 } as const;
 
@@ -41,6 +42,9 @@ export class HomeController implements Controller {
     switch (index) {
       case HOME_TAB.dashboard:
         void Controllers.maybeFind(DashboardController)?.refreshAll();
+        break;
+      case HOME_TAB.orders:
+        void Controllers.maybeFind(SaleOrderListController)?.loadInvoices();
         break;
       case HOME_TAB.profile:
         // Only lets the server's failures surface (an expired session ends here).

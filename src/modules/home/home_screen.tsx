@@ -12,6 +12,7 @@ import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { DashboardTab } from '../dashboard/dashboard_tab';
 import { ProfileTab } from '../profile/profile_tab';
+import { SaleOrdersTab } from '../sale_order/sale_orders_tab';
 import { HomeController } from './home_controller';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -49,7 +50,7 @@ const TABS: TabDef[] = [
     icon: 'receipt-text-outline',
     selectedIcon: 'receipt-text',
     testID: 'home.tab.orders',
-    view: () => <TitleOnlyTab title="Orders" />,
+    view: () => <SaleOrdersTab />,
   },
   {
     key: 'receipts',

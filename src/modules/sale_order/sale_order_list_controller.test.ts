@@ -66,10 +66,16 @@ it('overlapping loads send one request and finish together', async () => {
 
 it.each<[string, ListAnswer, number, string | null, string | null]>([
   ['no answer keeps the list', null, 2, 'Could not load invoices.', null],
-  ['a refusal empties it', new ApiResponse(false, 'Server busy', null), 0, 'Server busy', null],
+  [
+    'a refusal empties it',
+    new ApiResponse<SaleInvoiceModel[]>(false, 'Server busy', null),
+    0,
+    'Server busy',
+    null,
+  ],
   [
     'a refusal without a message',
-    new ApiResponse(false, null, null),
+    new ApiResponse<SaleInvoiceModel[]>(false, null, null),
     0,
     'Could not load invoices.',
     null,
