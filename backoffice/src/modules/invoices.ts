@@ -142,25 +142,32 @@ interface LineInput {
   discount: DiscountRow | null;
 }
 
+/** Rupees as whole paise: the exact double rounded to the hundredth, a tie away from zero. */
+function paiseOf(rupeesValue: number): number {
+  return Math.round(Number(rupeesValue.toFixed(2)) * 100);
+}
+
 /**
- * Totals from product prices: each line is quantity × price × (1 − percent), summed exactly and
- * rounded to paise once, so a payment the phone allows (≤ its unrounded total) is never refused.
+ * Totals from product prices, computed as the phone computes the order it shows: each line is
+ * quantity × (price × (1 − percent ÷ 100)) in doubles, added in order, and rounded to paise once.
+ * Exact decimal sums would differ by a paisa at half-paisa ties (0.3 × 649 at 5 % is 184.965 in
+ * decimals but 184.96499… in doubles), and a customer who paid the total the phone showed would
+ * be left with ₹0.01 due.
  */
 export function priceLines(lines: LineInput[]) {
-  // line value in paise × 100 (quantity hundredths) × 10000 (percent basis points)
-  const scale = 1_000_000n;
-  const roundDiv = (v: bigint): number => Number((v * 2n + scale) / (scale * 2n));
-  let gross = 0n;
-  let net = 0n;
+  let gross = 0.0;
+  let net = 0.0;
   const amounts = lines.map((l) => {
-    const g = BigInt(l.quantityCenti) * BigInt(l.product.price_paise) * 10000n;
-    const n = BigInt(l.quantityCenti) * BigInt(l.product.price_paise) * BigInt(10000 - (l.discount?.percent_bp ?? 0));
-    gross += g;
-    net += n;
-    return roundDiv(n);
+    const quantity = l.quantityCenti / 100;
+    const rate = l.product.price_paise / 100;
+    const discounted = l.discount ? rate * (1 - l.discount.percent_bp / 100 / 100) : rate;
+    const amount = quantity * discounted;
+    gross += quantity * rate;
+    net += amount;
+    return paiseOf(amount);
   });
-  const subTotal = roundDiv(gross);
-  const grandTotal = roundDiv(net);
+  const subTotal = paiseOf(gross);
+  const grandTotal = paiseOf(net);
   return { amounts, subTotal, grandTotal, discount: subTotal - grandTotal };
 }
 
