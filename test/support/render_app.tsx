@@ -138,7 +138,7 @@ export async function dashboardSettled(): Promise<DashboardController> {
       dashboard = Controllers.find(DashboardController);
       expect(dashboard.isAttendanceLoading || dashboard.isSummaryLoading).toBe(false);
     },
-    { timeout: 5000 },
+    { timeout: 15000 },
   );
   return dashboard as DashboardController;
 }

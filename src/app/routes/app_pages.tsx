@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 
 import { LoginController } from '../../modules/auth/login_controller';
 import { LoginScreen } from '../../modules/auth/login_screen';
+import { CustomerCreateController } from '../../modules/customer/customer_create_controller';
+import { CustomerCreateScreen } from '../../modules/customer/customer_create_screen';
 import { DashboardController } from '../../modules/dashboard/dashboard_controller';
 import { HomeController } from '../../modules/home/home_controller';
 import { HomeScreen } from '../../modules/home/home_screen';
@@ -51,6 +53,11 @@ function buildPages(): RouteEntry[] {
       // Built at once: it takes the invoice from the route's argument.
       binding: (b) => b.put(SaleOrderDetailController, new SaleOrderDetailController(b.argument)),
     },
+    {
+      name: AppRoutes.customerCreate,
+      screen: CustomerCreateScreen,
+      binding: (b) => b.lazyPut(CustomerCreateController, () => new CustomerCreateController()),
+    },
   ];
 }
 
@@ -58,9 +65,5 @@ function buildPages(): RouteEntry[] {
 export const AppPages = {
   get pages(): RouteEntry[] {
     return (pages ??= buildPages());
-  },
-  /** Whether a route has landed (features hide entry points to routes that have not). */
-  has(route: RouteName): boolean {
-    return AppPages.pages.some((p) => p.name === route);
   },
 };

@@ -5,6 +5,7 @@ import {
   ActivityIndicator,
   Animated,
   BackHandler,
+  KeyboardAvoidingView,
   PanResponder,
   Modal,
   Pressable,
@@ -186,7 +187,8 @@ function SheetView({ sheet, isTop }: { sheet: SheetState; isTop: boolean }) {
   }
   return (
     <Modal transparent visible animationType="slide" onRequestClose={() => close()}>
-      <View style={styles.sheetLayer} testID="sheet.window">
+      {/* Padding by the keyboard's height keeps the sheet's fields above it. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.sheetLayer} testID="sheet.window">
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => close()}
@@ -201,9 +203,13 @@ function SheetView({ sheet, isTop }: { sheet: SheetState; isTop: boolean }) {
           ]}
           testID="sheet"
         >
-          <ScrollView keyboardShouldPersistTaps="handled" bounces={false}>
-            {sheet.render(close)}
-          </ScrollView>
+          {sheet.scrollable ? (
+            <ScrollView keyboardShouldPersistTaps="handled" bounces={false}>
+              {sheet.render(close)}
+            </ScrollView>
+          ) : (
+            sheet.render(close)
+          )}
           <View
             style={styles.dragStrip}
             {...drag.handlers}
@@ -212,7 +218,7 @@ function SheetView({ sheet, isTop }: { sheet: SheetState; isTop: boolean }) {
           />
         </Animated.View>
         {isTop ? <SnackBarView inSheet /> : null}
-      </View>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }

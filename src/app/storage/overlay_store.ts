@@ -27,6 +27,8 @@ export interface SheetState {
   id: number;
   /** A bottom sheet, or a centred dialog with custom content (pickers on the web). */
   presentation: 'sheet' | 'dialog';
+  /** false: the content sets its own height and scrolls itself (a long virtualized list). */
+  scrollable: boolean;
   render: (close: SheetClose) => ReactNode;
   resolve: (value: unknown) => void;
 }
