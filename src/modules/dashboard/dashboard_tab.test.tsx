@@ -100,12 +100,12 @@ it('a summary without invoices says so; View All opens the orders tab', async ()
   expect(home.currentTab).toBe(1);
 });
 
-it('greets the fallback name and offers the order form', async () => {
+it('greets the fallback name and hides tiles of routes that have not landed', async () => {
   answers = [summaryOf({})];
   await renderTab();
   expect(screen.getByTestId('dashboard.header.name').props.children).toBe('Sales Executive');
   expect(screen.getByTestId('dashboard.header.initial').props.children).toBe('S');
-  expect(screen.getByTestId('dashboard.quick.saleOrder')).toHaveTextContent(/Sale Order/);
+  expect(screen.queryByTestId('dashboard.quick.saleOrder')).toBeNull();
 });
 
 it('pull-to-refresh runs both loads', async () => {
