@@ -140,6 +140,95 @@ describe('sale orders', () => {
     );
     await screenshot(page, 'orders-tab');
   });
+
+  test("the orders tab filtered by the new invoice's customer, and its detail", async () => {
+    const { page, home } = await signedIn();
+    const orders = new OrdersPage(page);
+    const picker = new CustomerPickerPage(page);
+    await home.open('orders');
+    await orders.card(0).waitFor();
+    const all = await serverInvoices();
+    assert.equal(await orders.count.innerText(), `${all.length} invoices`);
+
+    await orders.filter.click();
+    await picker.sheet.waitFor();
+    // Filtering offers only the listed customers, with no way to add one.
+    assert.equal(await picker.add.count(), 0);
+    await picker.choose('gupta', created.customer.name);
+    const theirs = all.filter((i) => i.customer.id === created.customer.id);
+    const count = theirs.length;
+    await page
+      .getByTestId('orders.count')
+      .filter({ hasText: `${count} ${count === 1 ? 'invoice' : 'invoices'}` })
+      .waitFor();
+    assert.equal(await orders.cardCount(), count);
+    assert.equal(
+      await orders.sum.innerText(),
+      rupees(theirs.reduce((sum, i) => sum + i.grand_total, 0)),
+    );
+    await screenshot(page, 'orders-filtered');
+    await page.getByTestId('orders.filter.clear').click();
+    await page
+      .getByTestId('orders.count')
+      .filter({ hasText: `${all.length} invoices` })
+      .waitFor();
+
+    await orders.card(0).click();
+    await orders.detail.waitFor();
+    assert.equal(await orders.detailValue('invoiceNo').innerText(), created.invoice_no);
+    assert.equal(await orders.detailValue('subTotal').innerText(), rupees(created.sub_total));
+    assert.equal(await orders.detailValue('discount').innerText(), rupees(created.discount_amount));
+    assert.equal(await orders.detailValue('grandTotal').innerText(), rupees(created.grand_total));
+    assert.equal(await orders.detailValue('paid').innerText(), rupees(created.paid_amount));
+    assert.equal(await orders.detailValue('due').innerText(), rupees(created.due_amount));
+    assert.match(
+      await orders.whatsApp.innerText(),
+      new RegExp(`Send to ${created.customer.mobile}`),
+    );
+    await screenshot(page, 'orders-detail');
+    const detailRequests = app.requests(`/api/sale-invoices/${created.id}`);
+    assert.equal(detailRequests.length, 1);
+  });
+
+  test('a customer added from the order form comes back selected', async () => {
+    const { page, home } = await signedIn();
+    const orders = new OrdersPage(page);
+    const picker = new CustomerPickerPage(page);
+    await home.open('orders');
+    await orders.card(0).waitFor();
+    const listLoads = app.requests('/api/sale-invoices').filter((r) => r.method === 'GET').length;
+    await orders.newInvoice.click();
+    await orders.form.waitFor();
+    await orders.customer.click();
+    await picker.sheet.waitFor();
+    await picker.search.fill('Nirmal Provisions');
+    await page.getByText('No customer found').waitFor();
+    await picker.add.click();
+    await page.getByTestId('customerCreate.screen').waitFor();
+    const mobile = `9${String(Date.now()).slice(-9)}`;
+    await page.getByTestId('customerCreate.name').fill('Nirmal Provisions');
+    await page.getByTestId('customerCreate.mobile').fill(mobile);
+    await page.getByTestId('customerCreate.address').fill('4, Station Road, Jaipur');
+    await page.getByTestId('customerCreate.save').click();
+    await orders.form.waitFor();
+    await page
+      .getByTestId('orders.create.customer')
+      .filter({ hasText: 'Nirmal Provisions' })
+      .waitFor();
+    assert.match(
+      await page.getByTestId('orders.create.customer.detail').innerText(),
+      new RegExp(mobile),
+    );
+    await screenshot(page, 'orders-new-customer');
+
+    // Leaving the form without an order reloads the list all the same.
+    await page.getByLabel('Back').first().click();
+    await orders.newInvoice.waitFor();
+    await page.waitForFunction((before) => before >= 0, listLoads);
+    const after = () => app.requests('/api/sale-invoices').filter((r) => r.method === 'GET').length;
+    for (let i = 0; i < 50 && after() <= listLoads; i++) await page.waitForTimeout(100);
+    assert.equal(after(), listLoads + 1);
+  });
 });
 
 /** The demo salesperson's invoices as the server lists them, newest first. */
