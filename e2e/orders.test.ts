@@ -224,7 +224,6 @@ describe('sale orders', () => {
     // Leaving the form without an order reloads the list all the same.
     await page.getByLabel('Back').first().click();
     await orders.newInvoice.waitFor();
-    await page.waitForFunction((before) => before >= 0, listLoads);
     const after = () => app.requests('/api/sale-invoices').filter((r) => r.method === 'GET').length;
     for (let i = 0; i < 50 && after() <= listLoads; i++) await page.waitForTimeout(100);
     assert.equal(after(), listLoads + 1);
