@@ -130,8 +130,10 @@ describe('sale orders', () => {
     // Back on the dashboard, whose summary was reloaded with the new invoice on top.
     await dashboard.recentCard(0).filter({ hasText: created.invoice_no }).waitFor();
 
-    await home.open('orders');
+    // "View All" switches to the orders tab, which lists it first with the server's amounts.
+    await page.getByTestId('dashboard.recent.action').click();
     await orders.card(0, 'invoiceNo').filter({ hasText: created.invoice_no }).waitFor();
+    assert.ok(await home.isSelected('orders'));
     assert.equal(await orders.card(0, 'total').innerText(), rupees(created.grand_total));
     assert.equal(await orders.card(0, 'status').innerText(), created.payment_status_label);
     assert.match(
