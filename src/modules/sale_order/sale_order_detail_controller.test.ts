@@ -1,12 +1,15 @@
 import { SaleInvoiceModel } from '../../app/model/sale_invoice_model';
+import { overlayStore } from '../../app/storage/overlay_store';
 import { SaleOrderDetailController, type DetailActions } from './sale_order_detail_controller';
 
 let requested: number[];
 let calls: { share: string[]; whatsApp: [string, string, string][] };
+let shareAnswer: boolean;
 
 const actions: DetailActions = {
   shareLink: async (url) => {
     calls.share.push(url);
+    return shareAnswer;
   },
   openWhatsApp: async (message, mobile, url) => {
     calls.whatsApp.push([message, mobile, url]);
@@ -32,7 +35,10 @@ function open(json: Record<string, unknown>): SaleOrderDetailController {
 beforeEach(() => {
   requested = [];
   calls = { share: [], whatsApp: [] };
+  shareAnswer = true;
+  overlayStore.hostMounted();
 });
+afterEach(() => overlayStore.hostUnmounted());
 
 it('takes the invoice from the argument and asks for its detail without waiting', () => {
   const c = open({ id: 17, invoice_no: 'INV-0017' });
@@ -58,10 +64,34 @@ it.each<[string, Record<string, unknown>, boolean]>([
   expect(open(json).hasActions).toBe(expected);
 });
 
-it('shares the PDF link as it came', async () => {
-  const c = open({ pdf_url: 'https://x.test/a.pdf?sig=1' });
-  await c.sharePdf();
-  expect(calls.share).toEqual(['https://x.test/a.pdf?sig=1']);
+it.each<[string, string, boolean, string | null, string[]]>([
+  [
+    'a web link is shared as it came',
+    'https://x.test/a.pdf?sig=1',
+    true,
+    null,
+    ['https://x.test/a.pdf?sig=1'],
+  ],
+  [
+    'a failed share says so',
+    'https://x.test/a.pdf',
+    false,
+    'Could not share the invoice PDF.',
+    ['https://x.test/a.pdf'],
+  ],
+  [
+    'another scheme is not shared',
+    'javascript:alert(1)',
+    true,
+    'The invoice PDF link is not valid.',
+    [],
+  ],
+  ['a text that is no link', 'invoice 7.pdf', true, 'The invoice PDF link is not valid.', []],
+])('%s', async (_, pdf, answer, message, shared) => {
+  shareAnswer = answer;
+  await open({ pdf_url: pdf }).sharePdf();
+  expect(calls.share).toEqual(shared);
+  expect(overlayStore.snack?.message ?? null).toBe(message);
 });
 
 it('refuses an argument that is not an invoice, and a second start', () => {

@@ -1,22 +1,26 @@
 import { SaleInvoiceModel } from '../../app/model/sale_invoice_model';
 import { SaleInvoiceRepository } from '../../app/repository/sale_invoice_repository';
 import type { Controller } from '../../app/routes/controller_registry';
+import { BaseOverlays } from '../../app/storage/base_overlays';
 import { WhatsAppLauncher } from '../../common/utils/whatsapp_launcher';
-import { shareLink } from '../../platform/share';
+import { share } from '../../platform/share';
 
 export type InvoiceDetailCalls = Pick<SaleInvoiceRepository, 'getInvoiceDetail'>;
 
 export interface DetailActions {
-  shareLink: (url: string) => Promise<void>;
+  /** True when the share sheet (or, on the web, a new tab) was shown. */
+  shareLink: (url: string) => Promise<boolean>;
   openWhatsApp: (message: string, mobile: string, whatsappUrl: string) => Promise<void>;
   canOpenWhatsApp: (mobile: string, whatsappUrl: string) => boolean;
 }
 
 const DEFAULT_ACTIONS: DetailActions = {
-  shareLink,
+  shareLink: (url) => share.get().shareLink(url),
   openWhatsApp: (message, mobile, url) => WhatsAppLauncher.open(message, mobile, url),
   canOpenWhatsApp: (mobile, url) => WhatsAppLauncher.canOpen(mobile, url),
 };
+
+const WEB_LINK = /^https?:\/\/[^\s/?#]+[^\s]*$/i;
 
 /** One invoice as it was listed; nothing on it changes while it is shown. */
 export class SaleOrderDetailController implements Controller {
@@ -27,6 +31,7 @@ export class SaleOrderDetailController implements Controller {
     private readonly repositoryFactory: () => InvoiceDetailCalls = () =>
       new SaleInvoiceRepository(),
     private readonly actions: DetailActions = DEFAULT_ACTIONS,
+    private readonly overlays = new BaseOverlays(),
   ) {}
 
   get invoice(): SaleInvoiceModel {
@@ -58,8 +63,16 @@ export class SaleOrderDetailController implements Controller {
     void this.repositoryFactory().getInvoiceDetail(this._invoice.id);
   }
 
-  sharePdf(): Promise<void> {
-    return this.actions.shareLink(this.invoice.pdfUrl);
+  /** Server data may only lead to a web page: anything else is a link that does not parse. */
+  async sharePdf(): Promise<void> {
+    const url = this.invoice.pdfUrl.trim();
+    if (!WEB_LINK.test(url)) {
+      this.overlays.warningShowSnackBar('The invoice PDF link is not valid.');
+      return;
+    }
+    if (!(await this.actions.shareLink(url))) {
+      this.overlays.showSnackBar('Could not share the invoice PDF.');
+    }
   }
 
   openWhatsApp(): Promise<void> {
