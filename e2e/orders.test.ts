@@ -144,7 +144,7 @@ describe('sale orders', () => {
   });
 
   test("the orders tab filtered by the new invoice's customer, and its detail", async () => {
-    const { page, home } = await signedIn();
+    const { page, context, home } = await signedIn();
     const orders = new OrdersPage(page);
     const picker = new CustomerPickerPage(page);
     await home.open('orders');
@@ -190,6 +190,30 @@ describe('sale orders', () => {
     await screenshot(page, 'orders-detail');
     const detailRequests = app.requests(`/api/sale-invoices/${created.id}`);
     assert.equal(detailRequests.length, 1);
+
+    // This browser has no share sheet: the PDF opens in a new tab.
+    const pdfTab = context.waitForEvent('page');
+    await orders.pdf.click();
+    const pdf = await pdfTab;
+    await pdf.waitForURL((url) => url.href !== 'about:blank');
+    assert.equal(pdf.url(), created.pdf_url);
+    await pdf.close();
+
+    // The web cannot open the WhatsApp app, so the chat opens on WhatsApp's web link.
+    await context.route('https://wa.me/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>chat</p>' }),
+    );
+    const chatTab = context.waitForEvent('page');
+    await orders.whatsApp.click();
+    const chat = await chatTab;
+    await chat.waitForURL((url) => url.href !== 'about:blank');
+    const link = new URL(chat.url());
+    assert.equal(`${link.origin}${link.pathname}`, `https://wa.me/91${created.customer.mobile}`);
+    assert.equal(
+      link.searchParams.get('text'),
+      `Invoice ${created.invoice_no}\n${created.pdf_url}`,
+    );
+    await chat.close();
   });
 
   test('a customer added from the order form comes back selected', async () => {
