@@ -7,6 +7,10 @@ import { CustomerCreateScreen } from '../../modules/customer/customer_create_scr
 import { DashboardController } from '../../modules/dashboard/dashboard_controller';
 import { HomeController } from '../../modules/home/home_controller';
 import { HomeScreen } from '../../modules/home/home_screen';
+import { RegularizationCreateController } from '../../modules/regularization/regularization_create_controller';
+import { RegularizationCreateScreen } from '../../modules/regularization/regularization_create_screen';
+import { RegularizationListController } from '../../modules/regularization/regularization_list_controller';
+import { RegularizationScreen } from '../../modules/regularization/regularization_screen';
 import { SaleOrderCreateController } from '../../modules/sale_order/sale_order_create_controller';
 import { SaleOrderCreateScreen } from '../../modules/sale_order/sale_order_create_screen';
 import { SaleOrderDetailController } from '../../modules/sale_order/sale_order_detail_controller';
@@ -57,6 +61,18 @@ function buildPages(): RouteEntry[] {
       name: AppRoutes.customerCreate,
       screen: CustomerCreateScreen,
       binding: (b) => b.lazyPut(CustomerCreateController, () => new CustomerCreateController()),
+    },
+    {
+      name: AppRoutes.regularization,
+      screen: RegularizationScreen,
+      binding: (b) =>
+        b.lazyPut(RegularizationListController, () => new RegularizationListController()),
+    },
+    {
+      name: AppRoutes.regularizationCreate,
+      screen: RegularizationCreateScreen,
+      binding: (b) =>
+        b.lazyPut(RegularizationCreateController, () => new RegularizationCreateController()),
     },
   ];
 }

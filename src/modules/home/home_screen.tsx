@@ -1,15 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ComponentProps, type ReactNode } from 'react';
+import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { useBackHandler } from '../../app/routes/back_handling';
 import { useController } from '../../app/routes/controller_registry';
-import { overlayStore } from '../../app/storage/overlay_store';
 import { AppColors } from '../../common/styles/app_colors';
 import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppTopBar } from '../../common/widgets/app_top_bar';
+import { useSnackClearance } from '../../common/widgets/snack_clearance';
 import { DashboardTab } from '../dashboard/dashboard_tab';
 import { ProfileTab } from '../profile/profile_tab';
 import { SaleOrdersTab } from '../sale_order/sale_orders_tab';
@@ -84,7 +84,7 @@ export const HomeScreen = observer(function HomeScreen() {
   const controller = useController(HomeController);
   useBackHandler(controller.handleBack);
   // Snack bars float above the navigation bar, not over it.
-  useEffect(() => () => overlayStore.setSnackBottomInset(0), []);
+  const keepSnacksClear = useSnackClearance();
 
   return (
     <View style={styles.screen}>
@@ -101,7 +101,7 @@ export const HomeScreen = observer(function HomeScreen() {
           {tab.view()}
         </View>
       ))}
-      <View onLayout={(e) => overlayStore.setSnackBottomInset(e.nativeEvent.layout.height)}>
+      <View onLayout={keepSnacksClear}>
         <BottomNavigation.Bar
           navigationState={{ index: controller.currentTab, routes: ROUTES }}
           onTabPress={({ route }) =>
