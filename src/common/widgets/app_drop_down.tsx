@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { FlashList } from '@shopify/flash-list';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -62,25 +63,35 @@ export function AppDropDown<K extends string | number>({
         />
       </Pressable>
       {open ? (
-        <View style={styles.list} accessibilityRole="menu" testID={`${testID}.options`}>
-          {options.map((o, i) => (
-            <Pressable
-              key={String(o.key)}
-              onPress={() => {
-                setOpen(false);
-                onSelect(o.key);
-              }}
-              accessibilityRole="menuitem"
-              accessibilityLabel={o.label}
-              accessibilityState={{ selected: o.key === selectedKey }}
-              testID={`${testID}.option.${i}`}
-              style={[styles.option, o.key === selectedKey && styles.optionSelected]}
-            >
-              <Text numberOfLines={1} ellipsizeMode="tail" style={AppTextStyles.body}>
-                {o.label}
-              </Text>
-            </Pressable>
-          ))}
+        <View
+          style={[styles.list, { height: Math.min(options.length, VISIBLE_ROWS) * ROW_HEIGHT + 2 }]}
+          accessibilityRole="menu"
+          testID={`${testID}.options`}
+        >
+          {/* A catalogue can be long: only the rows in view are built. */}
+          <FlashList
+            data={options}
+            keyExtractor={(o) => String(o.key)}
+            nestedScrollEnabled
+            keyboardShouldPersistTaps="handled"
+            renderItem={({ item: o, index: i }) => (
+              <Pressable
+                onPress={() => {
+                  setOpen(false);
+                  onSelect(o.key);
+                }}
+                accessibilityRole="menuitem"
+                accessibilityLabel={o.label}
+                accessibilityState={{ selected: o.key === selectedKey }}
+                testID={`${testID}.option.${i}`}
+                style={[styles.option, o.key === selectedKey && styles.optionSelected]}
+              >
+                <Text numberOfLines={1} ellipsizeMode="tail" style={AppTextStyles.body}>
+                  {o.label}
+                </Text>
+              </Pressable>
+            )}
+          />
         </View>
       ) : null}
       {error ? (
@@ -91,6 +102,9 @@ export function AppDropDown<K extends string | number>({
     </View>
   );
 }
+
+const ROW_HEIGHT = 44;
+const VISIBLE_ROWS = 6;
 
 const styles = StyleSheet.create({
   box: {
@@ -111,7 +125,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     overflow: 'hidden',
   },
-  option: { paddingHorizontal: 14, paddingVertical: 12 },
+  option: { height: ROW_HEIGHT, paddingHorizontal: 14, justifyContent: 'center' },
   optionSelected: { backgroundColor: AppColors.paleOrange },
   error: {
     ...AppTextStyles.custom(400, 12, { color: AppColors.red }),
