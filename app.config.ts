@@ -4,6 +4,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // reference back-office leaves it empty and uses its own origin.
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? '';
 const probeHost = process.env.EXPO_PUBLIC_PROBE_HOST ?? 'https://clients3.google.com';
+// WhatsApp's public hosts: its short chat link, the same under "www.", and its API host.
+const whatsappShortHost = process.env.EXPO_PUBLIC_WHATSAPP_SHORT_HOST ?? 'wa.me';
+const whatsappShortWebHost = process.env.EXPO_PUBLIC_WHATSAPP_SHORT_WEB_HOST ?? 'www.wa.me';
+const whatsappApiHost = process.env.EXPO_PUBLIC_WHATSAPP_API_HOST ?? 'api.whatsapp.com';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -56,7 +60,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   extra: {
     apiBaseUrl,
     probeHost,
-    whatsappAppHost: 'whatsapp://send',
-    whatsappWebHost: 'https://wa.me/',
+    whatsappShortHost,
+    whatsappShortWebHost,
+    whatsappApiHost,
   },
 });

@@ -19,7 +19,15 @@ const secretInConsole = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'node_modules/**', 'backoffice/**', 'e2e/**', 'android/**', 'ios/**', '.expo/**'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'backoffice/**',
+      'e2e/**',
+      'android/**',
+      'ios/**',
+      '.expo/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -33,12 +41,46 @@ module.exports = defineConfig([
     },
   },
   {
+    // Only the root view knows the route table; features open routes by name (AppRoutes) and
+    // ask AppNavigator.hasRoute, so no screen imports the table that imports it back.
+    files: [
+      'src/modules/**',
+      'src/common/**',
+      'src/app/backend/**',
+      'src/app/repository/**',
+      'src/app/services/**',
+      'src/app/storage/**',
+      'src/app/model/**',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/routes/app_pages'],
+              message: 'Use AppRoutes and AppNavigator.hasRoute instead of the route table.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories run before imports, so they must require.
     files: ['test/setup.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['*.js', 'plugins/**/*.js', 'scripts/**/*.mjs'],
-    languageOptions: { globals: { require: 'readonly', module: 'writable', __dirname: 'readonly', process: 'readonly' } },
+    languageOptions: {
+      globals: {
+        require: 'readonly',
+        module: 'writable',
+        __dirname: 'readonly',
+        process: 'readonly',
+      },
+    },
   },
 ]);

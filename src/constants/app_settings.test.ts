@@ -1,4 +1,4 @@
-import { apiBaseUrlProblem, normalizeApiBaseUrl, serverRootOf } from './app_settings';
+import { apiBaseUrlProblem, hostSetting, normalizeApiBaseUrl, serverRootOf } from './app_settings';
 
 describe('app settings', () => {
   it.each([
@@ -36,5 +36,14 @@ describe('app settings', () => {
     expect(serverRootOf('https://sales.example.com:8443/v1/api/?x=1')).toBe(
       'https://sales.example.com:8443/',
     );
+  });
+
+  it.each([
+    ['wa.me', 'wa.me'],
+    ['  WA.me ', 'wa.me'],
+    ['https://api.whatsapp.com/', 'api.whatsapp.com'],
+    ['', 'fallback.example'],
+  ])('host setting "%s" reads "%s"', (value, expected) => {
+    expect(hostSetting(value, 'fallback.example')).toBe(expected);
   });
 });

@@ -9,8 +9,12 @@ export interface AppSettings {
   httpTimeoutMs: number;
   probeTimeoutMs: number;
   trackingIntervalMs: number;
-  whatsappAppHost: string;
-  whatsappWebHost: string;
+  /** WhatsApp's short chat-link host ("wa.me"); the phone's own web chat links use it. */
+  whatsappShortHost: string;
+  /** The same host under its web prefix ("www.wa.me"). */
+  whatsappShortWebHost: string;
+  /** WhatsApp's API host ("api.whatsapp.com"), whose links carry the number as "phone". */
+  whatsappApiHost: string;
 }
 
 const DEFAULT_PROBE_HOST = 'https://clients3.google.com';
@@ -70,6 +74,16 @@ export function serverRootOf(url: string): string | null {
   return match ? `${match[1]}/` : null;
 }
 
+/** A bare host name, lower-cased ("https://WA.me/" → "wa.me"); the fallback when none is given. */
+export function hostSetting(value: string, fallback: string): string {
+  const host = value
+    .trim()
+    .replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')
+    .replace(/[/?#].*$/, '')
+    .toLowerCase();
+  return host === '' ? fallback : host;
+}
+
 function probeUrlFrom(host: string): string {
   return `${(host === '' ? DEFAULT_PROBE_HOST : host).replace(/\/+$/, '')}/generate_204`;
 }
@@ -81,8 +95,9 @@ export const appSettings: AppSettings = {
   httpTimeoutMs: 40_000,
   probeTimeoutMs: 4_000,
   trackingIntervalMs: 15 * 60 * 1000,
-  whatsappAppHost: extraString('whatsappAppHost') || 'whatsapp://send',
-  whatsappWebHost: extraString('whatsappWebHost') || 'https://wa.me/',
+  whatsappShortHost: hostSetting(extraString('whatsappShortHost'), 'wa.me'),
+  whatsappShortWebHost: hostSetting(extraString('whatsappShortWebHost'), 'www.wa.me'),
+  whatsappApiHost: hostSetting(extraString('whatsappApiHost'), 'api.whatsapp.com'),
 };
 
 export function setAppSettings(p: Partial<AppSettings>): void {

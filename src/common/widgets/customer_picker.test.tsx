@@ -124,9 +124,11 @@ describe('the sheet', () => {
     ['a filter caller (no add callback): no add row', SHOPS, false],
     ['a create form with an empty list: the add row', [], true],
   ])('%s', async (_, customers, canAdd) => {
-    await openPicker(customers, canAdd ? async () => {} : undefined);
+    const { picked } = await openPicker(customers, canAdd ? async () => {} : undefined);
     expect(screen.queryByRole('button', { name: 'Add Customer' }) !== null).toBe(canAdd);
     expect(screen.queryByText('Create a new customer') !== null).toBe(canAdd);
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(await picked).toBeNull();
   });
 
   it('the add row stays above "No customer found"', async () => {
