@@ -9,6 +9,7 @@ import {
 } from '../../app/model/sale_invoice_model';
 import { Controllers } from '../../app/routes/controller_registry';
 import { overlayStore, type SnackKind } from '../../app/storage/overlay_store';
+import { DashboardController } from '../dashboard/dashboard_controller';
 import {
   SaleOrderCreateController,
   type CustomerPicker,
@@ -290,6 +291,17 @@ describe('submit', () => {
       },
     });
     Controllers.put(SaleOrderListController, list, 'home');
+    let summaryLoads = 0;
+    const dashboard = new DashboardController(
+      { getAttendance: async () => null, saveAttendance: async () => null },
+      () => ({
+        getDashboard: async () => {
+          summaryLoads += 1;
+          return null;
+        },
+      }),
+    );
+    Controllers.put(DashboardController, dashboard, 'home');
     const c = await ready();
     line(c, 10, 2.5, true);
     line(c, 11, 2);
@@ -320,7 +332,7 @@ describe('submit', () => {
     });
     expect(c.isSubmitting).toBe(false);
     // Once on creation, once after the order.
-    expect(listLoads).toBe(2);
+    expect([listLoads, summaryLoads]).toEqual([2, 2]);
     expect(snack()).toEqual({ kind: 'success', message: 'Invoice INV-0009 created' });
   });
 
