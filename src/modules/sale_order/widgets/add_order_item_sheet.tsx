@@ -138,7 +138,11 @@ export const AddOrderItemSheet = observer(function AddOrderItemSheet({
       {product !== null ? (
         <>
           <Text style={[styles.label, styles.gap]}>Price (from server)</Text>
-          <View style={styles.priceBox} accessible accessibilityLabel="Price (from server)">
+          <View
+            style={styles.priceBox}
+            accessible
+            accessibilityLabel={`Price (from server): ${AppFormatters.currency(product.price)}`}
+          >
             <Text style={AppTextStyles.label} testID="orders.addItem.price">
               {AppFormatters.currency(product.price)}
             </Text>
@@ -182,7 +186,11 @@ export const AddOrderItemSheet = observer(function AddOrderItemSheet({
         />
       </View>
 
-      <View style={styles.amountBox} accessible accessibilityLabel={state.amountLabel}>
+      <View
+        style={styles.amountBox}
+        accessible
+        accessibilityLabel={`${state.amountLabel}: ${AppFormatters.currency(state.amount)}`}
+      >
         <Text style={styles.amountLabel} testID="orders.addItem.amountLabel">
           {state.amountLabel}
         </Text>
