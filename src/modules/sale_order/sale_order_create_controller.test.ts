@@ -141,6 +141,12 @@ describe('loading the form data', () => {
     expect(c.loadError).toBe(message);
   });
 
+  it('an unexpected error still ends the spinner with the error and Retry', async () => {
+    repo.getCreateFormData = () => Promise.reject(new Error('storage unavailable'));
+    const c = await loaded();
+    expect([c.isLoading, c.loadError]).toEqual([false, 'Could not load invoice form data.']);
+  });
+
   it('an empty payment mode list selects none; sending with a payment then asks for a mode', async () => {
     repo.formAnswers = [formData({ ...FORM, payment_modes: [] })];
     const c = await loaded();

@@ -19,6 +19,7 @@ import { FormModel } from '../../common/utils/form_model';
 import { dismissKeyboard } from '../../common/utils/keyboard';
 import { TextBuffer } from '../../common/utils/text_buffer';
 import { showCustomerPicker } from '../../common/widgets/customer_picker';
+import { log } from '../../platform/log/log';
 import { DashboardController } from '../dashboard/dashboard_controller';
 import { SaleOrderListController } from './sale_order_list_controller';
 import { AddOrderItemSheet } from './widgets/add_order_item_sheet';
@@ -116,7 +117,14 @@ export class SaleOrderCreateController implements Controller {
   async loadFormData(): Promise<void> {
     this.isLoading = true;
     this.loadError = null;
-    const answer = await this._repository.getCreateFormData({ showLoader: false });
+    let answer: Awaited<ReturnType<SaleInvoiceCalls['getCreateFormData']>>;
+    try {
+      answer = await this._repository.getCreateFormData({ showLoader: false });
+    } catch (error) {
+      // Not a request failure (those answer nothing): still leave Retry on the screen.
+      log('SaleOrder', `Form data load failed: ${String(error)}`);
+      answer = null;
+    }
     runInAction(() => {
       this.isLoading = false;
       if (answer === null) {
