@@ -9,6 +9,8 @@ import {
 } from '../../app/model/sale_invoice_model';
 import { Controllers } from '../../app/routes/controller_registry';
 import { overlayStore, type SnackKind } from '../../app/storage/overlay_store';
+import { FakeLog } from '../../platform/log/fake';
+import { logSink } from '../../platform/log/log';
 import { DashboardController } from '../dashboard/dashboard_controller';
 import {
   SaleOrderCreateController,
@@ -98,6 +100,7 @@ function snack(): { kind: SnackKind; message: string } | null {
 }
 
 beforeEach(() => {
+  logSink.set(new FakeLog().sink);
   repo = new FakeInvoices();
   picked = null;
   pickerCalls = [];
