@@ -147,3 +147,10 @@ describe('the customer filter', () => {
     expect(c.selectedCustomer).toBeNull();
   });
 });
+
+it('a closed list sends nothing more', async () => {
+  const c = controller();
+  c.onClose();
+  await c.loadInvoices();
+  expect(repo.calls).toBe(0);
+});

@@ -72,6 +72,8 @@ export class SaleOrderListController implements Controller {
 
   /** Joins a load already running; overlapping callers cause one request. */
   loadInvoices(): Promise<void> {
+    // After logout the form's follow-up reload must not reach the server with a dead token.
+    if (this.closed) return Promise.resolve();
     if (this.pendingLoad) return this.pendingLoad;
     const load = this._fetch().finally(() => {
       this.pendingLoad = null;
