@@ -57,14 +57,29 @@ function isLocalHost(host: string): boolean {
 }
 
 /**
- * Why a base URL may not be used, or null when it may. Release builds talk HTTPS only; plain
- * HTTP is tolerated for loopback and the emulator host, which never leave the machine.
+ * Why a base URL may not be used, or null when it may. On the phone release builds talk HTTPS
+ * only, and development builds plain HTTP to loopback and the emulator host only; those never
+ * leave the machine.
  */
-export function apiBaseUrlProblem(url: string, isDev: boolean): string | null {
+export function apiBaseUrlProblem(
+  url: string,
+  isDev: boolean,
+  platform: string = Platform.OS,
+): string | null {
   const host = hostOf(url);
   if (host === null || host === '') return `Invalid API base URL "${url}".`;
-  if (isDev || /^https:\/\//i.test(url.trim())) return null;
-  if (/^http:\/\//i.test(url.trim()) && isLocalHost(host)) return null;
+  if (/^https:\/\//i.test(url.trim())) return null;
+  const plainLocal = /^http:\/\//i.test(url.trim()) && isLocalHost(host);
+  if (platform !== 'web') {
+    // The same rule as the app's network security config: a release build refuses cleartext
+    // at the platform level, a development build allows it for loopback and the emulator host.
+    if (isDev && plainLocal) return null;
+    return isDev
+      ? `Refusing API base URL "${url}": plain HTTP only for loopback and the emulator host.`
+      : `Refusing API base URL "${url}": release builds require HTTPS.`;
+  }
+  // The web build is also served by the reference back-office on this machine over HTTP.
+  if (isDev || plainLocal) return null;
   return `Refusing API base URL "${url}": release builds require HTTPS.`;
 }
 

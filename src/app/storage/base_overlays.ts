@@ -114,6 +114,14 @@ export class BaseOverlays {
     });
   }
 
+  /**
+   * Closes whatever is open: dialogs answer "not confirmed", sheets close with no result, the
+   * loader and the snack bar go. Used when the session ends, before the login screen shows.
+   */
+  closeAll(): void {
+    overlayStore.reset();
+  }
+
   private snack(kind: SnackKind, message: string): void {
     if (message === '' || !overlayStore.hasHost) return;
     // Replacing the one snack removes whatever was shown or queued before.

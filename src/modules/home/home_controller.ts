@@ -15,14 +15,16 @@ export const HOME_TAB = { dashboard: 0, orders: 1, receipts: 2, visits: 3, profi
 export class HomeController implements Controller {
   currentTab: number = HOME_TAB.dashboard;
   user: UserModel | null = null;
+  // A closed shell sends nothing more: its session has ended.
+  private closed = false;
 
   constructor(
     private readonly authRepository = new AuthRepository(),
     private readonly overlays = new BaseOverlays(),
   ) {
-    makeAutoObservable<HomeController, 'authRepository' | 'overlays'>(
+    makeAutoObservable<HomeController, 'authRepository' | 'overlays' | 'closed'>(
       this,
-      { authRepository: false, overlays: false },
+      { authRepository: false, overlays: false, closed: false },
       { autoBind: true },
     );
   }
@@ -36,8 +38,13 @@ export class HomeController implements Controller {
     void this.loadUser();
   }
 
+  onClose(): void {
+    this.closed = true;
+  }
+
   /** Shows the tab and reloads it; choosing the shown tab again is how a tab is refreshed. */
   changeTab(index: number): void {
+    if (this.closed) return;
     this.currentTab = index;
     switch (index) {
       case HOME_TAB.dashboard:
@@ -70,7 +77,7 @@ export class HomeController implements Controller {
       'Cancel',
       { isDestructive: true },
     );
-    if (!confirmed) return;
+    if (!confirmed || this.closed) return;
     await this.authRepository.logout();
     await SessionService.endSession();
   }

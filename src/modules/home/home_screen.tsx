@@ -35,7 +35,7 @@ function TitleOnlyTab({ title }: { title: string }) {
   );
 }
 
-const TABS: TabDef[] = [
+export const TABS: TabDef[] = [
   {
     key: 'home',
     title: 'Home',
@@ -55,8 +55,8 @@ const TABS: TabDef[] = [
   {
     key: 'receipts',
     title: 'Receipts',
-    icon: 'cash-multiple',
-    selectedIcon: 'cash-multiple',
+    icon: 'hand-coin-outline',
+    selectedIcon: 'hand-coin',
     testID: 'home.tab.receipts',
     view: () => <TitleOnlyTab title="Receipts" />,
   },
