@@ -112,6 +112,22 @@ export function parseDateTime(text: string): ParsedDateTime | null {
 }
 
 /**
+ * The date rule of the records: ISO-8601 as `parseDateTime`, not converted to local time. A
+ * zoned text keeps its UTC wall time, so it shows as the server's UTC calendar date and clock; a
+ * Date has no zone of its own, so the UTC fields are carried as local fields.
+ */
+export function utcWallDateTime(text: string): Date | null {
+  const parsed = parseDateTime(text);
+  if (parsed === null) return null;
+  if (!parsed.zoned) return parsed.date;
+  const d = parsed.date;
+  const wall = new Date(0);
+  wall.setFullYear(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+  wall.setHours(d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds());
+  return wall;
+}
+
+/**
  * The date and time as written, in whatever zone the text names, carried as local fields (a Date
  * has no zone of its own). Null for an empty or unreadable text.
  */

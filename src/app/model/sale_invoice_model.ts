@@ -3,11 +3,11 @@ import { PaymentModeOption } from './payment_mode_option';
 import {
   decimalNumber,
   isJsonMap,
-  parseDateTime,
   parseDecimal,
   rawText,
   textOf,
   trimmedText,
+  utcWallDateTime,
   wholeNumber,
   type JsonMap,
 } from './json_readers';
@@ -69,20 +69,9 @@ export class SaleInvoiceModel {
     return trimmedText(value);
   }
 
-  /**
-   * Not converted to local time: a zoned text keeps its UTC wall time, so the date is shown as
-   * the server's UTC calendar date. A Date has no zone of its own, so the UTC fields are carried
-   * as local fields.
-   */
+  /** Not converted to local time: the server's UTC wall time is kept (`utcWallDateTime`). */
   private static _asDateTime(value: unknown): Date | null {
-    const parsed = parseDateTime(SaleInvoiceModel._asString(value));
-    if (parsed === null) return null;
-    if (!parsed.zoned) return parsed.date;
-    const d = parsed.date;
-    const wall = new Date(0);
-    wall.setFullYear(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
-    wall.setHours(d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds());
-    return wall;
+    return utcWallDateTime(SaleInvoiceModel._asString(value));
   }
 }
 

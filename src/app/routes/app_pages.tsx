@@ -16,6 +16,9 @@ import { SaleOrderCreateScreen } from '../../modules/sale_order/sale_order_creat
 import { SaleOrderDetailController } from '../../modules/sale_order/sale_order_detail_controller';
 import { SaleOrderDetailScreen } from '../../modules/sale_order/sale_order_detail_screen';
 import { SaleOrderListController } from '../../modules/sale_order/sale_order_list_controller';
+import { VisitCreateController } from '../../modules/sales_visit/visit_create_controller';
+import { VisitCreateScreen } from '../../modules/sales_visit/visit_create_screen';
+import { VisitListController } from '../../modules/sales_visit/visit_list_controller';
 import { SplashScreen } from '../../modules/splash/splash_screen';
 import { AppRoutes, type RouteName } from './app_routes';
 import type { RouteBinding } from './route_scope';
@@ -44,6 +47,7 @@ function buildPages(): RouteEntry[] {
         b.lazyPut(HomeController, () => new HomeController());
         b.lazyPut(DashboardController, () => new DashboardController());
         b.lazyPut(SaleOrderListController, () => new SaleOrderListController());
+        b.lazyPut(VisitListController, () => new VisitListController());
       },
     },
     {
@@ -56,6 +60,11 @@ function buildPages(): RouteEntry[] {
       screen: SaleOrderDetailScreen,
       // Built at once: it takes the invoice from the route's argument.
       binding: (b) => b.put(SaleOrderDetailController, new SaleOrderDetailController(b.argument)),
+    },
+    {
+      name: AppRoutes.salesVisitCreate,
+      screen: VisitCreateScreen,
+      binding: (b) => b.lazyPut(VisitCreateController, () => new VisitCreateController()),
     },
     {
       name: AppRoutes.customerCreate,

@@ -8,6 +8,7 @@ import { BaseOverlays } from '../../app/storage/base_overlays';
 import { UserSession } from '../../app/storage/user_session';
 import { DashboardController } from '../dashboard/dashboard_controller';
 import { SaleOrderListController } from '../sale_order/sale_order_list_controller';
+import { VisitListController } from '../sales_visit/visit_list_controller';
 
 export const HOME_TAB = { dashboard: 0, orders: 1, receipts: 2, visits: 3, profile: 4 } as const;
 
@@ -52,6 +53,9 @@ export class HomeController implements Controller {
         break;
       case HOME_TAB.orders:
         void Controllers.maybeFind(SaleOrderListController)?.loadInvoices();
+        break;
+      case HOME_TAB.visits:
+        void Controllers.maybeFind(VisitListController)?.loadVisits();
         break;
       case HOME_TAB.profile:
         // Only lets the server's failures surface (an expired session ends here).

@@ -11,6 +11,7 @@ import {
 } from '../../../test/support/render_app';
 import { BaseOverlays } from '../../app/storage/base_overlays';
 import { Controllers } from '../../app/routes/controller_registry';
+import { VisitListController } from '../sales_visit/visit_list_controller';
 import { HOME_TAB, HomeController } from './home_controller';
 import { TABS } from './home_screen';
 
@@ -55,6 +56,8 @@ it('switches tabs, showing only the chosen one and keeping all five mounted', as
   expect(screen.getByTestId('dashboard.scroll', hidden)).toBe(dashboard);
   expect(screen.getByTestId('profile.name')).toBe(profileName);
   await dashboardSettled();
+  // Choosing Visits started its list's load; the hidden tab draws the answer.
+  await act(() => Controllers.find(VisitListController).loadVisits());
 });
 
 it('choosing Profile asks the server for the profile', async () => {

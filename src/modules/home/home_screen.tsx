@@ -13,6 +13,7 @@ import { useSnackClearance } from '../../common/widgets/snack_clearance';
 import { DashboardTab } from '../dashboard/dashboard_tab';
 import { ProfileTab } from '../profile/profile_tab';
 import { SaleOrdersTab } from '../sale_order/sale_orders_tab';
+import { SalesVisitsTab } from '../sales_visit/sales_visits_tab';
 import { HomeController } from './home_controller';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -66,7 +67,7 @@ export const TABS: TabDef[] = [
     icon: 'storefront-outline',
     selectedIcon: 'storefront',
     testID: 'home.tab.visits',
-    view: () => <TitleOnlyTab title="Visits" />,
+    view: () => <SalesVisitsTab />,
   },
   {
     key: 'profile',
