@@ -3,10 +3,10 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import { isEmpty, openDatabase } from './db.ts';
+import { isEmpty, openDatabase, ownerOnlyFile } from './db.ts';
 import { defaultSettings, validateSettings, type Settings } from './settings.ts';
-import type { Context } from './context.ts';
-import { ApiError, fail } from './http/envelope.ts';
+import { isPlainHost, type Context } from './context.ts';
+import { ApiError, clientErrorReply, fail } from './http/envelope.ts';
 import { DocumentSigner, loadDocumentSecret } from './lib/documents.ts';
 import { seedDatabase } from './seed.ts';
 import { authenticate, bearerToken, registerAuth } from './modules/auth.ts';
@@ -105,8 +105,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     uploadsDir: path.join(dataDir, 'uploads'),
   };
 
+  // Tokens past their lifetime are of no use to anyone.
+  db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(settings.now().toISOString());
+
   const app = Fastify({
     bodyLimit: 1024 * 1024,
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorReply(error.code));
+      socket.destroy(error);
+    },
     trustProxy: settings.trustProxy,
     // Only the method and path are logged: no headers (tokens), no query (document signatures), no bodies.
     logger: settings.logRequests
@@ -121,6 +129,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   contexts.set(app, ctx);
   app.decorateRequest('authUser', null);
+  // Links are built from the Host when no public URL is set: anything but host[:port] is refused.
+  app.addHook('onRequest', async (request) => {
+    const host = request.host;
+    if (host !== '' && !isPlainHost(host)) throw new ApiError(400, 'Invalid request. Please try again.');
+  });
   app.addHook('onClose', async () => db.close());
 
   // JSON only; an empty body (a bare POST "logout") reads as no body.
@@ -152,6 +165,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const ring: RecordedRequest[] = [];
     recordings.set(app, ring);
     const file = settings.recordRequestsFile ? path.resolve(dataDir, settings.recordRequestsFile) : null;
+    // Bodies hold customers' names and numbers: owner only, like the database.
+    if (file) ownerOnlyFile(file);
     app.addHook('onResponse', async (request, reply) => {
       if (!pathOnly(request.url).startsWith('/api/')) return;
       const entry: RecordedRequest = {
@@ -164,7 +179,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       };
       ring.push(entry);
       if (ring.length > RING_SIZE) ring.shift();
-      if (file) fs.appendFileSync(file, JSON.stringify(entry) + '\n');
+      if (file) fs.appendFileSync(file, JSON.stringify(entry) + '\n', { mode: 0o600 });
     });
   }
 

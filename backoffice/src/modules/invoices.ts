@@ -1,13 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { currentUser, origin } from '../context.ts';
+import { currentUser, documentLinks } from '../context.ts';
 import type { DB } from '../db.ts';
-import { ApiError, notFound, ok } from '../http/envelope.ts';
+import { ApiError, JSON_TYPE, notFound, ok, okList } from '../http/envelope.ts';
 import { Fields, pathId } from '../http/validate.ts';
 import { formatRupees, rupees } from '../lib/money.ts';
 import { addDays, isoInZone, localDate } from '../lib/time.ts';
-import type { DocumentSigner } from '../lib/documents.ts';
-import { CUSTOMER_COLUMNS, customerField, customerJson, listCustomers, type CustomerRow } from './customers.ts';
+import type { DocumentLinks } from '../lib/documents.ts';
+import { customerField, customerJson, listCustomers, type CustomerRow } from './customers.ts';
 import { listProducts, type DiscountRow, type ProductRow } from './products.ts';
 import { PAYMENT_MODES, PAYMENT_STATUSES, documentNumber, paymentStatus, type PaymentMode } from './catalog.ts';
 
@@ -38,10 +38,27 @@ interface ItemRow {
 }
 
 const INVOICE_COLUMNS =
-  'id, invoice_no, user_id, customer_id, invoice_date, sub_total_paise, discount_paise, grand_total_paise, paid_paise, notes, created_at';
+  'i.id, i.invoice_no, i.user_id, i.customer_id, i.invoice_date, i.sub_total_paise, i.discount_paise, i.grand_total_paise, i.paid_paise, i.notes, i.created_at';
 
-export function documentUrl(request: FastifyRequest, signer: DocumentSigner, kind: 'invoices' | 'vouchers', id: number): string {
-  return `${origin(request)}/api/documents/${kind}/${id}.pdf?sig=${signer.sign(kind, id)}`;
+// The invoice and its customer in one row; a list is one query, never one lookup per row.
+export const INVOICE_WITH_CUSTOMER = `${INVOICE_COLUMNS},
+  c.name AS c_name, c.mobile AS c_mobile, c.city AS c_city, c.email AS c_email, c.address AS c_address
+  FROM sale_invoices i LEFT JOIN customers c ON c.id = i.customer_id`;
+
+export interface InvoiceCustomerRow extends InvoiceRow {
+  c_name: string | null;
+  c_mobile: string | null;
+  c_city: string | null;
+  c_email: string | null;
+  c_address: string | null;
+}
+
+export function invoiceView(r: InvoiceCustomerRow): InvoiceView {
+  const { c_name, c_mobile, c_city, c_email, c_address, ...row } = r;
+  return {
+    row,
+    customer: { id: row.customer_id, name: c_name ?? '', mobile: c_mobile ?? '', city: c_city ?? '', email: c_email ?? '', address: c_address ?? '' },
+  };
 }
 
 export interface InvoiceView {
@@ -49,12 +66,7 @@ export interface InvoiceView {
   customer: CustomerRow;
 }
 
-export function invoiceJson(
-  ctx: Context,
-  request: FastifyRequest,
-  { row, customer }: InvoiceView,
-  items?: ItemRow[],
-): Record<string, unknown> {
+export function invoiceJson(ctx: Context, links: DocumentLinks, { row, customer }: InvoiceView, items?: ItemRow[]): Record<string, unknown> {
   const status = paymentStatus(row.grand_total_paise, row.paid_paise);
   const json: Record<string, unknown> = {
     id: row.id,
@@ -70,7 +82,7 @@ export function invoiceJson(
     payment_status: status,
     payment_status_label: PAYMENT_STATUSES[status],
     notes: row.notes,
-    pdf_url: documentUrl(request, ctx.signer, 'invoices', row.id),
+    pdf_url: links.invoicePdf(row.id),
     // The app builds the chat link from the customer's mobile itself.
     whatsapp_url: '',
     created_at: isoInZone(new Date(row.created_at), ctx.settings.timeZone),
@@ -108,32 +120,19 @@ export function invoiceItems(db: DB, invoiceId: number): ItemRow[] {
 export function ownInvoices(db: DB, userId: number, opts: { limit?: number; openOnly?: boolean; byCreation?: boolean } = {}): InvoiceView[] {
   const rows = db
     .prepare(
-      `SELECT ${INVOICE_COLUMNS} FROM sale_invoices
-        WHERE user_id = ? ${opts.openOnly ? 'AND paid_paise < grand_total_paise' : ''}
-        ORDER BY ${opts.byCreation ? 'id DESC' : 'invoice_date DESC, id DESC'} LIMIT ?`,
+      `SELECT ${INVOICE_WITH_CUSTOMER}
+        WHERE i.user_id = ? ${opts.openOnly ? 'AND i.paid_paise < i.grand_total_paise' : ''}
+        ORDER BY ${opts.byCreation ? 'i.id DESC' : 'i.invoice_date DESC, i.id DESC'} LIMIT ?`,
     )
-    .all(userId, opts.limit ?? -1) as InvoiceRow[];
-  return attachCustomers(db, rows);
+    .all(userId, opts.limit ?? -1) as InvoiceCustomerRow[];
+  return rows.map(invoiceView);
 }
 
 export function findOwnInvoice(db: DB, userId: number, id: number): InvoiceView | undefined {
-  const row = db.prepare(`SELECT ${INVOICE_COLUMNS} FROM sale_invoices WHERE id = ? AND user_id = ?`).get(id, userId) as
-    | InvoiceRow
+  const row = db.prepare(`SELECT ${INVOICE_WITH_CUSTOMER} WHERE i.id = ? AND i.user_id = ?`).get(id, userId) as
+    | InvoiceCustomerRow
     | undefined;
-  return row ? attachCustomers(db, [row])[0] : undefined;
-}
-
-function attachCustomers(db: DB, rows: InvoiceRow[]): InvoiceView[] {
-  if (rows.length === 0) return [];
-  const ids = JSON.stringify([...new Set(rows.map((r) => r.customer_id))]);
-  const all = db
-    .prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id IN (SELECT value FROM json_each(?))`)
-    .all(ids) as CustomerRow[];
-  const byId = new Map(all.map((c) => [c.id, c]));
-  return rows.map((row) => ({
-    row,
-    customer: byId.get(row.customer_id) ?? { id: row.customer_id, name: '', mobile: '', city: '', email: '', address: '' },
-  }));
+  return row ? invoiceView(row) : undefined;
 }
 
 interface LineInput {
@@ -170,9 +169,11 @@ const MAX_ITEMS = 100;
 export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { recordPayment: RecordPayment }): void {
   const { db, settings } = ctx;
 
-  app.get('/sale-invoices', async (request) => {
+  app.get('/sale-invoices', async (request, reply) => {
     const user = currentUser(request);
-    return ok(ownInvoices(db, user.id).map((v) => invoiceJson(ctx, request, v)));
+    const links = documentLinks(ctx, request);
+    const body = await okList(ownInvoices(db, user.id), (v) => invoiceJson(ctx, links, v));
+    return reply.type(JSON_TYPE).send(body);
   });
 
   app.get('/sale-invoices/create', async () =>
@@ -184,7 +185,7 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
     const id = pathId(request.params.id);
     const view = id === null ? undefined : findOwnInvoice(db, user.id, id);
     if (!view) throw notFound('Invoice');
-    return ok(invoiceJson(ctx, request, view, invoiceItems(db, view.row.id)));
+    return ok(invoiceJson(ctx, documentLinks(ctx, request), view, invoiceItems(db, view.row.id)));
   });
 
   app.post('/sale-invoices', async (request, reply) => {
@@ -200,7 +201,7 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
       tooEarly: 'The invoice date cannot be more than 30 days in the past.',
       tooLate: 'The invoice date cannot be more than 30 days ahead.',
     });
-    const notes = f.text('notes', { label: 'notes', max: 1000 }) ?? '';
+    const notes = f.text('notes', { label: 'notes', max: 1000, multiline: true }) ?? '';
     const lines = readLines(db, f);
     const receivePayment = f.bool('receive_payment', 'receive payment flag', false);
 
@@ -252,7 +253,8 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
         hooks.recordPayment({
           userId: user.id,
           invoiceId,
-          paymentDate: today < (invoiceDate ?? today) ? (invoiceDate ?? today) : today,
+          // The money changed hands today, whatever date the order carries.
+          paymentDate: today,
           amountPaise: paymentPaise,
           mode,
           reference,
@@ -266,7 +268,7 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
 
     const view = findOwnInvoice(db, user.id, id);
     if (!view) throw new ApiError(500, 'Invoice could not be read back.');
-    return reply.code(201).send(ok(invoiceJson(ctx, request, view, invoiceItems(db, id)), `Invoice ${view.row.invoice_no} created successfully`));
+    return reply.code(201).send(ok(invoiceJson(ctx, documentLinks(ctx, request), view, invoiceItems(db, id)), `Invoice ${view.row.invoice_no} created successfully`));
   });
 }
 

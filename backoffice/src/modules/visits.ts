@@ -1,11 +1,12 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { currentUser, origin } from '../context.ts';
+import { currentUser, documentLinks } from '../context.ts';
 import type { DB } from '../db.ts';
-import { ApiError, ok } from '../http/envelope.ts';
+import { ApiError, JSON_TYPE, ok, okList } from '../http/envelope.ts';
+import type { DocumentLinks } from '../lib/documents.ts';
 import { Fields } from '../http/validate.ts';
 import { addDays, isoInZone, localDate } from '../lib/time.ts';
 import { VISIT_TYPES, documentNumber, type VisitType } from './catalog.ts';
@@ -60,7 +61,7 @@ export function decodeImage(value: unknown, maxBytes: number): ImageCheck {
   return { bytes, ext: type.ext };
 }
 
-function visitJson(ctx: Context, request: FastifyRequest, v: VisitRow, customer: CustomerRow | undefined) {
+function visitJson(ctx: Context, links: DocumentLinks, v: VisitRow, customer: CustomerRow | undefined) {
   const c = customer ?? { id: v.customer_id, name: '', mobile: '', city: '', email: '', address: '' };
   return {
     id: v.id,
@@ -74,9 +75,7 @@ function visitJson(ctx: Context, request: FastifyRequest, v: VisitRow, customer:
     visit_date: v.visit_date,
     visit_time: v.visit_time,
     description: v.description,
-    image_url: v.image_file
-      ? `${origin(request)}/api/documents/visit-images/${v.id}?sig=${ctx.signer.sign('visit-images', v.id)}`
-      : '',
+    image_url: v.image_file ? links.visitImage(v.id) : '',
     created_at: isoInZone(new Date(v.created_at), ctx.settings.timeZone),
   };
 }
@@ -88,7 +87,7 @@ export function findVisit(db: DB, id: number): VisitRow | undefined {
 export function registerVisits(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx;
 
-  app.get('/sale-visits', async (request) => {
+  app.get('/sale-visits', async (request, reply) => {
     const user = currentUser(request);
     const rows = db
       .prepare(`SELECT ${COLUMNS} FROM sale_visits WHERE user_id = ? ORDER BY visit_date DESC, visit_time DESC, id DESC`)
@@ -97,7 +96,8 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
       .prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id IN (SELECT value FROM json_each(?))`)
       .all(JSON.stringify([...new Set(rows.map((r) => r.customer_id))])) as CustomerRow[];
     const byId = new Map(customers.map((c) => [c.id, c]));
-    return ok(rows.map((v) => visitJson(ctx, request, v, byId.get(v.customer_id))));
+    const links = documentLinks(ctx, request);
+    return reply.type(JSON_TYPE).send(await okList(rows, (v) => visitJson(ctx, links, v, byId.get(v.customer_id))));
   });
 
   app.get('/sale-visits/create', async () => ok({ customers: listCustomers(db), visit_types: VISIT_TYPES }));
@@ -116,7 +116,7 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
       tooEarly: 'The visit date cannot be more than 30 days in the past.',
     });
     const time = f.time('visit_time', { label: 'visit time' });
-    const description = f.text('description', { label: 'description', required: true, max: 1000 });
+    const description = f.text('description', { label: 'description', required: true, max: 1000, multiline: true });
     let image: { bytes: Buffer; ext: string } | undefined;
     if (f.body.image !== undefined && f.body.image !== null) {
       const checked = decodeImage(f.body.image, settings.maxImageBytes);
@@ -152,6 +152,6 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
     }
     const row = findVisit(db, id);
     if (!row) throw new ApiError(500, 'Visit could not be read back.');
-    return reply.code(201).send(ok(visitJson(ctx, request, row, customer), 'Visit saved successfully'));
+    return reply.code(201).send(ok(visitJson(ctx, documentLinks(ctx, request), row, customer), 'Visit saved successfully'));
   });
 }
