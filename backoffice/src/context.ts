@@ -3,6 +3,7 @@ import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
 import { ApiError } from './http/envelope.ts';
 import { DocumentLinks, type DocumentSigner } from './lib/documents.ts';
+import type { PhotoStore, UploadGate } from './lib/uploads.ts';
 
 export interface AuthUser {
   id: number;
@@ -16,7 +17,8 @@ export interface Context {
   db: DB;
   settings: Settings;
   signer: DocumentSigner;
-  uploadsDir: string;
+  photos: PhotoStore;
+  uploadGate: UploadGate;
 }
 
 declare module 'fastify' {

@@ -8,6 +8,7 @@ import { defaultSettings, validateSettings, type Settings } from './settings.ts'
 import { isPlainHost, type Context } from './context.ts';
 import { ApiError, clientErrorReply, fail } from './http/envelope.ts';
 import { DocumentSigner, loadDocumentSecret } from './lib/documents.ts';
+import { PhotoStore, UploadGate } from './lib/uploads.ts';
 import { seedDatabase } from './seed.ts';
 import { authenticate, bearerToken, registerAuth } from './modules/auth.ts';
 import { registerAttendance } from './modules/attendance.ts';
@@ -98,12 +99,24 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const db = openDatabase(dataDir);
   if (settings.seedOnEmpty && isEmpty(db)) await seedDatabase(db, settings);
+  const uploadsDir = path.join(dataDir, 'uploads');
   const ctx: Context = {
     db,
     settings,
     signer: new DocumentSigner(loadDocumentSecret(dataDir, settings.documentSecret)),
-    uploadsDir: path.join(dataDir, 'uploads'),
+    photos: new PhotoStore(uploadsDir),
+    uploadGate: new UploadGate({
+      slots: settings.maxParallelUploads,
+      queue: settings.uploadQueueLength,
+      waitMs: settings.uploadWaitMs,
+      perUser: settings.maxUploadsPerUser,
+    }),
   };
+  // Whatever an earlier crash left half-written among the photos.
+  const named = new Set(
+    (db.prepare('SELECT image_file FROM sale_visits WHERE image_file IS NOT NULL').all() as { image_file: string }[]).map((r) => r.image_file),
+  );
+  ctx.photos.sweep((name) => named.has(name));
 
   // Tokens past their lifetime are of no use to anyone.
   db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(settings.now().toISOString());

@@ -16,6 +16,12 @@ export interface Settings {
   demoEmail: string;
   demoPassword: string;
   maxImageBytes: number;
+  /** Photo uploads read at once; more wait in a short queue, then get 429. */
+  maxParallelUploads: number;
+  uploadQueueLength: number;
+  uploadWaitMs: number;
+  /** Photo uploads of one user at once, running or waiting. */
+  maxUploadsPerUser: number;
   corsOrigins: string[];
   /** Failed logins per address before 429, within loginAttemptWindowMinutes. */
   loginAttemptLimit: number;
@@ -55,6 +61,10 @@ export function defaultSettings(dataDir: string): Settings {
     demoEmail: DEFAULT_DEMO_EMAIL,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     maxImageBytes: 15 * 1024 * 1024,
+    maxParallelUploads: 4,
+    uploadQueueLength: 16,
+    uploadWaitMs: 30_000,
+    maxUploadsPerUser: 2,
     corsOrigins: [],
     loginAttemptLimit: 5,
     loginAttemptWindowMinutes: 15,
@@ -97,6 +107,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demoEmail: env.TESSARO_DEMO_EMAIL?.trim() || base.demoEmail,
     demoPassword: env.TESSARO_DEMO_PASSWORD || base.demoPassword,
     maxImageBytes: num(env.TESSARO_MAX_IMAGE_BYTES, base.maxImageBytes),
+    maxParallelUploads: num(env.TESSARO_MAX_PARALLEL_UPLOADS, base.maxParallelUploads),
     corsOrigins: (env.TESSARO_CORS_ORIGINS ?? '')
       .split(',')
       .map((s) => s.trim())
@@ -139,5 +150,13 @@ export function validateSettings(s: Settings): void {
   if (!(s.tokenTtlHours > 0)) throw new Error('tokenTtlHours must be positive');
   if (!Number.isInteger(s.maxTokensPerUser) || s.maxTokensPerUser < 1) throw new Error('maxTokensPerUser must be a whole number of at least 1');
   if (!(s.maxImageBytes > 0)) throw new Error('maxImageBytes must be positive');
+  for (const [name, value, least] of [
+    ['maxParallelUploads', s.maxParallelUploads, 1],
+    ['uploadQueueLength', s.uploadQueueLength, 0],
+    ['uploadWaitMs', s.uploadWaitMs, 1],
+    ['maxUploadsPerUser', s.maxUploadsPerUser, 1],
+  ] as const) {
+    if (!Number.isInteger(value) || value < least) throw new Error(`${name} must be a whole number of at least ${least}`);
+  }
   if (s.demoPassword.length < 4) throw new Error('The demo password needs at least 4 characters');
 }
