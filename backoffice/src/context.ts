@@ -4,6 +4,7 @@ import type { Settings } from './settings.ts';
 import { ApiError } from './http/envelope.ts';
 import { DocumentLinks, type DocumentSigner } from './lib/documents.ts';
 import type { PhotoStore, UploadGate } from './lib/uploads.ts';
+import type { ListReader } from './lib/list_reader.ts';
 
 export interface AuthUser {
   id: number;
@@ -18,6 +19,7 @@ export interface Context {
   settings: Settings;
   signer: DocumentSigner;
   photos: PhotoStore;
+  lists: ListReader;
   uploadGate: UploadGate;
 }
 

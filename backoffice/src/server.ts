@@ -3,7 +3,8 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import { isEmpty, openDatabase, ownerOnlyFile } from './db.ts';
+import { databaseFile, isEmpty, openDatabase, ownerOnlyFile } from './db.ts';
+import { ListReader } from './lib/list_reader.ts';
 import { defaultSettings, validateSettings, type Settings } from './settings.ts';
 import { isPlainHost, type Context } from './context.ts';
 import { ApiError, clientErrorReply, fail } from './http/envelope.ts';
@@ -105,6 +106,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     settings,
     signer: new DocumentSigner(loadDocumentSecret(dataDir, settings.documentSecret)),
     photos: new PhotoStore(uploadsDir),
+    lists: new ListReader(databaseFile(dataDir)),
     uploadGate: new UploadGate({
       slots: settings.maxParallelUploads,
       queue: settings.uploadQueueLength,
@@ -147,7 +149,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const host = request.host;
     if (host !== '' && !isPlainHost(host)) throw new ApiError(400, 'Invalid request. Please try again.');
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    ctx.lists.close();
+    db.close();
+  });
 
   // JSON only; an empty body (a bare POST "logout") reads as no body.
   app.removeAllContentTypeParsers();

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { currentUser, documentLinks } from '../context.ts';
 import type { DB } from '../db.ts';
-import { ApiError, JSON_TYPE, notFound, ok, okList } from '../http/envelope.ts';
+import { ApiError, JSON_TYPE, notFound, ok } from '../http/envelope.ts';
+import { appendKeys, labelSql, rupeesSql } from '../lib/json_sql.ts';
 import { Fields, pathId } from '../http/validate.ts';
 import { formatRupees, rupees } from '../lib/money.ts';
 import { addDays, isoInZone, localDate } from '../lib/time.ts';
@@ -54,10 +55,9 @@ export interface InvoiceCustomerRow extends InvoiceRow {
 }
 
 export function invoiceView(r: InvoiceCustomerRow): InvoiceView {
-  const { c_name, c_mobile, c_city, c_email, c_address, ...row } = r;
   return {
-    row,
-    customer: { id: row.customer_id, name: c_name ?? '', mobile: c_mobile ?? '', city: c_city ?? '', email: c_email ?? '', address: c_address ?? '' },
+    row: r,
+    customer: { id: r.customer_id, name: r.c_name ?? '', mobile: r.c_mobile ?? '', city: r.c_city ?? '', email: r.c_email ?? '', address: r.c_address ?? '' },
   };
 }
 
@@ -135,6 +135,32 @@ export function findOwnInvoice(db: DB, userId: number, id: number): InvoiceView 
   return row ? invoiceView(row) : undefined;
 }
 
+// [record without its last three keys, id, invoice date, created at]
+type InvoiceListRow = [string, number, string, string];
+
+const statusLabels = labelSql('status', PAYMENT_STATUSES, 'status');
+
+/** The list as SQLite writes it: one page per query, newest first, the same record as `invoiceJson`. */
+
+const INVOICE_LIST = {
+  sql: `SELECT json_object(
+      'id', i.id, 'invoice_no', i.invoice_no, 'invoice_date', i.invoice_date, 'customer_id', i.customer_id,
+      'customer', json_object('id', i.customer_id, 'name', coalesce(c.name, ''), 'mobile', coalesce(c.mobile, ''),
+        'city', coalesce(c.city, ''), 'email', coalesce(c.email, ''), 'address', coalesce(c.address, '')),
+      'sub_total', ${rupeesSql('i.sub_total_paise')}, 'discount_amount', ${rupeesSql('i.discount_paise')},
+      'grand_total', ${rupeesSql('i.grand_total_paise')}, 'paid_amount', ${rupeesSql('i.paid_paise')},
+      'due_amount', ${rupeesSql('(i.grand_total_paise - i.paid_paise)')},
+      'payment_status', status, 'payment_status_label', ${statusLabels.sql}, 'notes', i.notes),
+      i.id, i.invoice_date, i.created_at
+    FROM (SELECT *, CASE WHEN paid_paise <= 0 THEN (CASE WHEN grand_total_paise = 0 THEN 'paid' ELSE 'unpaid' END)
+                         WHEN paid_paise >= grand_total_paise THEN 'paid' ELSE 'partial' END AS status
+            FROM sale_invoices) i
+    LEFT JOIN customers c ON c.id = i.customer_id
+    WHERE i.user_id = @user AND (i.invoice_date, i.id) < (@before_date, @before_id)
+    ORDER BY i.invoice_date DESC, i.id DESC LIMIT @page_rows`,
+  params: statusLabels.params,
+};
+
 interface LineInput {
   product: ProductRow;
   quantityCenti: number;
@@ -172,8 +198,19 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
   app.get('/sale-invoices', async (request, reply) => {
     const user = currentUser(request);
     const links = documentLinks(ctx, request);
-    const body = await okList(ownInvoices(db, user.id), (v) => invoiceJson(ctx, links, v));
-    return reply.type(JSON_TYPE).send(body);
+    const tz = settings.timeZone;
+    const data = await ctx.lists.read<InvoiceListRow>(
+      user.id,
+      INVOICE_LIST.sql,
+      (after) => ({ ...INVOICE_LIST.params, user: user.id, before_date: after?.[2] ?? '9999-12-31', before_id: after?.[1] ?? Number.MAX_SAFE_INTEGER }),
+      ([json, id, , createdAt]) =>
+        appendKeys(json, [
+          ['pdf_url', links.invoicePdf(id)],
+          ['whatsapp_url', ''],
+          ['created_at', isoInZone(new Date(createdAt), tz)],
+        ]),
+    );
+    return reply.type(JSON_TYPE).send(`{"isSuccess":true,"data":${data},"message":""}`);
   });
 
   app.get('/sale-invoices/create', async () =>

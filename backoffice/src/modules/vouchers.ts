@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { currentUser, documentLinks } from '../context.ts';
 import type { DB } from '../db.ts';
-import { ApiError, JSON_TYPE, notFound, ok, okList } from '../http/envelope.ts';
+import { ApiError, JSON_TYPE, notFound, ok } from '../http/envelope.ts';
+import { appendKeys, labelSql, rupeesSql } from '../lib/json_sql.ts';
 import { Fields, pathId } from '../http/validate.ts';
 import { formatRupees, rupees } from '../lib/money.ts';
 import { addDays, isoInZone, localDate } from '../lib/time.ts';
@@ -48,6 +49,38 @@ const VOUCHER_WITH_INVOICE = `v.id, v.voucher_no, v.user_id, v.sale_invoice_id, 
   FROM payment_vouchers v
   LEFT JOIN sale_invoices i ON i.id = v.sale_invoice_id AND i.user_id = v.user_id
   LEFT JOIN customers c ON c.id = i.customer_id`;
+
+// [record without its last three keys, id, payment date, created at]
+type VoucherPageRow = [string, number, string, string];
+
+const modeLabels = labelSql('v.payment_mode', PAYMENT_MODES, 'mode');
+const statusLabels = labelSql('v.status', VOUCHER_STATUSES, 'status');
+const hasInvoice = 'i.id IS NOT NULL';
+
+/** The list as SQLite writes it: one page per query, newest first, the same record as `voucherJson`. */
+const VOUCHER_LIST = {
+  sql: `SELECT json_object(
+      'id', v.id, 'voucher_no', v.voucher_no, 'payment_date', v.payment_date, 'amount', ${rupeesSql('v.amount_paise')},
+      'payment_mode', v.payment_mode, 'payment_mode_label', ${modeLabels.sql}, 'reference_no', v.reference_no,
+      'status', v.status, 'status_label', ${statusLabels.sql}, 'remarks', v.remarks, 'sale_invoice_id', v.sale_invoice_id,
+      'invoice_no', coalesce(i.invoice_no, ''),
+      'customer_id', CASE WHEN ${hasInvoice} THEN i.customer_id ELSE 0 END,
+      'customer_name', CASE WHEN ${hasInvoice} THEN coalesce(c.name, '') ELSE '' END,
+      'customer_mobile', CASE WHEN ${hasInvoice} THEN coalesce(c.mobile, '') ELSE '' END,
+      'customer', json(CASE WHEN ${hasInvoice} THEN json_object('id', i.customer_id, 'name', coalesce(c.name, ''),
+        'mobile', coalesce(c.mobile, ''), 'city', coalesce(c.city, ''), 'email', coalesce(c.email, ''),
+        'address', coalesce(c.address, '')) END),
+      'sale_invoice', json(CASE WHEN ${hasInvoice} THEN json_object('id', i.id, 'invoice_no', i.invoice_no,
+        'invoice_date', i.invoice_date, 'grand_total', ${rupeesSql('i.grand_total_paise')},
+        'paid_amount', ${rupeesSql('i.paid_paise')}, 'due_amount', ${rupeesSql('(i.grand_total_paise - i.paid_paise)')}) END)),
+      v.id, v.payment_date, v.created_at
+    FROM payment_vouchers v
+    LEFT JOIN sale_invoices i ON i.id = v.sale_invoice_id AND i.user_id = v.user_id
+    LEFT JOIN customers c ON c.id = i.customer_id
+    WHERE v.user_id = @user AND (v.payment_date, v.id) < (@before_date, @before_id)
+    ORDER BY v.payment_date DESC, v.id DESC LIMIT @page_rows`,
+  params: { ...modeLabels.params, ...statusLabels.params },
+};
 
 /**
  * Stores one receipt; a paid one moves the invoice's paid amount. Runs inside the caller's
@@ -120,11 +153,20 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
 
   app.get('/payment-vouchers', async (request, reply) => {
     const user = currentUser(request);
-    const rows = db
-      .prepare(`SELECT ${VOUCHER_WITH_INVOICE} WHERE v.user_id = ? ORDER BY v.payment_date DESC, v.id DESC`)
-      .all(user.id) as VoucherListRow[];
     const links = documentLinks(ctx, request);
-    return reply.type(JSON_TYPE).send(await okList(rows, (v) => voucherJson(ctx, links, v)));
+    const tz = settings.timeZone;
+    const data = await ctx.lists.read<VoucherPageRow>(
+      user.id,
+      VOUCHER_LIST.sql,
+      (after) => ({ ...VOUCHER_LIST.params, user: user.id, before_date: after?.[2] ?? '9999-12-31', before_id: after?.[1] ?? Number.MAX_SAFE_INTEGER }),
+      ([json, id, , createdAt]) =>
+        appendKeys(json, [
+          ['pdf_url', links.voucherPdf(id)],
+          ['whatsapp_url', ''],
+          ['created_at', isoInZone(new Date(createdAt), tz)],
+        ]),
+    );
+    return reply.type(JSON_TYPE).send(`{"isSuccess":true,"data":${data},"message":""}`);
   });
 
   app.get('/payment-vouchers/create', async (request) => {

@@ -1,0 +1,105 @@
+import Database from 'better-sqlite3';
+import type { DB } from '../db.ts';
+
+const POOL_SIZE = 4;
+const PAGE_ROWS = 500;
+
+const yieldToOthers = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/**
+ * Reads whole lists in pages on read-only connections of their own, each list inside one read
+ * snapshot (WAL lets the writer go on meanwhile). Between pages the thread is handed back, and one
+ * user's lists are read one after another, so a salesperson pulling thousands of rows on several
+ * connections holds up other people's requests by one page at most.
+ */
+export class ListReader {
+  private readonly idle: DB[] = [];
+  private readonly waiting: ((db: DB) => void)[] = [];
+  private readonly perUser = new Map<number, Promise<void>>();
+  private readonly statements = new WeakMap<DB, Map<string, Database.Statement>>();
+  private opened = 0;
+  private closed = false;
+
+  constructor(private readonly file: string) {}
+
+  /**
+   * The list as JSON text: `page` reads the rows after the last row of the page before (null for
+   * the first page) and `finish` turns one row into its JSON record.
+   */
+  read<Row>(
+    userId: number,
+    sql: string,
+    params: (after: Row | null) => Record<string, unknown>,
+    finish: (row: Row) => string,
+  ): Promise<string> {
+    const before = this.perUser.get(userId) ?? Promise.resolve();
+    const run = before.then(async () => {
+      const db = await this.acquire();
+      try {
+        db.exec('BEGIN');
+        const statement = this.prepare(db, sql);
+        const parts: string[] = [];
+        let after: Row | null = null;
+        for (;;) {
+          const rows = statement.all({ ...params(after), page_rows: PAGE_ROWS }) as Row[];
+          for (const row of rows) parts.push(finish(row));
+          if (rows.length < PAGE_ROWS) break;
+          after = rows[rows.length - 1] as Row;
+          await yieldToOthers();
+        }
+        return `[${parts.join(',')}]`;
+      } finally {
+        if (db.inTransaction) db.exec('COMMIT');
+        this.release(db);
+      }
+    });
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.perUser.set(userId, settled);
+    void settled.then(() => {
+      if (this.perUser.get(userId) === settled) this.perUser.delete(userId);
+    });
+    return run;
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const db of this.idle.splice(0)) db.close();
+  }
+
+  private prepare(db: DB, sql: string): Database.Statement {
+    let cache = this.statements.get(db);
+    if (!cache) {
+      cache = new Map();
+      this.statements.set(db, cache);
+    }
+    let statement = cache.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql).raw();
+      cache.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private acquire(): Promise<DB> {
+    if (this.closed) return Promise.reject(new Error('The database is closed'));
+    const db = this.idle.pop();
+    if (db) return Promise.resolve(db);
+    if (this.opened < POOL_SIZE) {
+      this.opened++;
+      const fresh = new Database(this.file, { readonly: true, fileMustExist: true });
+      fresh.pragma('busy_timeout = 5000');
+      return Promise.resolve(fresh);
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private release(db: DB): void {
+    const next = this.waiting.shift();
+    if (next) next(db);
+    else if (this.closed) db.close();
+    else this.idle.push(db);
+  }
+}
