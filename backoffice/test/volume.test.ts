@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { serverContext } from '../src/server.ts';
@@ -30,7 +31,11 @@ describe('lists at volume', () => {
       assert.equal(res.status, 200);
       assert.equal(res.body.isSuccess, true);
       const rows: Loose[] = res.body.data;
-      assert.ok(rows.length >= ROWS, `${list}: ${rows.length} rows`);
+      const table = list === 'sale-invoices' ? 'sale_invoices' : 'payment_vouchers';
+      const { db } = serverContext(s.app);
+      const owned = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = (SELECT id FROM users WHERE email = ?)`).get(DEMO.email) as { n: number };
+      assert.ok(rows.length >= ROWS);
+      assert.equal(rows.length, owned.n, `${list}: every row`);
       assert.equal(new Set(rows.map((r) => r.id)).size, rows.length, `${list}: no row twice`);
       const keys = rows.map(order);
       assert.deepEqual(keys, [...keys].sort().reverse(), `${list}: newest first`);
@@ -54,21 +59,36 @@ describe('lists at volume', () => {
     assert.equal(text, JSON.stringify(JSON.parse(text)));
   });
 
-  test("another salesperson is answered while thousands of rows are being pulled", async () => {
-    // Four pulls of the big lists go out first; the other person's short request must not wait for them all.
-    const order: string[] = [];
-    const pulls = ['sale-invoices', 'payment-vouchers', 'sale-invoices', 'payment-vouchers'].map((p) =>
-      s.call('GET', p, { token }).then((r) => {
-        assert.equal(r.status, 200);
-        order.push('list');
-      }),
-    );
-    await new Promise((r) => setTimeout(r, 2));
-    const profile = s.call('GET', 'profile', { token: other }).then((r) => {
-      assert.equal(r.status, 200);
-      order.push('profile');
-    });
-    await Promise.all([...pulls, profile]);
-    assert.ok(order.indexOf('profile') < order.length - 1, `answered in the order ${order.join(', ')}`);
+  test('another salesperson is answered while thousands of rows are being pulled', async () => {
+    // Connections opened beforehand, so the four pulls are surely on the wire before the short request.
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 5 });
+    const get = (p: string, t: string) =>
+      new Promise<number>((resolve, reject) => {
+        http
+          .get(`${s.url}/api/${p}`, { agent, headers: { authorization: `Bearer ${t}` } }, (res) => {
+            res.resume();
+            res.on('end', () => resolve(res.statusCode ?? 0));
+          })
+          .on('error', reject);
+      });
+    try {
+      await Promise.all(Array.from({ length: 5 }, () => get('profile', other)));
+      const order: string[] = [];
+      const pulls = ['sale-invoices', 'payment-vouchers', 'sale-invoices', 'payment-vouchers'].map((p) =>
+        get(p, token).then((status) => {
+          assert.equal(status, 200);
+          order.push('list');
+        }),
+      );
+      await new Promise((r) => setTimeout(r, 5));
+      const profile = get('profile', other).then((status) => {
+        assert.equal(status, 200);
+        order.push('profile');
+      });
+      await Promise.all([...pulls, profile]);
+      assert.ok(order.indexOf('profile') < order.length - 1, `answered in the order ${order.join(', ')}`);
+    } finally {
+      agent.destroy();
+    }
   });
 });
