@@ -67,7 +67,7 @@ describe('links in answers', () => {
     assert.equal(normalizePublicUrl('https://sales.example.com/'), 'https://sales.example.com');
     assert.equal(normalizePublicUrl('http://10.0.0.5:8080/tessaro//'), 'http://10.0.0.5:8080/tessaro');
     for (const bad of ['sales.example.com', 'ftp://x.test', 'https://x.test/?a=1', 'https://x.test/#top', 'https://u:p@x.test']) {
-      assert.throws(() => normalizePublicUrl(bad), undefined, bad);
+      assert.throws(() => normalizePublicUrl(bad), Error, bad);
     }
   });
 });

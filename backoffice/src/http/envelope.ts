@@ -15,16 +15,20 @@ const yieldToOthers = (): Promise<void> => new Promise((resolve) => setImmediate
  * out in the same pass. Between chunks the thread is handed back, so one salesperson's thousands
  * of rows do not hold up everyone else's requests.
  */
-export async function okList<T>(rows: readonly T[], toJson: (row: T) => unknown, message = ''): Promise<string> {
+export async function okList<T>(rows: readonly T[], toJson: (row: T) => unknown, message = ''): Promise<Buffer> {
   const parts: string[] = new Array<string>(rows.length);
   for (let i = 0; i < rows.length; i++) {
     if (i > 0 && i % LIST_CHUNK === 0) await yieldToOthers();
     parts[i] = JSON.stringify(toJson(rows[i] as T));
   }
-  return `{"isSuccess":true,"data":[${parts.join(',')}],"message":${JSON.stringify(message)}}`;
+  return okListBytes(Buffer.from(`[${parts.join(',')}]`), message);
 }
 
-/** Sends JSON text that is already an envelope. */
+/** The success envelope around a list already encoded as JSON bytes. */
+export const okListBytes = (data: Buffer, message = ''): Buffer =>
+  Buffer.concat([Buffer.from('{"isSuccess":true,"data":'), data, Buffer.from(`,"message":${JSON.stringify(message)}}`)]);
+
+/** The content type of envelopes sent as ready-made text or bytes. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** A failure with the words the user sees; the status is the HTTP status sent. */

@@ -49,7 +49,7 @@ export function loadDocumentSecret(dataDir: string, configured?: string): string
 /** Signed links for one answer, all under the same origin (worked out once per request). */
 export class DocumentLinks {
   constructor(
-    private readonly origin: string,
+    readonly origin: string,
     private readonly signer: DocumentSigner,
   ) {}
 

@@ -6,6 +6,21 @@ const PAGE_ROWS = 500;
 
 const yieldToOthers = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
+/** Finished records by key, reused while the record SQLite writes for the row stays the same. */
+class FinishedRecords {
+  private static readonly LIMIT = 20_000;
+  private readonly byKey = new Map<string, { source: string; done: string }>();
+
+  get(key: string, source: string, finish: () => string): string {
+    const hit = this.byKey.get(key);
+    if (hit && hit.source === source) return hit.done;
+    const done = finish();
+    if (this.byKey.size >= FinishedRecords.LIMIT) this.byKey.clear();
+    this.byKey.set(key, { source, done });
+    return done;
+  }
+}
+
 /**
  * Reads whole lists in pages on read-only connections of their own, each list inside one read
  * snapshot (WAL lets the writer go on meanwhile). Between pages the thread is handed back, and one
@@ -17,37 +32,45 @@ export class ListReader {
   private readonly waiting: ((db: DB) => void)[] = [];
   private readonly perUser = new Map<number, Promise<void>>();
   private readonly statements = new WeakMap<DB, Map<string, Database.Statement>>();
+  private readonly finished = new Map<string, FinishedRecords>();
   private opened = 0;
   private closed = false;
 
   constructor(private readonly file: string) {}
 
   /**
-   * The list as JSON text: `page` reads the rows after the last row of the page before (null for
-   * the first page) and `finish` turns one row into its JSON record.
+   * The list as JSON bytes, each page encoded as it is read. `sql` reads one page of rows whose first column is the record as SQLite
+   * wrote it; `params` gives the parameters for the page after a row (null: the first page);
+   * `finish` completes one record, and `finishedKey` names what else it depends on (the row and
+   * the link origin): a record SQLite writes unchanged is not finished twice.
    */
-  read<Row>(
+  read<Row extends [string, ...unknown[]]>(
     userId: number,
     sql: string,
     params: (after: Row | null) => Record<string, unknown>,
     finish: (row: Row) => string,
-  ): Promise<string> {
+    finishedKey: (row: Row) => string,
+  ): Promise<Buffer> {
     const before = this.perUser.get(userId) ?? Promise.resolve();
     const run = before.then(async () => {
       const db = await this.acquire();
       try {
         db.exec('BEGIN');
         const statement = this.prepare(db, sql);
-        const parts: string[] = [];
+        const finished = this.finishedFor(sql);
+        const pages: Buffer[] = [];
         let after: Row | null = null;
         for (;;) {
           const rows = statement.all({ ...params(after), page_rows: PAGE_ROWS }) as Row[];
-          for (const row of rows) parts.push(finish(row));
+          const records = rows.map((row) => finished.get(finishedKey(row), row[0], () => finish(row)));
+          // Encoded per page: no single large join or encode holds the thread at the end.
+          if (records.length) pages.push(Buffer.from((pages.length ? ',' : '[') + records.join(',')));
           if (rows.length < PAGE_ROWS) break;
           after = rows[rows.length - 1] as Row;
           await yieldToOthers();
         }
-        return `[${parts.join(',')}]`;
+        pages.push(Buffer.from(pages.length ? ']' : '[]'));
+        return Buffer.concat(pages);
       } finally {
         if (db.inTransaction) db.exec('COMMIT');
         this.release(db);
@@ -62,6 +85,15 @@ export class ListReader {
       if (this.perUser.get(userId) === settled) this.perUser.delete(userId);
     });
     return run;
+  }
+
+  private finishedFor(sql: string): FinishedRecords {
+    let cache = this.finished.get(sql);
+    if (!cache) {
+      cache = new FinishedRecords();
+      this.finished.set(sql, cache);
+    }
+    return cache;
   }
 
   close(): void {

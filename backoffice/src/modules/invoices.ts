@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { currentUser, documentLinks } from '../context.ts';
 import type { DB } from '../db.ts';
-import { ApiError, JSON_TYPE, notFound, ok } from '../http/envelope.ts';
+import { ApiError, JSON_TYPE, notFound, ok, okListBytes } from '../http/envelope.ts';
 import { appendKeys, labelSql, rupeesSql } from '../lib/json_sql.ts';
 import { Fields, pathId } from '../http/validate.ts';
 import { formatRupees, rupees } from '../lib/money.ts';
@@ -209,8 +209,9 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
           ['whatsapp_url', ''],
           ['created_at', isoInZone(new Date(createdAt), tz)],
         ]),
+      ([, id]) => `${links.origin}|${id}`,
     );
-    return reply.type(JSON_TYPE).send(`{"isSuccess":true,"data":${data},"message":""}`);
+    return reply.type(JSON_TYPE).send(okListBytes(data));
   });
 
   app.get('/sale-invoices/create', async () =>

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { currentUser, documentLinks } from '../context.ts';
 import type { DB } from '../db.ts';
-import { ApiError, JSON_TYPE, notFound, ok } from '../http/envelope.ts';
+import { ApiError, JSON_TYPE, notFound, ok, okListBytes } from '../http/envelope.ts';
 import { appendKeys, labelSql, rupeesSql } from '../lib/json_sql.ts';
 import { Fields, pathId } from '../http/validate.ts';
 import { formatRupees, rupees } from '../lib/money.ts';
@@ -67,12 +67,12 @@ const VOUCHER_LIST = {
       'customer_id', CASE WHEN ${hasInvoice} THEN i.customer_id ELSE 0 END,
       'customer_name', CASE WHEN ${hasInvoice} THEN coalesce(c.name, '') ELSE '' END,
       'customer_mobile', CASE WHEN ${hasInvoice} THEN coalesce(c.mobile, '') ELSE '' END,
-      'customer', json(CASE WHEN ${hasInvoice} THEN json_object('id', i.customer_id, 'name', coalesce(c.name, ''),
+      'customer', CASE WHEN ${hasInvoice} THEN json_object('id', i.customer_id, 'name', coalesce(c.name, ''),
         'mobile', coalesce(c.mobile, ''), 'city', coalesce(c.city, ''), 'email', coalesce(c.email, ''),
-        'address', coalesce(c.address, '')) END),
-      'sale_invoice', json(CASE WHEN ${hasInvoice} THEN json_object('id', i.id, 'invoice_no', i.invoice_no,
+        'address', coalesce(c.address, '')) END,
+      'sale_invoice', CASE WHEN ${hasInvoice} THEN json_object('id', i.id, 'invoice_no', i.invoice_no,
         'invoice_date', i.invoice_date, 'grand_total', ${rupeesSql('i.grand_total_paise')},
-        'paid_amount', ${rupeesSql('i.paid_paise')}, 'due_amount', ${rupeesSql('(i.grand_total_paise - i.paid_paise)')}) END)),
+        'paid_amount', ${rupeesSql('i.paid_paise')}, 'due_amount', ${rupeesSql('(i.grand_total_paise - i.paid_paise)')}) END),
       v.id, v.payment_date, v.created_at
     FROM payment_vouchers v
     LEFT JOIN sale_invoices i ON i.id = v.sale_invoice_id AND i.user_id = v.user_id
@@ -165,8 +165,9 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
           ['whatsapp_url', ''],
           ['created_at', isoInZone(new Date(createdAt), tz)],
         ]),
+      ([, id]) => `${links.origin}|${id}`,
     );
-    return reply.type(JSON_TYPE).send(`{"isSuccess":true,"data":${data},"message":""}`);
+    return reply.type(JSON_TYPE).send(okListBytes(data));
   });
 
   app.get('/payment-vouchers/create', async (request) => {
