@@ -123,6 +123,8 @@ export class ListReader {
       this.opened++;
       const fresh = new Database(this.file, { readonly: true, fileMustExist: true });
       fresh.pragma('busy_timeout = 5000');
+      // Lists read most of a user's rows: keep the pages in memory rather than reading them again.
+      fresh.pragma('cache_size = -32000');
       return Promise.resolve(fresh);
     }
     return new Promise((resolve) => this.waiting.push(resolve));
