@@ -137,6 +137,7 @@ export function normalizePublicUrl(value: string): string {
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
+/** Throws on settings the server cannot run with; tidies the public URL in place. */
 export function validateSettings(s: Settings): void {
   if (s.publicUrl !== undefined) s.publicUrl = normalizePublicUrl(s.publicUrl);
   try {
