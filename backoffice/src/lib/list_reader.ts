@@ -2,24 +2,31 @@ import Database from 'better-sqlite3';
 import type { DB } from '../db.ts';
 
 const POOL_SIZE = 4;
-const PAGE_ROWS = 500;
+const PAGE_ROWS = 250;
 
 const yieldToOthers = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
-/** Finished records by key, reused while the record SQLite writes for the row stays the same. */
+/**
+ * Finished records by key, kept encoded, and reused while the record SQLite writes for the row
+ * stays the same: a list pulled again is mostly copied, not built.
+ */
 class FinishedRecords {
   private static readonly LIMIT = 20_000;
-  private readonly byKey = new Map<string, { source: string; done: string }>();
+  private readonly byKey = new Map<string, { source: string; bytes: Buffer }>();
 
-  get(key: string, source: string, finish: () => string): string {
+  get(key: string, source: string, finish: () => string): Buffer {
     const hit = this.byKey.get(key);
-    if (hit && hit.source === source) return hit.done;
-    const done = finish();
+    if (hit && hit.source === source) return hit.bytes;
+    const bytes = Buffer.from(finish());
     if (this.byKey.size >= FinishedRecords.LIMIT) this.byKey.clear();
-    this.byKey.set(key, { source, done });
-    return done;
+    this.byKey.set(key, { source, bytes });
+    return bytes;
   }
 }
+
+const OPEN = Buffer.from('[');
+const COMMA = Buffer.from(',');
+const CLOSE = Buffer.from(']');
 
 /**
  * Reads whole lists in pages on read-only connections of their own, each list inside one read
@@ -39,7 +46,7 @@ export class ListReader {
   constructor(private readonly file: string) {}
 
   /**
-   * The list as JSON bytes, each page encoded as it is read. `sql` reads one page of rows whose first column is the record as SQLite
+   * The list as JSON bytes. `sql` reads one page of rows whose first column is the record as SQLite
    * wrote it; `params` gives the parameters for the page after a row (null: the first page);
    * `finish` completes one record, and `finishedKey` names what else it depends on (the row and
    * the link origin): a record SQLite writes unchanged is not finished twice.
@@ -58,19 +65,20 @@ export class ListReader {
         db.exec('BEGIN');
         const statement = this.prepare(db, sql);
         const finished = this.finishedFor(sql);
-        const pages: Buffer[] = [];
+        const parts: Buffer[] = [OPEN];
         let after: Row | null = null;
         for (;;) {
           const rows = statement.all({ ...params(after), page_rows: PAGE_ROWS }) as Row[];
-          const records = rows.map((row) => finished.get(finishedKey(row), row[0], () => finish(row)));
-          // Encoded per page: no single large join or encode holds the thread at the end.
-          if (records.length) pages.push(Buffer.from((pages.length ? ',' : '[') + records.join(',')));
+          for (const row of rows) {
+            if (parts.length > 1) parts.push(COMMA);
+            parts.push(finished.get(finishedKey(row), row[0], () => finish(row)));
+          }
           if (rows.length < PAGE_ROWS) break;
           after = rows[rows.length - 1] as Row;
           await yieldToOthers();
         }
-        pages.push(Buffer.from(pages.length ? ']' : '[]'));
-        return Buffer.concat(pages);
+        parts.push(CLOSE);
+        return Buffer.concat(parts);
       } finally {
         if (db.inTransaction) db.exec('COMMIT');
         this.release(db);
