@@ -106,20 +106,22 @@ const percentile = (values: number[], p: number): number => {
 };
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
-async function listLatency(server: Server, token: string, endpoint: string): Promise<{ rows: number; bytes: number; p50: number; p99: number }> {
+async function listLatency(server: Server, token: string, endpoint: string): Promise<{ rows: number; bytes: number; first: number; p50: number; p99: number }> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const times: number[] = [];
   let rows = 0;
   let bytes = 0;
+  let first = NaN;
   for (let i = 0; i < LIST_RUNS + 5 && !overDeadline(); i++) {
     const res = await request(agent, `${server.url}/api/${endpoint}`, 'GET', token);
     if (res.status !== 200) throw new Error(`${endpoint}: ${res.status}`);
+    if (i === 0) first = res.ms;
     if (i >= 5) times.push(res.ms);
     rows = (JSON.parse(res.text) as { data: unknown[] }).data.length;
     bytes = Buffer.byteLength(res.text);
   }
   agent.destroy();
-  return { rows, bytes, p50: percentile(times, 50), p99: percentile(times, 99) };
+  return { rows, bytes, first, p50: percentile(times, 50), p99: percentile(times, 99) };
 }
 
 async function profileLatency(server: Server, token: string, keepGoing: () => boolean): Promise<number[]> {
@@ -144,13 +146,13 @@ async function main(): Promise<void> {
     const [small, big] = servers as [Server, Server];
     const tokens = { small: await login(small, 'demo@tessaro.app'), big: await login(big, 'demo@tessaro.app'), other: await login(big, SECOND_SALESPERSON_EMAIL) };
 
-    console.log('\nList latency (sequential, one connection, p50 / p99 of %d pulls)', LIST_RUNS);
+    console.log('\nList latency (sequential, one connection: p50 / p99 of %d pulls after 5 warm-ups; first pull after start)', LIST_RUNS);
     for (const endpoint of ['sale-invoices', 'payment-vouchers']) {
       const a = await listLatency(small, tokens.small, endpoint);
       const b = await listLatency(big, tokens.big, endpoint);
       console.log(
         `  GET ${endpoint.padEnd(17)} ${String(a.rows).padStart(5)} rows: ${ms(a.p50)} / ${ms(a.p99)}   ` +
-          `${String(b.rows).padStart(5)} rows (${(b.bytes / 1e6).toFixed(2)} MB): ${ms(b.p50)} / ${ms(b.p99)}   ratio p50 ${(b.p50 / a.p50).toFixed(1)}x`,
+          `${String(b.rows).padStart(5)} rows (${(b.bytes / 1e6).toFixed(2)} MB): ${ms(b.p50)} / ${ms(b.p99)}, first ${ms(b.first)}   ratio p50 ${(b.p50 / a.p50).toFixed(1)}x`,
       );
     }
 
