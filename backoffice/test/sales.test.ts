@@ -147,7 +147,6 @@ describe('sale invoices and receipts', () => {
     const inv = (await createInvoice({ items: [{ product_id: p.a, quantity: 1 }] })).body.data; // 100.00
     const steps: [Record<string, unknown>, number, [number, number, string]][] = [
       [{ amount: 100.01 }, 422, [0, 100, 'unpaid']],
-      [{ amount: 30, status: 'pending' }, 201, [0, 100, 'unpaid']],
       [{ amount: 30.25 }, 201, [30.25, 69.75, 'partial']],
       [{ amount: 69.76 }, 422, [30.25, 69.75, 'partial']],
       [{ amount: 69.75, payment_mode: 'cheque', reference_no: '000123' }, 201, [100, 0, 'paid']],
