@@ -1,4 +1,5 @@
 import { CustomerModel } from './customer_model';
+import { PaymentModeOption } from './payment_mode_option';
 import {
   decimalNumber,
   isJsonMap,
@@ -10,7 +11,6 @@ import {
   wholeNumber,
   type JsonMap,
 } from './json_readers';
-import { PaymentModeOption } from './payment_mode_option';
 
 /** One sale invoice (a "sale order" on screen) as the server reports it. */
 export class SaleInvoiceModel {
@@ -85,6 +85,17 @@ export class ProductDiscountModel {
     readonly isWholePercent: boolean,
   ) {}
 
+  /** The percentage as written for people: 10 for a whole number, 10.0 or 12.5 for a decimal. */
+  get percentText(): string {
+    return ProductDiscountModel.percentTextOf(this.discountPercent, this.isWholePercent);
+  }
+
+  static percentTextOf(percent: number, whole: boolean): string {
+    const text = String(percent);
+    if (whole || !Number.isFinite(percent) || /[.e]/.test(text)) return text;
+    return `${text}.0`;
+  }
+
   static fromJson(json: JsonMap): ProductDiscountModel {
     const text = textOf(json['discount_percent']);
     const whole = text !== null && /^\s*[+-]?\d+\s*$/.test(text);
@@ -143,7 +154,12 @@ export class SaleOrderItemModel {
   }
 }
 
-/** What the order form needs; the receipt form takes only its customers. */
+/** Object elements of a JSON array, in order; anything else gives an empty list. */
+function _maps(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isJsonMap) : [];
+}
+
+/** What the order form needs: customers, products with their discounts, payment modes. */
 export class InvoiceFormData {
   constructor(
     readonly customers: CustomerModel[],
@@ -152,16 +168,14 @@ export class InvoiceFormData {
   ) {}
 
   static fromJson(json: JsonMap): InvoiceFormData {
-    const maps = (value: unknown): JsonMap[] =>
-      Array.isArray(value) ? value.filter(isJsonMap) : [];
     return new InvoiceFormData(
-      maps(json['customers']).map((m) => CustomerModel.fromJson(m)),
-      maps(json['products']).map((m) => ProductModel.fromJson(m)),
+      _maps(json['customers']).map((c) => CustomerModel.fromJson(c)),
+      _maps(json['products']).map((p) => ProductModel.fromJson(p)),
       PaymentModeOption.fromMap(json['payment_modes']),
     );
   }
 
-  /** The record from an answer's data, or null when the data is not a JSON object. */
+  /** The form data from an answer's data, or null when the data is not a JSON object. */
   static maybeFromJson(data: unknown): InvoiceFormData | null {
     return isJsonMap(data) ? InvoiceFormData.fromJson(data) : null;
   }

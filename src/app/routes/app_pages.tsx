@@ -14,6 +14,11 @@ import { RegularizationCreateController } from '../../modules/regularization/reg
 import { RegularizationCreateScreen } from '../../modules/regularization/regularization_create_screen';
 import { RegularizationListController } from '../../modules/regularization/regularization_list_controller';
 import { RegularizationScreen } from '../../modules/regularization/regularization_screen';
+import { SaleOrderCreateController } from '../../modules/sale_order/sale_order_create_controller';
+import { SaleOrderCreateScreen } from '../../modules/sale_order/sale_order_create_screen';
+import { SaleOrderDetailController } from '../../modules/sale_order/sale_order_detail_controller';
+import { SaleOrderDetailScreen } from '../../modules/sale_order/sale_order_detail_screen';
+import { SaleOrderListController } from '../../modules/sale_order/sale_order_list_controller';
 import { VisitCreateController } from '../../modules/sales_visit/visit_create_controller';
 import { VisitCreateScreen } from '../../modules/sales_visit/visit_create_screen';
 import { VisitListController } from '../../modules/sales_visit/visit_list_controller';
@@ -44,9 +49,21 @@ function buildPages(): RouteEntry[] {
       binding: (b) => {
         b.lazyPut(HomeController, () => new HomeController());
         b.lazyPut(DashboardController, () => new DashboardController());
+        b.lazyPut(SaleOrderListController, () => new SaleOrderListController());
         b.lazyPut(ReceiptListController, () => new ReceiptListController());
         b.lazyPut(VisitListController, () => new VisitListController());
       },
+    },
+    {
+      name: AppRoutes.saleOrderCreate,
+      screen: SaleOrderCreateScreen,
+      binding: (b) => b.lazyPut(SaleOrderCreateController, () => new SaleOrderCreateController()),
+    },
+    {
+      name: AppRoutes.saleOrderDetail,
+      screen: SaleOrderDetailScreen,
+      // Built at once: it takes the invoice from the route's argument.
+      binding: (b) => b.put(SaleOrderDetailController, new SaleOrderDetailController(b.argument)),
     },
     {
       name: AppRoutes.paymentReceiptCreate,

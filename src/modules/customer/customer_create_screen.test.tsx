@@ -90,7 +90,7 @@ it('shows the four fields, the title and the "Save Customer" bar', async () => {
   expect(screen.getByRole('button', { name: 'Save Customer' })).toBeEnabled();
   // The route table told the navigator its routes when the app started.
   expect(AppNavigator.hasRoute(AppRoutes.customerCreate)).toBe(true);
-  expect(AppNavigator.hasRoute(AppRoutes.saleOrderDetail)).toBe(false);
+  expect(AppNavigator.hasRoute(AppRoutes.saleOrderDetail)).toBe(true);
 });
 
 describe('validation', () => {

@@ -8,6 +8,7 @@ import { BaseOverlays } from '../../app/storage/base_overlays';
 import { UserSession } from '../../app/storage/user_session';
 import { DashboardController } from '../dashboard/dashboard_controller';
 import { ReceiptListController } from '../payment_receipt/receipt_list_controller';
+import { SaleOrderListController } from '../sale_order/sale_order_list_controller';
 import { VisitListController } from '../sales_visit/visit_list_controller';
 
 export const HOME_TAB = { dashboard: 0, orders: 1, receipts: 2, visits: 3, profile: 4 } as const;
@@ -50,6 +51,9 @@ export class HomeController implements Controller {
     switch (index) {
       case HOME_TAB.dashboard:
         void Controllers.maybeFind(DashboardController)?.refreshAll();
+        break;
+      case HOME_TAB.orders:
+        void Controllers.maybeFind(SaleOrderListController)?.loadInvoices();
         break;
       case HOME_TAB.receipts:
         void Controllers.maybeFind(ReceiptListController)?.loadVouchers();

@@ -13,6 +13,7 @@ import { useSnackClearance } from '../../common/widgets/snack_clearance';
 import { DashboardTab } from '../dashboard/dashboard_tab';
 import { PaymentReceiptsTab } from '../payment_receipt/payment_receipts_tab';
 import { ProfileTab } from '../profile/profile_tab';
+import { SaleOrdersTab } from '../sale_order/sale_orders_tab';
 import { SalesVisitsTab } from '../sales_visit/sales_visits_tab';
 import { HomeController } from './home_controller';
 
@@ -51,7 +52,7 @@ export const TABS: TabDef[] = [
     icon: 'receipt-text-outline',
     selectedIcon: 'receipt-text',
     testID: 'home.tab.orders',
-    view: () => <TitleOnlyTab title="Orders" />,
+    view: () => <SaleOrdersTab />,
   },
   {
     key: 'receipts',
