@@ -8,7 +8,6 @@ import { useBackHandler } from '../../app/routes/back_handling';
 import { useController } from '../../app/routes/controller_registry';
 import { AppColors } from '../../common/styles/app_colors';
 import { AppTextStyles } from '../../common/styles/app_text_styles';
-import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { useSnackClearance } from '../../common/widgets/snack_clearance';
 import { DashboardTab } from '../dashboard/dashboard_tab';
 import { PaymentReceiptsTab } from '../payment_receipt/payment_receipts_tab';
@@ -26,15 +25,6 @@ interface TabDef {
   selectedIcon: IconName;
   testID: string;
   view: () => ReactNode;
-}
-
-/** A tab whose feature has not landed yet shows only its title. */
-function TitleOnlyTab({ title }: { title: string }) {
-  return (
-    <View style={styles.tabScreen}>
-      <AppTopBar title={title} />
-    </View>
-  );
 }
 
 export const TABS: TabDef[] = [
