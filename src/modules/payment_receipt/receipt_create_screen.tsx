@@ -22,6 +22,7 @@ import { AppTextField } from '../../common/widgets/app_text_field';
 import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
 import { EmptyState } from '../../common/widgets/empty_state';
+import { useSnackClearance } from '../../common/widgets/snack_clearance';
 import { filterAmountInput, ReceiptCreateController } from './receipt_create_controller';
 
 /** One chip per option, wrapped; tapping any chip (the selected one too) runs the action. */
@@ -159,6 +160,24 @@ const ReceiptForm = observer(function ReceiptForm({ c }: { c: ReceiptCreateContr
   );
 });
 
+const SaveBar = observer(function SaveBar({ c }: { c: ReceiptCreateController }) {
+  // Snack bars float above the bar rather than over the button.
+  const keepSnacksClear = useSnackClearance();
+  return (
+    <View onLayout={keepSnacksClear}>
+      <BottomActionBar>
+        <AppButton
+          label="Save Receipt"
+          icon="check"
+          loading={c.isSubmitting}
+          onPress={() => void c.submit()}
+          testID="receiptCreate.save"
+        />
+      </BottomActionBar>
+    </View>
+  );
+});
+
 /** "/payment-receipt/create": records one payment against one of a customer's open invoices. */
 export const ReceiptCreateScreen = observer(function ReceiptCreateScreen() {
   const c = useController(ReceiptCreateController);
@@ -192,15 +211,7 @@ export const ReceiptCreateScreen = observer(function ReceiptCreateScreen() {
     body = (
       <>
         <ReceiptForm c={c} />
-        <BottomActionBar>
-          <AppButton
-            label="Save Receipt"
-            icon="check"
-            loading={c.isSubmitting}
-            onPress={() => void c.submit()}
-            testID="receiptCreate.save"
-          />
-        </BottomActionBar>
+        <SaveBar c={c} />
       </>
     );
   }

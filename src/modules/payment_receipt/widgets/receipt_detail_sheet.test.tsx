@@ -1,11 +1,16 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { PaymentVoucherModel } from '../../../app/model/payment_voucher_model';
 import { AppColors } from '../../../common/styles/app_colors';
+import { links } from '../../../platform/links';
+import { FakeLinks } from '../../../platform/links/fake';
+import { share } from '../../../platform/share';
+import { FakeShare } from '../../../platform/share/fake';
 import {
   ReceiptDetailSheet,
   receiptDetailRows,
   receiptWhatsAppMessage,
+  shareReceiptPdf,
 } from './receipt_detail_sheet';
 
 const FULL = {
@@ -67,5 +72,60 @@ describe('ReceiptDetailSheet', () => {
       <ReceiptDetailSheet receipt={receipt({ ...FULL, status: '', status_label: '' })} />,
     );
     expect(screen.queryByTestId('receiptDetail.status')).toBeNull();
+  });
+});
+
+describe('ReceiptDetailSheet actions', () => {
+  let shared: FakeShare;
+  let opened: FakeLinks;
+  beforeEach(() => {
+    shared = new FakeShare();
+    opened = new FakeLinks();
+    share.set(shared);
+    links.set(opened);
+  });
+
+  it('shares the PDF link and sends the receipt on WhatsApp to the customer', async () => {
+    await render(<ReceiptDetailSheet receipt={receipt(FULL)} />);
+    await fireEvent.press(screen.getByTestId('receiptDetail.pdf'));
+    await waitFor(() => expect(shared.shared).toEqual(['https://example.test/r/3.pdf']));
+
+    expect(screen.getByTestId('receiptDetail.whatsapp.subtitle')).toHaveTextContent(
+      'Send to 9812347514',
+    );
+    await fireEvent.press(screen.getByTestId('receiptDetail.whatsapp'));
+    await waitFor(() => expect(opened.opened).toHaveLength(1));
+    const link = new URL(opened.opened[0]);
+    expect([link.protocol, link.searchParams.get('phone'), link.searchParams.get('text')]).toEqual([
+      'whatsapp:',
+      '919812347514',
+      'Payment receipt RCP-0003\nhttps://example.test/r/3.pdf',
+    ]);
+  });
+
+  it.each([
+    [
+      'no PDF, no mobile and no WhatsApp link: neither row',
+      { pdf_url: '', customer: {} },
+      false,
+      false,
+    ],
+    [
+      'a WhatsApp link without a mobile: the row without subtitle',
+      { customer: {}, whatsapp_url: 'https://wa.me/919812347514' },
+      true,
+      true,
+    ],
+  ])('%s', async (_, json, pdfRow, whatsAppRow) => {
+    await render(<ReceiptDetailSheet receipt={receipt({ ...FULL, ...json })} />);
+    expect(screen.queryByTestId('receiptDetail.pdf') !== null).toBe(pdfRow);
+    expect(screen.queryByTestId('receiptDetail.whatsapp') !== null).toBe(whatsAppRow);
+    expect(screen.queryByTestId('receiptDetail.whatsapp.subtitle')).toBeNull();
+  });
+
+  it.each([['not a link'], ['javascript:alert(1)']])('a PDF link %p is not shared', async (url) => {
+    const messages: string[] = [];
+    await shareReceiptPdf(url, { showSnackBar: (m) => messages.push(m) });
+    expect([shared.shared, messages]).toEqual([[], ['Could not share the receipt PDF.']]);
   });
 });

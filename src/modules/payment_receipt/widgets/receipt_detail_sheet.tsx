@@ -6,10 +6,12 @@ import { BaseOverlays } from '../../../app/storage/base_overlays';
 import { AppColors, withOpacity } from '../../../common/styles/app_colors';
 import { AppTextStyles } from '../../../common/styles/app_text_styles';
 import { AppFormatters } from '../../../common/utils/app_formatters';
+import { WhatsAppLauncher } from '../../../common/utils/whatsapp_launcher';
 import type { AppIconName } from '../../../common/widgets/app_icon';
 import { InfoRow } from '../../../common/widgets/info_row';
 import { SheetHandle } from '../../../common/widgets/sheet_handle';
 import { StatusChip } from '../../../common/widgets/status_chip';
+import { share } from '../../../platform/share';
 
 /** The label–value rows of a receipt, each only when it has a value. */
 export function receiptDetailRows(receipt: PaymentVoucherModel): [string, string][] {
@@ -32,6 +34,27 @@ export function receiptWhatsAppMessage(receipt: PaymentVoucherModel): string {
   return receipt.pdfUrl !== '' ? `${first}\n${receipt.pdfUrl}` : first;
 }
 
+/**
+ * Hands the PDF link to the share sheet. Only web links: the web's share fallback opens the
+ * link, and a server text that is no http(s) address must not be opened.
+ */
+export async function shareReceiptPdf(
+  pdfUrl: string,
+  overlays: Pick<BaseOverlays, 'showSnackBar'> = new BaseOverlays(),
+): Promise<void> {
+  let link: URL | null = null;
+  try {
+    link = new URL(pdfUrl);
+  } catch {
+    link = null;
+  }
+  if (link === null || (link.protocol !== 'https:' && link.protocol !== 'http:')) {
+    overlays.showSnackBar('Could not share the receipt PDF.');
+    return;
+  }
+  await share.get().shareLink(link.href);
+}
+
 export interface ReceiptDetailSheetProps {
   receipt: PaymentVoucherModel;
 }
@@ -39,6 +62,7 @@ export interface ReceiptDetailSheetProps {
 /** One receipt from the list, with its PDF and WhatsApp actions. No state of its own. */
 export function ReceiptDetailSheet({ receipt }: ReceiptDetailSheetProps) {
   const status = receipt.displayStatus;
+  const mobile = receipt.customer.mobile;
   return (
     <View style={styles.sheet} testID="receiptDetail.sheet">
       <SheetHandle />
@@ -70,11 +94,34 @@ export function ReceiptDetailSheet({ receipt }: ReceiptDetailSheetProps) {
           />
         ))}
       </View>
+      {receipt.pdfUrl !== '' ? (
+        <ActionRow
+          icon="file-pdf-box"
+          iconColor={AppColors.red}
+          title="Receipt PDF"
+          trailing="share-variant"
+          onPress={() => void shareReceiptPdf(receipt.pdfUrl)}
+          testID="receiptDetail.pdf"
+        />
+      ) : null}
+      {WhatsAppLauncher.canOpen(mobile, receipt.whatsappUrl) ? (
+        <ActionRow
+          icon="whatsapp"
+          iconColor={AppColors.green}
+          title="WhatsApp"
+          subtitle={mobile !== '' ? `Send to ${mobile}` : undefined}
+          trailing="send"
+          onPress={() =>
+            void WhatsAppLauncher.open(receiptWhatsAppMessage(receipt), mobile, receipt.whatsappUrl)
+          }
+          testID="receiptDetail.whatsapp"
+        />
+      ) : null}
     </View>
   );
 }
 
-export function ActionRow({
+function ActionRow({
   icon,
   iconColor,
   title,
