@@ -88,7 +88,7 @@ describe('payment receipts', () => {
     assert.ok(invoice, 'the seed has an open invoice');
     const part = 150.25;
 
-    const { page } = await app.newPage();
+    const { context, page } = await app.newPage();
     const home = await signIn(page);
     const dashboard = new DashboardPage(page);
     const collectedBefore = amountOf(await dashboard.summary('collection').innerText());
@@ -143,6 +143,31 @@ describe('payment receipts', () => {
     assert.equal(await receipts.detailValue('Invoice No').innerText(), invoice.invoice_no);
     assert.equal(await receipts.detailValue('Customer').innerText(), invoice.customer_name);
     await screenshot(page, 'receipt-detail');
+
+    const [saved] = await api<{ voucher_no: string; pdf_url: string }[]>('payment-vouchers');
+    assert.equal(await receipts.detailValue('Receipt No').innerText(), saved.voucher_no);
+    // This browser has no share sheet: the PDF opens in a new tab.
+    const pdfTab = context.waitForEvent('page');
+    await page.getByTestId('receiptDetail.pdf').click();
+    const pdf = await pdfTab;
+    await pdf.waitForURL((url) => url.href !== 'about:blank');
+    assert.equal(pdf.url(), saved.pdf_url);
+    await pdf.close();
+    // The web cannot open the WhatsApp app, so the chat opens on WhatsApp's web link.
+    await context.route('https://wa.me/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<p>chat</p>' }),
+    );
+    const chatTab = context.waitForEvent('page');
+    await page.getByTestId('receiptDetail.whatsapp').click();
+    const chat = await chatTab;
+    await chat.waitForURL((url) => url.href !== 'about:blank');
+    const link = new URL(chat.url());
+    assert.equal(`${link.origin}${link.pathname}`, `https://wa.me/91${invoice.customer_mobile}`);
+    assert.equal(
+      link.searchParams.get('text'),
+      `Payment receipt ${saved.voucher_no}\n${saved.pdf_url}`,
+    );
+    await chat.close();
     await page.getByTestId('sheet.backdrop').click({ position: { x: 200, y: 40 } });
     await receipts.detail.waitFor({ state: 'detached' });
 
