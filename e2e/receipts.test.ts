@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { DashboardPage } from './pages/dashboard_page.ts';
 import { HomePage } from './pages/home_page.ts';
 import { LoginPage } from './pages/login_page.ts';
+import { OrdersPage } from './pages/orders_page.ts';
 import { Overlays } from './pages/overlays.ts';
 import { ReceiptFormPage, ReceiptsPage } from './pages/receipts_page.ts';
 import { DEMO, startApp, type AppFixture } from './support/app_fixture.ts';
@@ -185,10 +186,30 @@ describe('payment receipts', () => {
     await page.getByTestId('customerFilter.clear').click();
     await receipts.bannerCount.filter({ hasText: `${countBefore + 1} receipts` }).waitFor();
 
-    const after = await api<{ due_amount: number; paid_amount: number }>(
-      `sale-invoices/${invoice.id}`,
-    );
-    assert.equal(after.due_amount, Math.round((invoice.due_amount - part) * 100) / 100);
+    const dueAfter = Math.round((invoice.due_amount - part) * 100) / 100;
+    const after = await api<{ due_amount: number }>(`sale-invoices/${invoice.id}`);
+    assert.equal(after.due_amount, dueAfter);
+    // The orders tab shows the invoice with the lower due amount.
+    await home.open('orders');
+    const orders = new OrdersPage(page);
+    await orders.filter.click();
+    await page.getByTestId('customerPicker.search').fill(invoice.customer_name);
+    await page
+      .getByTestId('customerPicker.row')
+      .filter({ hasText: invoice.customer_name })
+      .first()
+      .click();
+    await page.getByTestId('orders.card.0').waitFor();
+    await page
+      .locator('[data-testid^="orders.card."][data-testid$=".invoiceNo"]')
+      .filter({ hasText: invoice.invoice_no })
+      .first()
+      .click();
+    await orders.detail.waitFor();
+    assert.equal(await orders.detailValue('due').innerText(), rupees(dueAfter));
+    await screenshot(page, 'receipt-invoice-due');
+    await page.goBack();
+    await orders.detail.waitFor({ state: 'detached' });
     // The dashboard's collection was reloaded by the save.
     await home.open('home');
     await dashboard
