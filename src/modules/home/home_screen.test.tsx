@@ -62,11 +62,13 @@ it('switches tabs, showing only the chosen one and keeping all five mounted', as
 
 it('choosing Profile asks the server for the profile', async () => {
   await openHome();
+  const before = backoffice().requestsTo('profile').length;
   await fireEvent.press(tab('profile'));
-  await backoffice().waitForRequests('profile', 1, 'GET');
+  await backoffice().waitForRequests('profile', before + 1, 'GET');
   expect(
     backoffice()
       .requestsTo('profile')
+      .slice(before)
       .map((r) => r.status),
   ).toEqual([200]);
 });

@@ -1,4 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { readFileSync } from 'fs';
+import { join } from 'path';
 
 import { withBackoffice } from '../../../test/support/backoffice';
 import {
@@ -9,7 +11,6 @@ import {
   resetApp,
   type AppFakes,
 } from '../../../test/support/render_app';
-import { fakeJpeg } from '../../platform/camera/fake';
 
 const backoffice = withBackoffice();
 afterEach(resetApp);
@@ -39,7 +40,10 @@ async function chooseCustomer(name: string): Promise<void> {
 
 it('saves a visit with its photo, closes the form and shows the visit in the list', async () => {
   const fakes = await openForm();
-  const photo = fakeJpeg(3, 2048);
+  // The back-office stores only whole images, so the shot is a real JPEG file.
+  const photo = new Uint8Array(
+    readFileSync(join(__dirname, '../../../backoffice/test/fixtures/photo.jpg')),
+  );
   fakes.camera.shots = [photo];
   const visitsBefore = backoffice().requestsTo('sale-visits', 'GET').length;
 
