@@ -13,7 +13,7 @@ import { AppTheme } from '../common/styles/app_theme';
 import { AppPages, type RouteEntry } from './routes/app_pages';
 import { AppRoutes, type RootParamList, type RouteParams } from './routes/app_routes';
 import { installWebBackBridge } from './routes/back_handling';
-import { AppNavigator, navigationRef } from './routes/navigation';
+import { navigationRef } from './routes/navigation';
 import { RouteScope } from './routes/route_scope';
 import { OverlayHost } from './storage/overlay_host';
 
@@ -48,10 +48,10 @@ export function MyApp({ startup }: { startup?: Promise<void> }) {
       live = false;
     };
   }, [startup]);
-  const screens = useMemo(() => {
-    AppNavigator.setRoutes(AppPages.pages.map((entry) => entry.name));
-    return AppPages.pages.map((entry) => ({ entry, component: scoped(entry) }));
-  }, []);
+  const screens = useMemo(
+    () => AppPages.pages.map((entry) => ({ entry, component: scoped(entry) })),
+    [],
+  );
   const ready = started && (fontsLoaded || fontError !== null);
 
   return (

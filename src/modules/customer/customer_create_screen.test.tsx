@@ -88,9 +88,6 @@ it('shows the four fields, the title and the "Save Customer" bar', async () => {
     numberOfLines: 3,
   });
   expect(screen.getByRole('button', { name: 'Save Customer' })).toBeEnabled();
-  // The route table told the navigator its routes when the app started.
-  expect(AppNavigator.hasRoute(AppRoutes.customerCreate)).toBe(true);
-  expect(AppNavigator.hasRoute(AppRoutes.saleOrderDetail)).toBe(true);
 });
 
 describe('validation', () => {

@@ -100,12 +100,14 @@ it('a summary without invoices says so; View All opens the orders tab', async ()
   expect(home.currentTab).toBe(1);
 });
 
-it('greets the fallback name and hides tiles of routes that have not landed', async () => {
+it('greets the fallback name and always offers the four quick actions', async () => {
   answers = [summaryOf({})];
   await renderTab();
   expect(screen.getByTestId('dashboard.header.name').props.children).toBe('Sales Executive');
   expect(screen.getByTestId('dashboard.header.initial').props.children).toBe('S');
-  expect(screen.queryByTestId('dashboard.quick.saleOrder')).toBeNull();
+  for (const tile of ['saleOrder', 'paymentReceipt', 'salesVisit', 'regularization']) {
+    expect(screen.getByTestId(`dashboard.quick.${tile}`)).toBeOnTheScreen();
+  }
 });
 
 it('pull-to-refresh runs both loads', async () => {

@@ -63,9 +63,7 @@ const QUICK_ACTIONS: QuickAction[] = [
 ];
 
 function QuickActions() {
-  // Routes that have not landed yet have no tile.
-  const actions = QUICK_ACTIONS.filter((a) => AppNavigator.hasRoute(a.route));
-  if (actions.length === 0) return null;
+  const actions = QUICK_ACTIONS;
   const rows: QuickAction[][] = [];
   for (let i = 0; i < actions.length; i += 2) rows.push(actions.slice(i, i + 2));
   return (

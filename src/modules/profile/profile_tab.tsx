@@ -91,17 +91,16 @@ const UserCard = observer(function UserCard() {
 export const ProfileTab = observer(function ProfileTab() {
   const home = useController(HomeController);
   const overlays = new BaseOverlays();
-  const menu: MenuTileProps[] = [];
-  if (AppNavigator.hasRoute(AppRoutes.regularization)) {
-    menu.push({
+  const menu: MenuTileProps[] = [
+    {
       icon: 'calendar-edit',
       title: 'Regularization Requests',
       onPress: () => void AppNavigator.push(AppRoutes.regularization),
       color: AppColors.darkText,
       showChevron: true,
       testID: 'profile.menu.regularization',
-    });
-  }
+    },
+  ];
   menu.push(
     {
       icon: 'face-agent',

@@ -15,11 +15,9 @@ export interface SaleOrderCardProps {
   testID?: string;
 }
 
-/** One invoice; opens its detail, once that screen is part of the app. */
+/** One invoice; a tap opens its detail. */
 export function SaleOrderCard({ invoice, testID = 'orders.card' }: SaleOrderCardProps) {
-  const openDetail = AppNavigator.hasRoute(AppRoutes.saleOrderDetail)
-    ? () => void AppNavigator.push(AppRoutes.saleOrderDetail, invoice)
-    : undefined;
+  const openDetail = () => void AppNavigator.push(AppRoutes.saleOrderDetail, invoice);
   return (
     <AppCard onPress={openDetail} accessibilityLabel={invoice.invoiceNo} testID={testID}>
       <View style={styles.row}>
