@@ -18,6 +18,7 @@ import { LocationHelper } from '../../app/services/location_helper';
 import { LocationTrackingService } from '../../app/services/location_tracking_service';
 import { BaseOverlays } from '../../app/storage/base_overlays';
 import { AppFormatters } from '../../common/utils/app_formatters';
+import { hasText, loadOutcome, SharedLoad } from '../../common/utils/shared_load';
 import { log } from '../../platform/log/log';
 
 /** Whether background tracking can really run, from the same checks as the blocked warning. */
@@ -45,10 +46,6 @@ function nextHeaderChange(now: Date): number {
   return now.getTime() + 60_000;
 }
 
-function hasText(message: string | null | undefined): message is string {
-  return message !== null && message !== undefined && message !== '';
-}
-
 /** Today's attendance with the punch flow and clock, and today's summary. */
 export class DashboardController implements Controller {
   attendance: AttendanceModel | null = null;
@@ -64,8 +61,16 @@ export class DashboardController implements Controller {
   now = new Date();
 
   private clockTimer: ReturnType<typeof setInterval> | null = null;
-  private pendingSummary: Promise<void> | null = null;
-  private pendingAttendance: Promise<void> | null = null;
+  private readonly summaryLoad = new SharedLoad(() => this._fetchSummary());
+  private readonly attendanceLoad = new SharedLoad(() =>
+    this._fetchAttendance().catch((e: unknown) => {
+      // Platform errors from the tracking checks end the load; the record is already shown.
+      log(
+        'LocationTracking',
+        `Tracking check failed: ${e instanceof Error ? e.message : String(e)}`,
+      );
+    }),
+  );
   private trackingWarningShown = false;
   // Covers the confirmation too, so two quick taps open one dialog.
   private punchInProgress = false;
@@ -85,8 +90,8 @@ export class DashboardController implements Controller {
       | 'dashboardRepository'
       | 'overlays'
       | 'clockTimer'
-      | 'pendingSummary'
-      | 'pendingAttendance'
+      | 'summaryLoad'
+      | 'attendanceLoad'
       | 'trackingWarningShown'
       | 'punchInProgress'
       | 'headerTimer'
@@ -99,8 +104,8 @@ export class DashboardController implements Controller {
         dashboardRepository: false,
         overlays: false,
         clockTimer: false,
-        pendingSummary: false,
-        pendingAttendance: false,
+        summaryLoad: false,
+        attendanceLoad: false,
         trackingWarningShown: false,
         punchInProgress: false,
         headerTimer: false,
@@ -176,29 +181,11 @@ export class DashboardController implements Controller {
 
   /** Shared while running: concurrent callers wait for the same request. */
   loadAttendance(): Promise<void> {
-    if (this.pendingAttendance) return this.pendingAttendance;
-    const load = this._fetchAttendance()
-      .catch((e: unknown) => {
-        // Platform errors from the tracking checks end the load; the record is already shown.
-        log(
-          'LocationTracking',
-          `Tracking check failed: ${e instanceof Error ? e.message : String(e)}`,
-        );
-      })
-      .finally(() => {
-        this.pendingAttendance = null;
-      });
-    this.pendingAttendance = load;
-    return load;
+    return this.attendanceLoad.run();
   }
 
   loadSummary(): Promise<void> {
-    if (this.pendingSummary) return this.pendingSummary;
-    const load = this._fetchSummary().finally(() => {
-      this.pendingSummary = null;
-    });
-    this.pendingSummary = load;
-    return load;
+    return this.summaryLoad.run();
   }
 
   async refreshAll(): Promise<void> {
@@ -397,14 +384,11 @@ export class DashboardController implements Controller {
       });
     }
     if (this.closed) return;
+    const outcome = loadOutcome(answer, 'Could not load dashboard.');
     runInAction(() => {
-      if (answer === null) {
-        this.summaryError = 'Could not load dashboard.';
-      } else if (answer.isSuccess && answer.data) {
-        this.summary = answer.data;
-      } else {
-        this.summaryError = hasText(answer.message) ? answer.message : 'Could not load dashboard.';
-      }
+      // A failure keeps the earlier figures on screen.
+      if (outcome.ok) this.summary = outcome.data;
+      else this.summaryError = outcome.error;
     });
   }
 

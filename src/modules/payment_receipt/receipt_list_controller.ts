@@ -3,14 +3,11 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { CustomerModel } from '../../app/model/customer_model';
 import type { PaymentVoucherModel } from '../../app/model/payment_voucher_model';
 import { PaymentVoucherRepository } from '../../app/repository/payment_voucher_repository';
+import { listOutcome, SharedLoad } from '../../common/utils/shared_load';
 import { showCustomerPicker } from '../../common/widgets/customer_picker';
 import { showReceiptDetail } from './widgets/receipt_detail_sheet';
 
 const LOAD_FAILED = 'Could not load receipts.';
-
-function hasText(message: string | null | undefined): message is string {
-  return message !== null && message !== undefined && message !== '';
-}
 
 type VoucherCalls = Pick<PaymentVoucherRepository, 'getVouchers' | 'getVoucherDetail'>;
 type PickCustomer = (customers: CustomerModel[]) => Promise<CustomerModel | null | undefined>;
@@ -48,19 +45,16 @@ export class ReceiptListController {
   isLoading = false;
   loadError: string | null = null;
   emptyMessage: string | null = null;
-  private pendingLoad: Promise<void> | null = null;
+  private readonly load = new SharedLoad(() => this._fetch());
 
   constructor(
     private readonly repository: VoucherCalls = new PaymentVoucherRepository(),
     private readonly pickFrom: PickCustomer = (customers) => showCustomerPicker(customers),
     private readonly showDetail: ShowDetail = showReceiptDetail,
   ) {
-    makeAutoObservable<
-      ReceiptListController,
-      'repository' | 'pickFrom' | 'showDetail' | 'pendingLoad'
-    >(
+    makeAutoObservable<ReceiptListController, 'repository' | 'pickFrom' | 'showDetail' | 'load'>(
       this,
-      { repository: false, pickFrom: false, showDetail: false, pendingLoad: false },
+      { repository: false, pickFrom: false, showDetail: false, load: false },
       { autoBind: true },
     );
   }
@@ -105,12 +99,7 @@ export class ReceiptListController {
 
   /** Shared while running: a second caller waits for the same request. */
   loadVouchers(): Promise<void> {
-    if (this.pendingLoad) return this.pendingLoad;
-    const load = this._fetch().finally(() => {
-      this.pendingLoad = null;
-    });
-    this.pendingLoad = load;
-    return load;
+    return this.load.run();
   }
 
   async pickCustomer(): Promise<void> {
@@ -145,18 +134,11 @@ export class ReceiptListController {
         this.isLoading = false;
       });
     }
+    const outcome = listOutcome(answer, LOAD_FAILED);
     runInAction(() => {
-      if (answer === null) {
-        // The client has told the user; the old receipts stay on screen.
-        this.loadError = LOAD_FAILED;
-      } else if (answer.isSuccess && answer.data) {
-        this.vouchers = answer.data;
-        if (answer.data.length === 0)
-          this.emptyMessage = hasText(answer.message) ? answer.message : null;
-      } else {
-        this.loadError = hasText(answer.message) ? answer.message : LOAD_FAILED;
-        this.vouchers = [];
-      }
+      if (outcome.items !== null) this.vouchers = outcome.items;
+      this.loadError = outcome.loadError;
+      this.emptyMessage = outcome.emptyMessage;
     });
   }
 }

@@ -3,6 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { RegularizationModel } from '../../app/model/regularization_model';
 import { AttendanceRepository } from '../../app/repository/attendance_repository';
 import type { Controller } from '../../app/routes/controller_registry';
+import { listOutcome, SharedLoad } from '../../common/utils/shared_load';
 
 export type RegularizationListCalls = Pick<AttendanceRepository, 'getRegularizations'>;
 
@@ -15,13 +16,13 @@ export class RegularizationListController implements Controller {
   loadError: string | null = null;
   emptyMessage: string | null = null;
 
-  private pendingLoad: Promise<void> | null = null;
+  private readonly load = new SharedLoad(() => this._fetch());
   private closed = false;
 
   constructor(private readonly repository: RegularizationListCalls = new AttendanceRepository()) {
-    makeAutoObservable<RegularizationListController, 'repository' | 'pendingLoad' | 'closed'>(
+    makeAutoObservable<RegularizationListController, 'repository' | 'load' | 'closed'>(
       this,
-      { repository: false, pendingLoad: false, closed: false },
+      { repository: false, load: false, closed: false },
       { autoBind: true },
     );
   }
@@ -36,12 +37,7 @@ export class RegularizationListController implements Controller {
 
   /** Shared while running: pull-to-refresh, Retry and the form's reload send one request. */
   loadRequests(): Promise<void> {
-    if (this.pendingLoad) return this.pendingLoad;
-    const load = this._fetch().finally(() => {
-      this.pendingLoad = null;
-    });
-    this.pendingLoad = load;
-    return load;
+    return this.load.run();
   }
 
   private async _fetch(): Promise<void> {
@@ -58,23 +54,11 @@ export class RegularizationListController implements Controller {
     }
     // The route has gone: nothing left to draw.
     if (this.closed) return;
+    const outcome = listOutcome(answer, LOAD_FAILED);
     runInAction(() => {
-      if (answer === null) {
-        // The client has told the user; the list keeps what it held.
-        this.loadError = LOAD_FAILED;
-      } else if (answer.isSuccess && answer.data !== null) {
-        this.requests = answer.data;
-        if (answer.data.length === 0) {
-          this.emptyMessage = hasText(answer.message) ? answer.message : null;
-        }
-      } else {
-        this.loadError = hasText(answer.message) ? answer.message : LOAD_FAILED;
-        this.requests = [];
-      }
+      if (outcome.items !== null) this.requests = outcome.items;
+      this.loadError = outcome.loadError;
+      this.emptyMessage = outcome.emptyMessage;
     });
   }
-}
-
-function hasText(message: string | null): message is string {
-  return message !== null && message !== '';
 }

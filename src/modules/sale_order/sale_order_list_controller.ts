@@ -4,6 +4,7 @@ import type { CustomerModel } from '../../app/model/customer_model';
 import type { SaleInvoiceModel } from '../../app/model/sale_invoice_model';
 import { SaleInvoiceRepository } from '../../app/repository/sale_invoice_repository';
 import type { Controller } from '../../app/routes/controller_registry';
+import { listOutcome, SharedLoad } from '../../common/utils/shared_load';
 import { showCustomerPicker } from '../../common/widgets/customer_picker';
 
 export type InvoiceListCalls = Pick<SaleInvoiceRepository, 'getInvoices'>;
@@ -18,25 +19,31 @@ export class SaleOrderListController implements Controller {
   isLoading = false;
   loadError: string | null = null;
   emptyMessage: string | null = null;
-  pendingLoad: Promise<void> | null = null;
 
+  private readonly load = new SharedLoad(() => this._fetch());
   private closed = false;
 
   constructor(
     private readonly _repository: InvoiceListCalls = new SaleInvoiceRepository(),
     private readonly pickFilter: FilterPicker = (customers) => showCustomerPicker(customers),
   ) {
-    makeAutoObservable<SaleOrderListController, '_repository' | 'pickFilter' | 'closed'>(
+    makeAutoObservable<SaleOrderListController, '_repository' | 'pickFilter' | 'load' | 'closed'>(
       this,
       {
         _repository: false,
         pickFilter: false,
         closed: false,
+        load: false,
         pendingLoad: false,
         invoices: observable.ref,
       },
       { autoBind: true },
     );
+  }
+
+  /** The load under way, if any. */
+  get pendingLoad(): Promise<void> | null {
+    return this.load.running;
   }
 
   get filteredInvoices(): SaleInvoiceModel[] {
@@ -74,12 +81,7 @@ export class SaleOrderListController implements Controller {
   loadInvoices(): Promise<void> {
     // After logout the form's follow-up reload must not reach the server with a dead token.
     if (this.closed) return Promise.resolve();
-    if (this.pendingLoad) return this.pendingLoad;
-    const load = this._fetch().finally(() => {
-      this.pendingLoad = null;
-    });
-    this.pendingLoad = load;
-    return load;
+    return this.load.run();
   }
 
   async pickCustomer(): Promise<void> {
@@ -110,18 +112,11 @@ export class SaleOrderListController implements Controller {
       });
     }
     if (this.closed) return;
+    const outcome = listOutcome(answer, LOAD_FAILED);
     runInAction(() => {
-      if (answer === null) {
-        // No answer: what was listed stays on screen.
-        this.loadError = LOAD_FAILED;
-      } else if (answer.isSuccess && answer.data) {
-        this.invoices = answer.data;
-        if (answer.data.length === 0) this.emptyMessage = answer.message;
-      } else {
-        this.loadError =
-          answer.message !== null && answer.message !== '' ? answer.message : LOAD_FAILED;
-        this.invoices = [];
-      }
+      if (outcome.items !== null) this.invoices = outcome.items;
+      this.loadError = outcome.loadError;
+      this.emptyMessage = outcome.emptyMessage;
     });
   }
 }

@@ -3,6 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { SaleVisitModel } from '../../app/model/sale_visit_model';
 import { SaleVisitRepository } from '../../app/repository/sale_visit_repository';
 import type { Controller } from '../../app/routes/controller_registry';
+import { listOutcome, SharedLoad } from '../../common/utils/shared_load';
 
 export type VisitListCalls = Pick<SaleVisitRepository, 'getVisits'>;
 
@@ -16,13 +17,13 @@ export class VisitListController implements Controller {
   /** The server's message for an empty list, if it sent one. */
   emptyMessage: string | null = null;
 
-  private pendingLoad: Promise<void> | null = null;
+  private readonly load = new SharedLoad(() => this._fetch());
   private closed = false;
 
   constructor(private readonly repository: VisitListCalls = new SaleVisitRepository()) {
-    makeAutoObservable<VisitListController, 'repository' | 'pendingLoad' | 'closed'>(
+    makeAutoObservable<VisitListController, 'repository' | 'load' | 'closed'>(
       this,
-      { repository: false, pendingLoad: false, closed: false },
+      { repository: false, load: false, closed: false },
       { autoBind: true },
     );
   }
@@ -33,12 +34,7 @@ export class VisitListController implements Controller {
 
   /** Joins the load under way, or starts one. */
   loadVisits(): Promise<void> {
-    if (this.pendingLoad) return this.pendingLoad;
-    const load = this._fetch().finally(() => {
-      this.pendingLoad = null;
-    });
-    this.pendingLoad = load;
-    return load;
+    return this.load.run();
   }
 
   private async _fetch(): Promise<void> {
@@ -54,22 +50,12 @@ export class VisitListController implements Controller {
       });
     }
     if (this.closed) return;
+    // A success without a list is no list either, but its message is no reason to show.
+    const outcome = listOutcome(answer, LOAD_FAILED, { successMessageAsError: false });
     runInAction(() => {
-      if (answer === null) {
-        // Already reported by the client; what was shown stays.
-        this.loadError = LOAD_FAILED;
-      } else if (answer.isSuccess && answer.data !== null) {
-        this.visits = answer.data;
-        if (answer.data.length === 0) this.emptyMessage = nonEmpty(answer.message);
-      } else {
-        // A success without a list is no list either, but its message is no reason to show.
-        this.loadError = answer.isSuccess ? LOAD_FAILED : (nonEmpty(answer.message) ?? LOAD_FAILED);
-        this.visits = [];
-      }
+      if (outcome.items !== null) this.visits = outcome.items;
+      this.loadError = outcome.loadError;
+      this.emptyMessage = outcome.emptyMessage;
     });
   }
-}
-
-function nonEmpty(text: string | null): string | null {
-  return text !== null && text !== '' ? text : null;
 }
