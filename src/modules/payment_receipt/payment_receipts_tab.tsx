@@ -3,7 +3,7 @@ import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, FAB } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 
 import type { PaymentVoucherModel } from '../../app/model/payment_voucher_model';
 import { AppRoutes } from '../../app/routes/app_routes';
@@ -13,11 +13,11 @@ import { AppColors, withOpacity } from '../../common/styles/app_colors';
 import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppFormatters } from '../../common/utils/app_formatters';
 import { AccentGradient } from '../../common/widgets/accent_gradient';
-import { AppButton } from '../../common/widgets/app_button';
 import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { CustomerAvatar } from '../../common/widgets/customer_avatar';
 import { CustomerFilterBar } from '../../common/widgets/customer_filter_bar';
 import { EmptyState } from '../../common/widgets/empty_state';
+import { LoadStateView } from '../../common/widgets/load_state_view';
 import { StatusChip } from '../../common/widgets/status_chip';
 import { type CustomerReceiptGroup, ReceiptListController } from './receipt_list_controller';
 
@@ -241,39 +241,21 @@ const ReceiptsList = observer(function ReceiptsList({ c }: { c: ReceiptListContr
 /** The receipts home tab: receipts grouped by customer under the total collection. */
 export const PaymentReceiptsTab = observer(function PaymentReceiptsTab() {
   const c = useController(ReceiptListController);
-  let body;
-  if (c.isLoading && c.vouchers.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={AppColors.brandOrange} testID="receipts.loading" />
-      </View>
-    );
-  } else if (c.loadError !== null && c.vouchers.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <EmptyState
-          icon="cloud-off-outline"
-          title="Could not load receipts"
-          message={c.loadError}
-          testID="receipts.error"
-        />
-        <View style={styles.retry}>
-          <AppButton
-            label="Retry"
-            icon="refresh"
-            onPress={() => void c.loadVouchers()}
-            testID="receipts.retry"
-          />
-        </View>
-      </View>
-    );
-  } else {
-    body = <ReceiptsList c={c} />;
-  }
   return (
     <View style={styles.screen}>
       <AppTopBar title="Payment Receipts" />
-      <View style={styles.body}>{body}</View>
+      <View style={styles.body}>
+        <LoadStateView
+          isLoading={c.isLoading && c.vouchers.length === 0}
+          error={c.vouchers.length === 0 ? c.loadError : null}
+          title="Could not load receipts"
+          onRetry={() => void c.loadVouchers()}
+          testID="receipts"
+          retryStyle={styles.retry}
+        >
+          <ReceiptsList c={c} />
+        </LoadStateView>
+      </View>
       <FAB
         icon="plus"
         label="New Receipt"
@@ -292,7 +274,6 @@ const CARD_RADIUS = 14;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.backgroundGrey },
   body: { flex: 1 },
-  centre: { flex: 1, justifyContent: 'center', padding: 16 },
   retry: { alignSelf: 'center', minWidth: 160 },
   // Room under the last card for the floating button.
   listContent: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 96 },

@@ -8,7 +8,6 @@ import {
   Text,
   View,
 } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { PaymentModeOption } from '../../app/model/payment_mode_option';
 import { useController } from '../../app/routes/controller_registry';
@@ -21,7 +20,7 @@ import { AppSelectField } from '../../common/widgets/app_select_field';
 import { AppTextField } from '../../common/widgets/app_text_field';
 import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
-import { EmptyState } from '../../common/widgets/empty_state';
+import { LoadStateView } from '../../common/widgets/load_state_view';
 import { useSnackClearance } from '../../common/widgets/snack_clearance';
 import { filterAmountInput, ReceiptCreateController } from './receipt_create_controller';
 
@@ -181,40 +180,6 @@ const SaveBar = observer(function SaveBar({ c }: { c: ReceiptCreateController })
 /** "/payment-receipt/create": records one payment against one of a customer's open invoices. */
 export const ReceiptCreateScreen = observer(function ReceiptCreateScreen() {
   const c = useController(ReceiptCreateController);
-  let body;
-  if (c.isLoading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={AppColors.brandOrange} testID="receiptCreate.loading" />
-      </View>
-    );
-  } else if (c.loadError !== null) {
-    body = (
-      <View style={styles.centre}>
-        <EmptyState
-          icon="cloud-off-outline"
-          title="Could not load form"
-          message={c.loadError}
-          testID="receiptCreate.error"
-        />
-        <View style={styles.retry}>
-          <AppButton
-            label="Retry"
-            icon="refresh"
-            onPress={() => void c.loadFormData()}
-            testID="receiptCreate.retry"
-          />
-        </View>
-      </View>
-    );
-  } else {
-    body = (
-      <>
-        <ReceiptForm c={c} />
-        <SaveBar c={c} />
-      </>
-    );
-  }
   return (
     <KeyboardAvoidingView
       style={styles.screen}
@@ -222,14 +187,23 @@ export const ReceiptCreateScreen = observer(function ReceiptCreateScreen() {
       testID="receiptCreate.screen"
     >
       <AppTopBar title="New Payment Receipt" onBack={() => AppNavigator.back()} />
-      {body}
+      <LoadStateView
+        isLoading={c.isLoading}
+        error={c.loadError}
+        title="Could not load form"
+        onRetry={() => void c.loadFormData()}
+        testID="receiptCreate"
+        retryStyle={styles.retry}
+      >
+        <ReceiptForm c={c} />
+        <SaveBar c={c} />
+      </LoadStateView>
     </KeyboardAvoidingView>
   );
 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.backgroundGrey },
-  centre: { flex: 1, justifyContent: 'center', padding: 16 },
   retry: { alignSelf: 'center', minWidth: 160 },
   form: { padding: 16, gap: 16, paddingBottom: 32 },
   hintLine: { ...AppTextStyles.small, marginTop: 6, marginLeft: 4 },

@@ -12,9 +12,9 @@ import { useController } from '../../app/routes/controller_registry';
 import { AppNavigator } from '../../app/routes/navigation';
 import { AppColors, withOpacity } from '../../common/styles/app_colors';
 import { AppTextStyles } from '../../common/styles/app_text_styles';
-import { AppButton } from '../../common/widgets/app_button';
 import { AppTopBar, type AppTopBarAction } from '../../common/widgets/app_top_bar';
 import { EmptyState } from '../../common/widgets/empty_state';
+import { LoadStateView } from '../../common/widgets/load_state_view';
 import { useSnackClearance } from '../../common/widgets/snack_clearance';
 import { RegularizationListController } from './regularization_list_controller';
 import { RegularizationCard } from './widgets/regularization_card';
@@ -112,34 +112,19 @@ const Separator = () => <View style={styles.separator} />;
 
 const Body = observer(function Body(props: BodyProps) {
   const { c } = props;
-  if (c.isLoading && c.requests.length === 0) {
-    return (
-      <View style={styles.centred}>
-        <ActivityIndicator color={AppColors.brandOrange} testID="regularization.loading" />
-      </View>
-    );
-  }
-  if (c.loadError !== null && c.requests.length === 0) {
-    return (
-      <View style={styles.centred}>
-        <EmptyState
-          icon="cloud-off-outline"
-          title="Could not load requests"
-          message={c.loadError}
-          testID="regularization.error"
-        />
-        <View style={styles.retry}>
-          <AppButton
-            label="Retry"
-            icon="refresh"
-            onPress={() => void c.loadRequests()}
-            testID="regularization.retry"
-          />
-        </View>
-      </View>
-    );
-  }
-  return <RequestList {...props} />;
+  return (
+    <LoadStateView
+      isLoading={c.isLoading && c.requests.length === 0}
+      error={c.requests.length === 0 ? c.loadError : null}
+      title="Could not load requests"
+      onRetry={() => void c.loadRequests()}
+      testID="regularization"
+      style={styles.centred}
+      retryStyle={styles.retry}
+    >
+      <RequestList {...props} />
+    </LoadStateView>
+  );
 });
 
 /** The salesperson's regularization requests with the way to raise a new one. */
@@ -171,7 +156,7 @@ export const RegularizationScreen = observer(function RegularizationScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.backgroundGrey },
   body: { flex: 1 },
-  centred: { flex: 1, justifyContent: 'center', paddingHorizontal: 24 },
+  centred: { paddingVertical: 0, paddingHorizontal: 24 },
   retry: { paddingHorizontal: 24 },
   // Room at the foot for the floating button.
   listContent: { padding: 16, paddingBottom: 96 },

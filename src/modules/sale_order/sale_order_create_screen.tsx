@@ -9,7 +9,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { ActivityIndicator, Switch } from 'react-native-paper';
+import { Switch } from 'react-native-paper';
 
 import type { SaleOrderItemModel } from '../../app/model/sale_invoice_model';
 import { useController } from '../../app/routes/controller_registry';
@@ -23,7 +23,7 @@ import { AppSelectField } from '../../common/widgets/app_select_field';
 import { AppTextField } from '../../common/widgets/app_text_field';
 import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
-import { EmptyState } from '../../common/widgets/empty_state';
+import { LoadStateView } from '../../common/widgets/load_state_view';
 import { useSnackClearance } from '../../common/widgets/snack_clearance';
 import { SaleOrderCreateController } from './sale_order_create_controller';
 import { twoDecimalFilter } from './widgets/add_order_item_sheet';
@@ -264,40 +264,6 @@ const SubmitBar = observer(function SubmitBar({ c }: { c: SaleOrderCreateControl
 /** Books one order: customer, date, lines, notes and an optional payment. */
 export const SaleOrderCreateScreen = observer(function SaleOrderCreateScreen() {
   const c = useController(SaleOrderCreateController);
-  let body;
-  if (c.isLoading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={AppColors.brandOrange} testID="orders.create.loading" />
-      </View>
-    );
-  } else if (c.loadError !== null) {
-    body = (
-      <View style={styles.centre}>
-        <EmptyState
-          icon="cloud-off-outline"
-          title="Could not load form"
-          message={c.loadError}
-          testID="orders.create.error"
-        />
-        <View style={styles.retry}>
-          <AppButton
-            label="Retry"
-            icon="refresh"
-            onPress={() => void c.loadFormData()}
-            testID="orders.create.retry"
-          />
-        </View>
-      </View>
-    );
-  } else {
-    body = (
-      <>
-        <OrderForm c={c} />
-        <SubmitBar c={c} />
-      </>
-    );
-  }
   return (
     <KeyboardAvoidingView
       style={styles.screen}
@@ -305,14 +271,23 @@ export const SaleOrderCreateScreen = observer(function SaleOrderCreateScreen() {
       testID="orders.create.screen"
     >
       <AppTopBar title="New Invoice" onBack={() => AppNavigator.back()} />
-      {body}
+      <LoadStateView
+        isLoading={c.isLoading}
+        error={c.loadError}
+        title="Could not load form"
+        onRetry={() => void c.loadFormData()}
+        testID="orders.create"
+        retryStyle={styles.retry}
+      >
+        <OrderForm c={c} />
+        <SubmitBar c={c} />
+      </LoadStateView>
     </KeyboardAvoidingView>
   );
 });
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.backgroundGrey },
-  centre: { flex: 1, justifyContent: 'center', padding: 16 },
   retry: { paddingHorizontal: 32 },
   form: { padding: 16, paddingBottom: 32 },
   section: { marginTop: 16 },

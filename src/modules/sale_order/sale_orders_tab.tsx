@@ -2,7 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, FAB } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
 
 import type { SaleInvoiceModel } from '../../app/model/sale_invoice_model';
 import { AppRoutes } from '../../app/routes/app_routes';
@@ -11,10 +11,10 @@ import { AppNavigator } from '../../app/routes/navigation';
 import { AppColors } from '../../common/styles/app_colors';
 import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppFormatters } from '../../common/utils/app_formatters';
-import { AppButton } from '../../common/widgets/app_button';
 import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { CustomerFilterBar } from '../../common/widgets/customer_filter_bar';
 import { EmptyState } from '../../common/widgets/empty_state';
+import { LoadStateView } from '../../common/widgets/load_state_view';
 import { SaleOrderListController } from './sale_order_list_controller';
 import { SaleOrderCard } from './widgets/sale_order_card';
 
@@ -85,39 +85,19 @@ function Separator() {
 /** The orders tab: the salesperson's invoices with a customer filter, count and total. */
 export const SaleOrdersTab = observer(function SaleOrdersTab() {
   const c = useController(SaleOrderListController);
-  let body;
-  if (c.isLoading && c.invoices.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={AppColors.brandOrange} testID="orders.loading" />
-      </View>
-    );
-  } else if (c.loadError !== null && c.invoices.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <EmptyState
-          icon="cloud-off-outline"
-          title="Could not load invoices"
-          message={c.loadError}
-          testID="orders.error"
-        />
-        <View style={styles.retry}>
-          <AppButton
-            label="Retry"
-            icon="refresh"
-            onPress={() => void c.loadInvoices()}
-            testID="orders.retry"
-          />
-        </View>
-      </View>
-    );
-  } else {
-    body = <OrdersList c={c} />;
-  }
   return (
     <View style={styles.screen}>
       <AppTopBar title="Invoices" />
-      {body}
+      <LoadStateView
+        isLoading={c.isLoading && c.invoices.length === 0}
+        error={c.invoices.length === 0 ? c.loadError : null}
+        title="Could not load invoices"
+        onRetry={() => void c.loadInvoices()}
+        testID="orders"
+        retryStyle={styles.retry}
+      >
+        <OrdersList c={c} />
+      </LoadStateView>
       <FAB
         icon="plus"
         label="New Invoice"
@@ -136,7 +116,6 @@ export const SaleOrdersTab = observer(function SaleOrdersTab() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.backgroundGrey },
   body: { flex: 1 },
-  centre: { flex: 1, justifyContent: 'center', padding: 16 },
   retry: { paddingHorizontal: 32 },
   header: { paddingHorizontal: 16, paddingTop: 12, gap: 12 },
   summary: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },

@@ -2,8 +2,8 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, FAB } from 'react-native-paper';
+import { RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FAB } from 'react-native-paper';
 
 import type { SaleVisitModel } from '../../app/model/sale_visit_model';
 import { AppRoutes } from '../../app/routes/app_routes';
@@ -12,11 +12,11 @@ import { AppNavigator } from '../../app/routes/navigation';
 import { AppColors } from '../../common/styles/app_colors';
 import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppFormatters } from '../../common/utils/app_formatters';
-import { AppButton } from '../../common/widgets/app_button';
 import { AppCard } from '../../common/widgets/app_card';
 import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { CustomerAvatar } from '../../common/widgets/customer_avatar';
 import { EmptyState } from '../../common/widgets/empty_state';
+import { LoadStateView } from '../../common/widgets/load_state_view';
 import { StatusChip } from '../../common/widgets/status_chip';
 import { VisitListController } from './visit_list_controller';
 
@@ -44,58 +44,40 @@ export const SalesVisitsTab = observer(function SalesVisitsTab() {
     />
   );
 
-  let body;
-  if (c.isLoading && c.visits.length === 0) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={AppColors.brandOrange} testID="visits.loading" />
-      </View>
-    );
-  } else if (c.loadError !== null && c.visits.length === 0) {
-    body = (
-      // Scrolls so that pulling down works here too.
-      <ScrollView contentContainerStyle={styles.centreScroll} refreshControl={refreshControl}>
-        <EmptyState
-          icon="cloud-off-outline"
-          title="Could not load visits"
-          message={c.loadError}
-          testID="visits.error"
-        />
-        <AppButton
-          label="Retry"
-          icon="refresh"
-          onPress={() => void c.loadVisits()}
-          testID="visits.retry"
-        />
-      </ScrollView>
-    );
-  } else {
-    body = (
-      <FlashList
-        data={c.visits}
-        keyExtractor={(visit, index) => `${visit.visitNo}-${index}`}
-        renderItem={({ item, index }) => <VisitCard visit={item} testID={`visits.card.${index}`} />}
-        ItemSeparatorComponent={Separator}
-        contentContainerStyle={styles.list}
-        ListEmptyComponent={
-          <EmptyState
-            icon="storefront-outline"
-            title="No visits yet"
-            message={c.emptyMessage ?? 'Tap "New Visit" after meeting a customer.'}
-            testID="visits.empty"
-          />
-        }
-        refreshControl={refreshControl}
-        alwaysBounceVertical
-        testID="visits.list"
-      />
-    );
-  }
-
   return (
     <View style={styles.screen}>
       <AppTopBar title="Sales Visits" />
-      <View style={styles.body}>{body}</View>
+      <View style={styles.body}>
+        <LoadStateView
+          isLoading={c.isLoading && c.visits.length === 0}
+          error={c.visits.length === 0 ? c.loadError : null}
+          title="Could not load visits"
+          onRetry={() => void c.loadVisits()}
+          testID="visits"
+          refreshControl={refreshControl}
+        >
+          <FlashList
+            data={c.visits}
+            keyExtractor={(visit, index) => `${visit.visitNo}-${index}`}
+            renderItem={({ item, index }) => (
+              <VisitCard visit={item} testID={`visits.card.${index}`} />
+            )}
+            ItemSeparatorComponent={Separator}
+            contentContainerStyle={styles.list}
+            ListEmptyComponent={
+              <EmptyState
+                icon="storefront-outline"
+                title="No visits yet"
+                message={c.emptyMessage ?? 'Tap "New Visit" after meeting a customer.'}
+                testID="visits.empty"
+              />
+            }
+            refreshControl={refreshControl}
+            alwaysBounceVertical
+            testID="visits.list"
+          />
+        </LoadStateView>
+      </View>
       <FAB
         icon={({ size, color }) => (
           <MaterialCommunityIcons name="map-marker-plus" size={size} color={color} />
@@ -169,8 +151,6 @@ function VisitCard({ visit, testID }: { visit: SaleVisitModel; testID: string })
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.backgroundGrey },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  centreScroll: { flexGrow: 1, justifyContent: 'center', padding: 16 },
   // Room at the foot for the floating button.
   list: { padding: 16, paddingBottom: 96 },
   separator: { height: 10 },

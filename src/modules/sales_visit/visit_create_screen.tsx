@@ -10,7 +10,7 @@ import {
   Text,
   View,
 } from 'react-native';
-import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
 
 import type { PaymentModeOption } from '../../app/model/payment_mode_option';
 import { useController } from '../../app/routes/controller_registry';
@@ -23,54 +23,12 @@ import { AppSelectField } from '../../common/widgets/app_select_field';
 import { AppTextField } from '../../common/widgets/app_text_field';
 import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
-import { EmptyState } from '../../common/widgets/empty_state';
+import { LoadStateView } from '../../common/widgets/load_state_view';
 import { DESCRIPTION_MAX_LENGTH, VisitCreateController } from './visit_create_controller';
 
 /** The new-visit form: loading, failed with Retry, or ready with "Save Visit" below it. */
 export const VisitCreateScreen = observer(function VisitCreateScreen() {
   const c = useController(VisitCreateController);
-  let body;
-  if (c.isLoading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={AppColors.brandOrange} testID="visitCreate.loading" />
-      </View>
-    );
-  } else if (c.loadError !== null) {
-    body = (
-      <View style={styles.centre}>
-        <EmptyState
-          icon="cloud-off-outline"
-          title="Could not load form"
-          message={c.loadError}
-          testID="visitCreate.error"
-        />
-        <View style={styles.retry}>
-          <AppButton
-            label="Retry"
-            icon="refresh"
-            onPress={() => void c.loadFormData()}
-            testID="visitCreate.retry"
-          />
-        </View>
-      </View>
-    );
-  } else {
-    body = (
-      <>
-        <VisitForm c={c} />
-        <BottomActionBar testID="visitCreate.bar">
-          <AppButton
-            label="Save Visit"
-            icon="check"
-            loading={c.isSubmitting}
-            onPress={() => void c.submit()}
-            testID="visitCreate.submit"
-          />
-        </BottomActionBar>
-      </>
-    );
-  }
   return (
     <View style={styles.screen} testID="visitCreate.screen">
       <AppTopBar title="New Sales Visit" onBack={() => AppNavigator.back()} />
@@ -78,7 +36,25 @@ export const VisitCreateScreen = observer(function VisitCreateScreen() {
         style={styles.flex}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        {body}
+        <LoadStateView
+          isLoading={c.isLoading}
+          error={c.loadError}
+          title="Could not load form"
+          onRetry={() => void c.loadFormData()}
+          testID="visitCreate"
+          retryStyle={styles.retry}
+        >
+          <VisitForm c={c} />
+          <BottomActionBar testID="visitCreate.bar">
+            <AppButton
+              label="Save Visit"
+              icon="check"
+              loading={c.isSubmitting}
+              onPress={() => void c.submit()}
+              testID="visitCreate.submit"
+            />
+          </BottomActionBar>
+        </LoadStateView>
       </KeyboardAvoidingView>
     </View>
   );
@@ -246,7 +222,6 @@ const PhotoArea = observer(function PhotoArea({ c }: { c: VisitCreateController 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.backgroundGrey },
   flex: { flex: 1 },
-  centre: { flex: 1, justifyContent: 'center', padding: 16 },
   retry: { marginTop: 8 },
   form: { padding: 16, gap: 20, paddingBottom: 32 },
   detail: { ...AppTextStyles.small, marginTop: 6, marginLeft: 4 },
