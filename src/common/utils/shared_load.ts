@@ -41,12 +41,12 @@ export interface LoadOutcomeOptions {
 
 /** What a load's answer means: the data, or the text to show and whether an answer came at all. */
 export function loadOutcome<T>(
-  answer: ApiResponse<T> | null,
+  answer: ApiResponse<T | null> | null,
   fallback: string,
   { successMessageAsError = true }: LoadOutcomeOptions = {},
-): LoadOutcome<T> {
+): LoadOutcome<NonNullable<T>> {
   if (answer === null) return { ok: false, error: fallback, answered: false };
-  if (answer.isSuccess && answer.data !== null) {
+  if (answer.isSuccess && answer.data !== null && answer.data !== undefined) {
     return { ok: true, data: answer.data, message: answer.message };
   }
   const useMessage = !answer.isSuccess || successMessageAsError;

@@ -14,6 +14,7 @@ import { AppPickers } from '../../common/utils/app_pickers';
 import { AppValidators } from '../../common/utils/app_validators';
 import { FormModel } from '../../common/utils/form_model';
 import { dismissKeyboard } from '../../common/utils/keyboard';
+import { hasText, loadOutcome } from '../../common/utils/shared_load';
 import { TextBuffer } from '../../common/utils/text_buffer';
 import { showCustomerPicker } from '../../common/widgets/customer_picker';
 import { showInvoicePicker } from '../../common/widgets/invoice_picker';
@@ -26,10 +27,6 @@ const THIRTY_DAYS_MS = 2_592_000 * 1000;
 const AMOUNT_PREFIX = /^\d*\.?\d{0,2}/;
 // What may be sent: plain decimal notation only (no grouping commas, exponents or blanks).
 const PLAIN_DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
-
-function hasText(message: string | null | undefined): message is string {
-  return message !== null && message !== undefined && message !== '';
-}
 
 /** What survives of an edit of the amount field: "12.345" keeps "12.34", letters keep nothing. */
 export function filterAmountInput(text: string): string {
@@ -152,21 +149,20 @@ export class ReceiptCreateController implements Controller {
       });
     }
     if (this.closed) return;
+    const orderOutcome = loadOutcome(orderForm, LOAD_FAILED);
+    const receiptOutcome = loadOutcome(receiptForm, LOAD_FAILED);
     runInAction(() => {
       // The first answer that fails decides; on a failure nothing else changes.
-      for (const answer of [orderForm, receiptForm]) {
-        if (answer === null) {
-          this.loadError = LOAD_FAILED;
-          return;
-        }
-        if (!answer.isSuccess || answer.data === null) {
-          this.loadError = hasText(answer.message) ? answer.message : LOAD_FAILED;
-          return;
-        }
+      if (!orderOutcome.ok) {
+        this.loadError = orderOutcome.error;
+        return;
       }
-      const order = orderForm?.data;
-      const receipt = receiptForm?.data;
-      if (!order || !receipt) return;
+      if (!receiptOutcome.ok) {
+        this.loadError = receiptOutcome.error;
+        return;
+      }
+      const order = orderOutcome.data;
+      const receipt = receiptOutcome.data;
       this.customers = [...order.customers];
       this.invoices = [...receipt.invoices];
       this.paymentModes = [...receipt.paymentModes];

@@ -21,7 +21,6 @@ import { AppTextField } from '../../common/widgets/app_text_field';
 import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
 import { LoadStateView } from '../../common/widgets/load_state_view';
-import { useSnackClearance } from '../../common/widgets/snack_clearance';
 import { filterAmountInput, ReceiptCreateController } from './receipt_create_controller';
 
 /** One chip per option, wrapped; tapping any chip (the selected one too) runs the action. */
@@ -160,20 +159,16 @@ const ReceiptForm = observer(function ReceiptForm({ c }: { c: ReceiptCreateContr
 });
 
 const SaveBar = observer(function SaveBar({ c }: { c: ReceiptCreateController }) {
-  // Snack bars float above the bar rather than over the button.
-  const keepSnacksClear = useSnackClearance();
   return (
-    <View onLayout={keepSnacksClear}>
-      <BottomActionBar>
-        <AppButton
-          label="Save Receipt"
-          icon="check"
-          loading={c.isSubmitting}
-          onPress={() => void c.submit()}
-          testID="receiptCreate.save"
-        />
-      </BottomActionBar>
-    </View>
+    <BottomActionBar keepSnacksClear>
+      <AppButton
+        label="Save Receipt"
+        icon="check"
+        loading={c.isSubmitting}
+        onPress={() => void c.submit()}
+        testID="receiptCreate.save"
+      />
+    </BottomActionBar>
   );
 });
 

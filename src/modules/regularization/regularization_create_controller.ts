@@ -10,6 +10,7 @@ import { AppPickers } from '../../common/utils/app_pickers';
 import { AppValidators } from '../../common/utils/app_validators';
 import { FormModel } from '../../common/utils/form_model';
 import { dismissKeyboard } from '../../common/utils/keyboard';
+import { hasText } from '../../common/utils/shared_load';
 import { TextBuffer } from '../../common/utils/text_buffer';
 import { RegularizationListController } from './regularization_list_controller';
 
@@ -21,10 +22,6 @@ const DEFAULT_CHECK_IN: TimeOfDay = { hour: 9, minute: 30 };
 const DEFAULT_CHECK_OUT: TimeOfDay = { hour: 18, minute: 30 };
 
 const minutesOf = (t: TimeOfDay): number => t.hour * 60 + t.minute;
-
-function hasText(message: string | null): message is string {
-  return message !== null && message !== '';
-}
 
 /** The request form: one day, the check-in and check-out times to set, and a reason. */
 export class RegularizationCreateController implements Controller {

@@ -10,7 +10,6 @@ import { AppSelectField } from '../../common/widgets/app_select_field';
 import { AppTextField } from '../../common/widgets/app_text_field';
 import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
-import { useSnackClearance } from '../../common/widgets/snack_clearance';
 import { RegularizationCreateController } from './regularization_create_controller';
 
 type Props = { c: RegularizationCreateController };
@@ -73,20 +72,16 @@ const ReasonField = observer(function ReasonField({ c }: Props) {
 });
 
 const SubmitBar = observer(function SubmitBar({ c }: Props) {
-  // Snack bars float above the bar rather than over the button.
-  const keepSnacksClear = useSnackClearance();
   return (
-    <View onLayout={keepSnacksClear}>
-      <BottomActionBar>
-        <AppButton
-          label="Submit Request"
-          icon="send"
-          loading={c.isSubmitting}
-          onPress={() => void c.submit()}
-          testID="regularizationCreate.submit"
-        />
-      </BottomActionBar>
-    </View>
+    <BottomActionBar keepSnacksClear>
+      <AppButton
+        label="Submit Request"
+        icon="send"
+        loading={c.isSubmitting}
+        onPress={() => void c.submit()}
+        testID="regularizationCreate.submit"
+      />
+    </BottomActionBar>
   );
 });
 

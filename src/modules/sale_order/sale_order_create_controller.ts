@@ -17,6 +17,7 @@ import { AppPickers } from '../../common/utils/app_pickers';
 import { AppValidators } from '../../common/utils/app_validators';
 import { FormModel } from '../../common/utils/form_model';
 import { dismissKeyboard } from '../../common/utils/keyboard';
+import { hasText, loadOutcome } from '../../common/utils/shared_load';
 import { TextBuffer } from '../../common/utils/text_buffer';
 import { showCustomerPicker } from '../../common/widgets/customer_picker';
 import { log } from '../../platform/log/log';
@@ -30,10 +31,6 @@ export type DatePicker = (first: Date, initial: Date, last: Date) => Promise<Dat
 
 const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
 const FORM_DATA_FAILED = 'Could not load invoice form data.';
-
-function hasText(message: string | null | undefined): message is string {
-  return message !== null && message !== undefined && message !== '';
-}
 
 /** The order form: form data, customer, date, lines, the optional payment, and sending. */
 export class SaleOrderCreateController implements Controller {
@@ -125,21 +122,18 @@ export class SaleOrderCreateController implements Controller {
       log('SaleOrder', `Form data load failed: ${String(error)}`);
       answer = null;
     }
+    // A success without usable form data: the server's text would read as good news.
+    const outcome = loadOutcome(answer, FORM_DATA_FAILED, { successMessageAsError: false });
     runInAction(() => {
       this.isLoading = false;
-      if (answer === null) {
-        this.loadError = FORM_DATA_FAILED;
-      } else if (answer.isSuccess && answer.data) {
-        const data = answer.data;
+      if (outcome.ok) {
+        const data = outcome.data;
         this.customers.replace(data.customers);
         this.products.replace(data.products);
         this.paymentModes.replace(data.paymentModes);
         this.selectedPaymentMode ??= data.paymentModes[0] ?? null;
-      } else if (answer.isSuccess) {
-        // A success without usable form data: the server's text would read as good news.
-        this.loadError = FORM_DATA_FAILED;
       } else {
-        this.loadError = hasText(answer.message) ? answer.message : FORM_DATA_FAILED;
+        this.loadError = outcome.error;
       }
     });
   }

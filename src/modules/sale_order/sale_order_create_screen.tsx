@@ -24,7 +24,6 @@ import { AppTextField } from '../../common/widgets/app_text_field';
 import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
 import { LoadStateView } from '../../common/widgets/load_state_view';
-import { useSnackClearance } from '../../common/widgets/snack_clearance';
 import { SaleOrderCreateController } from './sale_order_create_controller';
 import { twoDecimalFilter } from './widgets/add_order_item_sheet';
 
@@ -235,29 +234,25 @@ const OrderForm = observer(function OrderForm({ c }: { c: SaleOrderCreateControl
 });
 
 const SubmitBar = observer(function SubmitBar({ c }: { c: SaleOrderCreateController }) {
-  // Snack bars float above the bar rather than over the button.
-  const keepSnacksClear = useSnackClearance();
   return (
-    <View onLayout={keepSnacksClear}>
-      <BottomActionBar testID="orders.create.bar">
-        <View style={styles.barRow}>
-          <View>
-            <Text style={AppTextStyles.small}>Total Amount</Text>
-            <Text style={styles.total} testID="orders.create.total">
-              {AppFormatters.currency(c.totalAmount)}
-            </Text>
-          </View>
-          <View style={styles.barButton}>
-            <AppButton
-              label="Create Invoice"
-              onPress={() => void c.submit()}
-              loading={c.isSubmitting}
-              testID="orders.create.submit"
-            />
-          </View>
+    <BottomActionBar keepSnacksClear testID="orders.create.bar">
+      <View style={styles.barRow}>
+        <View>
+          <Text style={AppTextStyles.small}>Total Amount</Text>
+          <Text style={styles.total} testID="orders.create.total">
+            {AppFormatters.currency(c.totalAmount)}
+          </Text>
         </View>
-      </BottomActionBar>
-    </View>
+        <View style={styles.barButton}>
+          <AppButton
+            label="Create Invoice"
+            onPress={() => void c.submit()}
+            loading={c.isSubmitting}
+            testID="orders.create.submit"
+          />
+        </View>
+      </View>
+    </BottomActionBar>
   );
 });
 

@@ -10,6 +10,7 @@ import { BaseOverlays } from '../../app/storage/base_overlays';
 import { AppValidators } from '../../common/utils/app_validators';
 import { FormModel } from '../../common/utils/form_model';
 import { dismissKeyboard } from '../../common/utils/keyboard';
+import { hasText, loadOutcome } from '../../common/utils/shared_load';
 import { TextBuffer } from '../../common/utils/text_buffer';
 import { showCustomerPicker } from '../../common/widgets/customer_picker';
 import {
@@ -34,10 +35,6 @@ export const DESCRIPTION_MAX_LENGTH = 500;
 
 const LOAD_FAILED = 'Could not load visit form data.';
 const CAMERA_FAILED = 'Could not open the camera. Please allow camera access.';
-
-function hasText(message: string | null | undefined): message is string {
-  return message !== null && message !== undefined && message !== '';
-}
 
 /** The new-visit form: customer, visit type, description and one optional photo. */
 export class VisitCreateController implements Controller {
@@ -128,16 +125,14 @@ export class VisitCreateController implements Controller {
       });
     }
     if (this.closed) return;
+    // A success without form data is a failed load; its message says nothing about that.
+    const outcome = loadOutcome(answer, LOAD_FAILED, { successMessageAsError: false });
     runInAction(() => {
-      if (answer === null) {
-        this.loadError = LOAD_FAILED;
-      } else if (answer.isSuccess && answer.data !== null) {
-        this.customers.replace(answer.data.customers);
-        this.visitTypes.replace(answer.data.visitTypes);
+      if (outcome.ok) {
+        this.customers.replace(outcome.data.customers);
+        this.visitTypes.replace(outcome.data.visitTypes);
       } else {
-        // A success without form data is a failed load; its message says nothing about that.
-        this.loadError =
-          !answer.isSuccess && hasText(answer.message) ? answer.message : LOAD_FAILED;
+        this.loadError = outcome.error;
       }
     });
   }
