@@ -1,6 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppRoutes, type RouteName } from '../../app/routes/app_routes';
@@ -10,6 +9,7 @@ import { AppColors } from '../../common/styles/app_colors';
 import { AppButton } from '../../common/widgets/app_button';
 import type { AppIconName } from '../../common/widgets/app_icon';
 import { EmptyState } from '../../common/widgets/empty_state';
+import { usePullToRefresh } from '../../common/widgets/pull_to_refresh';
 import { SectionHeader } from '../../common/widgets/section_header';
 import { HOME_TAB, HomeController } from '../home/home_controller';
 import { SaleOrderCard } from '../sale_order/widgets/sale_order_card';
@@ -161,24 +161,13 @@ const RecentInvoices = observer(function RecentInvoices({ c }: { c: DashboardCon
 /** The first home tab: header with the attendance card, shortcuts, today's figures, invoices. */
 export const DashboardTab = observer(function DashboardTab() {
   const c = useController(DashboardController);
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void c.refreshAll().finally(() => setRefreshing(false));
-  }, [c]);
+  const { refreshControl } = usePullToRefresh(c.refreshAll);
   return (
     <ScrollView
       style={styles.screen}
       contentContainerStyle={styles.content}
       alwaysBounceVertical
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[AppColors.brandOrange]}
-          tintColor={AppColors.brandOrange}
-        />
-      }
+      refreshControl={refreshControl}
       testID="dashboard.scroll"
     >
       <DashboardHeader />

@@ -1,8 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import type { PaymentVoucherModel } from '../../app/model/payment_voucher_model';
@@ -18,6 +17,7 @@ import { CustomerAvatar } from '../../common/widgets/customer_avatar';
 import { CustomerFilterBar } from '../../common/widgets/customer_filter_bar';
 import { EmptyState } from '../../common/widgets/empty_state';
 import { LoadStateView } from '../../common/widgets/load_state_view';
+import { usePullToRefresh } from '../../common/widgets/pull_to_refresh';
 import { StatusChip } from '../../common/widgets/status_chip';
 import { type CustomerReceiptGroup, ReceiptListController } from './receipt_list_controller';
 
@@ -176,11 +176,7 @@ function _ReceiptRow({
 }
 
 const ReceiptsList = observer(function ReceiptsList({ c }: { c: ReceiptListController }) {
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void c.loadVouchers().finally(() => setRefreshing(false));
-  }, [c]);
+  const { refreshControl } = usePullToRefresh(c.loadVouchers);
   const items = flattenGroups(c.groupedReceipts);
   return (
     <FlashList
@@ -225,14 +221,7 @@ const ReceiptsList = observer(function ReceiptsList({ c }: { c: ReceiptListContr
       }
       contentContainerStyle={styles.listContent}
       alwaysBounceVertical
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[AppColors.brandOrange]}
-          tintColor={AppColors.brandOrange}
-        />
-      }
+      refreshControl={refreshControl}
       testID="receipts.list"
     />
   );

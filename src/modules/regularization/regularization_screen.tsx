@@ -1,8 +1,15 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useContext, useState } from 'react';
-import { Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useContext, type ReactElement } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type RefreshControlProps,
+} from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -15,6 +22,7 @@ import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppTopBar, type AppTopBarAction } from '../../common/widgets/app_top_bar';
 import { EmptyState } from '../../common/widgets/empty_state';
 import { LoadStateView } from '../../common/widgets/load_state_view';
+import { usePullToRefresh } from '../../common/widgets/pull_to_refresh';
 import { useSnackClearance } from '../../common/widgets/snack_clearance';
 import { RegularizationListController } from './regularization_list_controller';
 import { RegularizationCard } from './widgets/regularization_card';
@@ -57,10 +65,10 @@ function NewRequestButton() {
 interface BodyProps {
   c: RegularizationListController;
   refreshing: boolean;
-  onRefresh: () => void;
+  refreshControl: ReactElement<RefreshControlProps>;
 }
 
-const RequestList = observer(function RequestList({ c, refreshing, onRefresh }: BodyProps) {
+const RequestList = observer(function RequestList({ c, refreshing, refreshControl }: BodyProps) {
   const renderItem = useCallback(
     ({ item, index }: { item: RegularizationModel; index: number }) => (
       <RegularizationCard request={item} testID={`regularization.card.${index}`} />
@@ -95,14 +103,7 @@ const RequestList = observer(function RequestList({ c, refreshing, onRefresh }: 
       }
       contentContainerStyle={styles.listContent}
       alwaysBounceVertical
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[AppColors.brandOrange]}
-          tintColor={AppColors.brandOrange}
-        />
-      }
+      refreshControl={refreshControl}
       testID="regularization.list"
     />
   );
@@ -130,11 +131,7 @@ const Body = observer(function Body(props: BodyProps) {
 /** The salesperson's regularization requests with the way to raise a new one. */
 export const RegularizationScreen = observer(function RegularizationScreen() {
   const c = useController(RegularizationListController);
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void c.loadRequests().finally(() => setRefreshing(false));
-  }, [c]);
+  const { refreshing, onRefresh, refreshControl } = usePullToRefresh(c.loadRequests);
   const actions: AppTopBarAction[] = PULL_GESTURE
     ? []
     : [{ icon: 'refresh', label: 'Refresh', onPress: onRefresh, testID: 'regularization.refresh' }];
@@ -146,7 +143,7 @@ export const RegularizationScreen = observer(function RegularizationScreen() {
         actions={actions}
       />
       <View style={styles.body}>
-        <Body c={c} refreshing={refreshing} onRefresh={onRefresh} />
+        <Body c={c} refreshing={refreshing} refreshControl={refreshControl} />
       </View>
       <NewRequestButton />
     </View>

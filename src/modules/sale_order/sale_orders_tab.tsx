@@ -1,7 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState } from 'react';
-import { RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import type { SaleInvoiceModel } from '../../app/model/sale_invoice_model';
@@ -15,6 +14,7 @@ import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { CustomerFilterBar } from '../../common/widgets/customer_filter_bar';
 import { EmptyState } from '../../common/widgets/empty_state';
 import { LoadStateView } from '../../common/widgets/load_state_view';
+import { usePullToRefresh } from '../../common/widgets/pull_to_refresh';
 import { SaleOrderListController } from './sale_order_list_controller';
 import { SaleOrderCard } from './widgets/sale_order_card';
 
@@ -30,11 +30,7 @@ const ListEmpty = observer(function ListEmpty({ c }: { c: SaleOrderListControlle
 });
 
 const OrdersList = observer(function OrdersList({ c }: { c: SaleOrderListController }) {
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void c.loadInvoices().finally(() => setRefreshing(false));
-  }, [c]);
+  const { refreshControl } = usePullToRefresh(c.loadInvoices);
   const invoices = c.filteredInvoices;
   const count = invoices.length;
   return (
@@ -64,14 +60,7 @@ const OrdersList = observer(function OrdersList({ c }: { c: SaleOrderListControl
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={<ListEmpty c={c} />}
         contentContainerStyle={styles.listContent}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[AppColors.brandOrange]}
-            tintColor={AppColors.brandOrange}
-          />
-        }
+        refreshControl={refreshControl}
         testID="orders.list"
       />
     </View>

@@ -1,8 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState } from 'react';
-import { RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import type { SaleVisitModel } from '../../app/model/sale_visit_model';
@@ -17,6 +16,7 @@ import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { CustomerAvatar } from '../../common/widgets/customer_avatar';
 import { EmptyState } from '../../common/widgets/empty_state';
 import { LoadStateView } from '../../common/widgets/load_state_view';
+import { usePullToRefresh } from '../../common/widgets/pull_to_refresh';
 import { StatusChip } from '../../common/widgets/status_chip';
 import { VisitListController } from './visit_list_controller';
 
@@ -30,19 +30,7 @@ export function visitWhenText(visit: SaleVisitModel): string {
 /** The visits tab: the server's visits as cards, pull-to-refresh, and "New Visit". */
 export const SalesVisitsTab = observer(function SalesVisitsTab() {
   const c = useController(VisitListController);
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void c.loadVisits().finally(() => setRefreshing(false));
-  }, [c]);
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-      colors={[AppColors.brandOrange]}
-      tintColor={AppColors.brandOrange}
-    />
-  );
+  const { refreshControl } = usePullToRefresh(c.loadVisits);
 
   return (
     <View style={styles.screen}>
