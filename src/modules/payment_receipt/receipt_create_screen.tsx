@@ -1,15 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import type { PaymentModeOption } from '../../app/model/payment_mode_option';
 import { useController } from '../../app/routes/controller_registry';
 import { AppNavigator } from '../../app/routes/navigation';
 import { AppColors } from '../../common/styles/app_colors';
@@ -21,42 +12,8 @@ import { AppTextField } from '../../common/widgets/app_text_field';
 import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
 import { LoadStateView } from '../../common/widgets/load_state_view';
+import { OptionChips } from '../../common/widgets/option_chips';
 import { filterAmountInput, ReceiptCreateController } from './receipt_create_controller';
-
-/** One chip per option, wrapped; tapping any chip (the selected one too) runs the action. */
-function _OptionChips({
-  options,
-  selectedKey,
-  onSelect,
-  testID,
-}: {
-  options: PaymentModeOption[];
-  selectedKey: string | null;
-  onSelect: (option: PaymentModeOption) => void;
-  testID: string;
-}) {
-  return (
-    <View style={styles.chips} accessibilityRole="radiogroup">
-      {options.map((option, index) => {
-        const selected = option.key === selectedKey;
-        return (
-          <Pressable
-            key={`${option.key}-${index}`}
-            onPress={() => onSelect(option)}
-            accessibilityRole="radio"
-            accessibilityLabel={option.label}
-            accessibilityState={{ selected, checked: selected }}
-            aria-checked={selected}
-            testID={`${testID}.${option.key}`}
-            style={[styles.chip, selected ? styles.chipSelected : styles.chipPlain]}
-          >
-            <Text style={selected ? styles.chipTextSelected : styles.chipText}>{option.label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
 
 const ReceiptForm = observer(function ReceiptForm({ c }: { c: ReceiptCreateController }) {
   const customer = c.selectedCustomer;
@@ -120,11 +77,11 @@ const ReceiptForm = observer(function ReceiptForm({ c }: { c: ReceiptCreateContr
       />
       <View>
         <Text style={styles.heading}>Payment Mode</Text>
-        <_OptionChips
+        <OptionChips
           options={c.paymentModes}
           selectedKey={c.selectedPaymentMode?.key ?? null}
           onSelect={c.changePaymentMode}
-          testID="receiptCreate.mode"
+          chipTestID="receiptCreate.mode"
         />
       </View>
       {c.needsReference ? (
@@ -140,11 +97,11 @@ const ReceiptForm = observer(function ReceiptForm({ c }: { c: ReceiptCreateContr
       ) : null}
       <View>
         <Text style={styles.heading}>Status</Text>
-        <_OptionChips
+        <OptionChips
           options={c.statuses}
           selectedKey={c.selectedStatus?.key ?? null}
           onSelect={c.changeStatus}
-          testID="receiptCreate.status"
+          chipTestID="receiptCreate.status"
         />
       </View>
       <AppTextField
@@ -203,10 +160,4 @@ const styles = StyleSheet.create({
   form: { padding: 16, gap: 16, paddingBottom: 32 },
   hintLine: { ...AppTextStyles.small, marginTop: 6, marginLeft: 4 },
   heading: { ...AppTextStyles.label, marginBottom: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 8 },
-  chipSelected: { backgroundColor: AppColors.brandOrange, borderColor: AppColors.brandOrange },
-  chipPlain: { backgroundColor: AppColors.white, borderColor: AppColors.borderGrey },
-  chipText: AppTextStyles.custom(500, 13),
-  chipTextSelected: AppTextStyles.custom(500, 13, { color: AppColors.white }),
 });

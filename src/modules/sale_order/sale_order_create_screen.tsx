@@ -24,6 +24,7 @@ import { AppTextField } from '../../common/widgets/app_text_field';
 import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
 import { LoadStateView } from '../../common/widgets/load_state_view';
+import { OptionChips } from '../../common/widgets/option_chips';
 import { SaleOrderCreateController } from './sale_order_create_controller';
 import { twoDecimalFilter } from './widgets/add_order_item_sheet';
 
@@ -101,24 +102,13 @@ const PaymentSection = observer(function PaymentSection({ c }: { c: SaleOrderCre
         testID="orders.create.paymentAmount"
       />
       <Text style={[AppTextStyles.label, styles.modeLabel]}>Payment Mode</Text>
-      <View style={styles.chips} accessibilityRole="radiogroup">
-        {c.paymentModes.map((mode) => {
-          const selected = mode.key === selectedKey;
-          return (
-            <Pressable
-              key={mode.key}
-              onPress={() => c.changePaymentMode(mode)}
-              accessibilityRole="radio"
-              accessibilityLabel={mode.label}
-              accessibilityState={{ selected, checked: selected }}
-              testID={`orders.create.mode.${mode.key}`}
-              style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
-            >
-              <Text style={selected ? styles.chipTextSelected : styles.chipText}>{mode.label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <OptionChips
+        options={c.paymentModes}
+        selectedKey={selectedKey}
+        onSelect={c.changePaymentMode}
+        chipTestID="orders.create.mode"
+        fontSize={14}
+      />
       {c.needsReference ? (
         <View style={styles.section}>
           <AppTextField
@@ -317,12 +307,6 @@ const styles = StyleSheet.create({
   },
   switchText: { flex: 1, gap: 2 },
   modeLabel: { marginTop: 16, marginBottom: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8, borderWidth: 1 },
-  chipSelected: { backgroundColor: AppColors.brandOrange, borderColor: AppColors.brandOrange },
-  chipIdle: { backgroundColor: AppColors.white, borderColor: AppColors.borderGrey },
-  chipText: AppTextStyles.custom(500, 14),
-  chipTextSelected: AppTextStyles.custom(500, 14, { color: AppColors.white }),
   barRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
   barButton: { flex: 1 },
   total: AppTextStyles.custom(700, 18, { color: AppColors.brandOrange }),

@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import type { PaymentModeOption } from '../../app/model/payment_mode_option';
 import { useController } from '../../app/routes/controller_registry';
 import { AppNavigator } from '../../app/routes/navigation';
 import { AppColors, withOpacity } from '../../common/styles/app_colors';
@@ -24,6 +23,7 @@ import { AppTextField } from '../../common/widgets/app_text_field';
 import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
 import { LoadStateView } from '../../common/widgets/load_state_view';
+import { OptionChips } from '../../common/widgets/option_chips';
 import { DESCRIPTION_MAX_LENGTH, VisitCreateController } from './visit_create_controller';
 
 /** The new-visit form: loading, failed with Retry, or ready with "Save Visit" below it. */
@@ -89,16 +89,13 @@ const VisitForm = observer(function VisitForm({ c }: { c: VisitCreateController 
         <Text style={styles.heading} accessibilityRole="header">
           Visit Type
         </Text>
-        <View style={styles.chips} accessibilityRole="radiogroup" testID="visitCreate.types">
-          {c.visitTypes.map((option) => (
-            <TypeChip
-              key={option.key}
-              option={option}
-              selected={c.selectedVisitType?.key === option.key}
-              onPress={() => c.changeVisitType(option)}
-            />
-          ))}
-        </View>
+        <OptionChips
+          options={c.visitTypes}
+          selectedKey={c.selectedVisitType?.key}
+          onSelect={c.changeVisitType}
+          chipTestID="visitCreate.type"
+          testID="visitCreate.types"
+        />
       </View>
 
       <View style={styles.row}>
@@ -141,31 +138,6 @@ const VisitForm = observer(function VisitForm({ c }: { c: VisitCreateController 
     </ScrollView>
   );
 });
-
-function TypeChip({
-  option,
-  selected,
-  onPress,
-}: {
-  option: PaymentModeOption;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityLabel={option.label}
-      accessibilityState={{ checked: selected }}
-      // The web reads the choice from aria-checked.
-      aria-checked={selected}
-      testID={`visitCreate.type.${option.key}`}
-      style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
-    >
-      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{option.label}</Text>
-    </Pressable>
-  );
-}
 
 const PhotoArea = observer(function PhotoArea({ c }: { c: VisitCreateController }) {
   const image = c.image;
@@ -226,12 +198,6 @@ const styles = StyleSheet.create({
   form: { padding: 16, gap: 20, paddingBottom: 32 },
   detail: { ...AppTextStyles.small, marginTop: 6, marginLeft: 4 },
   heading: { ...AppTextStyles.label, marginBottom: 10 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chip: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 8 },
-  chipIdle: { backgroundColor: AppColors.white, borderColor: AppColors.borderGrey },
-  chipSelected: { backgroundColor: AppColors.brandOrange, borderColor: AppColors.brandOrange },
-  chipText: AppTextStyles.custom(500, 13),
-  chipTextSelected: { color: AppColors.white },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   photoEmpty: {
