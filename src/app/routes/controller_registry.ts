@@ -63,6 +63,12 @@ class ControllerRegistry {
     return this.entries.has(cls);
   }
 
+  /** The controller only when it has been built already ("reload it if it exists"). */
+  existing<T extends object>(cls: ControllerClass<T>): T | undefined {
+    const entry = this.entries.get(cls);
+    return entry && !entry.closed ? (entry.instance as T | undefined) : undefined;
+  }
+
   /** Whether the controller has been built already. */
   isCreated(cls: ControllerClass<unknown>): boolean {
     return this.entries.get(cls)?.instance !== undefined;

@@ -292,13 +292,8 @@ export class ReceiptCreateController implements Controller {
     if (answer === null || this.closed) return;
     if (answer.isSuccess) {
       AppNavigator.back();
-      // Only controllers that exist: a lookup would build a lazy one.
-      if (Controllers.isCreated(ReceiptListController)) {
-        void Controllers.find(ReceiptListController).loadVouchers();
-      }
-      if (Controllers.isCreated(DashboardController)) {
-        void Controllers.find(DashboardController).loadSummary();
-      }
+      void Controllers.existing(ReceiptListController)?.loadVouchers();
+      void Controllers.existing(DashboardController)?.loadSummary();
       overlays.successShowSnackBar(hasText(answer.message) ? answer.message : 'Receipt saved');
       return;
     }

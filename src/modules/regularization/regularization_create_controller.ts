@@ -125,7 +125,7 @@ export class RegularizationCreateController implements Controller {
     if (answer === null) return;
     if (answer.isSuccess) {
       // The request is stored even when the form was left meanwhile: the list should show it.
-      const list = Controllers.maybeFind(RegularizationListController);
+      const list = Controllers.existing(RegularizationListController);
       if (this.closed) {
         void list?.loadRequests();
         return;

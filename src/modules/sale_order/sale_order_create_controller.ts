@@ -272,13 +272,8 @@ export class SaleOrderCreateController implements Controller {
     if (answer === null || this.closed) return;
     if (answer.isSuccess) {
       AppNavigator.back();
-      // Only controllers that already exist: looking one up would build it.
-      if (Controllers.isCreated(SaleOrderListController)) {
-        void Controllers.maybeFind(SaleOrderListController)?.loadInvoices();
-      }
-      if (Controllers.isCreated(DashboardController)) {
-        void Controllers.maybeFind(DashboardController)?.loadSummary();
-      }
+      void Controllers.existing(SaleOrderListController)?.loadInvoices();
+      void Controllers.existing(DashboardController)?.loadSummary();
       this.overlays.successShowSnackBar(
         hasText(answer.message) ? answer.message : 'Invoice created',
       );

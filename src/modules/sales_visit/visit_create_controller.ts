@@ -230,8 +230,8 @@ export class VisitCreateController implements Controller {
     if (answer === null || this.closed) return;
     if (answer.isSuccess) {
       AppNavigator.back();
-      void Controllers.maybeFind(VisitListController)?.loadVisits();
-      void Controllers.maybeFind(DashboardController)?.loadSummary();
+      void Controllers.existing(VisitListController)?.loadVisits();
+      void Controllers.existing(DashboardController)?.loadSummary();
       this.overlays.successShowSnackBar(
         hasText(answer.message) ? answer.message : `Visit saved for ${customer.name}`,
       );
