@@ -19,7 +19,7 @@ const secretInConsole = {
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'node_modules/**', 'backoffice/**', 'e2e/**', 'android/**', 'ios/**', '.expo/**'],
+    ignores: ['dist/**', 'node_modules/**', 'backoffice/**', 'e2e/**', 'bench/**', 'android/**', 'ios/**', '.expo/**'],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -30,6 +30,15 @@ module.exports = defineConfig([
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-syntax': ['error', secretInLog, secretInConsole],
+      // Expo's asset extensions, plus the WOFF2 fonts metro.config.js adds for the web.
+      '@typescript-eslint/no-require-imports': [
+        'warn',
+        {
+          allow: [
+            '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|woff2|xml|yaml|yml|zip)$',
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,6 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
@@ -13,14 +12,13 @@ import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { DashboardTab } from '../dashboard/dashboard_tab';
 import { ProfileTab } from '../profile/profile_tab';
 import { HomeController } from './home_controller';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { AppIcon, type AppIconName } from '../../common/widgets/app_icon';
 
 interface TabDef {
   key: string;
   title: string;
-  icon: IconName;
-  selectedIcon: IconName;
+  icon: AppIconName;
+  selectedIcon: AppIconName;
   testID: string;
   view: () => ReactNode;
 }
@@ -109,11 +107,7 @@ export const HomeScreen = observer(function HomeScreen() {
           renderIcon={({ route, focused, color }) => {
             const tab = TABS.find((t) => t.key === route.key);
             return tab ? (
-              <MaterialCommunityIcons
-                name={focused ? tab.selectedIcon : tab.icon}
-                size={24}
-                color={color}
-              />
+              <AppIcon name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
             ) : null;
           }}
           getTestID={({ route }) => route.testID}

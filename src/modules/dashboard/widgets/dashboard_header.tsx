@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -11,6 +10,7 @@ import { AppFormatters } from '../../../common/utils/app_formatters';
 import { HomeController } from '../../home/home_controller';
 import { DashboardController } from '../dashboard_controller';
 import { AttendanceCard } from './attendance_card';
+import { AppIcon } from '../../../common/widgets/app_icon';
 
 const UserRow = observer(function UserRow() {
   const dashboard = useController(DashboardController);
@@ -47,7 +47,7 @@ export function DashboardHeader() {
     <AccentGradient style={[styles.gradient, { paddingTop: insets.top + 16 }]}>
       <UserRow />
       <View style={styles.dateRow}>
-        <MaterialCommunityIcons name="calendar-month-outline" size={16} color={AppColors.white} />
+        <AppIcon name="calendar-month-outline" size={16} color={AppColors.white} />
         <Text style={styles.date} testID="dashboard.header.date">
           {AppFormatters.dayDate(new Date())}
         </Text>
