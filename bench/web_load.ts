@@ -73,6 +73,9 @@ async function coldLoad(
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     serviceWorkers: 'block',
+    // The blank app injects inline styles (its icon font) that the page policy refuses; the bench
+    // times loading, and the browser tests check the policy.
+    bypassCSP: true,
   });
   const page = await context.newPage();
   const cdp: CDPSession = await context.newCDPSession(page);
@@ -91,15 +94,19 @@ async function coldLoad(
     const r = responses.get(e.requestId);
     if (r) downloads.push({ ...r, bytes: e.encodedDataLength });
   });
-  // Polled every frame from the first script on, so the time is the page's own clock.
-  await page.addInitScript((wanted: string) => {
-    const w = window as unknown as { __shownAt?: number };
-    const check = () => {
-      if (document.body?.textContent?.includes(wanted)) w.__shownAt = performance.now();
-      else requestAnimationFrame(check);
-    };
-    requestAnimationFrame(check);
-  }, text);
+  // Polled every frame from the first script on, so the time is the page's own clock. A string,
+  // not a function: the TypeScript loader would add helpers that the page does not have.
+  await page.addInitScript({
+    content: `(() => {
+      const wanted = ${JSON.stringify(text)};
+      const check = () => {
+        if (document.body && document.body.textContent.includes(wanted)) {
+          window.__shownAt = performance.now();
+        } else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })();`,
+  });
   await page.goto(url);
   await page.waitForFunction(
     () => (window as { __shownAt?: number }).__shownAt !== undefined,

@@ -1,4 +1,4 @@
-// Renders the app's image assets (logo, icon, favicon) from SVG with headless Chromium.
+// Renders the app's image assets (logo, icon, favicon, web app icons) from SVG with headless Chromium.
 // Run: node scripts/render_assets.mjs   (needs chromium on PATH or CHROMIUM_PATH)
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -12,7 +12,9 @@ const logoSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="960" height="300
   <g transform="translate(40 40) scale(2.2)">${drop('#FD7E01')}</g>
   <text x="300" y="200" font-family="DejaVu Sans, sans-serif" font-size="150" font-weight="700" fill="#333333">Tessaro</text>
 </svg>`;
-const iconSvg = (size) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+const iconSvg = (
+  size,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
   <rect width="100" height="100" rx="22" fill="#FD7E01"/>
   <g transform="translate(14 10) scale(0.72)">${drop('#ffffff').replace('fill="#ffffff" opacity', 'fill="#FD7E01" opacity')}</g>
 </svg>`;
@@ -24,9 +26,24 @@ const page = await browser.newPage();
 async function render(svg, width, height, file) {
   await page.setViewportSize({ width, height });
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
-  writeFileSync(file, await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } }));
+  writeFileSync(
+    file,
+    await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } }),
+  );
 }
 await render(logoSvg, 960, 300, 'assets/images/logo.png');
 await render(iconSvg(1024), 1024, 1024, 'assets/icon.png');
 await render(iconSvg(48), 48, 48, 'assets/favicon.png');
+await render(iconSvg(192), 192, 192, 'public/icons/icon-192.png');
+await render(iconSvg(512), 512, 512, 'public/icons/icon-512.png');
+// Launchers crop maskable icons to any shape inside the middle 80 %: full-bleed orange, smaller drop.
+const fullBleedSvg = (
+  size,
+  scale,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+  <rect width="100" height="100" fill="#FD7E01"/>
+  <g transform="translate(${50 - 50 * scale} ${46 - 50 * scale}) scale(${scale})">${drop('#ffffff').replace('fill="#ffffff" opacity', 'fill="#FD7E01" opacity')}</g>
+</svg>`;
+await render(fullBleedSvg(512, 0.56), 512, 512, 'public/icons/maskable-512.png');
+await render(fullBleedSvg(180, 0.7), 180, 180, 'public/icons/apple-touch-icon.png');
 await browser.close();

@@ -11,6 +11,10 @@ import type { RouteBinding } from './route_scope';
 
 export interface RouteEntry {
   name: RouteName;
+  /**
+   * The screen. Screens beyond login and home should be `onDemand(() => import('…'), 'Name')`
+   * (on_demand_screen.tsx): their code then loads when the route first opens.
+   */
   screen: ComponentType;
   /** Registers the controllers the route owns, when it is opened. */
   binding?: RouteBinding;

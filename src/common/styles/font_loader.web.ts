@@ -1,35 +1,30 @@
 import { Asset } from 'expo-asset';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 
-const loaded = new Set<string>();
+const requested = new Set<string>();
 
-async function loadFace(family: string, moduleId: number): Promise<void> {
-  if (loaded.has(family)) return;
+function loadFace(family: string, moduleId: number): void {
+  if (requested.has(family)) return;
+  requested.add(family);
   // The FontFace API rather than an injected <style>: the page's style policy allows no inline CSS.
   const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(moduleId).uri)})`, {
     display: 'swap',
   });
   (document.fonts as unknown as Set<FontFace>).add(face);
-  await face.load();
-  loaded.add(family);
+  face.load().catch(() => {
+    // Unreachable file: the text keeps the fallback face; a later start tries again.
+    requested.delete(family);
+  });
 }
 
-/** Loads the families (name → font asset); answers [loaded, error] like expo-font's `useFonts`. */
+/**
+ * Starts loading the families (name → font asset) and answers [loaded, error] like expo-font's
+ * `useFonts`, but without waiting: the browser swaps each face in as it arrives, so the splash
+ * and its timer need not wait for the font files on a slow link.
+ */
 export function useAppFonts(map: Record<string, number>): [boolean, Error | null] {
-  const [state, setState] = useState<[boolean, Error | null]>(() => [
-    Object.keys(map).every((family) => loaded.has(family)),
-    null,
-  ]);
   useEffect(() => {
-    let live = true;
-    Promise.all(Object.entries(map).map(([family, id]) => loadFace(family, id))).then(
-      () => live && setState([true, null]),
-      (error: unknown) =>
-        live && setState([false, error instanceof Error ? error : new Error(String(error))]),
-    );
-    return () => {
-      live = false;
-    };
+    for (const [family, id] of Object.entries(map)) loadFace(family, id);
   }, [map]);
-  return state;
+  return [true, null];
 }

@@ -1,0 +1,19 @@
+import { AppRoutes } from '../routes/app_routes';
+
+/** The part of the navigator's state the policy reads. */
+export interface StackState {
+  routes: readonly { name: string }[];
+}
+
+// Nothing typed on these is lost by a reload: the splash, and home with nothing opened above it.
+const SAFE_ROUTES: ReadonlySet<string> = new Set([AppRoutes.splash, AppRoutes.home]);
+
+/**
+ * Whether the page may reload now to take a new version: before the first route, or on the splash
+ * or a bare home screen without an open sheet. Never while a form or a sheet may hold input.
+ */
+export function canReloadNow(stack: StackState | undefined, openSheets: number): boolean {
+  if (openSheets > 0) return false;
+  if (stack === undefined || stack.routes.length === 0) return true;
+  return stack.routes.length === 1 && SAFE_ROUTES.has(stack.routes[0]!.name);
+}
