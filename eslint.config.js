@@ -16,10 +16,37 @@ const secretInConsole = {
   ),
 };
 
+// First-load habits for the web build: per-function dates, one icon set, one font file per weight.
+const firstLoadImports = [
+  { name: 'date-fns', message: "Import each function: 'date-fns/format'." },
+  { name: 'date-fns/locale', message: "Import the one locale: 'date-fns/locale/en-US'." },
+  { name: '@expo/vector-icons', message: 'Draw icons with AppIcon (src/common/widgets/app_icon).' },
+  {
+    name: '@expo-google-fonts/sora',
+    message: "Import each weight: '@expo-google-fonts/sora/400Regular'.",
+  },
+];
+const nativeOnlyImports = [
+  { name: 'react-native-gesture-handler', message: 'Native only: use it from a .native.tsx file.' },
+];
+const restrictedImports = (paths) => [
+  'error',
+  { paths, patterns: [{ group: ['@expo/vector-icons/*'], message: 'Draw icons with AppIcon.' }] },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'node_modules/**', 'backoffice/**', 'e2e/**', 'bench/**', 'android/**', 'ios/**', '.expo/**'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'backoffice/**',
+      'e2e/**',
+      'bench/**',
+      'android/**',
+      'ios/**',
+      '.expo/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -42,12 +69,29 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': restrictedImports([...firstLoadImports, ...nativeOnlyImports]),
+    },
+  },
+  {
+    files: ['src/**/*.native.ts', 'src/**/*.native.tsx'],
+    rules: { 'no-restricted-imports': restrictedImports(firstLoadImports) },
+  },
+  {
     // jest.mock factories run before imports, so they must require.
     files: ['test/setup.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['*.js', 'plugins/**/*.js', 'scripts/**/*.mjs'],
-    languageOptions: { globals: { require: 'readonly', module: 'writable', __dirname: 'readonly', process: 'readonly' } },
+    languageOptions: {
+      globals: {
+        require: 'readonly',
+        module: 'writable',
+        __dirname: 'readonly',
+        process: 'readonly',
+      },
+    },
   },
 ]);

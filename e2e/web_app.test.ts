@@ -1,4 +1,7 @@
 import assert from 'node:assert/strict';
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { BrowserContext, Page, Response } from 'playwright-core';
 
@@ -7,7 +10,9 @@ import { HomePage, type TabName } from './pages/home_page.ts';
 import { LoginPage } from './pages/login_page.ts';
 import { Overlays } from './pages/overlays.ts';
 import { DEMO, SECOND, startApp, type AppFixture } from './support/app_fixture.ts';
-import { screenshot } from './support/browser.ts';
+import { startServer } from '../backoffice/src/server.ts';
+import { phoneContext, screenshot } from './support/browser.ts';
+import { webRoot } from './support/web_build.ts';
 
 let app: AppFixture;
 
@@ -174,5 +179,43 @@ describe('the installable web app', () => {
       () => (window as unknown as { __violations?: string[] }).__violations ?? [],
     );
     assert.deepEqual([...violations, ...fromPage], []);
+  });
+
+  test('a new deploy is taken over on the next visit with a single reload', async () => {
+    const deployed = mkdtempSync(join(tmpdir(), 'tessaro-deploy-'));
+    const dataDir = mkdtempSync(join(tmpdir(), 'tessaro-deploy-data-'));
+    cpSync(webRoot, deployed, { recursive: true });
+    const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, webRoot: deployed });
+    const context = await phoneContext(app.browser, server.url, { serviceWorker: true });
+    try {
+      const page = await context.newPage();
+      await page.goto('/');
+      await new LoginPage(page).waitForShown();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+        timeout: 30_000,
+      });
+
+      // The next deploy: a changed worker script is a new version to the browser.
+      appendFileSync(join(deployed, 'sw.js'), '\n// next deploy\n');
+      let loads = 0;
+      page.on('load', () => loads++);
+      await page.reload();
+      for (let waited = 0; loads < 2 && waited < 20_000; waited += 100) {
+        await page.waitForTimeout(100);
+      }
+      assert.equal(loads, 2, 'the page reloaded once for the new version');
+      await new LoginPage(page).waitForShown();
+      await page.waitForTimeout(2_000);
+      assert.equal(loads, 2, 'and only once');
+      const pending = await page.evaluate(() =>
+        navigator.serviceWorker.getRegistration().then((r) => r?.waiting != null),
+      );
+      assert.equal(pending, false, 'no version left waiting');
+    } finally {
+      await context.close();
+      await server.close();
+      rmSync(deployed, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

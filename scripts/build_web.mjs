@@ -2,7 +2,7 @@
 // bench), then the offline shell over it: a Workbox service worker that precaches the export, and
 // the origins the page connects to, for the back-office's content security policy.
 import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { generateSW } from 'workbox-build';
 
@@ -27,6 +27,16 @@ function run(args) {
 
 const exportLog = run(['expo', 'export', '-p', 'web', '--output-dir', dist]);
 if (!quiet) process.stdout.write(exportLog);
+
+// The page's own splash shows the logo the app's splash uses, under its hashed name.
+const imagesDir = join(dist, 'assets/assets/images');
+const logo = readdirSync(imagesDir).find((name) => /^logo\.[0-9a-f]+\.png$/.test(name));
+if (!logo) throw new Error('The export has no logo image');
+const indexFile = join(dist, 'index.html');
+writeFileSync(
+  indexFile,
+  readFileSync(indexFile, 'utf8').replace('%SPLASH_LOGO%', `/assets/assets/images/${logo}`),
+);
 
 // The API and the reachability probe may live on other origins (a release build's settings).
 const { extra = {} } = JSON.parse(run(['expo', 'config', '--type', 'public', '--json']));

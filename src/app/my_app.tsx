@@ -49,6 +49,8 @@ export function MyApp({ startup }: { startup?: Promise<void> }) {
       live = false;
     };
   }, [startup]);
+  // The splash waits 1.5 s anyway: the screens it leads to load meanwhile.
+  useEffect(() => AppPages.preload(AppRoutes.login, AppRoutes.home), []);
   const screens = useMemo(
     () => AppPages.pages.map((entry) => ({ entry, component: scoped(entry) })),
     [],

@@ -1,5 +1,6 @@
 import { reaction } from 'mobx';
 
+import { AppRoutes } from '../routes/app_routes';
 import { navigationRef } from '../routes/navigation';
 import { overlayStore } from '../storage/overlay_store';
 import { canReloadNow } from './reload_policy';
@@ -11,27 +12,46 @@ function safeNow(): boolean {
   return canReloadNow(stack, overlayStore.sheets.length);
 }
 
+/** Calls `run` once the navigator is mounted and `ready` holds, checking on every route change. */
+function onceNavigation(ready: () => boolean, run: () => void): () => void {
+  let done = false;
+  let stop: (() => void) | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const check = () => {
+    if (done || !ready()) return;
+    done = true;
+    stop?.();
+    run();
+  };
+  const attach = () => {
+    if (!navigationRef.isReady()) {
+      timer = setTimeout(attach, 250);
+      return;
+    }
+    stop = navigationRef.addListener('state', check);
+    check();
+  };
+  attach();
+  return () => {
+    done = true;
+    stop?.();
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 /** Runs `apply` once, as soon as a reload would lose nothing the user has typed. */
 function whenSafe(apply: () => void): void {
   if (safeNow()) return apply();
   let done = false;
-  const stopSheets = reaction(
-    () => overlayStore.sheets.length,
-    () => check(),
-  );
-  let stopNavigation: (() => void) | undefined;
-  const check = () => {
+  const once = () => {
     if (done || !safeNow()) return;
     done = true;
     stopSheets();
-    stopNavigation?.();
+    stopNavigation();
     apply();
   };
-  const watchNavigation = () => {
-    if (navigationRef.isReady()) stopNavigation = navigationRef.addListener('state', check);
-    else setTimeout(watchNavigation, 500);
-  };
-  watchNavigation();
+  const stopSheets = reaction(() => overlayStore.sheets.length, once);
+  const stopNavigation = onceNavigation(safeNow, once);
 }
 
 /**
@@ -52,15 +72,28 @@ export function registerWebWorker(): void {
   const offer = (worker: ServiceWorker | null) => {
     if (worker && hadController) whenSafe(() => worker.postMessage({ type: 'SKIP_WAITING' }));
   };
-  container.register(WORKER_URL).then(
+  if (hadController) {
+    // A returning visit: a new deploy then installs during the splash and applies there.
+    register(offer);
+  } else {
+    // A first visit registers once the screen after the splash shows, so the worker's download
+    // of the whole shell does not compete with this one.
+    const pastSplash = () => navigationRef.getCurrentRoute()?.name !== AppRoutes.splash;
+    onceNavigation(pastSplash, () => register(offer));
+  }
+}
+
+function register(offer: (worker: ServiceWorker | null) => void): void {
+  navigator.serviceWorker.register(WORKER_URL).then(
     (registration) => {
-      offer(registration.waiting);
-      registration.addEventListener('updatefound', () => {
-        const worker = registration.installing;
+      const whenInstalled = (worker: ServiceWorker | null) =>
         worker?.addEventListener('statechange', () => {
           if (worker.state === 'installed') offer(worker);
         });
-      });
+      // The browser checks for a new worker on every visit, maybe before this call.
+      offer(registration.waiting);
+      whenInstalled(registration.installing);
+      registration.addEventListener('updatefound', () => whenInstalled(registration.installing));
     },
     // Refused (private mode, a blocked worker): the app works the same, only not offline.
     () => undefined,

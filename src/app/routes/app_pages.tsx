@@ -1,21 +1,20 @@
 import type { ComponentType } from 'react';
 
 import { LoginController } from '../../modules/auth/login_controller';
-import { LoginScreen } from '../../modules/auth/login_screen';
 import { DashboardController } from '../../modules/dashboard/dashboard_controller';
 import { HomeController } from '../../modules/home/home_controller';
-import { HomeScreen } from '../../modules/home/home_screen';
 import { SplashScreen } from '../../modules/splash/splash_screen';
 import { AppRoutes, type RouteName } from './app_routes';
+import { onDemand, type OnDemandScreen } from './on_demand_screen';
 import type { RouteBinding } from './route_scope';
 
 export interface RouteEntry {
   name: RouteName;
   /**
-   * The screen. Screens beyond login and home should be `onDemand(() => import('…'), 'Name')`
-   * (on_demand_screen.tsx): their code then loads when the route first opens.
+   * The screen. All but the splash are `onDemand(() => import('…'), 'Name')` (on_demand_screen.tsx):
+   * their code loads when the route first opens, so the first load carries only the shell.
    */
-  screen: ComponentType;
+  screen: ComponentType | OnDemandScreen;
   /** Registers the controllers the route owns, when it is opened. */
   binding?: RouteBinding;
 }
@@ -27,12 +26,12 @@ function buildPages(): RouteEntry[] {
     { name: AppRoutes.splash, screen: SplashScreen },
     {
       name: AppRoutes.login,
-      screen: LoginScreen,
+      screen: onDemand(() => import('../../modules/auth/login_screen'), 'LoginScreen'),
       binding: (b) => b.lazyPut(LoginController, () => new LoginController()),
     },
     {
       name: AppRoutes.home,
-      screen: HomeScreen,
+      screen: onDemand(() => import('../../modules/home/home_screen'), 'HomeScreen'),
       binding: (b) => {
         b.lazyPut(HomeController, () => new HomeController());
         b.lazyPut(DashboardController, () => new DashboardController());
@@ -45,6 +44,16 @@ function buildPages(): RouteEntry[] {
 export const AppPages = {
   get pages(): RouteEntry[] {
     return (pages ??= buildPages());
+  },
+  /** Starts fetching the code of the routes' screens (the splash's two ways on, during its wait). */
+  preload(...routes: RouteName[]): void {
+    for (const page of AppPages.pages) {
+      if (routes.includes(page.name) && 'preload' in page.screen) {
+        page.screen.preload().catch(() => {
+          // Offline without the worker's copy: the route retries when it opens.
+        });
+      }
+    }
   },
   /** Whether a route has landed (features hide entry points to routes that have not). */
   has(route: RouteName): boolean {
