@@ -211,6 +211,18 @@ describe('the installable web app', () => {
         navigator.serviceWorker.getRegistration().then((r) => r?.waiting != null),
       );
       assert.equal(pending, false, 'no version left waiting');
+
+      // Another deploy while the user is typing: it waits rather than reload the form.
+      const login = new LoginPage(page);
+      await login.email.fill(DEMO.email);
+      appendFileSync(join(deployed, 'sw.js'), '\n// and another\n');
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+      await page.waitForFunction(() =>
+        navigator.serviceWorker.getRegistration().then((r) => r?.waiting != null),
+      );
+      await page.waitForTimeout(1_000);
+      assert.equal(loads, 2, 'no reload mid-form');
+      assert.equal(await login.email.inputValue(), DEMO.email);
     } finally {
       await context.close();
       await server.close();

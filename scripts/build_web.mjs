@@ -65,8 +65,8 @@ const { count, size, warnings } = await generateSW({
   // "/" maps to index.html only for navigations: the connectivity probe's plain GET of the server
   // root must reach the network, or a dead link would look alive.
   directoryIndex: '',
-  // Hashed names need no revision; Metro's hashes are 32 hex digits.
-  dontCacheBustURLsMatching: /\.[0-9a-f]{32}\./,
+  // Hashed names need no revision; Metro's hashes are 32 hex digits ("index-…js", "logo.….png").
+  dontCacheBustURLsMatching: /[.-][0-9a-f]{32}\./,
   // A new worker waits: the page tells it to take over at a moment that loses no input.
   skipWaiting: false,
   clientsClaim: true,

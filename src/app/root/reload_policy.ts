@@ -9,11 +9,16 @@ export interface StackState {
 const SAFE_ROUTES: ReadonlySet<string> = new Set([AppRoutes.splash, AppRoutes.home]);
 
 /**
- * Whether the page may reload now to take a new version: before the first route, or on the splash
- * or a bare home screen without an open sheet. Never while a form or a sheet may hold input.
+ * Whether the page may reload now to take a new version: before the user has touched the page,
+ * or on the splash or a bare home screen, and never with a sheet open. So never while a form may
+ * hold input.
  */
-export function canReloadNow(stack: StackState | undefined, openSheets: number): boolean {
+export function canReloadNow(
+  stack: StackState | undefined,
+  openSheets: number,
+  userHasInteracted: boolean,
+): boolean {
   if (openSheets > 0) return false;
-  if (stack === undefined || stack.routes.length === 0) return true;
+  if (!userHasInteracted || stack === undefined || stack.routes.length === 0) return true;
   return stack.routes.length === 1 && SAFE_ROUTES.has(stack.routes[0]!.name);
 }

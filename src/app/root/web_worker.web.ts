@@ -7,9 +7,21 @@ import { canReloadNow } from './reload_policy';
 
 const WORKER_URL = '/sw.js';
 
+// Any tap or key press since the page loaded may have started some input.
+let interacted = false;
+const INPUT_EVENTS = ['pointerdown', 'keydown', 'input'] as const;
+
+function watchInput(): void {
+  const mark = () => {
+    interacted = true;
+    for (const type of INPUT_EVENTS) document.removeEventListener(type, mark, true);
+  };
+  for (const type of INPUT_EVENTS) document.addEventListener(type, mark, true);
+}
+
 function safeNow(): boolean {
   const stack = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
-  return canReloadNow(stack, overlayStore.sheets.length);
+  return canReloadNow(stack, overlayStore.sheets.length, interacted);
 }
 
 /** Calls `run` once the navigator is mounted and `ready` holds, checking on every route change. */
@@ -61,6 +73,7 @@ function whenSafe(apply: () => void): void {
 export function registerWebWorker(): void {
   if (__DEV__ || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
+  watchInput();
   // On a first visit the new worker claims the page, which already runs the current code.
   const hadController = container.controller !== null;
   let reloading = false;
