@@ -11,12 +11,15 @@ function OrdersScreen() {
 
 const module = { OrdersScreen };
 
-function show(Screen: React.ComponentType) {
-  return render(
+async function show(Screen: React.ComponentType) {
+  const view = await render(
     <PaperProvider theme={AppTheme.lightTheme}>
       <Screen />
     </PaperProvider>,
   );
+  // Let a load that is already settled draw inside act.
+  await act(async () => undefined);
+  return view;
 }
 
 describe('onDemand', () => {
@@ -45,7 +48,9 @@ describe('onDemand', () => {
 
     await show(Screen);
     expect(await screen.findByText('Could not open this screen')).toBeTruthy();
-    void fireEvent.press(screen.getByTestId('route.retry'));
+    await act(async () => {
+      await fireEvent.press(screen.getByTestId('route.retry'));
+    });
     expect(await screen.findByText('Orders screen')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
