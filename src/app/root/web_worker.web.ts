@@ -19,9 +19,13 @@ function watchInput(): void {
   for (const type of INPUT_EVENTS) document.addEventListener(type, mark, true);
 }
 
+/** Sheets and dialogs may hold input or a decision; the loader means a request is under way. */
+const overlaysOpen = () =>
+  overlayStore.sheets.length + overlayStore.dialogs.length + (overlayStore.loaderVisible ? 1 : 0);
+
 function safeNow(): boolean {
   const stack = navigationRef.isReady() ? navigationRef.getRootState() : undefined;
-  return canReloadNow(stack, overlayStore.sheets.length, interacted);
+  return canReloadNow(stack, overlaysOpen(), interacted);
 }
 
 /** Calls `run` once the navigator is mounted and `ready` holds, checking on every route change. */
@@ -58,11 +62,11 @@ function whenSafe(apply: () => void): void {
   const once = () => {
     if (done || !safeNow()) return;
     done = true;
-    stopSheets();
+    stopOverlays();
     stopNavigation();
     apply();
   };
-  const stopSheets = reaction(() => overlayStore.sheets.length, once);
+  const stopOverlays = reaction(overlaysOpen, once);
   const stopNavigation = onceNavigation(safeNow, once);
 }
 
