@@ -87,12 +87,24 @@ async function coldLoad(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
   const responses = new Map<string, { url: string; type: string }>();
   const downloads: Download[] = [];
+  const inFlight = new Set<string>();
+  let lastActivity = Date.now();
+  cdp.on('Network.requestWillBeSent', (e) => {
+    inFlight.add(e.requestId);
+    lastActivity = Date.now();
+  });
   cdp.on('Network.responseReceived', (e) =>
     responses.set(e.requestId, { url: e.response.url, type: e.type }),
   );
   cdp.on('Network.loadingFinished', (e) => {
+    inFlight.delete(e.requestId);
+    lastActivity = Date.now();
     const r = responses.get(e.requestId);
     if (r) downloads.push({ ...r, bytes: e.encodedDataLength });
+  });
+  cdp.on('Network.loadingFailed', (e) => {
+    inFlight.delete(e.requestId);
+    lastActivity = Date.now();
   });
   // Polled every frame from the first script on, so the time is the page's own clock. A string,
   // not a function: the TypeScript loader would add helpers that the page does not have.
@@ -116,8 +128,12 @@ async function coldLoad(
     },
   );
   const ms = await page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
-  // Let requests that the first screen started (late fonts, images) finish.
-  await page.waitForLoadState('networkidle');
+  // Let what the first screen asked for (fonts, images) arrive: quiet for a second. The page's
+  // own idle event is no use here, it already fired during the splash's wait.
+  for (const deadline = Date.now() + 30_000; Date.now() < deadline;) {
+    if (inFlight.size === 0 && Date.now() - lastActivity > 1_000) break;
+    await page.waitForTimeout(100);
+  }
   await context.close();
   return { ms, downloads };
 }
