@@ -97,6 +97,17 @@ describe('the installable web app', () => {
     assert.match(headers['permissions-policy'] ?? '', /geolocation=\(self\), camera=\(self\)/);
   });
 
+  test('Chromium finds the app installable', async () => {
+    const { context, page } = await controlledPage();
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    // Test browser contexts are incognito, which Chromium never installs from; nothing else.
+    const errors = installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito');
+    assert.deepEqual(errors, []);
+    const manifest = await cdp.send('Page.getAppManifest');
+    assert.deepEqual(manifest.errors, []);
+  });
+
   test('after one visit the login screen opens offline, and a sign-in says there is no internet', async () => {
     const { context, page } = await controlledPage();
     const api = apiResponses(page);
@@ -138,8 +149,9 @@ describe('the installable web app', () => {
 
     // Back online, the profile tab's request reaches the back-office.
     await context.setOffline(false);
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/profile'));
     await home.open('profile');
-    await page.waitForResponse((r) => r.url().endsWith('/api/profile'));
+    await answered;
     assert.equal(app.requests('/api/profile').length, profiles + 1);
     assert.ok(api.every((r) => !r.fromServiceWorker()));
   });
