@@ -4,6 +4,11 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // reference back-office leaves it empty and uses its own origin.
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? '';
 const probeHost = process.env.EXPO_PUBLIC_PROBE_HOST ?? 'https://clients3.google.com';
+const brandColor = '#FD7E01';
+// WhatsApp's public hosts: its short chat link, the same under "www.", and its API host.
+const whatsappShortHost = process.env.EXPO_PUBLIC_WHATSAPP_SHORT_HOST ?? 'wa.me';
+const whatsappShortWebHost = process.env.EXPO_PUBLIC_WHATSAPP_SHORT_WEB_HOST ?? 'www.wa.me';
+const whatsappApiHost = process.env.EXPO_PUBLIC_WHATSAPP_API_HOST ?? 'api.whatsapp.com';
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -24,7 +29,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
       'android.permission.INTERNET',
     ],
-    blockedPermissions: ['android.permission.RECORD_AUDIO'],
+    // Defaults of Expo's template and of libraries' manifests that no feature uses: the photo is
+    // read from the app's own cache, nothing vibrates or draws over other apps, no foreground
+    // service runs, and the connectivity check needs the network state only.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.ACCESS_WIFI_STATE',
+      'android.permission.FOREGROUND_SERVICE',
+    ],
+    adaptiveIcon: {
+      foregroundImage: './assets/adaptive-icon.png',
+      monochromeImage: './assets/adaptive-icon-monochrome.png',
+      backgroundColor: brandColor,
+    },
   },
   web: {
     bundler: 'metro',
@@ -52,11 +73,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-background-task',
     'expo-font',
     './plugins/with_android_queries',
+    './plugins/with_network_security',
+    [
+      './plugins/with_android_splash',
+      { backgroundColor: brandColor, image: './assets/splash-logo.png' },
+    ],
   ],
   extra: {
     apiBaseUrl,
     probeHost,
-    whatsappAppHost: 'whatsapp://send',
-    whatsappWebHost: 'https://wa.me/',
+    whatsappShortHost,
+    whatsappShortWebHost,
+    whatsappApiHost,
   },
 });

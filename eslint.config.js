@@ -29,9 +29,15 @@ const firstLoadImports = [
 const nativeOnlyImports = [
   { name: 'react-native-gesture-handler', message: 'Native only: use it from a .native.tsx file.' },
 ];
-const restrictedImports = (paths) => [
+const restrictedImports = (paths, patterns = []) => [
   'error',
-  { paths, patterns: [{ group: ['@expo/vector-icons/*'], message: 'Draw icons with AppIcon.' }] },
+  {
+    paths,
+    patterns: [
+      { group: ['@expo/vector-icons/*'], message: 'Draw icons with AppIcon.' },
+      ...patterns,
+    ],
+  },
 ];
 
 module.exports = defineConfig([
@@ -75,8 +81,34 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/**/*.native.ts', 'src/**/*.native.tsx'],
+    // The gesture root is the one native-only wrapper, in its .native.tsx twin.
+    files: ['src/app/root/**/*.native.tsx'],
     rules: { 'no-restricted-imports': restrictedImports(firstLoadImports) },
+  },
+  {
+    // Only the root view knows the route table; features open routes by name (AppRoutes) and
+    // ask AppNavigator.hasRoute, so no screen imports the table that imports it back.
+    files: [
+      'src/modules/**',
+      'src/common/**',
+      'src/app/backend/**',
+      'src/app/repository/**',
+      'src/app/services/**',
+      'src/app/storage/**',
+      'src/app/model/**',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': restrictedImports(
+        [...firstLoadImports, ...nativeOnlyImports],
+        [
+          {
+            group: ['**/routes/app_pages'],
+            message: 'Use AppRoutes and AppNavigator.hasRoute instead of the route table.',
+          },
+        ],
+      ),
+    },
   },
   {
     // jest.mock factories run before imports, so they must require.

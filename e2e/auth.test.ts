@@ -127,11 +127,12 @@ describe('profile', () => {
     await login.waitForShown();
     assert.equal(app.requests('/api/logout').length >= 1, true);
 
-    await page.goBack();
-    await page.waitForTimeout(500);
-    assert.ok(await login.submit.isVisible());
-    assert.equal(await home.tab('home').count(), 0);
     await screenshot(page, 'logout');
+    // As Android's back on the login screen, the browser's back leaves the app in one press; it
+    // never brings the signed-out home screen back.
+    await page.goBack();
+    await page.waitForURL('about:blank');
+    assert.equal(await home.tab('home').count(), 0);
   });
 });
 

@@ -1,4 +1,5 @@
-// Renders the app's image assets (logo, icon, favicon, web app icons) from SVG with headless Chromium.
+// Renders the app's image assets (logo, icons, launch mark, web app icons) from SVG with headless
+// Chromium.
 // Run: node scripts/render_assets.mjs   (needs chromium on PATH or CHROMIUM_PATH)
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -19,6 +20,19 @@ const iconSvg = (
   <g transform="translate(14 10) scale(0.72)">${drop('#ffffff').replace('fill="#ffffff" opacity', 'fill="#FD7E01" opacity')}</g>
 </svg>`;
 
+// The white mark on a transparent ground, `scale` of the canvas wide: Android's adaptive icon
+// shows only the inner 66 of its 108 dp, and the launch screen draws it on the brand colour.
+const markSvg = (size, scale, highlight) => {
+  const k = scale;
+  const offset = (100 - 100 * k) / 2;
+  const mark = highlight
+    ? drop('#ffffff').replace('fill="#ffffff" opacity', `fill="${highlight}" opacity`)
+    : drop('#ffffff').split('\n')[0];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+  <g transform="translate(${offset} ${offset}) scale(${k})">${mark}</g>
+</svg>`;
+};
+
 const executablePath =
   process.env.CHROMIUM_PATH ?? execFileSync('which', ['chromium']).toString().trim();
 const browser = await chromium.launch({ executablePath });
@@ -34,6 +48,9 @@ async function render(svg, width, height, file) {
 await render(logoSvg, 960, 300, 'assets/images/logo.png');
 await render(iconSvg(1024), 1024, 1024, 'assets/icon.png');
 await render(iconSvg(48), 48, 48, 'assets/favicon.png');
+await render(markSvg(1024, 0.5, '#FD7E01'), 1024, 1024, 'assets/adaptive-icon.png');
+await render(markSvg(1024, 0.5, null), 1024, 1024, 'assets/adaptive-icon-monochrome.png');
+await render(markSvg(1024, 0.7, '#FD7E01'), 1024, 1024, 'assets/splash-logo.png');
 await render(iconSvg(192), 192, 192, 'public/icons/icon-192.png');
 await render(iconSvg(512), 512, 512, 'public/icons/icon-512.png');
 // Launchers crop maskable icons to any shape inside the middle 80 %: full-bleed orange, smaller drop.

@@ -2,7 +2,9 @@ import type { FastifyRequest } from 'fastify';
 import type { DB } from './db.ts';
 import type { Settings } from './settings.ts';
 import { ApiError } from './http/envelope.ts';
-import type { DocumentSigner } from './lib/documents.ts';
+import { DocumentLinks, type DocumentSigner } from './lib/documents.ts';
+import type { PhotoStore, UploadGate } from './lib/uploads.ts';
+import type { ListReader } from './lib/list_reader.ts';
 
 export interface AuthUser {
   id: number;
@@ -16,7 +18,9 @@ export interface Context {
   db: DB;
   settings: Settings;
   signer: DocumentSigner;
-  uploadsDir: string;
+  photos: PhotoStore;
+  lists: ListReader;
+  uploadGate: UploadGate;
 }
 
 declare module 'fastify' {
@@ -34,9 +38,27 @@ export function currentUser(request: FastifyRequest): AuthUser {
   return request.authUser;
 }
 
-/** Scheme and host the caller used, so links work from the phone as well as from localhost. */
-export function origin(request: FastifyRequest): string {
-  const host = request.host || 'localhost';
-  const safeHost = /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? host : 'localhost';
-  return `${request.protocol}://${safeHost}`;
+// A host name or IPv4 address, or a bracketed IPv6 address, with an optional port: nothing else.
+const PLAIN_HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*\.?|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+
+/** Whether a Host header value is a plain host[:port]. */
+export function isPlainHost(host: string): boolean {
+  if (host.length > 261 || !PLAIN_HOST.test(host)) return false;
+  const port = /:(\d{1,5})$/.exec(host.startsWith('[') ? host.slice(host.indexOf(']')) : host)?.[1];
+  return port === undefined || (Number(port) >= 1 && Number(port) <= 65535);
 }
+
+/**
+ * Where links in answers point: the configured public address when there is one; otherwise the
+ * scheme and host the caller used, so a phone on the local network gets a reachable address.
+ * Hosts that are not plain are refused before any route runs.
+ */
+export function origin(ctx: Pick<Context, 'settings'>, request: FastifyRequest): string {
+  if (ctx.settings.publicUrl) return ctx.settings.publicUrl;
+  const host = request.host;
+  const scheme = request.protocol === 'https' ? 'https' : 'http';
+  return `${scheme}://${isPlainHost(host) ? host : 'localhost'}`;
+}
+
+export const documentLinks = (ctx: Pick<Context, 'settings' | 'signer'>, request: FastifyRequest): DocumentLinks =>
+  new DocumentLinks(origin(ctx, request), ctx.signer);

@@ -9,9 +9,19 @@ const migrationsDir = path.join(backofficeRoot, 'migrations');
 
 export const databaseFile = (dataDir: string): string => path.join(dataDir, 'tessaro.sqlite');
 
+/** Creates the file for the owner only (or narrows an existing one), before anything else opens it. */
+export function ownerOnlyFile(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  fs.chmodSync(file, 0o600);
+}
+
 export function openDatabase(dataDir: string): DB {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(databaseFile(dataDir));
+  const file = databaseFile(dataDir);
+  // SQLite gives its -wal and -shm files the database's own mode; narrow any left from earlier runs too.
+  ownerOnlyFile(file);
+  for (const extra of [`${file}-wal`, `${file}-shm`]) if (fs.existsSync(extra)) fs.chmodSync(extra, 0o600);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -185,3 +185,64 @@ export async function seedDatabase(db: DB, settings: Settings): Promise<void> {
     }
   })();
 }
+
+/**
+ * Adds `count` invoices, each with one receipt, to one salesperson: a busy company's volume for
+ * load tests and the list benchmark. Dates spread over the last 30 days; built on the demo catalog.
+ */
+export function seedBulkSales(db: DB, settings: Pick<Settings, 'now' | 'timeZone'>, userId: number, count: number): void {
+  const rnd = random(7 + userId);
+  const today = localDate(settings.now(), settings.timeZone);
+  const customers = (db.prepare('SELECT id FROM customers ORDER BY id').all() as { id: number }[]).map((c) => c.id);
+  const products = db.prepare('SELECT id, title, unit, price_paise FROM products WHERE active = 1 ORDER BY id').all() as ProductRow[];
+  const discounts = db.prepare('SELECT id, product_id, title, percent_bp FROM product_discounts').all() as DiscountRow[];
+  if (customers.length === 0 || products.length === 0) throw new Error('Seed the catalog first');
+  const addInvoice = db.prepare(
+    `INSERT INTO sale_invoices (invoice_no, user_id, customer_id, invoice_date, sub_total_paise, discount_paise, grand_total_paise, notes, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const setInvoiceNo = db.prepare('UPDATE sale_invoices SET invoice_no = ? WHERE id = ?');
+  const addItem = db.prepare(
+    `INSERT INTO sale_invoice_items (sale_invoice_id, product_id, product_title, unit, quantity_centi, rate_paise, product_discount_id, discount_title, discount_bp, amount_paise)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const modes: PaymentMode[] = ['cash', 'upi', 'cheque', 'bank_transfer'];
+  db.transaction(() => {
+    for (let n = 0; n < count; n++) {
+      const date = addDays(today, -Math.floor(rnd() * 30));
+      const created = zonedInstant(date, `${String(9 + Math.floor(rnd() * 10)).padStart(2, '0')}:${String(Math.floor(rnd() * 60)).padStart(2, '0')}:00`, settings.timeZone);
+      const chosen = new Map<number, ProductRow>();
+      const want = 1 + Math.floor(rnd() * 3);
+      while (chosen.size < Math.min(want, products.length)) {
+        const p = products[Math.floor(rnd() * products.length)] as ProductRow;
+        chosen.set(p.id, p);
+      }
+      const lines = [...chosen.values()].map((product) => {
+        const own = discounts.filter((d) => d.product_id === product.id);
+        return { product, quantityCenti: (1 + Math.floor(rnd() * 10)) * 100, discount: own.length && rnd() < 0.5 ? (own[0] as DiscountRow) : null };
+      });
+      const priced = priceLines(lines);
+      const customerId = customers[n % customers.length] as number;
+      const invoiceId = Number(
+        addInvoice.run(`bulk-${userId}-${n}`, userId, customerId, date, priced.subTotal, priced.discount, priced.grandTotal, n % 7 === 0 ? 'Deliver before noon' : '', created.toISOString())
+          .lastInsertRowid,
+      );
+      setInvoiceNo.run(documentNumber('INV', invoiceId), invoiceId);
+      lines.forEach((l, i) =>
+        addItem.run(invoiceId, l.product.id, l.product.title, l.product.unit, l.quantityCenti, l.product.price_paise, l.discount?.id ?? null, l.discount?.title ?? '', l.discount?.percent_bp ?? 0, priced.amounts[i]),
+      );
+      const full = n % 3 !== 0;
+      recordPayment(db, {
+        userId,
+        invoiceId,
+        paymentDate: date,
+        amountPaise: full ? priced.grandTotal : Math.max(1, Math.floor(priced.grandTotal / 2)),
+        mode: modes[n % modes.length] as PaymentMode,
+        reference: n % 4 === 2 ? `CHQ-${100000 + n}` : '',
+        status: n % 10 === 9 ? 'pending' : 'paid',
+        remarks: full ? 'Full payment' : 'Part payment',
+        now: new Date(created.getTime() + 20 * 60_000),
+      });
+    }
+  })();
+}

@@ -2,12 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import { isEmpty, openDatabase } from './db.ts';
+import { databaseFile, isEmpty, openDatabase, ownerOnlyFile } from './db.ts';
+import { ListReader } from './lib/list_reader.ts';
 import { defaultSettings, validateSettings, type Settings } from './settings.ts';
-import type { Context } from './context.ts';
-import { ApiError, fail } from './http/envelope.ts';
+import { isPlainHost, type Context } from './context.ts';
+import { ApiError, clientErrorReply, fail } from './http/envelope.ts';
 import { registerWebApp, servesIndexFor } from './http/web_app.ts';
 import { DocumentSigner, loadDocumentSecret } from './lib/documents.ts';
+import { PhotoStore, UploadGate } from './lib/uploads.ts';
 import { seedDatabase } from './seed.ts';
 import { authenticate, bearerToken, registerAuth } from './modules/auth.ts';
 import { registerAttendance } from './modules/attendance.ts';
@@ -98,15 +100,36 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const db = openDatabase(dataDir);
   if (settings.seedOnEmpty && isEmpty(db)) await seedDatabase(db, settings);
+  const uploadsDir = path.join(dataDir, 'uploads');
   const ctx: Context = {
     db,
     settings,
     signer: new DocumentSigner(loadDocumentSecret(dataDir, settings.documentSecret)),
-    uploadsDir: path.join(dataDir, 'uploads'),
+    photos: new PhotoStore(uploadsDir),
+    lists: new ListReader(databaseFile(dataDir)),
+    uploadGate: new UploadGate({
+      slots: settings.maxParallelUploads,
+      queue: settings.uploadQueueLength,
+      waitMs: settings.uploadWaitMs,
+      perUser: settings.maxUploadsPerUser,
+    }),
   };
+  // Whatever an earlier crash left half-written among the photos.
+  const named = new Set(
+    (db.prepare('SELECT image_file FROM sale_visits WHERE image_file IS NOT NULL').all() as { image_file: string }[]).map((r) => r.image_file),
+  );
+  ctx.photos.sweep((name) => named.has(name));
+
+  // Tokens past their lifetime are of no use to anyone.
+  db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(settings.now().toISOString());
 
   const app = Fastify({
     bodyLimit: 1024 * 1024,
+    clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorReply(error.code));
+      socket.destroy(error);
+    },
     trustProxy: settings.trustProxy,
     // Only the method and path are logged: no headers (tokens), no query (document signatures), no bodies.
     logger: settings.logRequests
@@ -121,7 +144,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   contexts.set(app, ctx);
   app.decorateRequest('authUser', null);
-  app.addHook('onClose', async () => db.close());
+  // Links are built from the Host when no public URL is set: anything but host[:port] is refused.
+  app.addHook('onRequest', async (request) => {
+    const host = request.host;
+    if (host !== '' && !isPlainHost(host)) throw new ApiError(400, 'Invalid request. Please try again.');
+  });
+  app.addHook('onClose', async () => {
+    ctx.lists.close();
+    db.close();
+  });
 
   // JSON only; an empty body (a bare POST "logout") reads as no body.
   app.removeAllContentTypeParsers();
@@ -152,6 +183,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const ring: RecordedRequest[] = [];
     recordings.set(app, ring);
     const file = settings.recordRequestsFile ? path.resolve(dataDir, settings.recordRequestsFile) : null;
+    // Bodies hold customers' names and numbers: owner only, like the database.
+    if (file) ownerOnlyFile(file);
     app.addHook('onResponse', async (request, reply) => {
       if (!pathOnly(request.url).startsWith('/api/')) return;
       const entry: RecordedRequest = {
@@ -164,7 +197,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       };
       ring.push(entry);
       if (ring.length > RING_SIZE) ring.shift();
-      if (file) fs.appendFileSync(file, JSON.stringify(entry) + '\n');
+      if (file) fs.appendFileSync(file, JSON.stringify(entry) + '\n', { mode: 0o600 });
     });
   }
 

@@ -9,11 +9,19 @@ export interface Settings {
   /** IANA zone that decides what "today" is for attendance and the dashboard. */
   timeZone: string;
   tokenTtlHours: number;
+  /** Live tokens kept per user; a login beyond it revokes the oldest. */
+  maxTokensPerUser: number;
   /** Local hour at which a day left open is closed automatically. */
   autoCheckoutHour: number;
   demoEmail: string;
   demoPassword: string;
   maxImageBytes: number;
+  /** Photo uploads read at once; more wait in a short queue, then get 429. */
+  maxParallelUploads: number;
+  uploadQueueLength: number;
+  uploadWaitMs: number;
+  /** Photo uploads of one user at once, running or waiting. */
+  maxUploadsPerUser: number;
   corsOrigins: string[];
   /** Failed logins per address before 429, within loginAttemptWindowMinutes. */
   loginAttemptLimit: number;
@@ -24,6 +32,11 @@ export interface Settings {
   /** HMAC secret for document links; generated and kept in the data folder when unset. */
   documentSecret?: string;
   logRequests: boolean;
+  /**
+   * Scheme, host and optional path prefix the server is reached at ("https://sales.example.com"),
+   * used for document and photo links; unset, links follow the Host the caller used.
+   */
+  publicUrl?: string;
   /** Honour X-Forwarded-* (scheme, host, client address) when running behind a reverse proxy. */
   trustProxy: boolean;
   seedOnEmpty: boolean;
@@ -43,10 +56,15 @@ export function defaultSettings(dataDir: string): Settings {
     dataDir,
     timeZone: 'Asia/Kolkata',
     tokenTtlHours: 24 * 30,
+    maxTokensPerUser: 10,
     autoCheckoutHour: 23,
     demoEmail: DEFAULT_DEMO_EMAIL,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     maxImageBytes: 15 * 1024 * 1024,
+    maxParallelUploads: 4,
+    uploadQueueLength: 16,
+    uploadWaitMs: 30_000,
+    maxUploadsPerUser: 2,
     corsOrigins: [],
     loginAttemptLimit: 5,
     loginAttemptWindowMinutes: 15,
@@ -84,10 +102,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     webRoot: env.TESSARO_WEB_ROOT?.trim() ? path.resolve(env.TESSARO_WEB_ROOT.trim()) : undefined,
     timeZone: env.TESSARO_TIME_ZONE?.trim() || base.timeZone,
     tokenTtlHours: num(env.TESSARO_TOKEN_TTL_HOURS, base.tokenTtlHours),
+    maxTokensPerUser: num(env.TESSARO_MAX_TOKENS_PER_USER, base.maxTokensPerUser),
     autoCheckoutHour: num(env.TESSARO_AUTO_CHECKOUT_HOUR, base.autoCheckoutHour),
     demoEmail: env.TESSARO_DEMO_EMAIL?.trim() || base.demoEmail,
     demoPassword: env.TESSARO_DEMO_PASSWORD || base.demoPassword,
     maxImageBytes: num(env.TESSARO_MAX_IMAGE_BYTES, base.maxImageBytes),
+    maxParallelUploads: num(env.TESSARO_MAX_PARALLEL_UPLOADS, base.maxParallelUploads),
     corsOrigins: (env.TESSARO_CORS_ORIGINS ?? '')
       .split(',')
       .map((s) => s.trim())
@@ -96,12 +116,30 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     recordRequests: record,
     recordRequestsFile: record ? env.TESSARO_RECORD_REQUESTS_FILE?.trim() || 'requests.jsonl' : undefined,
     documentSecret: env.TESSARO_DOCUMENT_SECRET || undefined,
+    publicUrl: env.TESSARO_PUBLIC_URL?.trim() || undefined,
     logRequests: flag(env.TESSARO_LOG_REQUESTS, true),
     trustProxy: flag(env.TESSARO_TRUST_PROXY, false),
   };
 }
 
+/** "https://host[:port][/prefix]" without a trailing slash, or an error naming what is wrong. */
+export function normalizePublicUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error(`The public URL is not a URL: ${value}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('The public URL must start with http:// or https://');
+  if (url.username || url.password || url.search || url.hash) {
+    throw new Error('The public URL may not carry a user name, password, query or fragment');
+  }
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+/** Throws on settings the server cannot run with; tidies the public URL in place. */
 export function validateSettings(s: Settings): void {
+  if (s.publicUrl !== undefined) s.publicUrl = normalizePublicUrl(s.publicUrl);
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: s.timeZone });
   } catch {
@@ -111,6 +149,15 @@ export function validateSettings(s: Settings): void {
     throw new Error('autoCheckoutHour must be a whole hour from 1 to 24');
   }
   if (!(s.tokenTtlHours > 0)) throw new Error('tokenTtlHours must be positive');
+  if (!Number.isInteger(s.maxTokensPerUser) || s.maxTokensPerUser < 1) throw new Error('maxTokensPerUser must be a whole number of at least 1');
   if (!(s.maxImageBytes > 0)) throw new Error('maxImageBytes must be positive');
+  for (const [name, value, least] of [
+    ['maxParallelUploads', s.maxParallelUploads, 1],
+    ['uploadQueueLength', s.uploadQueueLength, 0],
+    ['uploadWaitMs', s.uploadWaitMs, 1],
+    ['maxUploadsPerUser', s.maxUploadsPerUser, 1],
+  ] as const) {
+    if (!Number.isInteger(value) || value < least) throw new Error(`${name} must be a whole number of at least ${least}`);
+  }
   if (s.demoPassword.length < 4) throw new Error('The demo password needs at least 4 characters');
 }

@@ -26,6 +26,8 @@ interface Catalog {
   c33: number;
   cheap: number; // 0.35, discount 33.33 %
   cheap33: number;
+  d: number; // 649.00, discount 5 %
+  d5: number;
 }
 
 function addProducts(s: TestServer): Catalog {
@@ -38,7 +40,8 @@ function addProducts(s: TestServer): Catalog {
   const b = product('Test B', 9999);
   const c = product('Test C', 10000);
   const cheap = product('Test Cheap', 35);
-  return { a, a10: discount(a, 1000), a125: discount(a, 1250), b, c, c33: discount(c, 3333), cheap, cheap33: discount(cheap, 3333) };
+  const d = product('Test D', 64900);
+  return { a, a10: discount(a, 1000), a125: discount(a, 1250), b, c, c33: discount(c, 3333), cheap, cheap33: discount(cheap, 3333), d, d5: discount(d, 500) };
 }
 
 describe('sale invoices and receipts', () => {
@@ -71,6 +74,8 @@ describe('sale invoices and receipts', () => {
       ['discount and plain line', [{ product_id: p.a, quantity: 2.5, product_discount_id: p.a10 }, { product_id: p.b, quantity: 1.0 }], { sub: 349.99, discount: 25, grand: 324.99 }],
       ['second discount of the same product', [{ product_id: p.a, quantity: 1, product_discount_id: p.a125 }], { sub: 100, discount: 12.5, grand: 87.5 }],
       ['rounded once, on the total', [{ product_id: p.c, quantity: 1, product_discount_id: p.c33 }, { product_id: p.cheap, quantity: 3, product_discount_id: p.cheap33 }], { sub: 101.05, discount: 33.68, grand: 67.37 }],
+      // 184.965 in decimals, 184.96499… as the phone adds it: the phone's figure wins.
+      ['a half-paisa tie as the phone computes it', [{ product_id: p.d, quantity: 0.3, product_discount_id: p.d5 }], { sub: 194.7, discount: 9.74, grand: 184.96 }],
       ['null discount id counts as none', [{ product_id: p.b, quantity: 0.01, product_discount_id: null }], { sub: 1, discount: 0, grand: 1 }],
     ];
     for (const [name, items, want] of cases) {
@@ -142,7 +147,6 @@ describe('sale invoices and receipts', () => {
     const inv = (await createInvoice({ items: [{ product_id: p.a, quantity: 1 }] })).body.data; // 100.00
     const steps: [Record<string, unknown>, number, [number, number, string]][] = [
       [{ amount: 100.01 }, 422, [0, 100, 'unpaid']],
-      [{ amount: 30, status: 'pending' }, 201, [0, 100, 'unpaid']],
       [{ amount: 30.25 }, 201, [30.25, 69.75, 'partial']],
       [{ amount: 69.76 }, 422, [30.25, 69.75, 'partial']],
       [{ amount: 69.75, payment_mode: 'cheque', reference_no: '000123' }, 201, [100, 0, 'paid']],

@@ -3,9 +3,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { SECOND, startTestServer, type TestServer } from './helpers.ts';
+import { JPEG, PNG, WEBP, jpegOfSize } from './images.ts';
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2000, 7), Buffer.from([0xff, 0xd9])]);
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(500, 1)]);
 const MAX = 64 * 1024;
 
 describe('sale visits', () => {
@@ -30,15 +29,16 @@ describe('sale visits', () => {
   };
 
   test('a photo is stored as a file under a generated name and served through the visit', async () => {
-    for (const [bytes, ext] of [[JPEG, 'jpg'], [PNG, 'png']] as const) {
+    for (const [bytes, ext, type] of [[JPEG, 'jpg', 'image/jpeg'], [PNG, 'png', 'image/png'], [WEBP, 'webp', 'image/webp']] as const) {
       const res = await visit({ image: bytes.toString('base64') });
       assert.equal(res.status, 201, JSON.stringify(res.body));
       assert.equal(res.body.data.visit_type_label, 'Follow Up');
       const stored = uploads().filter((f) => f.endsWith(`.${ext}`));
       assert.ok(stored.length >= 1);
-      assert.ok(stored.every((f) => /^[0-9a-f]{32}\.(jpg|png)$/.test(f)));
+      assert.ok(stored.every((f) => /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(f)));
       const served = await fetch(res.body.data.image_url);
       assert.equal(served.status, 200);
+      assert.equal(served.headers.get('content-type'), type);
       assert.deepEqual(Buffer.from(await served.arrayBuffer()), bytes);
     }
     const plain = await visit({});
@@ -49,7 +49,7 @@ describe('sale visits', () => {
   test('photos are checked for alphabet, size and kind', async () => {
     const filesBefore = uploads().length;
     const countBefore = (await s.call('GET', 'sale-visits', { token })).body.data.length;
-    const justTooBig = Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(MAX - 3)]);
+    const justTooBig = jpegOfSize(MAX + 1);
     const cases: [string, unknown, number][] = [
       ['one byte over the limit', justTooBig.toString('base64'), 422],
       ['far over the body limit', 'A'.repeat(MAX * 3), 413],
@@ -67,7 +67,7 @@ describe('sale visits', () => {
       assert.equal(res.body.isSuccess, false);
       if (status === 422) assert.ok(res.body.errors.image, name);
     }
-    const exactlyMax = Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(MAX - 4)]);
+    const exactlyMax = jpegOfSize(MAX);
     assert.equal((await visit({ image: exactlyMax.toString('base64') })).status, 201, 'exactly the limit passes');
     assert.equal(uploads().length, filesBefore + 1);
     assert.equal((await s.call('GET', 'sale-visits', { token })).body.data.length, countBefore + 1);
@@ -78,10 +78,10 @@ describe('sale visits', () => {
     try {
       const t = await big.login();
       const id = (await big.call('GET', 'sale-visits/create', { token: t })).body.data.customers[0].id;
-      const photo = Buffer.concat([JPEG.subarray(0, 4), Buffer.alloc(15 * 1024 * 1024 - 4, 3)]);
+      const photo = jpegOfSize(15 * 1024 * 1024);
       const body = { customer_id: id, visit_type: 'new_lead', visit_date: '2024-05-10', visit_time: '11:25', description: 'Big photo' };
       assert.equal((await big.call('POST', 'sale-visits', { token: t, body: { ...body, image: photo.toString('base64') } })).status, 201);
-      const over = Buffer.concat([photo, Buffer.alloc(1)]);
+      const over = jpegOfSize(15 * 1024 * 1024 + 1);
       assert.equal((await big.call('POST', 'sale-visits', { token: t, body: { ...body, image: over.toString('base64') } })).status, 422);
     } finally {
       await big.close();

@@ -26,6 +26,8 @@ export interface AppFixture {
   requests(path?: string): ReturnType<typeof recordedRequests>;
   /** The test-only admin command that revokes every token of a user. */
   revokeTokens(email: string): void;
+  /** The back-office's admin command for regularization requests; its printed output. */
+  regularization(...args: string[]): string;
   close(): Promise<void>;
 }
 
@@ -62,6 +64,14 @@ export async function startApp(settings: Record<string, unknown> = {}): Promise<
       execFileSync('npx', ['tsx', 'backoffice/src/cli/revoke-tokens.ts', email], {
         cwd: repoRoot,
         env: { ...process.env, TESSARO_DATA_DIR: dataDir },
+        stdio: 'pipe',
+      });
+    },
+    regularization(...args) {
+      return execFileSync('npx', ['tsx', 'backoffice/src/cli/regularization.ts', ...args], {
+        cwd: repoRoot,
+        env: { ...process.env, TESSARO_DATA_DIR: dataDir },
+        encoding: 'utf8',
         stdio: 'pipe',
       });
     },

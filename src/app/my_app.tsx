@@ -14,7 +14,7 @@ import { AppTheme } from '../common/styles/app_theme';
 import { AppPages, type RouteEntry } from './routes/app_pages';
 import { AppRoutes, type RootParamList, type RouteParams } from './routes/app_routes';
 import { installWebBackBridge } from './routes/back_handling';
-import { navigationRef } from './routes/navigation';
+import { AppNavigator, navigationRef } from './routes/navigation';
 import { RouteScope } from './routes/route_scope';
 import { OverlayHost } from './storage/overlay_host';
 
@@ -51,10 +51,10 @@ export function MyApp({ startup }: { startup?: Promise<void> }) {
   }, [startup]);
   // The splash waits 1.5 s anyway: the screens it leads to load meanwhile.
   useEffect(() => AppPages.preload(AppRoutes.login, AppRoutes.home), []);
-  const screens = useMemo(
-    () => AppPages.pages.map((entry) => ({ entry, component: scoped(entry) })),
-    [],
-  );
+  const screens = useMemo(() => {
+    AppNavigator.setRoutes(AppPages.pages.map((entry) => entry.name));
+    return AppPages.pages.map((entry) => ({ entry, component: scoped(entry) }));
+  }, []);
   const ready = started && (fontsLoaded || fontError !== null);
 
   return (

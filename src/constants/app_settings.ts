@@ -9,8 +9,12 @@ export interface AppSettings {
   httpTimeoutMs: number;
   probeTimeoutMs: number;
   trackingIntervalMs: number;
-  whatsappAppHost: string;
-  whatsappWebHost: string;
+  /** WhatsApp's short chat-link host ("wa.me"); the phone's own web chat links use it. */
+  whatsappShortHost: string;
+  /** The same host under its web prefix ("www.wa.me"). */
+  whatsappShortWebHost: string;
+  /** WhatsApp's API host ("api.whatsapp.com"), whose links carry the number as "phone". */
+  whatsappApiHost: string;
 }
 
 const DEFAULT_PROBE_HOST = 'https://clients3.google.com';
@@ -53,14 +57,29 @@ function isLocalHost(host: string): boolean {
 }
 
 /**
- * Why a base URL may not be used, or null when it may. Release builds talk HTTPS only; plain
- * HTTP is tolerated for loopback and the emulator host, which never leave the machine.
+ * Why a base URL may not be used, or null when it may. On the phone release builds talk HTTPS
+ * only, and development builds plain HTTP to loopback and the emulator host only; those never
+ * leave the machine.
  */
-export function apiBaseUrlProblem(url: string, isDev: boolean): string | null {
+export function apiBaseUrlProblem(
+  url: string,
+  isDev: boolean,
+  platform: string = Platform.OS,
+): string | null {
   const host = hostOf(url);
   if (host === null || host === '') return `Invalid API base URL "${url}".`;
-  if (isDev || /^https:\/\//i.test(url.trim())) return null;
-  if (/^http:\/\//i.test(url.trim()) && isLocalHost(host)) return null;
+  if (/^https:\/\//i.test(url.trim())) return null;
+  const plainLocal = /^http:\/\//i.test(url.trim()) && isLocalHost(host);
+  if (platform !== 'web') {
+    // The same rule as the app's network security config: a release build refuses cleartext
+    // at the platform level, a development build allows it for loopback and the emulator host.
+    if (isDev && plainLocal) return null;
+    return isDev
+      ? `Refusing API base URL "${url}": plain HTTP only for loopback and the emulator host.`
+      : `Refusing API base URL "${url}": release builds require HTTPS.`;
+  }
+  // The web build is also served by the reference back-office on this machine over HTTP.
+  if (isDev || plainLocal) return null;
   return `Refusing API base URL "${url}": release builds require HTTPS.`;
 }
 
@@ -68,6 +87,16 @@ export function apiBaseUrlProblem(url: string, isDev: boolean): string | null {
 export function serverRootOf(url: string): string | null {
   const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]*)/i.exec(url.trim());
   return match ? `${match[1]}/` : null;
+}
+
+/** A bare host name, lower-cased ("https://WA.me/" → "wa.me"); the fallback when none is given. */
+export function hostSetting(value: string, fallback: string): string {
+  const host = value
+    .trim()
+    .replace(/^[a-z][a-z0-9+.-]*:\/\//i, '')
+    .replace(/[/?#].*$/, '')
+    .toLowerCase();
+  return host === '' ? fallback : host;
 }
 
 function probeUrlFrom(host: string): string {
@@ -81,8 +110,9 @@ export const appSettings: AppSettings = {
   httpTimeoutMs: 40_000,
   probeTimeoutMs: 4_000,
   trackingIntervalMs: 15 * 60 * 1000,
-  whatsappAppHost: extraString('whatsappAppHost') || 'whatsapp://send',
-  whatsappWebHost: extraString('whatsappWebHost') || 'https://wa.me/',
+  whatsappShortHost: hostSetting(extraString('whatsappShortHost'), 'wa.me'),
+  whatsappShortWebHost: hostSetting(extraString('whatsappShortWebHost'), 'www.wa.me'),
+  whatsappApiHost: hostSetting(extraString('whatsappApiHost'), 'api.whatsapp.com'),
 };
 
 export function setAppSettings(p: Partial<AppSettings>): void {

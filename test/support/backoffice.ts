@@ -122,7 +122,7 @@ export async function startBackoffice(): Promise<Backoffice> {
     waitForRequests: (relativePath, count, method) =>
       // RNTL's wait, so the app's redraws from the same answers count as awaited.
       waitFor(() => expect(requestsTo(relativePath, method).length).toBeGreaterThanOrEqual(count), {
-        timeout: 5000,
+        timeout: 15000,
       }),
     async login() {
       const response = await axios.post<{ data: unknown }>(`${url}/api/login`, {

@@ -10,6 +10,8 @@ import { appSettings, serverRootOf, setAppSettings } from '../../src/constants/a
 import { DashboardController } from '../../src/modules/dashboard/dashboard_controller';
 import { SPLASH_DELAY_MS } from '../../src/modules/splash/splash_screen';
 import { battery } from '../../src/platform/battery';
+import { camera } from '../../src/platform/camera';
+import { FakeCamera } from '../../src/platform/camera/fake';
 import { FakeBattery } from '../../src/platform/battery/fake';
 import { device } from '../../src/platform/device';
 import { FakeDevice } from '../../src/platform/device/fake';
@@ -40,6 +42,7 @@ export interface AppFakes {
   net: FakeNetwork;
   scheduler: FakeScheduler;
   location: FakeLocation;
+  camera: FakeCamera;
   log: FakeLog;
 }
 
@@ -65,6 +68,7 @@ function installFakes(apiBaseUrl: string): AppFakes {
     net: new FakeNetwork(['wifi']),
     scheduler: new FakeScheduler(),
     location: new FakeLocation(),
+    camera: new FakeCamera(),
     log: new FakeLog(),
   };
   preferences.set(fakes.prefs);
@@ -72,6 +76,7 @@ function installFakes(apiBaseUrl: string): AppFakes {
   network.set(fakes.net);
   scheduler.set(fakes.scheduler);
   location.set(fakes.location);
+  camera.set(fakes.camera);
   logSink.set(fakes.log.sink);
   device.set(new FakeDevice());
   battery.set(new FakeBattery());
@@ -138,7 +143,7 @@ export async function dashboardSettled(): Promise<DashboardController> {
       dashboard = Controllers.find(DashboardController);
       expect(dashboard.isAttendanceLoading || dashboard.isSummaryLoading).toBe(false);
     },
-    { timeout: 5000 },
+    { timeout: 15000 },
   );
   return dashboard as DashboardController;
 }

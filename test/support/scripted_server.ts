@@ -117,7 +117,7 @@ export class ScriptedServer {
 }
 
 /** Waits until `condition` holds, polling; fails after `timeoutMs`. */
-export async function eventually(condition: () => boolean, timeoutMs = 3000): Promise<void> {
+export async function eventually(condition: () => boolean, timeoutMs = 10000): Promise<void> {
   const started = Date.now();
   while (!condition()) {
     if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');

@@ -5,8 +5,23 @@ import { toPaise } from '../lib/money.ts';
 type Body = Record<string, unknown>;
 
 interface Common {
+  /** As the prompt reads it: "a payment mode", "invoice date". */
   label: string;
   required?: boolean;
+}
+
+/** The label without its article, for "The payment mode is invalid." rather than "The a payment mode …". */
+const noun = (label: string): string => label.replace(/^an? /, '');
+
+// C0 and C1 controls and DEL; line breaks are checked separately so multi-line fields may keep them.
+const CONTROL = /[\u0000-\u0009\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+const LINE_BREAK = /[\r\n]/;
+// Matched per UTF-16 unit (no u flag): a high half without its low half, or a low half alone.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Text a person could have typed: no control characters, no broken UTF-16 (lone surrogates). */
+export function isPlainText(s: string, multiline: boolean): boolean {
+  return !LONE_SURROGATE.test(s) && !CONTROL.test(s) && (multiline || !LINE_BREAK.test(s));
 }
 
 /** Collects field errors for one request body; `done()` throws them all as one 422. */
@@ -46,24 +61,33 @@ export class Fields {
     return v !== undefined && v !== null;
   }
 
-  /** Trimmed text; absent, null and blank count as missing. */
-  text(key: string, opts: Common & { max: number; min?: number }, source: Body = this.body, field = key): string | undefined {
+  /** Trimmed text; absent, null and blank count as missing. Only multi-line fields may hold line breaks. */
+  text(
+    key: string,
+    opts: Common & { max: number; min?: number; multiline?: boolean },
+    source: Body = this.body,
+    field = key,
+  ): string | undefined {
     const v = source[key];
     if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) {
       if (opts.required) this.add(field, `Please enter ${opts.label}.`);
       return opts.required ? undefined : '';
     }
     if (typeof v !== 'string') {
-      this.add(field, `The ${opts.label} must be text.`);
+      this.add(field, `The ${noun(opts.label)} must be text.`);
       return undefined;
     }
     const s = v.trim();
     if (s.length > opts.max) {
-      this.add(field, `The ${opts.label} may not be longer than ${opts.max} characters.`);
+      this.add(field, `The ${noun(opts.label)} may not be longer than ${opts.max} characters.`);
+      return undefined;
+    }
+    if (!isPlainText(s, opts.multiline ?? false)) {
+      this.add(field, `The ${noun(opts.label)} contains characters that are not allowed.`);
       return undefined;
     }
     if (opts.min !== undefined && s.length < opts.min) {
-      this.add(field, `The ${opts.label} must be at least ${opts.min} characters.`);
+      this.add(field, `The ${noun(opts.label)} must be at least ${opts.min} characters.`);
       return undefined;
     }
     return s;
@@ -77,39 +101,41 @@ export class Fields {
       return undefined;
     }
     if (typeof v !== 'number' || !Number.isSafeInteger(v) || v <= 0) {
-      this.add(field, `The ${opts.label} is invalid.`);
+      this.add(field, `The ${noun(opts.label)} is invalid.`);
       return undefined;
     }
     return v;
   }
 
-  /** A JSON number with at most two decimals, answered in hundredths. */
+  /** A JSON number with at most two decimals, answered in hundredths; limits apply to the rounded value. */
   hundredths(
     key: string,
-    opts: Common & { min?: number; max: number; positive?: boolean },
+    opts: Common & { max: number; positive?: boolean },
     source: Body = this.body,
     field = key,
   ): number | undefined {
     const v = source[key];
+    const name = noun(opts.label);
     if (v === undefined || v === null) {
       if (opts.required) this.add(field, `Please enter ${opts.label}.`);
       return undefined;
     }
     if (typeof v !== 'number' || !Number.isFinite(v)) {
-      this.add(field, `The ${opts.label} must be a number.`);
-      return undefined;
-    }
-    if (opts.positive && v <= 0) {
-      this.add(field, `The ${opts.label} must be greater than 0.`);
+      this.add(field, `The ${name} must be a number.`);
       return undefined;
     }
     if (v > opts.max) {
-      this.add(field, `The ${opts.label} may not be greater than ${opts.max}.`);
+      this.add(field, `The ${name} may not be greater than ${opts.max}.`);
       return undefined;
     }
     const h = toPaise(v);
+    // 1e-9 passes the two-decimals test as 0 hundredths: the stored value is what must be positive.
+    if (opts.positive && (v <= 0 || (h !== null && h <= 0))) {
+      this.add(field, `The ${name} must be greater than 0.`);
+      return undefined;
+    }
     if (h === null) {
-      this.add(field, `The ${opts.label} may have at most two decimals.`);
+      this.add(field, `The ${name} may have at most two decimals.`);
       return undefined;
     }
     return h;
@@ -145,7 +171,7 @@ export class Fields {
       return undefined;
     }
     if (typeof v !== 'string' || !Object.prototype.hasOwnProperty.call(options, v)) {
-      this.add(key, `The selected ${opts.label} is invalid.`);
+      this.add(key, `The selected ${noun(opts.label)} is invalid.`);
       return undefined;
     }
     return v as K;
@@ -159,15 +185,15 @@ export class Fields {
     }
     const v = this.body[key];
     if (typeof v !== 'string' || !isValidDate(v)) {
-      this.add(key, `The ${opts.label} must be a date like 2024-05-03.`);
+      this.add(key, `The ${noun(opts.label)} must be a date like 2024-05-03.`);
       return undefined;
     }
     if (opts.earliest && v < opts.earliest) {
-      this.add(key, opts.tooEarly ?? `The ${opts.label} is too far in the past.`);
+      this.add(key, opts.tooEarly ?? `The ${noun(opts.label)} is too far in the past.`);
       return undefined;
     }
     if (opts.latest && v > opts.latest) {
-      this.add(key, opts.tooLate ?? `The ${opts.label} cannot be in the future.`);
+      this.add(key, opts.tooLate ?? `The ${noun(opts.label)} cannot be in the future.`);
       return undefined;
     }
     return v;
@@ -181,7 +207,7 @@ export class Fields {
     const v = this.body[key];
     const t = typeof v === 'string' ? parseTime(v) : null;
     if (t === null) {
-      this.add(key, `The ${opts.label} must be a time like 09:30.`);
+      this.add(key, `The ${noun(opts.label)} must be a time like 09:30.`);
       return undefined;
     }
     return t;

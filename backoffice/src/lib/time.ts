@@ -29,7 +29,7 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
   return f;
 }
 
-export function wallClock(instant: Date, timeZone: string): WallClock {
+function intlWallClock(instant: Date, timeZone: string): WallClock {
   const parts: Record<string, number> = {};
   for (const p of formatter(timeZone).formatToParts(instant)) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);
@@ -46,11 +46,47 @@ export function wallClock(instant: Date, timeZone: string): WallClock {
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
+// Zone offsets change rarely more than twice a year. A day whose first and last seconds share one
+// offset has it throughout; only the few transition days ask Intl for every instant. Formatting
+// thousands of list rows would otherwise spend most of its time in Intl.
+const DAY_MS = 24 * 3600_000;
+const offsets = new Map<string, number | null>();
+
+function intlOffset(at: number, timeZone: string): number {
+  const w = intlWallClock(new Date(at), timeZone);
+  return Math.round((Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - at) / 60000);
+}
+
 /** Minutes the zone is ahead of UTC at that instant. */
 export function offsetMinutes(instant: Date, timeZone: string): number {
-  const w = wallClock(instant, timeZone);
-  const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
-  return Math.round((asUtc - Math.floor(instant.getTime() / 1000) * 1000) / 60000);
+  const t = instant.getTime();
+  const day = Math.floor(t / DAY_MS);
+  const key = `${timeZone}|${day}`;
+  let whole = offsets.get(key);
+  if (whole === undefined) {
+    const first = intlOffset(day * DAY_MS, timeZone);
+    whole = first === intlOffset((day + 1) * DAY_MS - 1000, timeZone) ? first : null;
+    if (offsets.size >= 100_000) offsets.clear();
+    offsets.set(key, whole);
+  }
+  return whole ?? intlOffset(Math.floor(t / 1000) * 1000, timeZone);
+}
+
+/** The instant moved by the zone's offset, so its UTC fields read as the local wall clock. */
+function shifted(instant: Date, timeZone: string): Date {
+  return new Date(Math.floor(instant.getTime() / 1000) * 1000 + offsetMinutes(instant, timeZone) * 60000);
+}
+
+export function wallClock(instant: Date, timeZone: string): WallClock {
+  const t = shifted(instant, timeZone);
+  return {
+    year: t.getUTCFullYear(),
+    month: t.getUTCMonth() + 1,
+    day: t.getUTCDate(),
+    hour: t.getUTCHours(),
+    minute: t.getUTCMinutes(),
+    second: t.getUTCSeconds(),
+  };
 }
 
 /** "yyyy-MM-dd" of the instant in the zone. */
@@ -68,9 +104,14 @@ export function localTime(instant: Date, timeZone: string): string {
 /** ISO-8601 with the zone's offset, e.g. 2024-05-01T09:15:00+05:30, so phones read the right instant. */
 export function isoInZone(instant: Date, timeZone: string): string {
   const off = offsetMinutes(instant, timeZone);
+  const t = new Date(Math.floor(instant.getTime() / 1000) * 1000 + off * 60000);
   const sign = off < 0 ? '-' : '+';
   const abs = Math.abs(off);
-  return `${localDate(instant, timeZone)}T${localTime(instant, timeZone)}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
+  return (
+    `${pad(t.getUTCFullYear(), 4)}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}` +
+    `T${pad(t.getUTCHours())}:${pad(t.getUTCMinutes())}:${pad(t.getUTCSeconds())}` +
+    `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
+  );
 }
 
 /** The instant at which the zone's wall clock shows that date and time. */

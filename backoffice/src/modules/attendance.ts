@@ -84,7 +84,7 @@ export function registerAttendance(app: FastifyInstance, ctx: Context): void {
     const type = f.oneOf('type', { check_in: 'Check in', check_out: 'Check out' }, { label: 'a punch type', required: true });
     const latitude = f.coordinate('latitude', 'latitude', 90);
     const longitude = f.coordinate('longitude', 'longitude', 180);
-    const address = f.text('address', { label: 'address', required: true, max: 500 });
+    const address = f.text('address', { label: 'address', required: true, max: 500, multiline: true });
     f.done();
 
     const now = settings.now();
@@ -130,7 +130,7 @@ export function registerAttendance(app: FastifyInstance, ctx: Context): void {
     const f = new Fields(request.body);
     const latitude = f.coordinate('latitude', 'latitude', 90);
     const longitude = f.coordinate('longitude', 'longitude', 180);
-    const address = f.text('address', { label: 'address', max: 500 }) ?? '';
+    const address = f.text('address', { label: 'address', max: 500, multiline: true }) ?? '';
     f.done();
     const now = settings.now();
     const id = db.transaction(() => {

@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context, AuthUser } from '../context.ts';
+import type { DB } from '../db.ts';
 import { currentUser } from '../context.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { EMAIL_PATTERN, Fields } from '../http/validate.ts';
@@ -20,42 +21,65 @@ export const userJson = (u: { id: number; name: string; email: string; phone: st
   phone: u.phone,
 });
 
-/** Failed logins per client address within a sliding window. */
+/**
+ * Login attempts within a sliding window, kept per client address and per account. An attempt is
+ * counted before its password is checked, so parallel guesses cannot all slip in while the checks
+ * run; a success takes back its own attempt and clears only its account's failures.
+ */
 class LoginThrottle {
-  private readonly failures = new Map<string, number[]>();
+  private readonly attempts = new Map<string, number[]>();
+  private static readonly MAX_KEYS = 10_000;
   constructor(
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => Date,
   ) {}
 
-  private recent(address: string): number[] {
+  private recent(key: string): number[] {
     const since = this.now().getTime() - this.windowMs;
-    const list = (this.failures.get(address) ?? []).filter((t) => t > since);
-    if (list.length) this.failures.set(address, list);
-    else this.failures.delete(address);
+    const list = (this.attempts.get(key) ?? []).filter((t) => t > since);
+    if (list.length) this.attempts.set(key, list);
+    else this.attempts.delete(key);
     return list;
   }
 
-  retryAfterSeconds(address: string): number {
-    const list = this.recent(address);
+  /** Seconds until the key may try again; 0 when it may now. */
+  retryAfterSeconds(key: string): number {
+    const list = this.recent(key);
     if (list.length < this.limit) return 0;
     const oldest = list[list.length - this.limit] ?? this.now().getTime();
     return Math.max(1, Math.ceil((oldest + this.windowMs - this.now().getTime()) / 1000));
   }
 
-  fail(address: string): void {
-    // Forget stale addresses now and then so the map cannot grow without bound.
-    if (this.failures.size > 10_000) for (const key of [...this.failures.keys()]) this.recent(key);
-    const list = this.recent(address);
-    list.push(this.now().getTime());
-    this.failures.set(address, list);
+  /** Counts one attempt for every key; answers the time stamp to hand back on success. */
+  begin(keys: string[]): number {
+    // Forget stale keys now and then so the map cannot grow without bound.
+    if (this.attempts.size > LoginThrottle.MAX_KEYS) for (const key of [...this.attempts.keys()]) this.recent(key);
+    const at = this.now().getTime();
+    for (const key of keys) {
+      const list = this.recent(key);
+      list.push(at);
+      this.attempts.set(key, list);
+    }
+    return at;
   }
 
-  clear(address: string): void {
-    this.failures.delete(address);
+  /** Takes back one attempt of the key (a login that turned out right). */
+  release(key: string, at: number): void {
+    const list = this.attempts.get(key);
+    const i = list?.lastIndexOf(at) ?? -1;
+    if (!list || i < 0) return;
+    list.splice(i, 1);
+    if (list.length === 0) this.attempts.delete(key);
+  }
+
+  clear(key: string): void {
+    this.attempts.delete(key);
   }
 }
+
+const addressKey = (ip: string): string => `ip:${ip}`;
+const accountKey = (email: string): string => `account:${email.toLowerCase()}`;
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -85,13 +109,15 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx;
   const throttle = new LoginThrottle(settings.loginAttemptLimit, settings.loginAttemptWindowMinutes * 60_000, settings.now);
 
+  const tooMany = (reply: FastifyReply, wait: number): ApiError => {
+    reply.header('retry-after', String(wait));
+    return new ApiError(429, `Too many login attempts. Please try again in ${Math.ceil(wait / 60)} minute(s).`);
+  };
+
   app.post('/login', { config: { public: true } }, async (request, reply) => {
-    const address = request.ip;
-    const wait = throttle.retryAfterSeconds(address);
-    if (wait > 0) {
-      reply.header('retry-after', String(wait));
-      throw new ApiError(429, `Too many login attempts. Please try again in ${Math.ceil(wait / 60)} minute(s).`);
-    }
+    const address = addressKey(request.ip);
+    const addressWait = throttle.retryAfterSeconds(address);
+    if (addressWait > 0) throw tooMany(reply, addressWait);
     const f = new Fields(request.body);
     const email = f.text('email', { label: 'email address', required: true, max: 255 });
     if (email !== undefined && !EMAIL_PATTERN.test(email)) f.add('email', 'Please enter a valid email address.');
@@ -102,22 +128,29 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
     const device = f.text('device_name', { label: 'device name', max: 255 });
     f.done();
 
+    const account = accountKey(email as string);
+    const accountWait = throttle.retryAfterSeconds(account);
+    if (accountWait > 0) throw tooMany(reply, accountWait);
+    // Counted now, before the slow check below yields to other requests.
+    const attempt = throttle.begin([address, account]);
+
     const user = db.prepare('SELECT id, name, email, phone, password_hash FROM users WHERE email = ?').get(email) as
       | UserRow
       | undefined;
     const valid = await verifyPassword(password as string, user?.password_hash ?? (await dummyPasswordHash()));
-    if (!user || !valid) {
-      throttle.fail(address);
-      throw new ApiError(401, 'Invalid email or password.');
-    }
-    throttle.clear(address);
+    if (!user || !valid) throw new ApiError(401, 'Invalid email or password.');
+    throttle.release(address, attempt);
+    throttle.clear(account);
 
     const token = newToken();
     const now = settings.now();
     const expires = new Date(now.getTime() + settings.tokenTtlHours * 3600_000);
-    db.prepare(
-      'INSERT INTO access_tokens (user_id, token_hash, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(user.id, sha256(token), device || 'Mobile App', now.toISOString(), expires.toISOString());
+    db.transaction(() => {
+      db.prepare(
+        'INSERT INTO access_tokens (user_id, token_hash, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(user.id, sha256(token), device || 'Mobile App', now.toISOString(), expires.toISOString());
+      pruneTokens(db, user.id, settings.maxTokensPerUser, now);
+    })();
     return reply.send(ok({ token, token_type: 'Bearer', user: userJson(user) }, 'Login successful'));
   });
 
@@ -131,6 +164,20 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/profile', async (request) => ok(userJson(currentUser(request)), ''));
+}
+
+/**
+ * Drops expired tokens and keeps at most `keep` live ones for the user: every login adds one, and
+ * phones that reinstall or log in again would otherwise pile them up. The oldest are revoked.
+ */
+export function pruneTokens(db: DB, userId: number, keep: number, now: Date): void {
+  const at = now.toISOString();
+  db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(at);
+  db.prepare(
+    `UPDATE access_tokens SET revoked_at = ?
+      WHERE user_id = ? AND revoked_at IS NULL
+        AND id NOT IN (SELECT id FROM access_tokens WHERE user_id = ? AND revoked_at IS NULL ORDER BY id DESC LIMIT ?)`,
+  ).run(at, userId, userId, keep);
 }
 
 /** Revokes every live token of one user; answers how many. */

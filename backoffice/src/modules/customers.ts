@@ -56,7 +56,7 @@ export function registerCustomers(app: FastifyInstance, ctx: Context): void {
     }
     const email = f.text('email', { label: 'email', max: 255 });
     if (email && !EMAIL_PATTERN.test(email)) f.add('email', 'Please enter a valid email address.');
-    const address = f.text('address', { label: 'address', required: true, max: 255 });
+    const address = f.text('address', { label: 'address', required: true, max: 255, multiline: true });
     const city = f.text('city', { label: 'city', max: 100 });
     if (mobile && !f.has('mobile') && db.prepare('SELECT 1 FROM customers WHERE mobile = ?').get(mobile)) {
       f.add('mobile', 'A customer with this mobile number already exists.');

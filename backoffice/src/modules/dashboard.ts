@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { currentUser } from '../context.ts';
+import { currentUser, documentLinks } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import { rupees } from '../lib/money.ts';
 import { localDate } from '../lib/time.ts';
@@ -24,13 +24,14 @@ export function registerDashboard(app: FastifyInstance, ctx: Context): void {
       n: number;
     };
     const recent = ownInvoices(db, user.id, { limit: 5, byCreation: true });
+    const links = documentLinks(ctx, request);
     return ok({
       date: today,
       today_orders: orders.n,
       today_order_value: rupees(orders.total),
       today_collection: rupees(collected.total),
       today_visits: visits.n,
-      recent_invoices: recent.map((v) => invoiceJson(ctx, request, v)),
+      recent_invoices: recent.map((v) => invoiceJson(ctx, links, v)),
     });
   });
 }

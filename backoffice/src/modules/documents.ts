@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { ApiError, notFound } from '../http/envelope.ts';
@@ -9,9 +8,16 @@ import type { DocumentKind } from '../lib/documents.ts';
 import { PAYMENT_MODES, PAYMENT_STATUSES, VOUCHER_STATUSES, paymentStatus } from './catalog.ts';
 import { findCustomer } from './customers.ts';
 import { invoiceItems, type InvoiceRow } from './invoices.ts';
-import { findVisit, imageMime } from './visits.ts';
+import { findVisit } from './visits.ts';
+import { photoMime } from '../lib/images.ts';
 
 const rs = (paise: number) => formatRupees(paise, 'Rs. ');
+
+// Documents are shown as what they are and run nothing: no sniffing into HTML, no scripts, no
+// framing by other sites.
+const STORED_FILE_HEADERS = { 'x-content-type-options': 'nosniff' };
+const PHOTO_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; frame-ancestors 'none'; sandbox";
+const PDF_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; object-src 'self'; frame-ancestors 'none'";
 
 interface DocQuery {
   Params: { file: string };
@@ -80,6 +86,8 @@ export function registerDocuments(app: FastifyInstance, ctx: Context): void {
     });
     return reply
       .type('application/pdf')
+      .headers(STORED_FILE_HEADERS)
+      .header('content-security-policy', PDF_POLICY)
       .header('content-disposition', `inline; filename="${inv.invoice_no}.pdf"`)
       .header('cache-control', 'private, max-age=60')
       .send(Buffer.from(pdf));
@@ -116,6 +124,8 @@ export function registerDocuments(app: FastifyInstance, ctx: Context): void {
     });
     return reply
       .type('application/pdf')
+      .headers(STORED_FILE_HEADERS)
+      .header('content-security-policy', PDF_POLICY)
       .header('content-disposition', `inline; filename="${v.voucher_no}.pdf"`)
       .header('cache-control', 'private, max-age=60')
       .send(Buffer.from(pdf));
@@ -125,8 +135,13 @@ export function registerDocuments(app: FastifyInstance, ctx: Context): void {
     const id = authorize('visit-images', request.params.file, /^(\d{1,15})$/, request.query.sig);
     const visit = findVisit(db, id);
     if (!visit?.image_file) throw notFound('Photo');
-    const file = path.join(ctx.uploadsDir, path.basename(visit.image_file));
+    const file = ctx.photos.pathOf(visit.image_file);
     if (!fs.existsSync(file)) throw notFound('Photo');
-    return reply.type(imageMime(file)).header('cache-control', 'private, max-age=3600').send(fs.createReadStream(file));
+    return reply
+      .type(photoMime(file))
+      .headers(STORED_FILE_HEADERS)
+      .header('content-security-policy', PHOTO_POLICY)
+      .header('cache-control', 'private, max-age=3600')
+      .send(fs.createReadStream(file));
   });
 }

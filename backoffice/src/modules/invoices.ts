@@ -1,13 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { currentUser, origin } from '../context.ts';
+import { currentUser, documentLinks } from '../context.ts';
 import type { DB } from '../db.ts';
-import { ApiError, notFound, ok } from '../http/envelope.ts';
+import { ApiError, JSON_TYPE, notFound, ok, okListBytes } from '../http/envelope.ts';
+import { appendKeys, labelSql, rupeesSql } from '../lib/json_sql.ts';
 import { Fields, pathId } from '../http/validate.ts';
 import { formatRupees, rupees } from '../lib/money.ts';
 import { addDays, isoInZone, localDate } from '../lib/time.ts';
-import type { DocumentSigner } from '../lib/documents.ts';
-import { CUSTOMER_COLUMNS, customerField, customerJson, listCustomers, type CustomerRow } from './customers.ts';
+import type { DocumentLinks } from '../lib/documents.ts';
+import { customerField, customerJson, listCustomers, type CustomerRow } from './customers.ts';
 import { listProducts, type DiscountRow, type ProductRow } from './products.ts';
 import { PAYMENT_MODES, PAYMENT_STATUSES, documentNumber, paymentStatus, type PaymentMode } from './catalog.ts';
 
@@ -38,10 +39,26 @@ interface ItemRow {
 }
 
 const INVOICE_COLUMNS =
-  'id, invoice_no, user_id, customer_id, invoice_date, sub_total_paise, discount_paise, grand_total_paise, paid_paise, notes, created_at';
+  'i.id, i.invoice_no, i.user_id, i.customer_id, i.invoice_date, i.sub_total_paise, i.discount_paise, i.grand_total_paise, i.paid_paise, i.notes, i.created_at';
 
-export function documentUrl(request: FastifyRequest, signer: DocumentSigner, kind: 'invoices' | 'vouchers', id: number): string {
-  return `${origin(request)}/api/documents/${kind}/${id}.pdf?sig=${signer.sign(kind, id)}`;
+// The invoice and its customer in one row; a list is one query, never one lookup per row.
+export const INVOICE_WITH_CUSTOMER = `${INVOICE_COLUMNS},
+  c.name AS c_name, c.mobile AS c_mobile, c.city AS c_city, c.email AS c_email, c.address AS c_address
+  FROM sale_invoices i LEFT JOIN customers c ON c.id = i.customer_id`;
+
+export interface InvoiceCustomerRow extends InvoiceRow {
+  c_name: string | null;
+  c_mobile: string | null;
+  c_city: string | null;
+  c_email: string | null;
+  c_address: string | null;
+}
+
+export function invoiceView(r: InvoiceCustomerRow): InvoiceView {
+  return {
+    row: r,
+    customer: { id: r.customer_id, name: r.c_name ?? '', mobile: r.c_mobile ?? '', city: r.c_city ?? '', email: r.c_email ?? '', address: r.c_address ?? '' },
+  };
 }
 
 export interface InvoiceView {
@@ -49,12 +66,7 @@ export interface InvoiceView {
   customer: CustomerRow;
 }
 
-export function invoiceJson(
-  ctx: Context,
-  request: FastifyRequest,
-  { row, customer }: InvoiceView,
-  items?: ItemRow[],
-): Record<string, unknown> {
+export function invoiceJson(ctx: Context, links: DocumentLinks, { row, customer }: InvoiceView, items?: ItemRow[]): Record<string, unknown> {
   const status = paymentStatus(row.grand_total_paise, row.paid_paise);
   const json: Record<string, unknown> = {
     id: row.id,
@@ -70,7 +82,7 @@ export function invoiceJson(
     payment_status: status,
     payment_status_label: PAYMENT_STATUSES[status],
     notes: row.notes,
-    pdf_url: documentUrl(request, ctx.signer, 'invoices', row.id),
+    pdf_url: links.invoicePdf(row.id),
     // The app builds the chat link from the customer's mobile itself.
     whatsapp_url: '',
     created_at: isoInZone(new Date(row.created_at), ctx.settings.timeZone),
@@ -108,33 +120,46 @@ export function invoiceItems(db: DB, invoiceId: number): ItemRow[] {
 export function ownInvoices(db: DB, userId: number, opts: { limit?: number; openOnly?: boolean; byCreation?: boolean } = {}): InvoiceView[] {
   const rows = db
     .prepare(
-      `SELECT ${INVOICE_COLUMNS} FROM sale_invoices
-        WHERE user_id = ? ${opts.openOnly ? 'AND paid_paise < grand_total_paise' : ''}
-        ORDER BY ${opts.byCreation ? 'id DESC' : 'invoice_date DESC, id DESC'} LIMIT ?`,
+      `SELECT ${INVOICE_WITH_CUSTOMER}
+        WHERE i.user_id = ? ${opts.openOnly ? 'AND i.paid_paise < i.grand_total_paise' : ''}
+        ORDER BY ${opts.byCreation ? 'i.id DESC' : 'i.invoice_date DESC, i.id DESC'} LIMIT ?`,
     )
-    .all(userId, opts.limit ?? -1) as InvoiceRow[];
-  return attachCustomers(db, rows);
+    .all(userId, opts.limit ?? -1) as InvoiceCustomerRow[];
+  return rows.map(invoiceView);
 }
 
 export function findOwnInvoice(db: DB, userId: number, id: number): InvoiceView | undefined {
-  const row = db.prepare(`SELECT ${INVOICE_COLUMNS} FROM sale_invoices WHERE id = ? AND user_id = ?`).get(id, userId) as
-    | InvoiceRow
+  const row = db.prepare(`SELECT ${INVOICE_WITH_CUSTOMER} WHERE i.id = ? AND i.user_id = ?`).get(id, userId) as
+    | InvoiceCustomerRow
     | undefined;
-  return row ? attachCustomers(db, [row])[0] : undefined;
+  return row ? invoiceView(row) : undefined;
 }
 
-function attachCustomers(db: DB, rows: InvoiceRow[]): InvoiceView[] {
-  if (rows.length === 0) return [];
-  const ids = JSON.stringify([...new Set(rows.map((r) => r.customer_id))]);
-  const all = db
-    .prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id IN (SELECT value FROM json_each(?))`)
-    .all(ids) as CustomerRow[];
-  const byId = new Map(all.map((c) => [c.id, c]));
-  return rows.map((row) => ({
-    row,
-    customer: byId.get(row.customer_id) ?? { id: row.customer_id, name: '', mobile: '', city: '', email: '', address: '' },
-  }));
-}
+// [record without its last three keys, id, invoice date, created at]
+type InvoiceListRow = [string, number, string, string];
+
+const statusLabels = labelSql('status', PAYMENT_STATUSES, 'status');
+
+/** The list as SQLite writes it: one page per query, newest first, the same record as `invoiceJson`. */
+
+const INVOICE_LIST = {
+  sql: `SELECT json_object(
+      'id', i.id, 'invoice_no', i.invoice_no, 'invoice_date', i.invoice_date, 'customer_id', i.customer_id,
+      'customer', json_object('id', i.customer_id, 'name', coalesce(c.name, ''), 'mobile', coalesce(c.mobile, ''),
+        'city', coalesce(c.city, ''), 'email', coalesce(c.email, ''), 'address', coalesce(c.address, '')),
+      'sub_total', ${rupeesSql('i.sub_total_paise')}, 'discount_amount', ${rupeesSql('i.discount_paise')},
+      'grand_total', ${rupeesSql('i.grand_total_paise')}, 'paid_amount', ${rupeesSql('i.paid_paise')},
+      'due_amount', ${rupeesSql('(i.grand_total_paise - i.paid_paise)')},
+      'payment_status', status, 'payment_status_label', ${statusLabels.sql}, 'notes', i.notes),
+      i.id, i.invoice_date, i.created_at
+    FROM (SELECT *, CASE WHEN paid_paise <= 0 THEN (CASE WHEN grand_total_paise = 0 THEN 'paid' ELSE 'unpaid' END)
+                         WHEN paid_paise >= grand_total_paise THEN 'paid' ELSE 'partial' END AS status
+            FROM sale_invoices) i
+    LEFT JOIN customers c ON c.id = i.customer_id
+    WHERE i.user_id = @user AND (i.invoice_date, i.id) < (@before_date, @before_id)
+    ORDER BY i.invoice_date DESC, i.id DESC LIMIT @page_rows`,
+  params: statusLabels.params,
+};
 
 interface LineInput {
   product: ProductRow;
@@ -142,25 +167,32 @@ interface LineInput {
   discount: DiscountRow | null;
 }
 
+/** Rupees as whole paise: the exact double rounded to the hundredth, a tie away from zero. */
+function paiseOf(rupeesValue: number): number {
+  return Math.round(Number(rupeesValue.toFixed(2)) * 100);
+}
+
 /**
- * Totals from product prices: each line is quantity × price × (1 − percent), summed exactly and
- * rounded to paise once, so a payment the phone allows (≤ its unrounded total) is never refused.
+ * Totals from product prices, computed as the phone computes the order it shows: each line is
+ * quantity × (price × (1 − percent ÷ 100)) in doubles, added in order, and rounded to paise once.
+ * Exact decimal sums would differ by a paisa at half-paisa ties (0.3 × 649 at 5 % is 184.965 in
+ * decimals but 184.96499… in doubles), and a customer who paid the total the phone showed would
+ * be left with ₹0.01 due.
  */
 export function priceLines(lines: LineInput[]) {
-  // line value in paise × 100 (quantity hundredths) × 10000 (percent basis points)
-  const scale = 1_000_000n;
-  const roundDiv = (v: bigint): number => Number((v * 2n + scale) / (scale * 2n));
-  let gross = 0n;
-  let net = 0n;
+  let gross = 0.0;
+  let net = 0.0;
   const amounts = lines.map((l) => {
-    const g = BigInt(l.quantityCenti) * BigInt(l.product.price_paise) * 10000n;
-    const n = BigInt(l.quantityCenti) * BigInt(l.product.price_paise) * BigInt(10000 - (l.discount?.percent_bp ?? 0));
-    gross += g;
-    net += n;
-    return roundDiv(n);
+    const quantity = l.quantityCenti / 100;
+    const rate = l.product.price_paise / 100;
+    const discounted = l.discount ? rate * (1 - l.discount.percent_bp / 100 / 100) : rate;
+    const amount = quantity * discounted;
+    gross += quantity * rate;
+    net += amount;
+    return paiseOf(amount);
   });
-  const subTotal = roundDiv(gross);
-  const grandTotal = roundDiv(net);
+  const subTotal = paiseOf(gross);
+  const grandTotal = paiseOf(net);
   return { amounts, subTotal, grandTotal, discount: subTotal - grandTotal };
 }
 
@@ -170,9 +202,23 @@ const MAX_ITEMS = 100;
 export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { recordPayment: RecordPayment }): void {
   const { db, settings } = ctx;
 
-  app.get('/sale-invoices', async (request) => {
+  app.get('/sale-invoices', async (request, reply) => {
     const user = currentUser(request);
-    return ok(ownInvoices(db, user.id).map((v) => invoiceJson(ctx, request, v)));
+    const links = documentLinks(ctx, request);
+    const tz = settings.timeZone;
+    const data = await ctx.lists.read<InvoiceListRow>(
+      user.id,
+      INVOICE_LIST.sql,
+      (after) => ({ ...INVOICE_LIST.params, user: user.id, before_date: after?.[2] ?? '9999-12-31', before_id: after?.[1] ?? Number.MAX_SAFE_INTEGER }),
+      ([json, id, , createdAt]) =>
+        appendKeys(json, [
+          ['pdf_url', links.invoicePdf(id)],
+          ['whatsapp_url', ''],
+          ['created_at', isoInZone(new Date(createdAt), tz)],
+        ]),
+      ([, id]) => `${links.origin}|${id}`,
+    );
+    return reply.type(JSON_TYPE).send(okListBytes(data));
   });
 
   app.get('/sale-invoices/create', async () =>
@@ -184,7 +230,7 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
     const id = pathId(request.params.id);
     const view = id === null ? undefined : findOwnInvoice(db, user.id, id);
     if (!view) throw notFound('Invoice');
-    return ok(invoiceJson(ctx, request, view, invoiceItems(db, view.row.id)));
+    return ok(invoiceJson(ctx, documentLinks(ctx, request), view, invoiceItems(db, view.row.id)));
   });
 
   app.post('/sale-invoices', async (request, reply) => {
@@ -200,7 +246,7 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
       tooEarly: 'The invoice date cannot be more than 30 days in the past.',
       tooLate: 'The invoice date cannot be more than 30 days ahead.',
     });
-    const notes = f.text('notes', { label: 'notes', max: 1000 }) ?? '';
+    const notes = f.text('notes', { label: 'notes', max: 1000, multiline: true }) ?? '';
     const lines = readLines(db, f);
     const receivePayment = f.bool('receive_payment', 'receive payment flag', false);
 
@@ -252,7 +298,8 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
         hooks.recordPayment({
           userId: user.id,
           invoiceId,
-          paymentDate: today < (invoiceDate ?? today) ? (invoiceDate ?? today) : today,
+          // The money changed hands today, whatever date the order carries.
+          paymentDate: today,
           amountPaise: paymentPaise,
           mode,
           reference,
@@ -266,7 +313,7 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
 
     const view = findOwnInvoice(db, user.id, id);
     if (!view) throw new ApiError(500, 'Invoice could not be read back.');
-    return reply.code(201).send(ok(invoiceJson(ctx, request, view, invoiceItems(db, id)), `Invoice ${view.row.invoice_no} created successfully`));
+    return reply.code(201).send(ok(invoiceJson(ctx, documentLinks(ctx, request), view, invoiceItems(db, id)), `Invoice ${view.row.invoice_no} created successfully`));
   });
 }
 

@@ -65,7 +65,7 @@ export function registerRegularizations(app: FastifyInstance, ctx: Context): voi
     const checkIn = f.time('check_in_time', { label: 'check-in time' });
     const checkOut = f.time('check_out_time', { label: 'check-out time' });
     if (checkIn && checkOut && checkIn >= checkOut) f.add('check_out_time', 'Check-out time must be after check-in time.');
-    const reason = f.text('reason', { label: 'a reason', required: true, max: 500 });
+    const reason = f.text('reason', { label: 'a reason', required: true, max: 500, multiline: true });
     if (date && !f.has('attendance_date')) {
       const pending = db
         .prepare("SELECT 1 FROM attendance_regularizations WHERE user_id = ? AND attendance_date = ? AND status = 'pending'")

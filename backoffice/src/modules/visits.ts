@@ -1,11 +1,10 @@
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
-import { currentUser, origin } from '../context.ts';
+import { currentUser, documentLinks } from '../context.ts';
 import type { DB } from '../db.ts';
-import { ApiError, ok } from '../http/envelope.ts';
+import { ApiError, JSON_TYPE, ok, okList } from '../http/envelope.ts';
+import type { DocumentLinks } from '../lib/documents.ts';
+import { photoKind } from '../lib/images.ts';
 import { Fields } from '../http/validate.ts';
 import { addDays, isoInZone, localDate } from '../lib/time.ts';
 import { VISIT_TYPES, documentNumber, type VisitType } from './catalog.ts';
@@ -26,16 +25,11 @@ interface VisitRow {
 
 const COLUMNS = 'id, visit_no, user_id, customer_id, visit_type, visit_date, visit_time, description, image_file, created_at';
 
-const IMAGE_TYPES = [
-  { ext: 'jpg', mime: 'image/jpeg', magic: [0xff, 0xd8, 0xff] },
-  { ext: 'png', mime: 'image/png', magic: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
-] as const;
-
-export const imageMime = (file: string): string =>
-  IMAGE_TYPES.find((t) => file.endsWith(`.${t.ext}`))?.mime ?? 'application/octet-stream';
-
 /** JSON bodies must hold a whole Base64 photo plus a little text. */
 export const visitBodyLimit = (maxImageBytes: number): number => Math.ceil(maxImageBytes / 3) * 4 + 64 * 1024;
+
+// A body this small cannot carry a photo worth queueing for.
+const SMALL_BODY = 64 * 1024;
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
@@ -43,7 +37,7 @@ type ImageCheck = { bytes: Buffer; ext: string } | { error: string };
 
 export function decodeImage(value: unknown, maxBytes: number): ImageCheck {
   if (typeof value !== 'string') return { error: 'The image must be Base64 text.' };
-  // Browsers hand out data URLs; the prefix carries nothing we trust, the magic bytes decide.
+  // Browsers hand out data URLs; the prefix carries nothing we trust, the file itself decides.
   const text = value.replace(/^data:image\/[a-z+.-]+;base64,/i, '');
   if (text.length === 0 || text.length % 4 !== 0 || !BASE64.test(text)) {
     return { error: 'The image is not valid Base64.' };
@@ -55,12 +49,12 @@ export function decodeImage(value: unknown, maxBytes: number): ImageCheck {
     return { error: `The image may not be larger than ${limit}.` };
   }
   const bytes = Buffer.from(text, 'base64');
-  const type = IMAGE_TYPES.find((t) => t.magic.every((b, i) => bytes[i] === b));
-  if (!type) return { error: 'The image must be a JPEG or PNG photo.' };
-  return { bytes, ext: type.ext };
+  const kind = photoKind(bytes);
+  if (!kind) return { error: 'The image must be a complete JPEG, PNG or WebP photo.' };
+  return { bytes, ext: kind.ext };
 }
 
-function visitJson(ctx: Context, request: FastifyRequest, v: VisitRow, customer: CustomerRow | undefined) {
+function visitJson(ctx: Context, links: DocumentLinks, v: VisitRow, customer: CustomerRow | undefined) {
   const c = customer ?? { id: v.customer_id, name: '', mobile: '', city: '', email: '', address: '' };
   return {
     id: v.id,
@@ -74,9 +68,7 @@ function visitJson(ctx: Context, request: FastifyRequest, v: VisitRow, customer:
     visit_date: v.visit_date,
     visit_time: v.visit_time,
     description: v.description,
-    image_url: v.image_file
-      ? `${origin(request)}/api/documents/visit-images/${v.id}?sig=${ctx.signer.sign('visit-images', v.id)}`
-      : '',
+    image_url: v.image_file ? links.visitImage(v.id) : '',
     created_at: isoInZone(new Date(v.created_at), ctx.settings.timeZone),
   };
 }
@@ -88,7 +80,7 @@ export function findVisit(db: DB, id: number): VisitRow | undefined {
 export function registerVisits(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx;
 
-  app.get('/sale-visits', async (request) => {
+  app.get('/sale-visits', async (request, reply) => {
     const user = currentUser(request);
     const rows = db
       .prepare(`SELECT ${COLUMNS} FROM sale_visits WHERE user_id = ? ORDER BY visit_date DESC, visit_time DESC, id DESC`)
@@ -97,12 +89,19 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
       .prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id IN (SELECT value FROM json_each(?))`)
       .all(JSON.stringify([...new Set(rows.map((r) => r.customer_id))])) as CustomerRow[];
     const byId = new Map(customers.map((c) => [c.id, c]));
-    return ok(rows.map((v) => visitJson(ctx, request, v, byId.get(v.customer_id))));
+    const links = documentLinks(ctx, request);
+    return reply.type(JSON_TYPE).send(await okList(rows, (v) => visitJson(ctx, links, v, byId.get(v.customer_id))));
   });
 
   app.get('/sale-visits/create', async () => ok({ customers: listCustomers(db), visit_types: VISIT_TYPES }));
 
-  app.post('/sale-visits', { bodyLimit: visitBodyLimit(settings.maxImageBytes) }, async (request, reply) => {
+  const waitForUploadSlot = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const length = Number(request.headers['content-length']);
+    if (Number.isFinite(length) && length <= SMALL_BODY) return;
+    await ctx.uploadGate.enter(currentUser(request).id, reply.raw);
+  };
+
+  app.post('/sale-visits', { bodyLimit: visitBodyLimit(settings.maxImageBytes), onRequest: waitForUploadSlot }, async (request, reply) => {
     const user = currentUser(request);
     const today = localDate(settings.now(), settings.timeZone);
     const f = new Fields(request.body);
@@ -116,7 +115,7 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
       tooEarly: 'The visit date cannot be more than 30 days in the past.',
     });
     const time = f.time('visit_time', { label: 'visit time' });
-    const description = f.text('description', { label: 'description', required: true, max: 1000 });
+    const description = f.text('description', { label: 'description', required: true, max: 1000, multiline: true });
     let image: { bytes: Buffer; ext: string } | undefined;
     if (f.body.image !== undefined && f.body.image !== null) {
       const checked = decodeImage(f.body.image, settings.maxImageBytes);
@@ -125,12 +124,7 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
     }
     f.done();
 
-    let fileName: string | null = null;
-    if (image) {
-      fileName = `${crypto.randomBytes(16).toString('hex')}.${image.ext}`;
-      fs.mkdirSync(ctx.uploadsDir, { recursive: true });
-      fs.writeFileSync(path.join(ctx.uploadsDir, fileName), image.bytes, { flag: 'wx' });
-    }
+    const fileName = image ? ctx.photos.stage(image.bytes, image.ext) : null;
     let id: number;
     try {
       id = db.transaction(() => {
@@ -147,11 +141,12 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
       })();
     } catch (err) {
       // No orphan photo without its visit.
-      if (fileName) fs.rmSync(path.join(ctx.uploadsDir, fileName), { force: true });
+      if (fileName) ctx.photos.discard(fileName);
       throw err;
     }
+    if (fileName) ctx.photos.commit(fileName);
     const row = findVisit(db, id);
     if (!row) throw new ApiError(500, 'Visit could not be read back.');
-    return reply.code(201).send(ok(visitJson(ctx, request, row, customer), 'Visit saved successfully'));
+    return reply.code(201).send(ok(visitJson(ctx, documentLinks(ctx, request), row, customer), 'Visit saved successfully'));
   });
 }

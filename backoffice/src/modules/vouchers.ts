@@ -1,14 +1,16 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { currentUser } from '../context.ts';
+import { currentUser, documentLinks } from '../context.ts';
 import type { DB } from '../db.ts';
-import { ApiError, notFound, ok } from '../http/envelope.ts';
+import { ApiError, JSON_TYPE, notFound, ok, okListBytes } from '../http/envelope.ts';
+import { appendKeys, labelSql, rupeesSql } from '../lib/json_sql.ts';
 import { Fields, pathId } from '../http/validate.ts';
 import { formatRupees, rupees } from '../lib/money.ts';
 import { addDays, isoInZone, localDate } from '../lib/time.ts';
 import { customerJson } from './customers.ts';
 import { PAYMENT_MODES, VOUCHER_STATUSES, documentNumber, type PaymentMode, type VoucherStatus } from './catalog.ts';
-import { documentUrl, findOwnInvoice, ownInvoices, type PaymentInput } from './invoices.ts';
+import { findOwnInvoice, ownInvoices, type PaymentInput } from './invoices.ts';
+import type { DocumentLinks } from '../lib/documents.ts';
 
 interface VoucherRow {
   id: number;
@@ -24,8 +26,61 @@ interface VoucherRow {
   created_at: string;
 }
 
-const VOUCHER_COLUMNS =
-  'id, voucher_no, user_id, sale_invoice_id, payment_date, amount_paise, payment_mode, reference_no, status, remarks, created_at';
+/** A receipt with its invoice (the owner's only) and that invoice's customer, as one row. */
+interface VoucherListRow extends VoucherRow {
+  i_id: number | null;
+  i_invoice_no: string | null;
+  i_invoice_date: string | null;
+  i_grand_total_paise: number | null;
+  i_paid_paise: number | null;
+  c_id: number | null;
+  c_name: string | null;
+  c_mobile: string | null;
+  c_city: string | null;
+  c_email: string | null;
+  c_address: string | null;
+}
+
+const VOUCHER_WITH_INVOICE = `v.id, v.voucher_no, v.user_id, v.sale_invoice_id, v.payment_date, v.amount_paise, v.payment_mode,
+  v.reference_no, v.status, v.remarks, v.created_at,
+  i.id AS i_id, i.invoice_no AS i_invoice_no, i.invoice_date AS i_invoice_date, i.grand_total_paise AS i_grand_total_paise,
+  i.paid_paise AS i_paid_paise,
+  i.customer_id AS c_id, c.name AS c_name, c.mobile AS c_mobile, c.city AS c_city, c.email AS c_email, c.address AS c_address
+  FROM payment_vouchers v
+  LEFT JOIN sale_invoices i ON i.id = v.sale_invoice_id AND i.user_id = v.user_id
+  LEFT JOIN customers c ON c.id = i.customer_id`;
+
+// [record without its last three keys, id, payment date, created at]
+type VoucherPageRow = [string, number, string, string];
+
+const modeLabels = labelSql('v.payment_mode', PAYMENT_MODES, 'mode');
+const statusLabels = labelSql('v.status', VOUCHER_STATUSES, 'status');
+const hasInvoice = 'i.id IS NOT NULL';
+
+/** The list as SQLite writes it: one page per query, newest first, the same record as `voucherJson`. */
+const VOUCHER_LIST = {
+  sql: `SELECT json_object(
+      'id', v.id, 'voucher_no', v.voucher_no, 'payment_date', v.payment_date, 'amount', ${rupeesSql('v.amount_paise')},
+      'payment_mode', v.payment_mode, 'payment_mode_label', ${modeLabels.sql}, 'reference_no', v.reference_no,
+      'status', v.status, 'status_label', ${statusLabels.sql}, 'remarks', v.remarks, 'sale_invoice_id', v.sale_invoice_id,
+      'invoice_no', coalesce(i.invoice_no, ''),
+      'customer_id', CASE WHEN ${hasInvoice} THEN i.customer_id ELSE 0 END,
+      'customer_name', CASE WHEN ${hasInvoice} THEN coalesce(c.name, '') ELSE '' END,
+      'customer_mobile', CASE WHEN ${hasInvoice} THEN coalesce(c.mobile, '') ELSE '' END,
+      'customer', CASE WHEN ${hasInvoice} THEN json_object('id', i.customer_id, 'name', coalesce(c.name, ''),
+        'mobile', coalesce(c.mobile, ''), 'city', coalesce(c.city, ''), 'email', coalesce(c.email, ''),
+        'address', coalesce(c.address, '')) END,
+      'sale_invoice', CASE WHEN ${hasInvoice} THEN json_object('id', i.id, 'invoice_no', i.invoice_no,
+        'invoice_date', i.invoice_date, 'grand_total', ${rupeesSql('i.grand_total_paise')},
+        'paid_amount', ${rupeesSql('i.paid_paise')}, 'due_amount', ${rupeesSql('(i.grand_total_paise - i.paid_paise)')}) END),
+      v.id, v.payment_date, v.created_at
+    FROM payment_vouchers v
+    LEFT JOIN sale_invoices i ON i.id = v.sale_invoice_id AND i.user_id = v.user_id
+    LEFT JOIN customers c ON c.id = i.customer_id
+    WHERE v.user_id = @user AND (v.payment_date, v.id) < (@before_date, @before_id)
+    ORDER BY v.payment_date DESC, v.id DESC LIMIT @page_rows`,
+  params: { ...modeLabels.params, ...statusLabels.params },
+};
 
 /**
  * Stores one receipt; a paid one moves the invoice's paid amount. Runs inside the caller's
@@ -46,10 +101,13 @@ export function recordPayment(db: DB, p: PaymentInput): number {
   return id;
 }
 
-export function voucherJson(ctx: Context, request: FastifyRequest, v: VoucherRow): Record<string, unknown> {
-  const invoice = findOwnInvoice(ctx.db, v.user_id, v.sale_invoice_id);
-  const customer = invoice ? customerJson(invoice.customer) : null;
-  const due = invoice ? invoice.row.grand_total_paise - invoice.row.paid_paise : 0;
+export function voucherJson(ctx: Context, links: DocumentLinks, v: VoucherListRow): Record<string, unknown> {
+  const customer =
+    v.i_id === null
+      ? null
+      : { id: v.c_id ?? 0, name: v.c_name ?? '', mobile: v.c_mobile ?? '', city: v.c_city ?? '', email: v.c_email ?? '', address: v.c_address ?? '' };
+  const total = v.i_grand_total_paise ?? 0;
+  const paid = v.i_paid_paise ?? 0;
   return {
     id: v.id,
     voucher_no: v.voucher_no,
@@ -62,42 +120,54 @@ export function voucherJson(ctx: Context, request: FastifyRequest, v: VoucherRow
     status_label: VOUCHER_STATUSES[v.status] ?? v.status,
     remarks: v.remarks,
     sale_invoice_id: v.sale_invoice_id,
-    invoice_no: invoice?.row.invoice_no ?? '',
+    invoice_no: v.i_invoice_no ?? '',
     customer_id: customer?.id ?? 0,
     customer_name: customer?.name ?? '',
     customer_mobile: customer?.mobile ?? '',
-    customer,
-    sale_invoice: invoice
-      ? {
-          id: invoice.row.id,
-          invoice_no: invoice.row.invoice_no,
-          invoice_date: invoice.row.invoice_date,
-          grand_total: rupees(invoice.row.grand_total_paise),
-          paid_amount: rupees(invoice.row.paid_paise),
-          due_amount: rupees(due),
-        }
-      : null,
-    pdf_url: documentUrl(request, ctx.signer, 'vouchers', v.id),
+    customer: customer && customerJson(customer),
+    sale_invoice:
+      v.i_id === null
+        ? null
+        : {
+            id: v.i_id,
+            invoice_no: v.i_invoice_no ?? '',
+            invoice_date: v.i_invoice_date ?? '',
+            grand_total: rupees(total),
+            paid_amount: rupees(paid),
+            due_amount: rupees(total - paid),
+          },
+    pdf_url: links.voucherPdf(v.id),
     whatsapp_url: '',
     created_at: isoInZone(new Date(v.created_at), ctx.settings.timeZone),
   };
 }
 
-export function findOwnVoucher(db: DB, userId: number, id: number): VoucherRow | undefined {
-  return db.prepare(`SELECT ${VOUCHER_COLUMNS} FROM payment_vouchers WHERE id = ? AND user_id = ?`).get(id, userId) as
-    | VoucherRow
+export function findOwnVoucher(db: DB, userId: number, id: number): VoucherListRow | undefined {
+  return db.prepare(`SELECT ${VOUCHER_WITH_INVOICE} WHERE v.id = ? AND v.user_id = ?`).get(id, userId) as
+    | VoucherListRow
     | undefined;
 }
 
 export function registerVouchers(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx;
 
-  app.get('/payment-vouchers', async (request) => {
+  app.get('/payment-vouchers', async (request, reply) => {
     const user = currentUser(request);
-    const rows = db
-      .prepare(`SELECT ${VOUCHER_COLUMNS} FROM payment_vouchers WHERE user_id = ? ORDER BY payment_date DESC, id DESC`)
-      .all(user.id) as VoucherRow[];
-    return ok(rows.map((v) => voucherJson(ctx, request, v)));
+    const links = documentLinks(ctx, request);
+    const tz = settings.timeZone;
+    const data = await ctx.lists.read<VoucherPageRow>(
+      user.id,
+      VOUCHER_LIST.sql,
+      (after) => ({ ...VOUCHER_LIST.params, user: user.id, before_date: after?.[2] ?? '9999-12-31', before_id: after?.[1] ?? Number.MAX_SAFE_INTEGER }),
+      ([json, id, , createdAt]) =>
+        appendKeys(json, [
+          ['pdf_url', links.voucherPdf(id)],
+          ['whatsapp_url', ''],
+          ['created_at', isoInZone(new Date(createdAt), tz)],
+        ]),
+      ([, id]) => `${links.origin}|${id}`,
+    );
+    return reply.type(JSON_TYPE).send(okListBytes(data));
   });
 
   app.get('/payment-vouchers/create', async (request) => {
@@ -121,7 +191,7 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
     const id = pathId(request.params.id);
     const v = id === null ? undefined : findOwnVoucher(db, user.id, id);
     if (!v) throw notFound('Receipt');
-    return ok(voucherJson(ctx, request, v));
+    return ok(voucherJson(ctx, documentLinks(ctx, request), v));
   });
 
   app.post('/payment-vouchers', async (request, reply) => {
@@ -140,7 +210,7 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
     const mode = f.oneOf('payment_mode', PAYMENT_MODES, { label: 'a payment mode', required: true });
     const status = f.oneOf('status', VOUCHER_STATUSES, { label: 'a status', required: true });
     const reference = f.text('reference_no', { label: 'reference number', max: 100 }) ?? '';
-    const remarks = f.text('remarks', { label: 'remarks', max: 500 }) ?? '';
+    const remarks = f.text('remarks', { label: 'remarks', max: 500, multiline: true }) ?? '';
     f.done();
 
     const now = settings.now();
@@ -152,6 +222,21 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
       if (due <= 0) throw new ApiError(422, 'This invoice is already fully paid.', { sale_invoice_id: ['This invoice is already fully paid.'] });
       if ((amount as number) > due) {
         const msg = `Amount cannot be more than the due amount of ${formatRupees(due)}.`;
+        throw new ApiError(422, msg, { amount: [msg] });
+      }
+      // Pending receipts are promises against the same due amount: together with the paid ones they
+      // may not add up to more than the invoice total.
+      const pending = (
+        db
+          .prepare("SELECT COALESCE(SUM(amount_paise), 0) AS total FROM payment_vouchers WHERE sale_invoice_id = ? AND status = 'pending'")
+          .get(invoice.row.id) as { total: number }
+      ).total;
+      if ((amount as number) > due - pending) {
+        const open = Math.max(0, due - pending);
+        const msg =
+          open === 0
+            ? `The due amount of ${formatRupees(due)} is already covered by pending receipts.`
+            : `Amount cannot be more than ${formatRupees(open)}, the due amount less pending receipts of ${formatRupees(pending)}.`;
         throw new ApiError(422, msg, { amount: [msg] });
       }
       if ((paymentDate as string) < invoice.row.invoice_date) {
@@ -172,6 +257,6 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
     })();
     const v = findOwnVoucher(db, user.id, id);
     if (!v) throw new ApiError(500, 'Receipt could not be read back.');
-    return reply.code(201).send(ok(voucherJson(ctx, request, v), `Receipt ${v.voucher_no} saved`));
+    return reply.code(201).send(ok(voucherJson(ctx, documentLinks(ctx, request), v), `Receipt ${v.voucher_no} saved`));
   });
 }

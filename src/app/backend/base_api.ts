@@ -201,6 +201,20 @@ function isObject(value: unknown): value is object {
   return typeof value === 'object' && value !== null;
 }
 
+// OkHttp's exception names, as React Native's XHR leaves them on a failed request on Android.
+const NATIVE_CERTIFICATE_ERROR =
+  /SSLHandshakeException|SSLPeerUnverifiedException|SSLProtocolException|CertPathValidatorException|Certificate(Expired|NotYetValid)?Exception/;
+
+/**
+ * On Android axios reports every transport failure as a bare "Network Error"; the native error
+ * text is only left as the request's response text. Browsers leave nothing there.
+ */
+function nativeErrorText(request: unknown): string {
+  if (!isObject(request)) return '';
+  const text = (request as { _response?: unknown })._response;
+  return typeof text === 'string' ? text : '';
+}
+
 export function failureKindOf(error: AxiosError): RequestFailureKind {
   if (error.code === AxiosError.ERR_CANCELED || isCancel(error)) return 'cancel';
   if (error.response) return 'badResponse';
@@ -208,6 +222,7 @@ export function failureKindOf(error: AxiosError): RequestFailureKind {
   if (error.code === AxiosError.ECONNABORTED) return 'receiveTimeout';
   if (error.code === AxiosError.ETIMEDOUT) return 'connectionTimeout';
   if (codesOf(error).some((c) => CERTIFICATE_CODE.test(c))) return 'badCertificate';
+  if (NATIVE_CERTIFICATE_ERROR.test(nativeErrorText(error.request))) return 'badCertificate';
   if (error.request !== undefined || error.code === AxiosError.ERR_NETWORK)
     return 'connectionError';
   return 'unknown';
@@ -364,17 +379,5 @@ export class BaseAPI {
 
   private _resolveUserErrorMessage(failure: RequestFailure): string {
     return resolveUserErrorMessage(failure);
-  }
-
-  private _resolveBadResponseMessage(response: ApiHttpResponse | undefined): string {
-    return resolveBadResponseMessage(response);
-  }
-
-  private _extractResponseMessage(body: unknown): string | null {
-    return extractResponseMessage(body);
-  }
-
-  private _stringFromDynamic(value: unknown): string | null {
-    return stringFromDynamic(value);
   }
 }

@@ -1,4 +1,4 @@
-import { rawText, trimmedText, wholeNumber, type JsonMap } from './json_readers';
+import { isJsonMap, rawText, trimmedText, wholeNumber, type JsonMap } from './json_readers';
 
 /** A customer as the server sends it, inside visits, orders, receipts and form data. */
 export class CustomerModel {
@@ -23,6 +23,17 @@ export class CustomerModel {
       trimmedText(json['email']),
       trimmedText(json['address']),
     );
+  }
+
+  /**
+   * The customer in a create answer: its "customer" member when that is an object, else the data
+   * itself. None unless the server gave it an id.
+   */
+  static fromResponse(data: unknown): CustomerModel | null {
+    if (!isJsonMap(data)) return null;
+    const inner = data['customer'];
+    const customer = CustomerModel.fromJson(isJsonMap(inner) ? inner : data);
+    return customer.id > 0 ? customer : null;
   }
 
   /** Place (address, else city) and mobile, joined by a bullet; either alone; or "". */

@@ -71,6 +71,8 @@ export interface ParsedDateTime {
   date: Date;
   /** Whether the text carried "Z" or an offset. */
   zoned: boolean;
+  /** Minutes the written zone is ahead of UTC (0 for "Z" and for a zoneless text). */
+  offsetMinutes: number;
 }
 
 function parseIso(text: string): ParsedDateTime | null {
@@ -89,18 +91,15 @@ function parseIso(text: string): ParsedDateTime | null {
     const local = new Date(0);
     local.setFullYear(year, month, day);
     local.setHours(hour, minute, second, ms);
-    return { date: local, zoned: false };
+    return { date: local, zoned: false, offsetMinutes: 0 };
   }
   const utc = new Date(0);
   utc.setUTCFullYear(year, month, day);
   utc.setUTCHours(hour, minute, second, ms);
-  let time = utc.getTime();
-  if (sign !== undefined) {
-    const offsetMinutes = Number(zh) * 60 + (zm ? Number(zm) : 0);
-    time -= (sign === '-' ? -1 : 1) * offsetMinutes * 60000;
-  }
-  const date = new Date(time);
-  return { date, zoned: true };
+  const offsetMinutes =
+    sign === undefined ? 0 : (sign === '-' ? -1 : 1) * (Number(zh) * 60 + (zm ? Number(zm) : 0));
+  const date = new Date(utc.getTime() - offsetMinutes * 60000);
+  return { date, zoned: true, offsetMinutes };
 }
 
 /**
@@ -110,4 +109,40 @@ function parseIso(text: string): ParsedDateTime | null {
 export function parseDateTime(text: string): ParsedDateTime | null {
   if (text === '') return null;
   return parseIso(text) ?? parseIso(text.replace(' ', 'T'));
+}
+
+/**
+ * The date rule of the records: ISO-8601 as `parseDateTime`, not converted to local time. A
+ * zoned text keeps its UTC wall time, so it shows as the server's UTC calendar date and clock; a
+ * Date has no zone of its own, so the UTC fields are carried as local fields.
+ */
+export function utcWallDateTime(text: string): Date | null {
+  const parsed = parseDateTime(text);
+  if (parsed === null) return null;
+  if (!parsed.zoned) return parsed.date;
+  const d = parsed.date;
+  const wall = new Date(0);
+  wall.setFullYear(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+  wall.setHours(d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds());
+  return wall;
+}
+
+/**
+ * The date and time as written, in whatever zone the text names, carried as local fields (a Date
+ * has no zone of its own). Null for an empty or unreadable text.
+ */
+export function parseWallDateTime(text: string): Date | null {
+  const parsed = parseDateTime(text);
+  if (parsed === null) return null;
+  if (!parsed.zoned) return parsed.date;
+  const shifted = new Date(parsed.date.getTime() + parsed.offsetMinutes * 60000);
+  const wall = new Date(0);
+  wall.setFullYear(shifted.getUTCFullYear(), shifted.getUTCMonth(), shifted.getUTCDate());
+  wall.setHours(
+    shifted.getUTCHours(),
+    shifted.getUTCMinutes(),
+    shifted.getUTCSeconds(),
+    shifted.getUTCMilliseconds(),
+  );
+  return wall;
 }

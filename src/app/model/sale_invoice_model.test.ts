@@ -1,6 +1,7 @@
 import { CustomerModel } from './customer_model';
 import { DashboardModel } from './dashboard_model';
 import {
+  InvoiceFormData,
   ProductDiscountModel,
   ProductModel,
   SaleInvoiceModel,
@@ -157,5 +158,46 @@ describe('DashboardModel', () => {
   it('missing recent_invoices gives an empty list', () => {
     expect(DashboardModel.fromJson({}).recentInvoices).toEqual([]);
     expect(DashboardModel.maybeFromJson([1])).toBeNull();
+  });
+});
+
+describe('discount percent as text', () => {
+  it.each<[string, unknown, string]>([
+    ['the JSON number 10', 10, '10'],
+    ['the text 10', '10', '10'],
+    ['the text 12.5', '12.5', '12.5'],
+    ['the text 10.00', '10.00', '10.0'],
+    ['an unreadable text', 'ten', '0'],
+  ])('%s reads %s', (_, value, expected) => {
+    expect(ProductDiscountModel.fromJson({ discount_percent: value }).percentText).toBe(expected);
+  });
+});
+
+describe('InvoiceFormData', () => {
+  it('reads customers, products and payment modes, skipping elements that are not objects', () => {
+    const data = InvoiceFormData.fromJson({
+      customers: [{ id: 1, name: 'Shree' }, 'x', null],
+      products: [{ id: 2, title: 'Rice', price: '649', discounts: [{ id: 3 }] }, 7],
+      payment_modes: { cash: 'Cash', cheque: 'Cheque' },
+    });
+    expect(data.customers.map((c) => c.name)).toEqual(['Shree']);
+    expect(data.products.map((p) => [p.id, p.name, p.price, p.discounts.length])).toEqual([
+      [2, 'Rice', 649, 1],
+    ]);
+    expect(data.paymentModes.map((m) => m.key)).toEqual(['cash', 'cheque']);
+  });
+
+  it.each<[string, unknown]>([
+    ['an array', []],
+    ['an empty object', {}],
+  ])('payment_modes given as %s gives none', (_, value) => {
+    expect(InvoiceFormData.fromJson({ payment_modes: value }).paymentModes).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['an array', [{ customers: [] }]],
+    ['a text', 'form'],
+  ])('data that is %s is no form data', (_, value) => {
+    expect(InvoiceFormData.maybeFromJson(value)).toBeNull();
   });
 });

@@ -1,12 +1,13 @@
 import { CustomerModel } from './customer_model';
+import { PaymentModeOption } from './payment_mode_option';
 import {
   decimalNumber,
   isJsonMap,
-  parseDateTime,
   parseDecimal,
   rawText,
   textOf,
   trimmedText,
+  utcWallDateTime,
   wholeNumber,
   type JsonMap,
 } from './json_readers';
@@ -68,20 +69,9 @@ export class SaleInvoiceModel {
     return trimmedText(value);
   }
 
-  /**
-   * Not converted to local time: a zoned text keeps its UTC wall time, so the date is shown as
-   * the server's UTC calendar date. A Date has no zone of its own, so the UTC fields are carried
-   * as local fields.
-   */
+  /** Not converted to local time: the server's UTC wall time is kept (`utcWallDateTime`). */
   private static _asDateTime(value: unknown): Date | null {
-    const parsed = parseDateTime(SaleInvoiceModel._asString(value));
-    if (parsed === null) return null;
-    if (!parsed.zoned) return parsed.date;
-    const d = parsed.date;
-    const wall = new Date(0);
-    wall.setFullYear(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
-    wall.setHours(d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds());
-    return wall;
+    return utcWallDateTime(SaleInvoiceModel._asString(value));
   }
 }
 
@@ -94,6 +84,17 @@ export class ProductDiscountModel {
     /** Whether the percentage was written as a whole number (10) rather than a decimal (10.0). */
     readonly isWholePercent: boolean,
   ) {}
+
+  /** The percentage as written for people: 10 for a whole number, 10.0 or 12.5 for a decimal. */
+  get percentText(): string {
+    return ProductDiscountModel.percentTextOf(this.discountPercent, this.isWholePercent);
+  }
+
+  static percentTextOf(percent: number, whole: boolean): string {
+    const text = String(percent);
+    if (whole || !Number.isFinite(percent) || /[.e]/.test(text)) return text;
+    return `${text}.0`;
+  }
 
   static fromJson(json: JsonMap): ProductDiscountModel {
     const text = textOf(json['discount_percent']);
@@ -150,5 +151,32 @@ export class SaleOrderItemModel {
 
   get amount(): number {
     return this.quantity * this.discountedRate;
+  }
+}
+
+/** Object elements of a JSON array, in order; anything else gives an empty list. */
+function _maps(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isJsonMap) : [];
+}
+
+/** What the order form needs: customers, products with their discounts, payment modes. */
+export class InvoiceFormData {
+  constructor(
+    readonly customers: CustomerModel[],
+    readonly products: ProductModel[],
+    readonly paymentModes: PaymentModeOption[],
+  ) {}
+
+  static fromJson(json: JsonMap): InvoiceFormData {
+    return new InvoiceFormData(
+      _maps(json['customers']).map((c) => CustomerModel.fromJson(c)),
+      _maps(json['products']).map((p) => ProductModel.fromJson(p)),
+      PaymentModeOption.fromMap(json['payment_modes']),
+    );
+  }
+
+  /** The form data from an answer's data, or null when the data is not a JSON object. */
+  static maybeFromJson(data: unknown): InvoiceFormData | null {
+    return isJsonMap(data) ? InvoiceFormData.fromJson(data) : null;
   }
 }

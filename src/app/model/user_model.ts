@@ -1,24 +1,4 @@
-type JsonMap = Record<string, unknown>;
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Any value in its text form; "" for absent or null. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-/** The text form parsed as an integer; 0 when it is not one (so 12.5 gives 0). */
-function intOf(value: unknown): number {
-  const text = textOf(value).trim();
-  if (!/^[+-]?\d+$/.test(text)) return 0;
-  const n = Number.parseInt(text, 10);
-  return Number.isSafeInteger(n) ? n : 0;
-}
+import { isJsonMap, rawText, wholeNumber } from './json_readers';
 
 export class UserModel {
   constructor(
@@ -29,7 +9,12 @@ export class UserModel {
   ) {}
 
   static fromJson(json: Record<string, unknown>): UserModel {
-    return new UserModel(intOf(json.id), textOf(json.name), textOf(json.email), textOf(json.phone));
+    return new UserModel(
+      wholeNumber(json.id),
+      rawText(json.name),
+      rawText(json.email),
+      rawText(json.phone),
+    );
   }
 
   toJson(): { id: number; name: string; email: string; phone: string } {
@@ -48,8 +33,8 @@ export class LoginResponseModel {
   static fromJson(json: Record<string, unknown>): LoginResponseModel {
     const tokenType = json.token_type;
     return new LoginResponseModel(
-      textOf(json.token),
-      tokenType === undefined || tokenType === null ? 'Bearer' : textOf(tokenType),
+      rawText(json.token),
+      tokenType === undefined || tokenType === null ? 'Bearer' : rawText(tokenType),
       UserModel.fromJson(isJsonMap(json.user) ? json.user : {}),
     );
   }

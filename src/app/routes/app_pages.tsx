@@ -1,8 +1,16 @@
 import type { ComponentType } from 'react';
 
 import { LoginController } from '../../modules/auth/login_controller';
+import { CustomerCreateController } from '../../modules/customer/customer_create_controller';
 import { DashboardController } from '../../modules/dashboard/dashboard_controller';
 import { HomeController } from '../../modules/home/home_controller';
+import { RegularizationCreateController } from '../../modules/regularization/regularization_create_controller';
+import { RegularizationListController } from '../../modules/regularization/regularization_list_controller';
+import { SaleOrderCreateController } from '../../modules/sale_order/sale_order_create_controller';
+import { SaleOrderDetailController } from '../../modules/sale_order/sale_order_detail_controller';
+import { SaleOrderListController } from '../../modules/sale_order/sale_order_list_controller';
+import { VisitCreateController } from '../../modules/sales_visit/visit_create_controller';
+import { VisitListController } from '../../modules/sales_visit/visit_list_controller';
 import { SplashScreen } from '../../modules/splash/splash_screen';
 import { AppRoutes, type RouteName } from './app_routes';
 import { onDemand, type OnDemandScreen } from './on_demand_screen';
@@ -35,7 +43,60 @@ function buildPages(): RouteEntry[] {
       binding: (b) => {
         b.lazyPut(HomeController, () => new HomeController());
         b.lazyPut(DashboardController, () => new DashboardController());
+        b.lazyPut(SaleOrderListController, () => new SaleOrderListController());
+        b.lazyPut(VisitListController, () => new VisitListController());
       },
+    },
+    {
+      name: AppRoutes.saleOrderCreate,
+      screen: onDemand(
+        () => import('../../modules/sale_order/sale_order_create_screen'),
+        'SaleOrderCreateScreen',
+      ),
+      binding: (b) => b.lazyPut(SaleOrderCreateController, () => new SaleOrderCreateController()),
+    },
+    {
+      name: AppRoutes.saleOrderDetail,
+      screen: onDemand(
+        () => import('../../modules/sale_order/sale_order_detail_screen'),
+        'SaleOrderDetailScreen',
+      ),
+      // Built at once: it takes the invoice from the route's argument.
+      binding: (b) => b.put(SaleOrderDetailController, new SaleOrderDetailController(b.argument)),
+    },
+    {
+      name: AppRoutes.salesVisitCreate,
+      screen: onDemand(
+        () => import('../../modules/sales_visit/visit_create_screen'),
+        'VisitCreateScreen',
+      ),
+      binding: (b) => b.lazyPut(VisitCreateController, () => new VisitCreateController()),
+    },
+    {
+      name: AppRoutes.customerCreate,
+      screen: onDemand(
+        () => import('../../modules/customer/customer_create_screen'),
+        'CustomerCreateScreen',
+      ),
+      binding: (b) => b.lazyPut(CustomerCreateController, () => new CustomerCreateController()),
+    },
+    {
+      name: AppRoutes.regularization,
+      screen: onDemand(
+        () => import('../../modules/regularization/regularization_screen'),
+        'RegularizationScreen',
+      ),
+      binding: (b) =>
+        b.lazyPut(RegularizationListController, () => new RegularizationListController()),
+    },
+    {
+      name: AppRoutes.regularizationCreate,
+      screen: onDemand(
+        () => import('../../modules/regularization/regularization_create_screen'),
+        'RegularizationCreateScreen',
+      ),
+      binding: (b) =>
+        b.lazyPut(RegularizationCreateController, () => new RegularizationCreateController()),
     },
   ];
 }
@@ -54,9 +115,5 @@ export const AppPages = {
         });
       }
     }
-  },
-  /** Whether a route has landed (features hide entry points to routes that have not). */
-  has(route: RouteName): boolean {
-    return AppPages.pages.some((p) => p.name === route);
   },
 };

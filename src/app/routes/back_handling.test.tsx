@@ -5,9 +5,9 @@ import {
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Platform, Text } from 'react-native';
 
-import { useBackHandler } from './back_handling';
+import { installWebBackBridge, useBackHandler } from './back_handling';
 
 // Android's back handling (jest runs as iOS, where back events do not exist).
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -55,4 +55,28 @@ it("a screen's back listener waits while another route is on top of it", async (
   expect(listener).toHaveBeenCalledTimes(1);
   expect(exitApp).not.toHaveBeenCalled();
   exitApp.mockRestore();
+});
+
+describe('the browser back on the web', () => {
+  it('acts once as the app back, and leaves the page at once when nothing consumes it', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const popstate: (() => void)[] = [];
+    const history = { pushState: jest.fn(), back: jest.fn() };
+    const win = {
+      history,
+      addEventListener: (type: string, l: () => void) => type === 'popstate' && popstate.push(l),
+    };
+    const saved = (globalThis as { window?: unknown }).window;
+    (globalThis as { window?: unknown }).window = win;
+    try {
+      installWebBackBridge();
+      expect(history.pushState).toHaveBeenCalledTimes(1);
+      // The guard entry is gone: with nothing to pop and no screen taking it, the app is left.
+      popstate.forEach((l) => l());
+      expect(history.back).toHaveBeenCalledTimes(1);
+      expect(history.pushState).toHaveBeenCalledTimes(1);
+    } finally {
+      (globalThis as { window?: unknown }).window = saved;
+    }
+  });
 });

@@ -35,8 +35,8 @@ let bridgeInstalled = false;
 /**
  * The web build keeps no URLs of its own, so the browser's back would leave the app at once.
  * One guard entry in the history turns the browser's back into the app's back action: pop the
- * top route, else let the screen's listener act; only when nothing consumes it does the next
- * back leave the page.
+ * top route, else let the screen's listener act; when nothing consumes it, the same back goes
+ * on past the page's own entry and leaves, as one press does on a phone.
  */
 export function installWebBackBridge(): void {
   if (Platform.OS !== 'web' || bridgeInstalled || typeof window === 'undefined') return;
@@ -51,5 +51,6 @@ export function installWebBackBridge(): void {
     }
     const listener = webListeners[webListeners.length - 1];
     if (listener?.()) guard();
+    else window.history.back();
   });
 }

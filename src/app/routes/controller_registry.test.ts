@@ -62,4 +62,20 @@ describe('Controllers', () => {
     Controllers.disposeRoute('route-1');
     expect(Probe.built).toBe(0);
   });
+
+  it('closeAll closes the live controllers at once, once, and builds no lazy one afterwards', () => {
+    Controllers.lazyPut(Probe, () => new Probe(), 'route-1');
+    Controllers.lazyPut(Other, () => new Other(), 'route-1');
+    const probe = Controllers.find(Probe);
+
+    Controllers.closeAll();
+    expect(probe.events).toEqual(['init', 'close']);
+    // Screens still drawing keep their controller until the route leaves.
+    expect(Controllers.find(Probe)).toBe(probe);
+    expect(Controllers.maybeFind(Other)).toBeUndefined();
+
+    Controllers.disposeRoute('route-1');
+    expect(probe.events).toEqual(['init', 'close']);
+    expect(Probe.built).toBe(1);
+  });
 });

@@ -14,6 +14,8 @@ interface Entry {
   routeKey: string;
   factory?: () => object;
   instance?: object;
+  /** Closed ahead of its route (the session ended); never built again, never closed twice. */
+  closed?: boolean;
 }
 
 function initialise(instance: object): void {
@@ -49,7 +51,7 @@ class ControllerRegistry {
   maybeFind<T extends object>(cls: ControllerClass<T>): T | undefined {
     const entry = this.entries.get(cls);
     if (!entry) return undefined;
-    if (!entry.instance && entry.factory) {
+    if (!entry.instance && entry.factory && !entry.closed) {
       entry.instance = entry.factory();
       initialise(entry.instance);
     }
@@ -73,6 +75,15 @@ class ControllerRegistry {
     }
   }
 
+  /**
+   * Closes every live controller now, ahead of the routes that own them: at the end of a session
+   * nothing may act between the stop of tracking and the moment the screens actually unmount.
+   * Screens still drawing keep their (closed) controllers until their routes leave.
+   */
+  closeAll(): void {
+    for (const entry of this.entries.values()) this.close(entry);
+  }
+
   /** Disposes everything (tests). */
   clear(): void {
     for (const cls of [...this.entries.keys()]) this.dispose(cls);
@@ -82,6 +93,12 @@ class ControllerRegistry {
     const entry = this.entries.get(cls);
     if (!entry) return;
     this.entries.delete(cls);
+    this.close(entry);
+  }
+
+  private close(entry: Entry): void {
+    if (entry.closed) return;
+    entry.closed = true;
     (entry.instance as Controller | undefined)?.onClose?.();
   }
 }

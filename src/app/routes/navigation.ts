@@ -12,6 +12,7 @@ type Resolver = (value: unknown) => void;
 const waiting = new Map<string, Resolver>();
 const results = new Map<string, unknown>();
 let nextResultId = 1;
+let knownRoutes: ReadonlySet<RouteName> = new Set();
 
 function currentParams(): RouteParams | undefined {
   return navigationRef.isReady()
@@ -24,6 +25,16 @@ export const AppNavigator = {
   /** Whether a navigator is mounted (false in the background task and in plain unit tests). */
   hasContext(): boolean {
     return navigationRef.isReady();
+  },
+
+  /** Told the route table's names once, when the root view starts. */
+  setRoutes(routes: Iterable<RouteName>): void {
+    knownRoutes = new Set(routes);
+  },
+
+  /** Whether the route table has the route (features hide entry points to routes not built in). */
+  hasRoute(route: RouteName): boolean {
+    return knownRoutes.has(route);
   },
 
   /** Opens the route on top and resolves with the value it is closed with (undefined if none). */

@@ -153,6 +153,26 @@ describe('registration', () => {
     expect(tracking()).toEqual([line]);
   });
 
+  it('a stop issued while a start is still registering wins', async () => {
+    // Like the native adapter: a check, then the call, each a round trip.
+    class TwoStepScheduler extends FakeScheduler {
+      override async register(name: string, options: { intervalMinutes: number }) {
+        const known = await this.isRegistered(name);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        if (!known) this.registered.set(name, options);
+      }
+      override async cancel(name: string) {
+        if (!(await this.isRegistered(name))) return;
+        this.registered.delete(name);
+      }
+    }
+    await LocationTrackingService.stop();
+    const twoStep = new TwoStepScheduler();
+    scheduler.set(twoStep);
+    await Promise.all([LocationTrackingService.start(), LocationTrackingService.stop()]);
+    expect(twoStep.registered.size).toBe(0);
+  });
+
   it('ending the session stops tracking', async () => {
     await SessionService.endSession();
     expect(sched.registered.size).toBe(0);

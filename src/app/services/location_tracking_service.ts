@@ -37,6 +37,9 @@ export class LocationTrackingService {
   private static foregroundRunning = false;
   // Bumped on every cancel, so a report still running does not schedule a stale timer.
   private static generation = 0;
+  // Registration and cancellation each take several scheduler calls; run one at a time, in call
+  // order, so a stop issued after a start always wins.
+  private static schedulerQueue: Promise<unknown> = Promise.resolve();
 
   /** Start-up: checks the background entry point and starts foreground reporting. */
   static async init(): Promise<void> {
@@ -65,7 +68,9 @@ export class LocationTrackingService {
         MIN_SCHEDULER_MINUTES,
         Math.round(appSettings.trackingIntervalMs / 60000),
       );
-      await scheduler.get().register(LOCATION_TRACKING_TASK, { intervalMinutes: minutes });
+      await LocationTrackingService.serially(() =>
+        scheduler.get().register(LOCATION_TRACKING_TASK, { intervalMinutes: minutes }),
+      );
       log(TAG, 'Tracking started');
     } catch (e) {
       log(TAG, `Tracking start failed: ${errorText(e)}`);
@@ -76,7 +81,7 @@ export class LocationTrackingService {
   static async stop(): Promise<void> {
     LocationTrackingService.cancelForeground();
     try {
-      await scheduler.get().cancel(LOCATION_TRACKING_TASK);
+      await LocationTrackingService.serially(() => scheduler.get().cancel(LOCATION_TRACKING_TASK));
       log(TAG, 'Tracking stopped');
     } catch (e) {
       log(TAG, `Tracking stop failed: ${errorText(e)}`);
@@ -144,6 +149,13 @@ export class LocationTrackingService {
     s.appState = null;
     s.lastForegroundReportAt = null;
     s.foregroundRunning = false;
+  }
+
+  private static serially<T>(operation: () => Promise<T>): Promise<T> {
+    const s = LocationTrackingService;
+    const run = s.schedulerQueue.then(operation, operation);
+    s.schedulerQueue = run.catch(() => undefined);
+    return run;
   }
 
   private static foregroundAllowed(): boolean {

@@ -1,4 +1,5 @@
 import { AppRoutes } from '../routes/app_routes';
+import { Controllers } from '../routes/controller_registry';
 import { AppNavigator } from '../routes/navigation';
 import { BaseOverlays } from '../storage/base_overlays';
 import { UserSession } from '../storage/user_session';
@@ -10,6 +11,10 @@ export class SessionService {
   static handlingUnauthorized = false;
 
   static async endSession(): Promise<void> {
+    // Nothing of the old session may act on the login screen: an open dialog would still run
+    // its screen's action, and a late answer could register tracking again after the stop.
+    new BaseOverlays().closeAll();
+    Controllers.closeAll();
     await LocationTrackingService.stop();
     await UserSession.clear();
     if (AppNavigator.hasContext()) AppNavigator.replaceAll(AppRoutes.login);

@@ -135,4 +135,82 @@ describe('OverlayHost', () => {
     await result;
     expect(screen.getByTestId('snackbar.message')).toHaveTextContent('Could not open WhatsApp');
   });
+
+  describe('while a bottom sheet is open', () => {
+    /** The sheet's result, wrapped: an async function would wait for it. */
+    async function openSheet(): Promise<{ result: Promise<unknown> }> {
+      let result: Promise<unknown> = Promise.resolve('not opened');
+      await act(async () => {
+        result = overlays.showBottomSheet(() => <Text>Add item</Text>);
+      });
+      return { result };
+    }
+    const sheetWindow = () => screen.getByTestId('sheet.window', { includeHiddenElements: true });
+
+    it.each<[string, () => void, string]>([
+      [
+        'a confirmation',
+        () => void overlays.showConfirmationDialog('Remove?', 'M', 'Yes', 'No'),
+        'dialog.title',
+      ],
+      ['an alert', () => void overlays.showAlertDialog('Stock', 'Only 3 left'), 'dialog.title'],
+      [
+        'a custom dialog',
+        () => void overlays.showCustomDialog(() => <Text>Pick a date</Text>),
+        'dialog.custom',
+      ],
+      ['the loader', () => overlays.showLoader(), 'overlay.loader'],
+      ['a snack bar', () => overlays.showSnackBar('Select a product'), 'snackbar.message'],
+    ])('%s is drawn in the sheet, above its content', async (_, show, testID) => {
+      await openSheet();
+      await act(async () => show());
+      const layers = within(sheetWindow()).getByTestId('sheet.layers', {
+        includeHiddenElements: true,
+      });
+      expect(within(layers).getByTestId(testID, { includeHiddenElements: true })).toBeTruthy();
+      // Exactly once: nothing of it is left under the sheet.
+      expect(screen.getAllByTestId(testID, { includeHiddenElements: true })).toHaveLength(1);
+      // Later siblings are drawn over earlier ones: the layers come after the sheet itself.
+      const order = within(sheetWindow())
+        .getAllByTestId(/^sheet(\.layers)?$/, { includeHiddenElements: true })
+        .map((e) => e.props.testID as string);
+      expect(order).toEqual(['sheet', 'sheet.layers']);
+    });
+
+    it('answers a confirmation from inside the sheet, and the sheet stays open', async () => {
+      const sheet = await openSheet();
+      let answer: Promise<boolean> = Promise.resolve(true);
+      await act(async () => {
+        answer = overlays.showConfirmationDialog('Remove item?', 'M', 'Remove', 'Keep');
+      });
+      await fireEvent.press(within(sheetWindow()).getByTestId('dialog.confirm'));
+      await expect(answer).resolves.toBe(true);
+      expect(screen.getByText('Add item')).toBeOnTheScreen();
+      await fireEvent.press(screen.getByTestId('sheet.backdrop'));
+      await expect(sheet.result).resolves.toBeUndefined();
+    });
+
+    it('the back action answers the dialog on top with "no" before it closes the sheet', async () => {
+      const sheet = await openSheet();
+      let answer: Promise<boolean> = Promise.resolve(true);
+      await act(async () => {
+        answer = overlays.showConfirmationDialog('Discard?', 'M', 'Discard', 'Keep');
+      });
+      // Android hands the back action to the top window: the sheet's modal.
+      let modal = sheetWindow().parent;
+      while (modal && typeof modal.props.onRequestClose !== 'function') modal = modal.parent;
+      const back = () => act(async () => (modal?.props.onRequestClose as () => void)());
+      await back();
+      await expect(answer).resolves.toBe(false);
+      expect(overlayStore.sheets).toHaveLength(1);
+
+      await act(async () => overlays.showLoader());
+      await back();
+      expect(overlayStore.sheets).toHaveLength(1);
+      await act(async () => overlays.dismissOverlay());
+
+      await back();
+      await expect(sheet.result).resolves.toBeUndefined();
+    });
+  });
 });

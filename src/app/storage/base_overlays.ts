@@ -2,6 +2,11 @@ import type { ReactNode } from 'react';
 
 import { overlayStore, type SheetClose, type SnackKind } from './overlay_store';
 
+export interface BottomSheetOptions {
+  /** false for content that sizes and scrolls itself, such as a virtualized list. */
+  scrollable?: boolean;
+}
+
 export interface ConfirmationOptions {
   barrierDismissible?: boolean;
   isDestructive?: boolean;
@@ -80,28 +85,41 @@ export class BaseOverlays {
    * Shows `content` as a modal bottom sheet. The content gets a `close` function; the promise
    * resolves with the value passed to it, or undefined when the sheet is dismissed.
    */
-  showBottomSheet<T>(content: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
-    return this.present('sheet', content);
+  showBottomSheet<T>(
+    content: (close: (value?: T) => void) => ReactNode,
+    options: BottomSheetOptions = {},
+  ): Promise<T | undefined> {
+    return this.present('sheet', content, options.scrollable ?? true);
   }
 
   /** A centred modal dialog with custom content; resolves like `showBottomSheet`. */
   showCustomDialog<T>(content: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
-    return this.present('dialog', content);
+    return this.present('dialog', content, true);
   }
 
   private present<T>(
     presentation: 'sheet' | 'dialog',
     content: (close: (value?: T) => void) => ReactNode,
+    scrollable: boolean,
   ): Promise<T | undefined> {
     if (!overlayStore.hasHost) return Promise.resolve(undefined);
     return new Promise((resolve) => {
       overlayStore.pushSheet({
         id: overlayStore.newId(),
         presentation,
+        scrollable,
         render: content as (close: SheetClose) => ReactNode,
         resolve: resolve as (value: unknown) => void,
       });
     });
+  }
+
+  /**
+   * Closes whatever is open: dialogs answer "not confirmed", sheets close with no result, the
+   * loader and the snack bar go. Used when the session ends, before the login screen shows.
+   */
+  closeAll(): void {
+    overlayStore.reset();
   }
 
   private snack(kind: SnackKind, message: string): void {

@@ -4,6 +4,7 @@ import {
   ActivityIndicator,
   Animated,
   BackHandler,
+  KeyboardAvoidingView,
   PanResponder,
   Modal,
   Pressable,
@@ -45,13 +46,27 @@ const SNACK_LOOK: Record<SnackKind, { background: string; color: string; icon: R
 };
 
 /**
- * A bottom sheet is a window of its own above the app, so while one is open the snack bar is
- * drawn inside the top sheet (`inSheet`) instead of under it.
+ * A bottom sheet is a window of its own above the app (a native window on Android, a layer at
+ * the end of the page on the web): whatever opens while it shows must be drawn inside it.
+ * `windowOf` says in which window an overlay belongs: the last sheet opened before it, or the
+ * app's own (null).
  */
+function windowOf(id: number): number | null {
+  let owner: number | null = null;
+  for (const s of overlayStore.sheets) {
+    if (s.presentation === 'sheet' && s.id < id) owner = s.id;
+  }
+  return owner;
+}
+
+/** The top sheet's window, or null: where the loader and the snack bar are drawn. */
+function topWindow(): number | null {
+  return overlayStore.sheets.filter((s) => s.presentation === 'sheet').at(-1)?.id ?? null;
+}
+
 const SnackBarView = observer(function SnackBarView({ inSheet = false }: { inSheet?: boolean }) {
   const snack = overlayStore.snack;
   const insets = useSafeAreaInsets();
-  const hostedHere = inSheet || !overlayStore.sheets.some((s) => s.presentation === 'sheet');
   useEffect(() => {
     if (!snack) return;
     const timer = setTimeout(() => {
@@ -59,7 +74,7 @@ const SnackBarView = observer(function SnackBarView({ inSheet = false }: { inShe
     }, SNACK_DURATION_MS);
     return () => clearTimeout(timer);
   }, [snack]);
-  if (!snack || !hostedHere) return null;
+  if (!snack) return null;
   const look = SNACK_LOOK[snack.kind];
   const bottom = inSheet ? insets.bottom : Math.max(insets.bottom, overlayStore.snackBottomInset);
   return (
@@ -95,6 +110,18 @@ const LoaderView = observer(function LoaderView() {
     </View>
   );
 });
+
+function CustomDialogView({ sheet }: { sheet: SheetState }) {
+  const close = useCallback(
+    (value?: unknown) => overlayStore.closeSheet(sheet.id, value),
+    [sheet.id],
+  );
+  return (
+    <Dialog visible onDismiss={() => close()} style={styles.dialog} testID="dialog.custom">
+      {sheet.render(close)}
+    </Dialog>
+  );
+}
 
 function DialogView({ dialog }: { dialog: DialogState }) {
   const dismiss = () => overlayStore.closeDialog(dialog.id, false);
@@ -167,7 +194,51 @@ function useDragToClose(onClose: () => void) {
   return { offset, handlers: responder.panHandlers };
 }
 
-function SheetView({ sheet, isTop }: { sheet: SheetState; isTop: boolean }) {
+/** Dialogs of one window, oldest first, so the newest is drawn on top. */
+const WindowDialogs = observer(function WindowDialogs({ window }: { window: number | null }) {
+  const items = [
+    ...overlayStore.sheets
+      .filter((s) => s.presentation === 'dialog' && windowOf(s.id) === window)
+      .map((sheet) => ({ id: sheet.id, node: <CustomDialogView key={sheet.id} sheet={sheet} /> })),
+    ...overlayStore.dialogs
+      .filter((d) => windowOf(d.id) === window)
+      .map((dialog) => ({ id: dialog.id, node: <DialogView key={dialog.id} dialog={dialog} /> })),
+  ].sort((a, b) => a.id - b.id);
+  return <>{items.map((i) => i.node)}</>;
+});
+
+/** Inside a sheet's window: its dialogs, and the loader and snack bar while it is on top. */
+const SheetLayers = observer(function SheetLayers({ sheetId }: { sheetId: number }) {
+  const isTop = topWindow() === sheetId;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none" testID="sheet.layers">
+      <WindowDialogs window={sheetId} />
+      {isTop ? <LoaderView /> : null}
+      {isTop ? <SnackBarView inSheet /> : null}
+    </View>
+  );
+});
+
+/**
+ * The system back action while a sheet is on top reaches its window only: it goes to what is
+ * drawn on top there (the loader holds it, a dialog answers "no"), else it closes the sheet.
+ */
+function backInSheet(sheetId: number, close: () => void): void {
+  if (topWindow() === sheetId && overlayStore.loaderVisible) return;
+  const dialog = overlayStore.dialogs.filter((d) => windowOf(d.id) === sheetId).at(-1);
+  const custom = overlayStore.sheets
+    .filter((s) => s.presentation === 'dialog' && windowOf(s.id) === sheetId)
+    .at(-1);
+  if (dialog && (!custom || dialog.id > custom.id)) {
+    overlayStore.closeDialog(dialog.id, false);
+  } else if (custom) {
+    overlayStore.closeSheet(custom.id);
+  } else {
+    close();
+  }
+}
+
+function SheetView({ sheet }: { sheet: SheetState }) {
   const insets = useSafeAreaInsets();
   const close = useCallback(
     (value?: unknown) => overlayStore.closeSheet(sheet.id, value),
@@ -175,16 +246,15 @@ function SheetView({ sheet, isTop }: { sheet: SheetState; isTop: boolean }) {
   );
   const dismiss = useCallback(() => close(), [close]);
   const drag = useDragToClose(dismiss);
-  if (sheet.presentation === 'dialog') {
-    return (
-      <Dialog visible onDismiss={() => close()} style={styles.dialog} testID="dialog.custom">
-        {sheet.render(close)}
-      </Dialog>
-    );
-  }
   return (
-    <Modal transparent visible animationType="slide" onRequestClose={() => close()}>
-      <View style={styles.sheetLayer} testID="sheet.window">
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      onRequestClose={() => backInSheet(sheet.id, dismiss)}
+    >
+      {/* Padding by the keyboard's height keeps the sheet's fields above it. */}
+      <KeyboardAvoidingView behavior="padding" style={styles.sheetLayer} testID="sheet.window">
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => close()}
@@ -199,9 +269,13 @@ function SheetView({ sheet, isTop }: { sheet: SheetState; isTop: boolean }) {
           ]}
           testID="sheet"
         >
-          <ScrollView keyboardShouldPersistTaps="handled" bounces={false}>
-            {sheet.render(close)}
-          </ScrollView>
+          {sheet.scrollable ? (
+            <ScrollView keyboardShouldPersistTaps="handled" bounces={false}>
+              {sheet.render(close)}
+            </ScrollView>
+          ) : (
+            sheet.render(close)
+          )}
           <View
             style={styles.dragStrip}
             {...drag.handlers}
@@ -209,23 +283,33 @@ function SheetView({ sheet, isTop }: { sheet: SheetState; isTop: boolean }) {
             testID="sheet.drag"
           />
         </Animated.View>
-        {isTop ? <SnackBarView inSheet /> : null}
-      </View>
+        <SheetLayers sheetId={sheet.id} />
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
 
-const DialogsView = observer(function DialogsView() {
-  const topSheetId = overlayStore.sheets.filter((s) => s.presentation === 'sheet').at(-1)?.id;
+const SheetsView = observer(function SheetsView() {
   return (
     <Portal>
-      {overlayStore.sheets.map((sheet) => (
-        <SheetView key={sheet.id} sheet={sheet} isTop={sheet.id === topSheetId} />
-      ))}
-      {overlayStore.dialogs.map((dialog) => (
-        <DialogView key={dialog.id} dialog={dialog} />
-      ))}
+      {overlayStore.sheets
+        .filter((s) => s.presentation === 'sheet')
+        .map((sheet) => (
+          <SheetView key={sheet.id} sheet={sheet} />
+        ))}
+      <WindowDialogs window={null} />
     </Portal>
+  );
+});
+
+/** The loader and the snack bar over the app while no sheet is open. */
+const RootLayers = observer(function RootLayers() {
+  if (topWindow() !== null) return null;
+  return (
+    <>
+      <LoaderView />
+      <SnackBarView />
+    </>
   );
 });
 
@@ -237,9 +321,8 @@ export function OverlayHost() {
   }, []);
   return (
     <>
-      <DialogsView />
-      <LoaderView />
-      <SnackBarView />
+      <SheetsView />
+      <RootLayers />
     </>
   );
 }

@@ -27,6 +27,8 @@ export interface SheetState {
   id: number;
   /** A bottom sheet, or a centred dialog with custom content (pickers on the web). */
   presentation: 'sheet' | 'dialog';
+  /** false: the content sets its own height and scrolls itself (a long virtualized list). */
+  scrollable: boolean;
   render: (close: SheetClose) => ReactNode;
   resolve: (value: unknown) => void;
 }
@@ -43,12 +45,18 @@ class OverlayStore {
   loaderVisible = false;
   /** Space kept free under snack bars (the home screen's navigation bar). */
   snackBottomInset = 0;
+  /** The screen whose foot control the inset keeps clear; only it may release the inset. */
+  private snackInsetOwner: object | null = null;
   dialogs: DialogState[] = [];
   sheets: SheetState[] = [];
   private nextId = 1;
 
   constructor() {
-    makeAutoObservable(this, {}, { autoBind: true });
+    makeAutoObservable<OverlayStore, 'snackInsetOwner'>(
+      this,
+      { snackInsetOwner: false },
+      { autoBind: true },
+    );
   }
 
   get hasHost(): boolean {
@@ -74,6 +82,20 @@ class OverlayStore {
 
   setSnackBottomInset(inset: number): void {
     this.snackBottomInset = inset;
+    this.snackInsetOwner = null;
+  }
+
+  /** The screen now on top keeps snack bars clear of its foot control. */
+  claimSnackBottomInset(owner: object, inset: number): void {
+    this.snackBottomInset = inset;
+    this.snackInsetOwner = owner;
+  }
+
+  /** A screen that leaves the top gives the space back, unless another has claimed it since. */
+  releaseSnackBottomInset(owner: object): void {
+    if (this.snackInsetOwner !== owner) return;
+    this.snackBottomInset = 0;
+    this.snackInsetOwner = null;
   }
 
   setLoader(visible: boolean): void {

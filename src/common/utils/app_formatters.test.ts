@@ -93,6 +93,10 @@ describe('AppFormatters.currency', () => {
     [999, '₹999.00'],
     [1000, '₹1,000.00'],
     [0.005, '₹0.01'],
+    // The exact double is rounded, as the order form fills its amount: 1.005 is held just below.
+    [1.005, '₹1.00'],
+    [12.125, '₹12.13'],
+    [0.3 * (649 * (1 - 5 / 100)), '₹184.96'],
     [-5, '-₹5.00'],
     [-123456.5, '-₹1,23,456.50'],
     [-0, '₹0.00'],

@@ -110,8 +110,10 @@ export class AppFormatters {
   static currency(n: number): string {
     if (!Number.isFinite(n)) return currencyFormat().format(n);
     // Engines differ on spacing and sign placement around "₹": keep only the digits and rebuild.
+    // toFixed rounds the exact double (1.005 is held just below it); the engine's formatter
+    // would round its shortest decimal form instead and show a paisa more than the order form.
     const digits = currencyFormat()
-      .format(Math.abs(n))
+      .format(Number(Math.abs(n).toFixed(2)))
       .replace(/[^\d.,]/g, '');
     const negative = n < 0 && /[1-9]/.test(digits);
     return `${negative ? '-' : ''}₹${digits}`;

@@ -27,17 +27,31 @@ function sourceFiles(dir: string): string[] {
   });
 }
 
-/** Quoted icon names near an `icon` prop, field or parameter, or an icon's `name=`. */
+const KEY = /([A-Za-z_]+)\s*[=:]\s*[{(]?[^=:]*$/;
+
+/** The prop, field or parameter a quoted text belongs to: the last `key=` or `key:` before it. */
+function ownerKey(lines: string[], line: number, column: number): string | undefined {
+  const before = [lines[line]!.slice(0, column)];
+  for (let i = line - 1; i >= Math.max(0, line - 2); i--) before.unshift(lines[i]!);
+  for (let i = before.length - 1; i >= 0; i--) {
+    const key = KEY.exec(before[i]!)?.[1];
+    if (key !== undefined) return key;
+  }
+  return undefined;
+}
+
+/** Quoted names given to an `icon…` prop, field or parameter, or to an icon's `name`. */
 function iconNamesUsed(): Map<string, string> {
   const used = new Map<string, string>();
   for (const file of sourceFiles(join(root, 'src'))) {
     if (file.includes('app_icon_glyph')) continue;
     const lines = readFileSync(file, 'utf8').split('\n');
     lines.forEach((line, i) => {
-      const context = lines.slice(Math.max(0, i - 2), i + 1).join('\n');
-      if (!/icon|name=/i.test(context)) return;
-      for (const [, name] of line.matchAll(/['"]([a-z][a-z0-9-]*)['"]/g)) {
-        if (name !== undefined && name in fullMap) {
+      for (const match of line.matchAll(/['"]([a-z][a-z0-9-]*)['"]/g)) {
+        const name = match[1]!;
+        if (!(name in fullMap)) continue;
+        const key = ownerKey(lines, i, match.index);
+        if (key !== undefined && /icon$|^icon|^name$/i.test(key)) {
           used.set(name, `${relative(root, file)}:${i + 1}`);
         }
       }

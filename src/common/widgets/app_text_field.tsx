@@ -6,6 +6,7 @@ import {
   TextInput,
   View,
   type KeyboardTypeOptions,
+  type TextInputProps,
   type ReturnKeyTypeOptions,
 } from 'react-native';
 
@@ -22,6 +23,8 @@ export interface AppTextFieldProps {
   prefixIcon?: AppIconName;
   suffix?: ReactNode;
   keyboardType?: KeyboardTypeOptions;
+  /** What the system may offer to fill in (a street address, a phone number, …). */
+  autoComplete?: TextInputProps['autoComplete'];
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?: () => void;
   /** Rewrites each edit before it reaches the buffer (digits only, a length cap, …). */
@@ -48,6 +51,7 @@ export const AppTextField = observer(function AppTextField({
   prefixIcon,
   suffix,
   keyboardType,
+  autoComplete,
   returnKeyType,
   onSubmitEditing,
   inputFilter,
@@ -100,6 +104,7 @@ export const AppTextField = observer(function AppTextField({
           placeholder={hint}
           placeholderTextColor={AppColors.greyText}
           keyboardType={keyboardType}
+          autoComplete={autoComplete}
           returnKeyType={returnKeyType}
           onSubmitEditing={onSubmitEditing}
           secureTextEntry={secureTextEntry}
@@ -158,7 +163,9 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 0,
     margin: 0,
-    // The box draws the focus state; no browser focus ring inside it.
+    // The box draws the focus state; no browser focus ring inside it (Chromium draws an "auto"
+    // outline whatever its width, so the style must be a plain one).
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   error: {

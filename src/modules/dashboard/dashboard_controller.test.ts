@@ -4,7 +4,9 @@ import { ApiResponse } from '../../app/backend/api_response';
 import { AttendanceModel } from '../../app/model/attendance_model';
 import { DashboardModel } from '../../app/model/dashboard_model';
 import type { SaveAttendanceRequest } from '../../app/model/request/save_attendance_request';
+import { Controllers } from '../../app/routes/controller_registry';
 import { LOCATION_TRACKING_TASK } from '../../app/services/location_tracking_service';
+import { SessionService } from '../../app/services/session_service';
 import { overlayStore, type SnackKind } from '../../app/storage/overlay_store';
 import { battery } from '../../platform/battery';
 import { FakeBattery } from '../../platform/battery/fake';
@@ -14,8 +16,12 @@ import { location } from '../../platform/location';
 import { FakeLocation } from '../../platform/location/fake';
 import { FakeLog } from '../../platform/log/fake';
 import { logSink } from '../../platform/log/log';
+import { preferences } from '../../platform/preferences';
+import { FakePreferences } from '../../platform/preferences/fake';
 import { scheduler } from '../../platform/scheduler';
 import { FakeScheduler } from '../../platform/scheduler/fake';
+import { secureStore } from '../../platform/secure_store';
+import { FakeSecureStore } from '../../platform/secure_store/fake';
 import {
   DashboardController,
   type AttendanceCalls,
@@ -174,6 +180,29 @@ describe('punch', () => {
     await done;
     expect([repo.saved.length, snacks.length, c.isPunching]).toEqual([0, 0, false]);
     expect(loc.calls).toEqual([]);
+  });
+
+  it('discloses background collection, and asks for "all the time" only after Continue', async () => {
+    loc.permission = 'whileInUse';
+    loc.requestResult = 'always';
+    const done = c.checkIn();
+    await answer('Check In', true);
+    await settle();
+    const disclosure = overlayStore.dialogs[0];
+    expect(disclosure).toMatchObject({
+      title: 'Allow Location All the Time',
+      confirmLabel: 'Continue',
+      barrierDismissible: false,
+    });
+    for (const said of [/collects your location/, /every 15 minutes/, /closed or not in use/]) {
+      expect(disclosure.message).toMatch(said);
+    }
+    // While the disclosure is up, the system has not been asked.
+    expect(loc.calls).toEqual([]);
+    await answer('Allow Location All the Time', true);
+    await done;
+    expect(loc.calls).toEqual(['requestPermission']);
+    expect(repo.saved).toHaveLength(1);
   });
 
   it('check-in where the user keeps while in use offers the settings page', async () => {
@@ -395,6 +424,60 @@ describe('attendance load', () => {
   });
 });
 
+describe('after the controller is closed', () => {
+  it('a load that answers late starts no clock, no tracking and no dialog', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    loc.permission = 'whileInUse';
+    repo.attendance = ok(record({ ...CHECKED_IN, check_in_at: new Date().toISOString() }));
+    repo.hold();
+    const load = c.loadAttendance();
+    c.onClose();
+    repo.release();
+    await load;
+    expect([c.attendance, sched.calls, overlayStore.dialogs, jest.getTimerCount()]).toEqual([
+      null,
+      [],
+      [],
+      0,
+    ]);
+  });
+
+  it('the end of the session, with a load in flight, leaves no task and no timer', async () => {
+    preferences.set(new FakePreferences());
+    secureStore.set(new FakeSecureStore());
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
+    repo.attendance = ok(record({ ...CHECKED_IN, check_in_at: new Date().toISOString() }));
+    repo.hold();
+    dash.hold();
+    Controllers.put(DashboardController, c, 'home');
+    const ended = SessionService.endSession();
+    repo.release();
+    dash.release();
+    await ended;
+    await settle();
+    expect([sched.registered.size, jest.getTimerCount(), overlayStore.dialogs]).toEqual([0, 0, []]);
+    Controllers.clear();
+  });
+
+  it('a check-in whose confirmation is open when the session ends sends nothing', async () => {
+    preferences.set(new FakePreferences());
+    secureStore.set(new FakeSecureStore());
+    Controllers.put(DashboardController, c, 'home');
+    const punch = c.checkIn();
+    await settle();
+    expect(overlayStore.dialogs.map((d) => d.title)).toEqual(['Check In']);
+    await SessionService.endSession();
+    await punch;
+    expect([overlayStore.dialogs, repo.saved, loc.calls, c.isPunching]).toEqual([
+      [],
+      [],
+      [],
+      false,
+    ]);
+    Controllers.clear();
+  });
+});
+
 describe('working-hours clock and labels', () => {
   const NOW = new Date(2024, 4, 1, 14, 0, 0);
   beforeEach(() => {
@@ -473,7 +556,7 @@ describe('working-hours clock and labels', () => {
     [0, 0, 'Good Morning'],
   ])('at %i:%i the greeting is %s', (hour, minute, expected) => {
     jest.setSystemTime(new Date(2024, 4, 1, hour, minute));
-    expect(c.greeting).toBe(expected);
+    expect(new DashboardController(repo, () => dash).greeting).toBe(expected);
   });
 });
 

@@ -1,4 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
+import { AppState, type NativeEventSubscription } from 'react-native';
 
 import {
   AttendanceState,
@@ -34,6 +35,16 @@ const PUNCH_TEXT: Record<PunchType, { done: string; verb: string }> = {
   check_out: { done: 'Checked out', verb: 'check out' },
 };
 
+/** The next local noon, 17:00 or midnight after `now`, when the greeting or the date changes. */
+function nextHeaderChange(now: Date): number {
+  for (const hour of [12, 17, 24]) {
+    const at = new Date(now);
+    at.setHours(hour, 0, 0, 0);
+    if (at.getTime() > now.getTime()) return at.getTime();
+  }
+  return now.getTime() + 60_000;
+}
+
 function hasText(message: string | null | undefined): message is string {
   return message !== null && message !== undefined && message !== '';
 }
@@ -49,6 +60,8 @@ export class DashboardController implements Controller {
   summaryError: string | null = null;
   /** Null while not checked in; recomputed at each attendance load, never stored. */
   trackingHealth: TrackingHealth | null = null;
+  /** The header's clock: moved on at each greeting or date change, refresh and return. */
+  now = new Date();
 
   private clockTimer: ReturnType<typeof setInterval> | null = null;
   private pendingSummary: Promise<void> | null = null;
@@ -56,6 +69,10 @@ export class DashboardController implements Controller {
   private trackingWarningShown = false;
   // Covers the confirmation too, so two quick taps open one dialog.
   private punchInProgress = false;
+  private headerTimer: ReturnType<typeof setTimeout> | null = null;
+  private appStateSubscription: NativeEventSubscription | null = null;
+  // Once closed, answers that arrive later change nothing: no timers, tracking or overlays.
+  private closed = false;
 
   constructor(
     private readonly repository: AttendanceCalls = new AttendanceRepository(),
@@ -72,6 +89,9 @@ export class DashboardController implements Controller {
       | 'pendingAttendance'
       | 'trackingWarningShown'
       | 'punchInProgress'
+      | 'headerTimer'
+      | 'appStateSubscription'
+      | 'closed'
     >(
       this,
       {
@@ -83,7 +103,9 @@ export class DashboardController implements Controller {
         pendingAttendance: false,
         trackingWarningShown: false,
         punchInProgress: false,
-        greeting: false,
+        headerTimer: false,
+        appStateSubscription: false,
+        closed: false,
       },
       { autoBind: true },
     );
@@ -93,9 +115,9 @@ export class DashboardController implements Controller {
     return attendanceStateOf(this.attendance);
   }
 
-  /** By the local hour when read; not cached, the header reads it as it draws. */
+  /** By the local hour of the header's clock. */
   get greeting(): string {
-    const hour = new Date().getHours();
+    const hour = this.now.getHours();
     if (hour < 12) return 'Good Morning';
     if (hour < 17) return 'Good Afternoon';
     return 'Good Evening';
@@ -121,13 +143,27 @@ export class DashboardController implements Controller {
     return this._timeLabel(this.attendance?.checkOutTime, this.attendance?.checkOutAt);
   }
 
+  /** The header's date line, "EEEE, dd MMM yyyy". */
+  get dateText(): string {
+    return AppFormatters.dayDate(this.now);
+  }
+
   onInit(): void {
+    this._tickHeaderClock();
+    this.appStateSubscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') this._tickHeaderClock();
+    });
     void this.loadAttendance();
     void this.loadSummary();
   }
 
   onClose(): void {
+    this.closed = true;
     this._stopClock();
+    if (this.headerTimer !== null) clearTimeout(this.headerTimer);
+    this.headerTimer = null;
+    this.appStateSubscription?.remove();
+    this.appStateSubscription = null;
   }
 
   checkIn(): Promise<void> {
@@ -166,6 +202,7 @@ export class DashboardController implements Controller {
   }
 
   async refreshAll(): Promise<void> {
+    this._tickHeaderClock();
     await Promise.all([this.loadAttendance(), this.loadSummary()]);
   }
 
@@ -194,7 +231,7 @@ export class DashboardController implements Controller {
               'Cancel',
               { barrierDismissible: true, isDestructive: true },
             );
-      if (!confirmed) return;
+      if (!confirmed || this.closed) return;
       this.setPunching(true);
       await this._runPunch(type);
     } catch {
@@ -207,16 +244,18 @@ export class DashboardController implements Controller {
 
   private async _runPunch(type: PunchType): Promise<void> {
     if (type === 'check_in') {
-      if (!(await this._ensureTrackingPermissions())) return;
+      if (!(await this._ensureTrackingPermissions()) || this.closed) return;
     } else {
       // A check-out never asks for the always level or the battery exemption.
       const message = await LocationHelper.ensureForegroundPermission();
+      if (this.closed) return;
       if (message !== null) {
         this.overlays.warningShowSnackBar(message);
         return;
       }
     }
     const fix = await LocationHelper.currentFix();
+    if (this.closed) return;
     if (fix === null) {
       this.overlays.warningShowSnackBar('Could not get your location. Please try again.');
       return;
@@ -224,7 +263,7 @@ export class DashboardController implements Controller {
     const answer = await this.repository.saveAttendance(
       new SaveAttendanceRequest(type, fix.latitude, fix.longitude, fix.address),
     );
-    if (answer === null) return;
+    if (answer === null || this.closed) return;
     const text = PUNCH_TEXT[type];
     if (answer.isSuccess) {
       this.overlays.successShowSnackBar(
@@ -243,20 +282,24 @@ export class DashboardController implements Controller {
 
   private async _ensureTrackingPermissions(): Promise<boolean> {
     const message = await LocationHelper.ensureForegroundPermission();
+    if (this.closed) return false;
     if (message !== null) {
       this.overlays.warningShowSnackBar(message);
       return false;
     }
     if (!(await LocationHelper.hasBackgroundPermission())) {
+      if (this.closed) return false;
       const go = await this.overlays.showConfirmationDialog(
         'Allow Location All the Time',
-        'From check-in to check-out your location is saved every 15 minutes, even when the app is closed. Please choose "Allow all the time" on the next screen.',
+        // Play's prominent disclosure: what is collected, that it runs in the background, and why.
+        'Tessaro collects your location to record your working day for your company: from check-in to check-out your location is saved every 15 minutes, even when the app is closed or not in use. Please choose "Allow all the time" on the next screen.',
         'Continue',
         'Cancel',
         { barrierDismissible: false },
       );
-      if (!go) return false;
+      if (!go || this.closed) return false;
       if (!(await LocationHelper.requestBackgroundPermission())) {
+        if (this.closed) return false;
         const open = await this.overlays.showConfirmationDialog(
           'Permission Required',
           'Check-in needs location access "Allow all the time". Open Settings > Permissions > Location, select "Allow all the time", then tap Check In again.',
@@ -269,6 +312,7 @@ export class DashboardController implements Controller {
       }
     }
     if (await LocationHelper.isIgnoringBatteryOptimizations()) return true;
+    if (this.closed) return false;
     const go = await this.overlays.showConfirmationDialog(
       'Turn Off Battery Optimization',
       'Battery optimization can stop location tracking while the app is closed. Please tap "Allow" on the next screen.',
@@ -276,8 +320,9 @@ export class DashboardController implements Controller {
       'Cancel',
       { barrierDismissible: false },
     );
-    if (!go) return false;
+    if (!go || this.closed) return false;
     if (await LocationHelper.requestIgnoreBatteryOptimizations()) return true;
+    if (this.closed) return false;
     this.overlays.warningShowSnackBar(
       'Check-in needs battery optimization turned off for this app. Please allow it and tap Check In again.',
     );
@@ -295,14 +340,16 @@ export class DashboardController implements Controller {
     }
     const record = answer?.isSuccess ? answer.data : null;
     // Anything but a record leaves the screen, the clock and tracking as they are.
-    if (!record) return;
+    if (!record || this.closed) return;
     runInAction(() => {
       this.attendance = record;
     });
     this._startTimer();
     if (record.canCheckOut) {
       await LocationTrackingService.start();
+      if (this.closed) return;
       const health = await this._checkTracking();
+      if (this.closed) return;
       runInAction(() => {
         this.trackingHealth = health;
       });
@@ -349,6 +396,7 @@ export class DashboardController implements Controller {
         this.isSummaryLoading = false;
       });
     }
+    if (this.closed) return;
     runInAction(() => {
       if (answer === null) {
         this.summaryError = 'Could not load dashboard.';
@@ -366,6 +414,15 @@ export class DashboardController implements Controller {
     if (this.attendanceState === AttendanceState.checkedIn && this.attendance?.checkInAt) {
       this.clockTimer = setInterval(this._updateWorkingHours, 1000);
     }
+  }
+
+  /** Moves the header's clock on now and again at the next greeting or date change. */
+  private _tickHeaderClock(): void {
+    if (this.closed) return;
+    const now = new Date();
+    this.now = now;
+    if (this.headerTimer !== null) clearTimeout(this.headerTimer);
+    this.headerTimer = setTimeout(this._tickHeaderClock, nextHeaderChange(now) - now.getTime());
   }
 
   private _stopClock(): void {

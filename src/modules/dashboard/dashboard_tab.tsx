@@ -3,7 +3,6 @@ import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import { AppPages } from '../../app/routes/app_pages';
 import { AppRoutes, type RouteName } from '../../app/routes/app_routes';
 import { Controllers, useController } from '../../app/routes/controller_registry';
 import { AppNavigator } from '../../app/routes/navigation';
@@ -65,7 +64,7 @@ const QUICK_ACTIONS: QuickAction[] = [
 
 function QuickActions() {
   // Routes that have not landed yet have no tile.
-  const actions = QUICK_ACTIONS.filter((a) => AppPages.has(a.route));
+  const actions = QUICK_ACTIONS.filter((a) => AppNavigator.hasRoute(a.route));
   if (actions.length === 0) return null;
   const rows: QuickAction[][] = [];
   for (let i = 0; i < actions.length; i += 2) rows.push(actions.slice(i, i + 2));

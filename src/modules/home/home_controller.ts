@@ -7,6 +7,8 @@ import { SessionService } from '../../app/services/session_service';
 import { BaseOverlays } from '../../app/storage/base_overlays';
 import { UserSession } from '../../app/storage/user_session';
 import { DashboardController } from '../dashboard/dashboard_controller';
+import { SaleOrderListController } from '../sale_order/sale_order_list_controller';
+import { VisitListController } from '../sales_visit/visit_list_controller';
 
 export const HOME_TAB = { dashboard: 0, orders: 1, receipts: 2, visits: 3, profile: 4 } as const;
 
@@ -14,14 +16,16 @@ export const HOME_TAB = { dashboard: 0, orders: 1, receipts: 2, visits: 3, profi
 export class HomeController implements Controller {
   currentTab: number = HOME_TAB.dashboard;
   user: UserModel | null = null;
+  // A closed shell sends nothing more: its session has ended.
+  private closed = false;
 
   constructor(
     private readonly authRepository = new AuthRepository(),
     private readonly overlays = new BaseOverlays(),
   ) {
-    makeAutoObservable<HomeController, 'authRepository' | 'overlays'>(
+    makeAutoObservable<HomeController, 'authRepository' | 'overlays' | 'closed'>(
       this,
-      { authRepository: false, overlays: false },
+      { authRepository: false, overlays: false, closed: false },
       { autoBind: true },
     );
   }
@@ -35,12 +39,23 @@ export class HomeController implements Controller {
     void this.loadUser();
   }
 
+  onClose(): void {
+    this.closed = true;
+  }
+
   /** Shows the tab and reloads it; choosing the shown tab again is how a tab is refreshed. */
   changeTab(index: number): void {
+    if (this.closed) return;
     this.currentTab = index;
     switch (index) {
       case HOME_TAB.dashboard:
         void Controllers.maybeFind(DashboardController)?.refreshAll();
+        break;
+      case HOME_TAB.orders:
+        void Controllers.maybeFind(SaleOrderListController)?.loadInvoices();
+        break;
+      case HOME_TAB.visits:
+        void Controllers.maybeFind(VisitListController)?.loadVisits();
         break;
       case HOME_TAB.profile:
         // Only lets the server's failures surface (an expired session ends here).
@@ -66,7 +81,7 @@ export class HomeController implements Controller {
       'Cancel',
       { isDestructive: true },
     );
-    if (!confirmed) return;
+    if (!confirmed || this.closed) return;
     await this.authRepository.logout();
     await SessionService.endSession();
   }

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Text } from 'react-native';
 
 import { DEMO, withBackoffice } from '../../../test/support/backoffice';
 import {
@@ -9,6 +9,11 @@ import {
   renderApp,
   resetApp,
 } from '../../../test/support/render_app';
+import { BaseOverlays } from '../../app/storage/base_overlays';
+import { Controllers } from '../../app/routes/controller_registry';
+import { VisitListController } from '../sales_visit/visit_list_controller';
+import { HOME_TAB, HomeController } from './home_controller';
+import { TABS } from './home_screen';
 
 // Android's back handling (jest runs as iOS, where back events do not exist).
 jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
@@ -18,8 +23,8 @@ jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
 const backoffice = withBackoffice();
 afterEach(resetApp);
 
-const TABS = ['home', 'orders', 'receipts', 'visits', 'profile'] as const;
-type Tab = (typeof TABS)[number];
+const TAB_NAMES = ['home', 'orders', 'receipts', 'visits', 'profile'] as const;
+type Tab = (typeof TAB_NAMES)[number];
 
 async function openHome() {
   const session = await backoffice().login();
@@ -40,9 +45,9 @@ it('switches tabs, showing only the chosen one and keeping all five mounted', as
   const profileName = screen.getByTestId('profile.name', hidden);
   expect(profileName).not.toBeVisible();
 
-  for (const name of TABS) {
+  for (const name of TAB_NAMES) {
     await fireEvent.press(tab(name));
-    expect(TABS.filter((t) => tab(t).props.accessibilityState?.selected)).toEqual([name]);
+    expect(TAB_NAMES.filter((t) => tab(t).props.accessibilityState?.selected)).toEqual([name]);
   }
   expect(screen.getByTestId('profile.name')).toBeVisible();
   expect(screen.getByTestId('profile.name')).toHaveTextContent(DEMO.name);
@@ -51,15 +56,19 @@ it('switches tabs, showing only the chosen one and keeping all five mounted', as
   expect(screen.getByTestId('dashboard.scroll', hidden)).toBe(dashboard);
   expect(screen.getByTestId('profile.name')).toBe(profileName);
   await dashboardSettled();
+  // Choosing Visits started its list's load; the hidden tab draws the answer.
+  await act(() => Controllers.find(VisitListController).loadVisits());
 });
 
 it('choosing Profile asks the server for the profile', async () => {
   await openHome();
+  const before = backoffice().requestsTo('profile').length;
   await fireEvent.press(tab('profile'));
-  await backoffice().waitForRequests('profile', 1, 'GET');
+  await backoffice().waitForRequests('profile', before + 1, 'GET');
   expect(
     backoffice()
       .requestsTo('profile')
+      .slice(before)
       .map((r) => r.status),
   ).toEqual([200]);
 });
@@ -95,4 +104,39 @@ it('back on Home is left to the system', async () => {
   expect(tab('home')).toBeSelected();
   expect(backoffice().requestsTo('get-attendance')).toHaveLength(loads);
   exitApp.mockRestore();
+});
+
+it('every tab shows another icon while it is selected', () => {
+  expect(TABS.filter((t) => t.icon === t.selectedIcon).map((t) => t.title)).toEqual([]);
+});
+
+it('a 401 while a dialog, a sheet and the loader are open closes them all before login', async () => {
+  const { token } = await openHome();
+  await fireEvent.press(screen.getByTestId('dashboard.attendance.checkIn'));
+  expect(screen.getByTestId('dialog.title')).toHaveTextContent('Check In', { exact: true });
+  const overlays = new BaseOverlays();
+  let sheet: Promise<string | undefined> = Promise.resolve('not opened');
+  await act(async () => {
+    sheet = overlays.showBottomSheet<string>(() => <Text>A sheet</Text>);
+    overlays.showLoader();
+  });
+  expect(screen.getByText('A sheet', hidden)).toBeOnTheScreen();
+
+  await backoffice().revoke(token);
+  const before = backoffice().requests().length;
+  // The overlays cover the tab bar; the request comes from the app itself, as a reload would.
+  await act(async () => Controllers.find(HomeController).changeTab(HOME_TAB.profile));
+  await expectSnack('error', 'Session expired. Please login again.');
+  expect(screen.getByTestId('login.submit')).toBeOnTheScreen();
+  expect(screen.queryByTestId('dialog', hidden)).toBeNull();
+  expect(screen.queryByText('A sheet', hidden)).toBeNull();
+  expect(screen.queryByTestId('overlay.loader', hidden)).toBeNull();
+  await expect(sheet).resolves.toBeUndefined();
+  // The check-in never goes on: only the request that met the 401 reached the server.
+  expect(
+    backoffice()
+      .requests()
+      .slice(before)
+      .map((r) => `${r.path} ${r.status}`),
+  ).toEqual(['/api/profile 401']);
 });

@@ -1,16 +1,18 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { useBackHandler } from '../../app/routes/back_handling';
 import { useController } from '../../app/routes/controller_registry';
-import { overlayStore } from '../../app/storage/overlay_store';
 import { AppColors } from '../../common/styles/app_colors';
 import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppTopBar } from '../../common/widgets/app_top_bar';
+import { useSnackClearance } from '../../common/widgets/snack_clearance';
 import { DashboardTab } from '../dashboard/dashboard_tab';
 import { ProfileTab } from '../profile/profile_tab';
+import { SaleOrdersTab } from '../sale_order/sale_orders_tab';
+import { SalesVisitsTab } from '../sales_visit/sales_visits_tab';
 import { HomeController } from './home_controller';
 import { AppIcon, type AppIconName } from '../../common/widgets/app_icon';
 
@@ -32,7 +34,7 @@ function TitleOnlyTab({ title }: { title: string }) {
   );
 }
 
-const TABS: TabDef[] = [
+export const TABS: TabDef[] = [
   {
     key: 'home',
     title: 'Home',
@@ -47,13 +49,13 @@ const TABS: TabDef[] = [
     icon: 'receipt-text-outline',
     selectedIcon: 'receipt-text',
     testID: 'home.tab.orders',
-    view: () => <TitleOnlyTab title="Orders" />,
+    view: () => <SaleOrdersTab />,
   },
   {
     key: 'receipts',
     title: 'Receipts',
-    icon: 'cash-multiple',
-    selectedIcon: 'cash-multiple',
+    icon: 'hand-coin-outline',
+    selectedIcon: 'hand-coin',
     testID: 'home.tab.receipts',
     view: () => <TitleOnlyTab title="Receipts" />,
   },
@@ -63,7 +65,7 @@ const TABS: TabDef[] = [
     icon: 'storefront-outline',
     selectedIcon: 'storefront',
     testID: 'home.tab.visits',
-    view: () => <TitleOnlyTab title="Visits" />,
+    view: () => <SalesVisitsTab />,
   },
   {
     key: 'profile',
@@ -81,7 +83,7 @@ export const HomeScreen = observer(function HomeScreen() {
   const controller = useController(HomeController);
   useBackHandler(controller.handleBack);
   // Snack bars float above the navigation bar, not over it.
-  useEffect(() => () => overlayStore.setSnackBottomInset(0), []);
+  const keepSnacksClear = useSnackClearance();
 
   return (
     <View style={styles.screen}>
@@ -98,7 +100,7 @@ export const HomeScreen = observer(function HomeScreen() {
           {tab.view()}
         </View>
       ))}
-      <View onLayout={(e) => overlayStore.setSnackBottomInset(e.nativeEvent.layout.height)}>
+      <View onLayout={keepSnacksClear}>
         <BottomNavigation.Bar
           navigationState={{ index: controller.currentTab, routes: ROUTES }}
           onTabPress={({ route }) =>

@@ -21,8 +21,10 @@ async function openProfile(edit: (user: UserModel) => UserModel = (u) => u) {
   const { fakes } = await renderApp({ apiBaseUrl: backoffice().apiBaseUrl, session });
   await dashboardSettled();
   await layOutTabBar();
+  // Counted before the press: the answer may already be in when the press returns.
+  const profiles = backoffice().requestsTo('profile').length;
   await fireEvent.press(screen.getByTestId('home.tab.profile'));
-  await backoffice().waitForRequests('profile', backoffice().requestsTo('profile').length + 1);
+  await backoffice().waitForRequests('profile', profiles + 1);
   return { fakes, token: login.token };
 }
 

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppPages } from '../../app/routes/app_pages';
 import { AppRoutes } from '../../app/routes/app_routes';
 import { useController } from '../../app/routes/controller_registry';
 import { AppNavigator } from '../../app/routes/navigation';
@@ -88,7 +87,7 @@ export const ProfileTab = observer(function ProfileTab() {
   const home = useController(HomeController);
   const overlays = new BaseOverlays();
   const menu: MenuTileProps[] = [];
-  if (AppPages.has(AppRoutes.regularization)) {
+  if (AppNavigator.hasRoute(AppRoutes.regularization)) {
     menu.push({
       icon: 'calendar-edit',
       title: 'Regularization Requests',

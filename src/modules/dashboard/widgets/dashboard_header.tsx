@@ -6,7 +6,6 @@ import { Controllers, useController } from '../../../app/routes/controller_regis
 import { AccentGradient } from '../../../common/widgets/accent_gradient';
 import { AppColors, withOpacity } from '../../../common/styles/app_colors';
 import { AppTextStyles } from '../../../common/styles/app_text_styles';
-import { AppFormatters } from '../../../common/utils/app_formatters';
 import { HomeController } from '../../home/home_controller';
 import { DashboardController } from '../dashboard_controller';
 import { AttendanceCard } from './attendance_card';
@@ -40,18 +39,26 @@ const UserRow = observer(function UserRow() {
   );
 });
 
+// Its own observer, so a new day redraws this line only.
+const DateRow = observer(function DateRow() {
+  const dashboard = useController(DashboardController);
+  return (
+    <View style={styles.dateRow}>
+      <AppIcon name="calendar-month-outline" size={16} color={AppColors.white} />
+      <Text style={styles.date} testID="dashboard.header.date">
+        {dashboard.dateText}
+      </Text>
+    </View>
+  );
+});
+
 /** Greeting, today's date and the attendance card on the accent gradient. */
 export function DashboardHeader() {
   const insets = useSafeAreaInsets();
   return (
     <AccentGradient style={[styles.gradient, { paddingTop: insets.top + 16 }]}>
       <UserRow />
-      <View style={styles.dateRow}>
-        <AppIcon name="calendar-month-outline" size={16} color={AppColors.white} />
-        <Text style={styles.date} testID="dashboard.header.date">
-          {AppFormatters.dayDate(new Date())}
-        </Text>
-      </View>
+      <DateRow />
       <AttendanceCard />
     </AccentGradient>
   );

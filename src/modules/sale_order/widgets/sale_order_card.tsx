@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SaleInvoiceModel } from '../../../app/model/sale_invoice_model';
-import { AppPages } from '../../../app/routes/app_pages';
 import { AppRoutes } from '../../../app/routes/app_routes';
 import { AppNavigator } from '../../../app/routes/navigation';
 import { AppColors } from '../../../common/styles/app_colors';
@@ -18,7 +17,7 @@ export interface SaleOrderCardProps {
 
 /** One invoice; opens its detail, once that screen is part of the app. */
 export function SaleOrderCard({ invoice, testID = 'orders.card' }: SaleOrderCardProps) {
-  const openDetail = AppPages.has(AppRoutes.saleOrderDetail)
+  const openDetail = AppNavigator.hasRoute(AppRoutes.saleOrderDetail)
     ? () => void AppNavigator.push(AppRoutes.saleOrderDetail, invoice)
     : undefined;
   return (

@@ -1,0 +1,118 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+import { PaperProvider } from 'react-native-paper';
+
+import { ApiResponse } from '../../app/backend/api_response';
+import { InvoiceFormData, SaleOrderItemModel } from '../../app/model/sale_invoice_model';
+import { Controllers } from '../../app/routes/controller_registry';
+import { AppTheme } from '../../common/styles/app_theme';
+import { AppFormatters } from '../../common/utils/app_formatters';
+import { SaleOrderCreateController, type SaleInvoiceCalls } from './sale_order_create_controller';
+import { SaleOrderCreateScreen } from './sale_order_create_screen';
+
+type FormAnswer = ApiResponse<InvoiceFormData | null> | null;
+
+const FORM = InvoiceFormData.fromJson({
+  customers: [{ id: 1, name: '', mobile: '9876543210' }],
+  products: [
+    {
+      id: 10,
+      title: 'Rice',
+      price: 200,
+      discounts: [{ id: 5, title: 'Scheme', discount_percent: 10 }],
+    },
+  ],
+  payment_modes: { cash: 'Cash', cheque: 'Cheque', card_swipe: 'Card' },
+});
+
+let answers: FormAnswer[];
+let release: () => void;
+
+const repo: SaleInvoiceCalls = {
+  getCreateFormData: async () => answers.shift() ?? null,
+  createInvoice: () =>
+    new Promise((resolve) => {
+      release = () => resolve(null);
+    }),
+};
+
+/** What the salesperson would have chosen through the picker and the sheet. */
+const arrange = (fn: () => void) => act(() => runInAction(fn));
+
+async function show(): Promise<SaleOrderCreateController> {
+  const c = Controllers.put(SaleOrderCreateController, new SaleOrderCreateController(repo), 'x');
+  await render(
+    <PaperProvider theme={AppTheme.lightTheme}>
+      <SaleOrderCreateScreen />
+    </PaperProvider>,
+  );
+  return c;
+}
+
+beforeEach(() => {
+  answers = [];
+});
+afterEach(() => Controllers.clear());
+
+it('a failed load shows the reason and Retry, which loads the form', async () => {
+  answers = [new ApiResponse(false, 'Maintenance', null), new ApiResponse(true, null, FORM)];
+  await show();
+  expect(await screen.findByText('Could not load form')).toBeOnTheScreen();
+  expect(screen.getByText('Maintenance')).toBeOnTheScreen();
+  expect(screen.queryByTestId('orders.create.bar')).toBeNull();
+  await fireEvent.press(screen.getByTestId('orders.create.retry'));
+  expect(await screen.findByTestId('orders.create.form')).toBeOnTheScreen();
+  expect(screen.getByText('No items added')).toBeOnTheScreen();
+});
+
+it('draws lines, the total and the payment section as the controller holds them', async () => {
+  answers = [new ApiResponse(true, null, FORM)];
+  const c = await show();
+  await screen.findByTestId('orders.create.form');
+  const rice = c.products[0];
+  // A customer without a name still reads as the placeholder.
+  await arrange(() => {
+    c.selectedCustomer = c.customers[0];
+    c.items.push(new SaleOrderItemModel(rice, 1.5, rice.price, rice.discounts[0]));
+  });
+  expect(await screen.findByTestId('orders.create.item.0')).toBeOnTheScreen();
+  expect(screen.getByTestId('orders.create.customer.text')).toHaveTextContent('Select customer');
+  expect(screen.getByTestId('orders.create.item.0.quantity')).toHaveTextContent(
+    `1.5 × ${AppFormatters.currency(200)}`,
+  );
+  expect(screen.getByTestId('orders.create.item.0.discount')).toHaveTextContent('Scheme (10% off)');
+  expect(screen.getByTestId('orders.create.item.0.amount')).toHaveTextContent(
+    AppFormatters.currency(270),
+  );
+  expect(screen.getByTestId('orders.create.total')).toHaveTextContent(AppFormatters.currency(270));
+
+  await fireEvent(screen.getByTestId('orders.create.receivePayment'), 'valueChange', true);
+  expect(screen.getByTestId('orders.create.paymentAmount')).toHaveProp('value', '270.00');
+  expect(screen.queryByTestId('orders.create.reference')).toBeNull();
+  await fireEvent.press(screen.getByTestId('orders.create.mode.cheque'));
+  expect(screen.getByText('Cheque Number')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByTestId('orders.create.mode.card_swipe'));
+  expect(screen.getByText('Transaction / Reference No')).toBeOnTheScreen();
+
+  await fireEvent.press(screen.getByTestId('orders.create.item.0.remove'));
+  expect(screen.getByText('No items added')).toBeOnTheScreen();
+  expect(screen.getByTestId('orders.create.total')).toHaveTextContent(AppFormatters.currency(0));
+  await fireEvent(screen.getByTestId('orders.create.receivePayment'), 'valueChange', false);
+  expect(screen.queryByTestId('orders.create.payment')).toBeNull();
+});
+
+it('the send button shows a spinner and ignores taps while the order is on its way', async () => {
+  answers = [new ApiResponse(true, null, FORM)];
+  const c = await show();
+  await screen.findByTestId('orders.create.form');
+  const rice = c.products[0];
+  await arrange(() => {
+    c.selectedCustomer = c.customers[0];
+    c.items.push(new SaleOrderItemModel(rice, 1, rice.price));
+  });
+  await fireEvent.press(await screen.findByTestId('orders.create.submit'));
+  expect(await screen.findByTestId('orders.create.submit.loading')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByTestId('orders.create.submit'));
+  await act(async () => release());
+  expect(await screen.findByText('Create Invoice')).toBeOnTheScreen();
+});

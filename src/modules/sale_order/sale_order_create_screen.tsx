@@ -1,0 +1,355 @@
+import { observer } from 'mobx-react-lite';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { ActivityIndicator, Switch } from 'react-native-paper';
+
+import type { SaleOrderItemModel } from '../../app/model/sale_invoice_model';
+import { useController } from '../../app/routes/controller_registry';
+import { AppNavigator } from '../../app/routes/navigation';
+import { AppColors } from '../../common/styles/app_colors';
+import { AppTextStyles } from '../../common/styles/app_text_styles';
+import { AppFormatters } from '../../common/utils/app_formatters';
+import { AppButton } from '../../common/widgets/app_button';
+import { AppCard } from '../../common/widgets/app_card';
+import { AppSelectField } from '../../common/widgets/app_select_field';
+import { AppTextField } from '../../common/widgets/app_text_field';
+import { AppTopBar } from '../../common/widgets/app_top_bar';
+import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
+import { EmptyState } from '../../common/widgets/empty_state';
+import { useSnackClearance } from '../../common/widgets/snack_clearance';
+import { SaleOrderCreateController } from './sale_order_create_controller';
+import { twoDecimalFilter } from './widgets/add_order_item_sheet';
+import { AppIcon } from '../../common/widgets/app_icon';
+
+function _NoItemsPlaceholder({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="No items added. Tap to add products to this invoice"
+      style={styles.placeholder}
+      testID="orders.create.noItems"
+    >
+      <AppIcon name="cart-plus" size={32} color={AppColors.iconGrey} />
+      <Text style={styles.placeholderTitle}>No items added</Text>
+      <Text style={AppTextStyles.small}>Tap to add products to this invoice</Text>
+    </Pressable>
+  );
+}
+
+function _OrderItemTile({
+  line,
+  index,
+  onRemove,
+}: {
+  line: SaleOrderItemModel;
+  index: number;
+  onRemove: () => void;
+}) {
+  const testID = `orders.create.item.${index}`;
+  return (
+    <AppCard padding={12} testID={testID}>
+      <View style={styles.tileRow}>
+        <View style={styles.tileText}>
+          <Text style={styles.tileName} numberOfLines={1} ellipsizeMode="tail">
+            {line.product.name}
+          </Text>
+          <Text style={AppTextStyles.small} testID={`${testID}.quantity`}>
+            {`${AppFormatters.quantity(line.quantity)} × ${AppFormatters.currency(line.rate)}`}
+          </Text>
+          {line.discount !== null ? (
+            <Text style={styles.tileDiscount} testID={`${testID}.discount`}>
+              {`${line.discount.title} (${line.discount.percentText}% off)`}
+            </Text>
+          ) : null}
+        </View>
+        <Text style={styles.tileAmount} testID={`${testID}.amount`}>
+          {AppFormatters.currency(line.amount)}
+        </Text>
+        <Pressable
+          onPress={onRemove}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel={`Remove ${line.product.name}`}
+          testID={`${testID}.remove`}
+        >
+          <AppIcon name="delete-outline" size={22} color={AppColors.red} />
+        </Pressable>
+      </View>
+    </AppCard>
+  );
+}
+
+const PaymentSection = observer(function PaymentSection({ c }: { c: SaleOrderCreateController }) {
+  const selectedKey = c.selectedPaymentMode?.key;
+  return (
+    <View style={styles.section} testID="orders.create.payment">
+      <AppTextField
+        label="Payment Amount (₹)"
+        hint="Cannot exceed invoice total"
+        buffer={c.paymentAmountController}
+        prefixIcon="currency-inr"
+        keyboardType="decimal-pad"
+        inputFilter={twoDecimalFilter}
+        error={c.formKey.errorOf('paymentAmount')}
+        testID="orders.create.paymentAmount"
+      />
+      <Text style={[AppTextStyles.label, styles.modeLabel]}>Payment Mode</Text>
+      <View style={styles.chips} accessibilityRole="radiogroup">
+        {c.paymentModes.map((mode) => {
+          const selected = mode.key === selectedKey;
+          return (
+            <Pressable
+              key={mode.key}
+              onPress={() => c.changePaymentMode(mode)}
+              accessibilityRole="radio"
+              accessibilityLabel={mode.label}
+              accessibilityState={{ selected, checked: selected }}
+              testID={`orders.create.mode.${mode.key}`}
+              style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
+            >
+              <Text style={selected ? styles.chipTextSelected : styles.chipText}>{mode.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {c.needsReference ? (
+        <View style={styles.section}>
+          <AppTextField
+            label={selectedKey === 'cheque' ? 'Cheque Number' : 'Transaction / Reference No'}
+            hint="Optional reference"
+            buffer={c.referenceController}
+            prefixIcon="tag-outline"
+            testID="orders.create.reference"
+          />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const OrderForm = observer(function OrderForm({ c }: { c: SaleOrderCreateController }) {
+  const customer = c.selectedCustomer;
+  return (
+    <ScrollView
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.form}
+      testID="orders.create.form"
+    >
+      <AppSelectField
+        label="Customer"
+        placeholder="Select customer"
+        value={customer?.name}
+        leadingIcon="account-outline"
+        trailingIcon="chevron-down"
+        onPress={() => void c.selectCustomer()}
+        testID="orders.create.customer"
+      />
+      {customer !== null && customer.detailLine !== '' ? (
+        <Text style={styles.detailLine} testID="orders.create.customer.detail">
+          {customer.detailLine}
+        </Text>
+      ) : null}
+
+      <View style={styles.section}>
+        <AppSelectField
+          label="Invoice Date"
+          placeholder=""
+          value={AppFormatters.date(c.invoiceDate)}
+          leadingIcon="calendar-month-outline"
+          trailingIcon="calendar-edit"
+          onPress={() => void c.selectDate()}
+          testID="orders.create.date"
+        />
+      </View>
+
+      <View style={[styles.section, styles.itemsHeader]}>
+        <Text style={AppTextStyles.sectionTitle} accessibilityRole="header">
+          Invoice Items
+        </Text>
+        <Pressable
+          onPress={() => void c.addItem()}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="Add Item"
+          style={styles.addButton}
+          testID="orders.create.addItem"
+        >
+          <AppIcon name="plus-circle-outline" size={18} color={AppColors.brandOrange} />
+          <Text style={AppTextStyles.link}>Add Item</Text>
+        </Pressable>
+      </View>
+      <View style={styles.items}>
+        {c.items.length === 0 ? (
+          <_NoItemsPlaceholder onPress={() => void c.addItem()} />
+        ) : (
+          c.items.map((line, i) => (
+            <_OrderItemTile
+              key={line.product.id}
+              line={line}
+              index={i}
+              onRemove={() => c.removeItem(i)}
+            />
+          ))
+        )}
+      </View>
+
+      <View style={styles.section}>
+        <AppTextField
+          label="Notes (optional)"
+          hint="Delivery instructions, notes..."
+          buffer={c.notesController}
+          maxLines={3}
+          testID="orders.create.notes"
+        />
+      </View>
+
+      <View style={[styles.section, styles.switchRow]}>
+        <View style={styles.switchText}>
+          <Text style={AppTextStyles.label}>Payment received now</Text>
+          <Text style={AppTextStyles.small}>Create a paid voucher with this invoice</Text>
+        </View>
+        <Switch
+          value={c.receivePayment}
+          onValueChange={c.toggleReceivePayment}
+          color={AppColors.brandOrange}
+          accessibilityLabel="Payment received now"
+          accessibilityRole="switch"
+          testID="orders.create.receivePayment"
+        />
+      </View>
+      {c.receivePayment ? <PaymentSection c={c} /> : null}
+    </ScrollView>
+  );
+});
+
+const SubmitBar = observer(function SubmitBar({ c }: { c: SaleOrderCreateController }) {
+  // Snack bars float above the bar rather than over the button.
+  const keepSnacksClear = useSnackClearance();
+  return (
+    <View onLayout={keepSnacksClear}>
+      <BottomActionBar testID="orders.create.bar">
+        <View style={styles.barRow}>
+          <View>
+            <Text style={AppTextStyles.small}>Total Amount</Text>
+            <Text style={styles.total} testID="orders.create.total">
+              {AppFormatters.currency(c.totalAmount)}
+            </Text>
+          </View>
+          <View style={styles.barButton}>
+            <AppButton
+              label="Create Invoice"
+              onPress={() => void c.submit()}
+              loading={c.isSubmitting}
+              testID="orders.create.submit"
+            />
+          </View>
+        </View>
+      </BottomActionBar>
+    </View>
+  );
+});
+
+/** Books one order: customer, date, lines, notes and an optional payment. */
+export const SaleOrderCreateScreen = observer(function SaleOrderCreateScreen() {
+  const c = useController(SaleOrderCreateController);
+  let body;
+  if (c.isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={AppColors.brandOrange} testID="orders.create.loading" />
+      </View>
+    );
+  } else if (c.loadError !== null) {
+    body = (
+      <View style={styles.centre}>
+        <EmptyState
+          icon="cloud-off-outline"
+          title="Could not load form"
+          message={c.loadError}
+          testID="orders.create.error"
+        />
+        <View style={styles.retry}>
+          <AppButton
+            label="Retry"
+            icon="refresh"
+            onPress={() => void c.loadFormData()}
+            testID="orders.create.retry"
+          />
+        </View>
+      </View>
+    );
+  } else {
+    body = (
+      <>
+        <OrderForm c={c} />
+        <SubmitBar c={c} />
+      </>
+    );
+  }
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      testID="orders.create.screen"
+    >
+      <AppTopBar title="New Invoice" onBack={() => AppNavigator.back()} />
+      {body}
+    </KeyboardAvoidingView>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.backgroundGrey },
+  centre: { flex: 1, justifyContent: 'center', padding: 16 },
+  retry: { paddingHorizontal: 32 },
+  form: { padding: 16, paddingBottom: 32 },
+  section: { marginTop: 16 },
+  detailLine: { ...AppTextStyles.small, marginTop: 6, marginLeft: 4 },
+  itemsHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  addButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
+  items: { marginTop: 10, gap: 10 },
+  placeholder: {
+    alignItems: 'center',
+    paddingVertical: 24,
+    borderWidth: 1,
+    borderColor: AppColors.borderGrey,
+    borderRadius: 14,
+    backgroundColor: AppColors.white,
+    gap: 4,
+  },
+  placeholderTitle: { ...AppTextStyles.label, marginTop: 6 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  tileText: { flex: 1, gap: 2 },
+  tileName: AppTextStyles.custom(600, 14),
+  tileDiscount: AppTextStyles.custom(400, 12, { color: AppColors.green }),
+  tileAmount: AppTextStyles.custom(600, 14),
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: AppColors.lineGrey,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  switchText: { flex: 1, gap: 2 },
+  modeLabel: { marginTop: 16, marginBottom: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderRadius: 20, paddingHorizontal: 14, paddingVertical: 8, borderWidth: 1 },
+  chipSelected: { backgroundColor: AppColors.brandOrange, borderColor: AppColors.brandOrange },
+  chipIdle: { backgroundColor: AppColors.white, borderColor: AppColors.borderGrey },
+  chipText: AppTextStyles.custom(500, 14),
+  chipTextSelected: AppTextStyles.custom(500, 14, { color: AppColors.white }),
+  barRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
+  barButton: { flex: 1 },
+  total: AppTextStyles.custom(700, 18, { color: AppColors.brandOrange }),
+});

@@ -1,0 +1,154 @@
+import { FlashList } from '@shopify/flash-list';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useState } from 'react';
+import { RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FAB } from 'react-native-paper';
+
+import type { SaleInvoiceModel } from '../../app/model/sale_invoice_model';
+import { AppRoutes } from '../../app/routes/app_routes';
+import { useController } from '../../app/routes/controller_registry';
+import { AppNavigator } from '../../app/routes/navigation';
+import { AppColors } from '../../common/styles/app_colors';
+import { AppTextStyles } from '../../common/styles/app_text_styles';
+import { AppFormatters } from '../../common/utils/app_formatters';
+import { AppButton } from '../../common/widgets/app_button';
+import { AppTopBar } from '../../common/widgets/app_top_bar';
+import { CustomerFilterBar } from '../../common/widgets/customer_filter_bar';
+import { EmptyState } from '../../common/widgets/empty_state';
+import { SaleOrderListController } from './sale_order_list_controller';
+import { SaleOrderCard } from './widgets/sale_order_card';
+
+const ListEmpty = observer(function ListEmpty({ c }: { c: SaleOrderListController }) {
+  return (
+    <EmptyState
+      icon="receipt-text-outline"
+      title="No invoices"
+      message={c.emptyMessage ?? 'Tap "New Invoice" to create one.'}
+      testID="orders.empty"
+    />
+  );
+});
+
+const OrdersList = observer(function OrdersList({ c }: { c: SaleOrderListController }) {
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void c.loadInvoices().finally(() => setRefreshing(false));
+  }, [c]);
+  const invoices = c.filteredInvoices;
+  const count = invoices.length;
+  return (
+    <View style={styles.body}>
+      <View style={styles.header}>
+        <CustomerFilterBar
+          customer={c.selectedCustomer}
+          onPress={() => void c.pickCustomer()}
+          onClear={c.clearFilter}
+          testID="orders.filter"
+        />
+        <View style={styles.summary}>
+          <Text style={AppTextStyles.secondary} testID="orders.count">
+            {`${count} ${count === 1 ? 'invoice' : 'invoices'}`}
+          </Text>
+          <Text style={styles.sum} testID="orders.sum">
+            {AppFormatters.currency(c.filteredTotal)}
+          </Text>
+        </View>
+      </View>
+      <FlashList<SaleInvoiceModel>
+        data={invoices}
+        keyExtractor={(invoice, i) => `${invoice.id}-${i}`}
+        renderItem={({ item, index }) => (
+          <SaleOrderCard invoice={item} testID={`orders.card.${index}`} />
+        )}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={<ListEmpty c={c} />}
+        contentContainerStyle={styles.listContent}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            colors={[AppColors.brandOrange]}
+            tintColor={AppColors.brandOrange}
+          />
+        }
+        testID="orders.list"
+      />
+    </View>
+  );
+});
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** The orders tab: the salesperson's invoices with a customer filter, count and total. */
+export const SaleOrdersTab = observer(function SaleOrdersTab() {
+  const c = useController(SaleOrderListController);
+  let body;
+  if (c.isLoading && c.invoices.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={AppColors.brandOrange} testID="orders.loading" />
+      </View>
+    );
+  } else if (c.loadError !== null && c.invoices.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <EmptyState
+          icon="cloud-off-outline"
+          title="Could not load invoices"
+          message={c.loadError}
+          testID="orders.error"
+        />
+        <View style={styles.retry}>
+          <AppButton
+            label="Retry"
+            icon="refresh"
+            onPress={() => void c.loadInvoices()}
+            testID="orders.retry"
+          />
+        </View>
+      </View>
+    );
+  } else {
+    body = <OrdersList c={c} />;
+  }
+  return (
+    <View style={styles.screen}>
+      <AppTopBar title="Invoices" />
+      {body}
+      <FAB
+        icon="plus"
+        label="New Invoice"
+        onPress={() => {
+          void AppNavigator.push(AppRoutes.saleOrderCreate).then(() => c.loadInvoices());
+        }}
+        color={AppColors.white}
+        style={styles.fab}
+        accessibilityLabel="New Invoice"
+        testID="orders.new"
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.backgroundGrey },
+  body: { flex: 1 },
+  centre: { flex: 1, justifyContent: 'center', padding: 16 },
+  retry: { paddingHorizontal: 32 },
+  header: { paddingHorizontal: 16, paddingTop: 12, gap: 12 },
+  summary: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  sum: AppTextStyles.custom(700, 16, { color: AppColors.brandOrange }),
+  // Room at the foot so the floating button never covers the last card.
+  listContent: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 96 },
+  separator: { height: 10 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    backgroundColor: AppColors.brandOrange,
+    borderRadius: 16,
+  },
+});

@@ -1,0 +1,195 @@
+import { FlashList } from '@shopify/flash-list';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FAB } from 'react-native-paper';
+
+import type { SaleVisitModel } from '../../app/model/sale_visit_model';
+import { AppRoutes } from '../../app/routes/app_routes';
+import { useController } from '../../app/routes/controller_registry';
+import { AppNavigator } from '../../app/routes/navigation';
+import { AppColors } from '../../common/styles/app_colors';
+import { AppTextStyles } from '../../common/styles/app_text_styles';
+import { AppFormatters } from '../../common/utils/app_formatters';
+import { AppButton } from '../../common/widgets/app_button';
+import { AppCard } from '../../common/widgets/app_card';
+import { AppTopBar } from '../../common/widgets/app_top_bar';
+import { CustomerAvatar } from '../../common/widgets/customer_avatar';
+import { EmptyState } from '../../common/widgets/empty_state';
+import { StatusChip } from '../../common/widgets/status_chip';
+import { VisitListController } from './visit_list_controller';
+import { AppIcon } from '../../common/widgets/app_icon';
+
+/** Date and time when the visit has a time, the date alone when not, "" without a date. */
+export function visitWhenText(visit: SaleVisitModel): string {
+  const at = visit.visitedAt;
+  if (at === null) return '';
+  return visit.visitTime !== '' ? AppFormatters.dateTime(at) : AppFormatters.date(at);
+}
+
+/** The visits tab: the server's visits as cards, pull-to-refresh, and "New Visit". */
+export const SalesVisitsTab = observer(function SalesVisitsTab() {
+  const c = useController(VisitListController);
+  const [refreshing, setRefreshing] = useState(false);
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    void c.loadVisits().finally(() => setRefreshing(false));
+  }, [c]);
+  const refreshControl = (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      colors={[AppColors.brandOrange]}
+      tintColor={AppColors.brandOrange}
+    />
+  );
+
+  let body;
+  if (c.isLoading && c.visits.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={AppColors.brandOrange} testID="visits.loading" />
+      </View>
+    );
+  } else if (c.loadError !== null && c.visits.length === 0) {
+    body = (
+      // Scrolls so that pulling down works here too.
+      <ScrollView contentContainerStyle={styles.centreScroll} refreshControl={refreshControl}>
+        <EmptyState
+          icon="cloud-off-outline"
+          title="Could not load visits"
+          message={c.loadError}
+          testID="visits.error"
+        />
+        <AppButton
+          label="Retry"
+          icon="refresh"
+          onPress={() => void c.loadVisits()}
+          testID="visits.retry"
+        />
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <FlashList
+        data={c.visits}
+        keyExtractor={(visit, index) => `${visit.visitNo}-${index}`}
+        renderItem={({ item, index }) => <VisitCard visit={item} testID={`visits.card.${index}`} />}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={styles.list}
+        ListEmptyComponent={
+          <EmptyState
+            icon="storefront-outline"
+            title="No visits yet"
+            message={c.emptyMessage ?? 'Tap "New Visit" after meeting a customer.'}
+            testID="visits.empty"
+          />
+        }
+        refreshControl={refreshControl}
+        alwaysBounceVertical
+        testID="visits.list"
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <AppTopBar title="Sales Visits" />
+      <View style={styles.body}>{body}</View>
+      <FAB
+        icon={({ size, color }) => <AppIcon name="map-marker-plus" size={size} color={color} />}
+        label="New Visit"
+        onPress={() => void AppNavigator.push(AppRoutes.salesVisitCreate)}
+        color={AppColors.white}
+        style={styles.fab}
+        accessibilityLabel="New Visit"
+        testID="visits.new"
+      />
+    </View>
+  );
+});
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/** One visit; not tappable. */
+function VisitCard({ visit, testID }: { visit: SaleVisitModel; testID: string }) {
+  const { customer } = visit;
+  const type = visit.displayType;
+  const when = visitWhenText(visit);
+  return (
+    <AppCard padding={14} testID={testID}>
+      <View style={styles.header}>
+        <CustomerAvatar name={customer.name} radius={20} />
+        <View style={styles.who}>
+          <Text
+            style={styles.name}
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            testID={`${testID}.name`}
+          >
+            {customer.name}
+          </Text>
+          {customer.mobile !== '' ? (
+            <Text style={styles.mobile} numberOfLines={1} testID={`${testID}.mobile`}>
+              {customer.mobile}
+            </Text>
+          ) : null}
+        </View>
+        {type !== '' ? (
+          // Always blue: a visit type is no status, whatever its text says.
+          <StatusChip label={type} color={AppColors.blue} testID={`${testID}.type`} />
+        ) : null}
+      </View>
+      {visit.description !== '' ? (
+        <View style={styles.description}>
+          <Text style={styles.descriptionText} testID={`${testID}.description`}>
+            {visit.description}
+          </Text>
+        </View>
+      ) : null}
+      {when !== '' || visit.visitNo !== '' ? (
+        <View style={styles.footer} testID={`${testID}.footer`}>
+          <AppIcon name="clock-outline" size={14} color={AppColors.iconGrey} />
+          <Text style={styles.when} numberOfLines={1} testID={`${testID}.when`}>
+            {when}
+          </Text>
+          <Text style={styles.number} numberOfLines={1} testID={`${testID}.number`}>
+            {visit.visitNo}
+          </Text>
+        </View>
+      ) : null}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.backgroundGrey },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centreScroll: { flexGrow: 1, justifyContent: 'center', padding: 16 },
+  // Room at the foot for the floating button.
+  list: { padding: 16, paddingBottom: 96 },
+  separator: { height: 10 },
+  fab: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    backgroundColor: AppColors.brandOrange,
+  },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  who: { flex: 1, marginLeft: 12, marginRight: 8 },
+  name: AppTextStyles.custom(600, 15),
+  mobile: { ...AppTextStyles.small, marginTop: 2 },
+  description: {
+    marginTop: 12,
+    padding: 10,
+    borderRadius: 8,
+    backgroundColor: AppColors.backgroundGrey,
+  },
+  descriptionText: AppTextStyles.body,
+  footer: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
+  when: { ...AppTextStyles.small, flex: 1, marginLeft: 6 },
+  number: AppTextStyles.custom(500, 12, { color: AppColors.greyText }),
+});

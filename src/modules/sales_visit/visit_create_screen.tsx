@@ -1,0 +1,275 @@
+import { observer } from 'mobx-react-lite';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
+
+import type { PaymentModeOption } from '../../app/model/payment_mode_option';
+import { useController } from '../../app/routes/controller_registry';
+import { AppNavigator } from '../../app/routes/navigation';
+import { AppColors, withOpacity } from '../../common/styles/app_colors';
+import { AppTextStyles } from '../../common/styles/app_text_styles';
+import { AppFormatters } from '../../common/utils/app_formatters';
+import { AppButton } from '../../common/widgets/app_button';
+import { AppSelectField } from '../../common/widgets/app_select_field';
+import { AppTextField } from '../../common/widgets/app_text_field';
+import { AppTopBar } from '../../common/widgets/app_top_bar';
+import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
+import { EmptyState } from '../../common/widgets/empty_state';
+import { DESCRIPTION_MAX_LENGTH, VisitCreateController } from './visit_create_controller';
+import { AppIcon } from '../../common/widgets/app_icon';
+
+/** The new-visit form: loading, failed with Retry, or ready with "Save Visit" below it. */
+export const VisitCreateScreen = observer(function VisitCreateScreen() {
+  const c = useController(VisitCreateController);
+  let body;
+  if (c.isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={AppColors.brandOrange} testID="visitCreate.loading" />
+      </View>
+    );
+  } else if (c.loadError !== null) {
+    body = (
+      <View style={styles.centre}>
+        <EmptyState
+          icon="cloud-off-outline"
+          title="Could not load form"
+          message={c.loadError}
+          testID="visitCreate.error"
+        />
+        <View style={styles.retry}>
+          <AppButton
+            label="Retry"
+            icon="refresh"
+            onPress={() => void c.loadFormData()}
+            testID="visitCreate.retry"
+          />
+        </View>
+      </View>
+    );
+  } else {
+    body = (
+      <>
+        <VisitForm c={c} />
+        <BottomActionBar testID="visitCreate.bar">
+          <AppButton
+            label="Save Visit"
+            icon="check"
+            loading={c.isSubmitting}
+            onPress={() => void c.submit()}
+            testID="visitCreate.submit"
+          />
+        </BottomActionBar>
+      </>
+    );
+  }
+  return (
+    <View style={styles.screen} testID="visitCreate.screen">
+      <AppTopBar title="New Sales Visit" onBack={() => AppNavigator.back()} />
+      <KeyboardAvoidingView
+        style={styles.flex}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        {body}
+      </KeyboardAvoidingView>
+    </View>
+  );
+});
+
+const VisitForm = observer(function VisitForm({ c }: { c: VisitCreateController }) {
+  const detail = c.selectedCustomer?.detailLine ?? '';
+  return (
+    <ScrollView
+      style={styles.flex}
+      contentContainerStyle={styles.form}
+      keyboardShouldPersistTaps="handled"
+      testID="visitCreate.form"
+    >
+      <View>
+        <AppSelectField
+          label="Customer"
+          placeholder="Select customer"
+          value={c.selectedCustomer?.name}
+          leadingIcon="account-outline"
+          onPress={() => void c.selectCustomer()}
+          testID="visitCreate.customer"
+        />
+        {detail !== '' ? (
+          <Text style={styles.detail} numberOfLines={2} testID="visitCreate.customer.detail">
+            {detail}
+          </Text>
+        ) : null}
+      </View>
+
+      <View>
+        <Text style={styles.heading} accessibilityRole="header">
+          Visit Type
+        </Text>
+        <View style={styles.chips} accessibilityRole="radiogroup" testID="visitCreate.types">
+          {c.visitTypes.map((option) => (
+            <TypeChip
+              key={option.key}
+              option={option}
+              selected={c.selectedVisitType?.key === option.key}
+              onPress={() => c.changeVisitType(option)}
+            />
+          ))}
+        </View>
+      </View>
+
+      <View style={styles.row}>
+        <View style={styles.half}>
+          <AppSelectField
+            label="Visit Date"
+            placeholder=""
+            value={AppFormatters.date(c.visitDateTime)}
+            leadingIcon="calendar"
+            testID="visitCreate.date"
+          />
+        </View>
+        <View style={styles.half}>
+          <AppSelectField
+            label="Visit Time"
+            placeholder=""
+            value={AppFormatters.time(c.visitDateTime)}
+            leadingIcon="clock-outline"
+            testID="visitCreate.time"
+          />
+        </View>
+      </View>
+
+      <AppTextField
+        label="Description"
+        buffer={c.descriptionController}
+        hint="What did you discuss with the customer?"
+        maxLines={5}
+        maxLength={DESCRIPTION_MAX_LENGTH}
+        error={c.formKey.errorOf('description')}
+        testID="visitCreate.description"
+      />
+
+      <View>
+        <Text style={styles.heading} accessibilityRole="header">
+          Photo (optional)
+        </Text>
+        <PhotoArea c={c} />
+      </View>
+    </ScrollView>
+  );
+});
+
+function TypeChip({
+  option,
+  selected,
+  onPress,
+}: {
+  option: PaymentModeOption;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={option.label}
+      accessibilityState={{ checked: selected }}
+      // The web reads the choice from aria-checked.
+      aria-checked={selected}
+      testID={`visitCreate.type.${option.key}`}
+      style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
+    >
+      <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{option.label}</Text>
+    </Pressable>
+  );
+}
+
+const PhotoArea = observer(function PhotoArea({ c }: { c: VisitCreateController }) {
+  const image = c.image;
+  if (image === null) {
+    return (
+      <Pressable
+        onPress={() => void c.takePhoto()}
+        accessibilityRole="button"
+        accessibilityLabel="Take Photo"
+        testID="visitCreate.photo.take"
+        style={styles.photoEmpty}
+      >
+        <AppIcon name="camera-outline" size={32} color={AppColors.iconGrey} />
+        <Text style={styles.photoText}>Take Photo</Text>
+      </Pressable>
+    );
+  }
+  return (
+    <View style={styles.photoBox}>
+      <Pressable
+        onPress={() => void c.takePhoto()}
+        accessibilityRole="button"
+        accessibilityLabel="Retake photo"
+        testID="visitCreate.photo.retake"
+      >
+        <Image
+          source={{ uri: image.uri }}
+          style={styles.photo}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+          testID="visitCreate.photo.image"
+        />
+      </Pressable>
+      <View style={styles.remove}>
+        <Tooltip title="Remove photo">
+          <IconButton
+            icon={({ size, color }) => <AppIcon name="close" size={size} color={color} />}
+            iconColor={AppColors.white}
+            containerColor={withOpacity(AppColors.black, 0.55)}
+            size={18}
+            style={styles.removeButton}
+            onPress={c.removeImage}
+            accessibilityLabel="Remove photo"
+            testID="visitCreate.photo.remove"
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.backgroundGrey },
+  flex: { flex: 1 },
+  centre: { flex: 1, justifyContent: 'center', padding: 16 },
+  retry: { marginTop: 8 },
+  form: { padding: 16, gap: 20, paddingBottom: 32 },
+  detail: { ...AppTextStyles.small, marginTop: 6, marginLeft: 4 },
+  heading: { ...AppTextStyles.label, marginBottom: 10 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderRadius: 20, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 8 },
+  chipIdle: { backgroundColor: AppColors.white, borderColor: AppColors.borderGrey },
+  chipSelected: { backgroundColor: AppColors.brandOrange, borderColor: AppColors.brandOrange },
+  chipText: AppTextStyles.custom(500, 13),
+  chipTextSelected: { color: AppColors.white },
+  row: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  photoEmpty: {
+    height: 120,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.borderGrey,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  photoText: AppTextStyles.secondary,
+  photoBox: { position: 'relative' },
+  photo: { width: '100%', height: 200, borderRadius: 12 },
+  remove: { position: 'absolute', top: 8, right: 8 },
+  removeButton: { margin: 0 },
+});
