@@ -17,6 +17,7 @@ import { installWebBackBridge } from './routes/back_handling';
 import { AppNavigator, navigationRef } from './routes/navigation';
 import { RouteScope } from './routes/route_scope';
 import { OverlayHost } from './storage/overlay_host';
+import { UserSession } from './storage/user_session';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -49,8 +50,14 @@ export function MyApp({ startup }: { startup?: Promise<void> }) {
       live = false;
     };
   }, [startup]);
-  // The splash waits 1.5 s anyway: the screens it leads to load meanwhile.
-  useEffect(() => AppPages.preload(AppRoutes.login, AppRoutes.home), []);
+  // The splash waits 1.5 s anyway: the screen it leads to loads meanwhile (the session is only
+  // read here; the splash still decides after its wait).
+  useEffect(() => {
+    UserSession.isLoggedIn().then(
+      (loggedIn) => AppPages.preload(loggedIn ? AppRoutes.home : AppRoutes.login),
+      () => AppPages.preload(AppRoutes.login),
+    );
+  }, []);
   const screens = useMemo(() => {
     AppNavigator.setRoutes(AppPages.pages.map((entry) => entry.name));
     return AppPages.pages.map((entry) => ({ entry, component: scoped(entry) }));
