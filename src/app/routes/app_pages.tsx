@@ -1,15 +1,9 @@
 import type { ComponentType } from 'react';
 
 import { LoginController } from '../../modules/auth/login_controller';
-import { CustomerCreateController } from '../../modules/customer/customer_create_controller';
 import { DashboardController } from '../../modules/dashboard/dashboard_controller';
 import { HomeController } from '../../modules/home/home_controller';
-import { RegularizationCreateController } from '../../modules/regularization/regularization_create_controller';
-import { RegularizationListController } from '../../modules/regularization/regularization_list_controller';
-import { SaleOrderCreateController } from '../../modules/sale_order/sale_order_create_controller';
-import { SaleOrderDetailController } from '../../modules/sale_order/sale_order_detail_controller';
 import { SaleOrderListController } from '../../modules/sale_order/sale_order_list_controller';
-import { VisitCreateController } from '../../modules/sales_visit/visit_create_controller';
 import { VisitListController } from '../../modules/sales_visit/visit_list_controller';
 import { SplashScreen } from '../../modules/splash/splash_screen';
 import { AppRoutes, type RouteName } from './app_routes';
@@ -20,7 +14,8 @@ export interface RouteEntry {
   name: RouteName;
   /**
    * The screen. All but the splash are `onDemand(() => import('…'), 'Name')` (on_demand_screen.tsx):
-   * their code loads when the route first opens, so the first load carries only the shell.
+   * their code loads when the route first opens, so the first load carries only the shell. Routes
+   * beyond login and home fetch their controllers in the binding too (`await import('…')`).
    */
   screen: ComponentType | OnDemandScreen;
   /** Registers the controllers the route owns, when it is opened. */
@@ -53,7 +48,11 @@ function buildPages(): RouteEntry[] {
         () => import('../../modules/sale_order/sale_order_create_screen'),
         'SaleOrderCreateScreen',
       ),
-      binding: (b) => b.lazyPut(SaleOrderCreateController, () => new SaleOrderCreateController()),
+      binding: async (b) => {
+        const { SaleOrderCreateController } =
+          await import('../../modules/sale_order/sale_order_create_controller');
+        b.lazyPut(SaleOrderCreateController, () => new SaleOrderCreateController());
+      },
     },
     {
       name: AppRoutes.saleOrderDetail,
@@ -62,7 +61,11 @@ function buildPages(): RouteEntry[] {
         'SaleOrderDetailScreen',
       ),
       // Built at once: it takes the invoice from the route's argument.
-      binding: (b) => b.put(SaleOrderDetailController, new SaleOrderDetailController(b.argument)),
+      binding: async (b) => {
+        const { SaleOrderDetailController } =
+          await import('../../modules/sale_order/sale_order_detail_controller');
+        b.put(SaleOrderDetailController, new SaleOrderDetailController(b.argument));
+      },
     },
     {
       name: AppRoutes.salesVisitCreate,
@@ -70,7 +73,11 @@ function buildPages(): RouteEntry[] {
         () => import('../../modules/sales_visit/visit_create_screen'),
         'VisitCreateScreen',
       ),
-      binding: (b) => b.lazyPut(VisitCreateController, () => new VisitCreateController()),
+      binding: async (b) => {
+        const { VisitCreateController } =
+          await import('../../modules/sales_visit/visit_create_controller');
+        b.lazyPut(VisitCreateController, () => new VisitCreateController());
+      },
     },
     {
       name: AppRoutes.customerCreate,
@@ -78,7 +85,11 @@ function buildPages(): RouteEntry[] {
         () => import('../../modules/customer/customer_create_screen'),
         'CustomerCreateScreen',
       ),
-      binding: (b) => b.lazyPut(CustomerCreateController, () => new CustomerCreateController()),
+      binding: async (b) => {
+        const { CustomerCreateController } =
+          await import('../../modules/customer/customer_create_controller');
+        b.lazyPut(CustomerCreateController, () => new CustomerCreateController());
+      },
     },
     {
       name: AppRoutes.regularization,
@@ -86,8 +97,11 @@ function buildPages(): RouteEntry[] {
         () => import('../../modules/regularization/regularization_screen'),
         'RegularizationScreen',
       ),
-      binding: (b) =>
-        b.lazyPut(RegularizationListController, () => new RegularizationListController()),
+      binding: async (b) => {
+        const { RegularizationListController } =
+          await import('../../modules/regularization/regularization_list_controller');
+        b.lazyPut(RegularizationListController, () => new RegularizationListController());
+      },
     },
     {
       name: AppRoutes.regularizationCreate,
@@ -95,8 +109,11 @@ function buildPages(): RouteEntry[] {
         () => import('../../modules/regularization/regularization_create_screen'),
         'RegularizationCreateScreen',
       ),
-      binding: (b) =>
-        b.lazyPut(RegularizationCreateController, () => new RegularizationCreateController()),
+      binding: async (b) => {
+        const { RegularizationCreateController } =
+          await import('../../modules/regularization/regularization_create_controller');
+        b.lazyPut(RegularizationCreateController, () => new RegularizationCreateController());
+      },
     },
   ];
 }

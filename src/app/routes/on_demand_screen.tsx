@@ -1,10 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
-import { AppColors } from '../../common/styles/app_colors';
-import { AppButton } from '../../common/widgets/app_button';
-import { EmptyState } from '../../common/widgets/empty_state';
+import { RouteLoading } from './route_loading';
 
 export type OnDemandScreen = ComponentType & {
   /** Starts fetching the screen's code without drawing it. */
@@ -53,40 +49,15 @@ export function onDemand<M extends Record<K, ComponentType>, K extends keyof M>(
       return <Loaded />;
     }
     return (
-      <View style={styles.page} testID="route.loading">
-        {failed ? (
-          <View>
-            <EmptyState
-              icon="cloud-off-outline"
-              title="Could not open this screen"
-              message="Check your internet connection and try again."
-              testID="route.load_failed"
-            />
-            <AppButton
-              label="Retry"
-              icon="refresh"
-              onPress={() => {
-                setFailed(false);
-                setAttempt((n) => n + 1);
-              }}
-              testID="route.retry"
-            />
-          </View>
-        ) : (
-          <ActivityIndicator color={AppColors.brandOrange} accessibilityLabel="Loading" />
-        )}
-      </View>
+      <RouteLoading
+        failed={failed}
+        onRetry={() => {
+          setFailed(false);
+          setAttempt((n) => n + 1);
+        }}
+      />
     );
   }
   Screen.displayName = `OnDemand(${String(exportName)})`;
   return Object.assign(Screen, { preload: fetchScreen });
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    justifyContent: 'center',
-    padding: 16,
-    backgroundColor: AppColors.backgroundGrey,
-  },
-});
