@@ -1,5 +1,4 @@
 // The picker's sheet, fetched when the picker first opens (its list is the app's largest view).
-import { FlashList } from '@shopify/flash-list';
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
@@ -12,6 +11,7 @@ import { CustomerAvatar } from './customer_avatar';
 import { EmptyState } from './empty_state';
 import { SheetHandle } from './sheet_handle';
 import { AppIcon } from './app_icon';
+import { AppFlashList } from './app_flash_list';
 
 /** What the sheet closes with when "Add Customer" is tapped. */
 export class AddCustomerAction {}
@@ -165,7 +165,7 @@ export function CustomerPickerSheet({ customers, canAdd, onClose }: CustomerPick
         />
       ) : (
         <View style={styles.list}>
-          <FlashList
+          <AppFlashList
             data={filtered}
             renderItem={renderItem}
             keyExtractor={(item, index) => `${item.id}:${index}`}

@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useContext, useState } from 'react';
 import { Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -18,6 +17,7 @@ import { useSnackClearance } from '../../common/widgets/snack_clearance';
 import { RegularizationListController } from './regularization_list_controller';
 import { RegularizationCard } from './widgets/regularization_card';
 import { AppIcon } from '../../common/widgets/app_icon';
+import { AppFlashList } from '../../common/widgets/app_flash_list';
 
 // The browser has no pull gesture: the web build offers the same reload from the title bar.
 const PULL_GESTURE = Platform.OS !== 'web';
@@ -68,7 +68,7 @@ const RequestList = observer(function RequestList({ c, refreshing, onRefresh }: 
     [],
   );
   return (
-    <FlashList
+    <AppFlashList
       data={c.requests}
       renderItem={renderItem}
       keyExtractor={(_, index) => String(index)}

@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { RefreshControl, StyleSheet, Text, View } from 'react-native';
@@ -17,6 +16,7 @@ import { CustomerFilterBar } from '../../common/widgets/customer_filter_bar';
 import { EmptyState } from '../../common/widgets/empty_state';
 import { SaleOrderListController } from './sale_order_list_controller';
 import { SaleOrderCard } from './widgets/sale_order_card';
+import { AppFlashList } from '../../common/widgets/app_flash_list';
 
 const ListEmpty = observer(function ListEmpty({ c }: { c: SaleOrderListController }) {
   return (
@@ -55,7 +55,7 @@ const OrdersList = observer(function OrdersList({ c }: { c: SaleOrderListControl
           </Text>
         </View>
       </View>
-      <FlashList<SaleInvoiceModel>
+      <AppFlashList<SaleInvoiceModel>
         data={invoices}
         keyExtractor={(invoice, i) => `${invoice.id}-${i}`}
         renderItem={({ item, index }) => (

@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -19,6 +18,7 @@ import { EmptyState } from '../../common/widgets/empty_state';
 import { StatusChip } from '../../common/widgets/status_chip';
 import { VisitListController } from './visit_list_controller';
 import { AppIcon } from '../../common/widgets/app_icon';
+import { AppFlashList } from '../../common/widgets/app_flash_list';
 
 /** Date and time when the visit has a time, the date alone when not, "" without a date. */
 export function visitWhenText(visit: SaleVisitModel): string {
@@ -71,7 +71,7 @@ export const SalesVisitsTab = observer(function SalesVisitsTab() {
     );
   } else {
     body = (
-      <FlashList
+      <AppFlashList
         data={c.visits}
         keyExtractor={(visit, index) => `${visit.visitNo}-${index}`}
         renderItem={({ item, index }) => <VisitCard visit={item} testID={`visits.card.${index}`} />}
