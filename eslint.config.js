@@ -16,7 +16,8 @@ const secretInConsole = {
   ),
 };
 
-// First-load habits for the web build: per-function dates, one icon set, one font file per weight.
+// First-load habits for the web build: per-function dates, one icon set, one font file per
+// weight, the list library on demand.
 const firstLoadImports = [
   { name: 'date-fns', message: "Import each function: 'date-fns/format'." },
   { name: 'date-fns/locale', message: "Import the one locale: 'date-fns/locale/en-US'." },
@@ -24,6 +25,12 @@ const firstLoadImports = [
   {
     name: '@expo-google-fonts/sora',
     message: "Import each weight: '@expo-google-fonts/sora/400Regular'.",
+  },
+  {
+    name: '@shopify/flash-list',
+    message:
+      'Use AppFlashList (src/common/widgets/app_flash_list): it loads the library on demand.',
+    allowTypeImports: true,
   },
 ];
 const nativeOnlyImports = [
