@@ -16,6 +16,37 @@ const secretInConsole = {
   ),
 };
 
+// First-load habits for the web build: per-function dates, one icon set, one font file per
+// weight, the list library on demand.
+const firstLoadImports = [
+  { name: 'date-fns', message: "Import each function: 'date-fns/format'." },
+  { name: 'date-fns/locale', message: "Import the one locale: 'date-fns/locale/en-US'." },
+  { name: '@expo/vector-icons', message: 'Draw icons with AppIcon (src/common/widgets/app_icon).' },
+  {
+    name: '@expo-google-fonts/sora',
+    message: "Import each weight: '@expo-google-fonts/sora/400Regular'.",
+  },
+  {
+    name: '@shopify/flash-list',
+    message:
+      'Use AppFlashList (src/common/widgets/app_flash_list): it loads the library on demand.',
+    allowTypeImports: true,
+  },
+];
+const nativeOnlyImports = [
+  { name: 'react-native-gesture-handler', message: 'Native only: use it from a .native.tsx file.' },
+];
+const restrictedImports = (paths, patterns = []) => [
+  'error',
+  {
+    paths,
+    patterns: [
+      { group: ['@expo/vector-icons/*'], message: 'Draw icons with AppIcon.' },
+      ...patterns,
+    ],
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -24,6 +55,7 @@ module.exports = defineConfig([
       'node_modules/**',
       'backoffice/**',
       'e2e/**',
+      'bench/**',
       'android/**',
       'ios/**',
       '.expo/**',
@@ -38,7 +70,27 @@ module.exports = defineConfig([
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       'no-restricted-syntax': ['error', secretInLog, secretInConsole],
+      // Expo's asset extensions, plus the WOFF2 fonts metro.config.js adds for the web.
+      '@typescript-eslint/no-require-imports': [
+        'warn',
+        {
+          allow: [
+            '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|woff2|xml|yaml|yml|zip)$',
+          ],
+        },
+      ],
     },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': restrictedImports([...firstLoadImports, ...nativeOnlyImports]),
+    },
+  },
+  {
+    // The gesture root is the one native-only wrapper, in its .native.tsx twin.
+    files: ['src/app/root/**/*.native.tsx'],
+    rules: { 'no-restricted-imports': restrictedImports(firstLoadImports) },
   },
   {
     // Only the root view knows the route table; features open routes by name (AppRoutes) and
@@ -54,17 +106,15 @@ module.exports = defineConfig([
     ],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/routes/app_pages'],
-              message: 'Use AppRoutes and AppNavigator.hasRoute instead of the route table.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrictedImports(
+        [...firstLoadImports, ...nativeOnlyImports],
+        [
+          {
+            group: ['**/routes/app_pages'],
+            message: 'Use AppRoutes and AppNavigator.hasRoute instead of the route table.',
+          },
+        ],
+      ),
     },
   },
   {

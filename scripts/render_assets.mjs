@@ -1,4 +1,5 @@
-// Renders the app's image assets (logo, icons, launch mark) from SVG with headless Chromium.
+// Renders the app's image assets (logo, icons, launch mark, web app icons) from SVG with headless
+// Chromium.
 // Run: node scripts/render_assets.mjs   (needs chromium on PATH or CHROMIUM_PATH)
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
@@ -50,4 +51,16 @@ await render(iconSvg(48), 48, 48, 'assets/favicon.png');
 await render(markSvg(1024, 0.5, '#FD7E01'), 1024, 1024, 'assets/adaptive-icon.png');
 await render(markSvg(1024, 0.5, null), 1024, 1024, 'assets/adaptive-icon-monochrome.png');
 await render(markSvg(1024, 0.7, '#FD7E01'), 1024, 1024, 'assets/splash-logo.png');
+await render(iconSvg(192), 192, 192, 'public/icons/icon-192.png');
+await render(iconSvg(512), 512, 512, 'public/icons/icon-512.png');
+// Launchers crop maskable icons to any shape inside the middle 80 %: full-bleed orange, smaller drop.
+const fullBleedSvg = (
+  size,
+  scale,
+) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+  <rect width="100" height="100" fill="#FD7E01"/>
+  <g transform="translate(${50 - 50 * scale} ${46 - 50 * scale}) scale(${scale})">${drop('#ffffff').replace('fill="#ffffff" opacity', 'fill="#FD7E01" opacity')}</g>
+</svg>`;
+await render(fullBleedSvg(512, 0.56), 512, 512, 'public/icons/maskable-512.png');
+await render(fullBleedSvg(180, 0.7), 180, 180, 'public/icons/apple-touch-icon.png');
 await browser.close();

@@ -6,7 +6,17 @@ import { join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
-const sources = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json'];
+const sources = [
+  'src',
+  'assets',
+  'public',
+  'app.config.ts',
+  'index.ts',
+  'package.json',
+  'metro.config.js',
+  'babel.config.js',
+  'scripts/build_web.mjs',
+];
 
 function newestMtime(path) {
   const stat = statSync(path);
@@ -25,7 +35,7 @@ function needsBuild() {
 
 if (process.env.TESSARO_SKIP_BUILD !== '1' && needsBuild()) {
   console.log('Building the web app…');
-  const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+  const build = spawnSync('node', ['scripts/build_web.mjs'], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { MyApp } from './app/my_app';
+import { registerWebWorker } from './app/root/web_worker';
 import { defineLocationTrackingTask } from './app/services/location_tracking_dispatcher';
 import { LocationTrackingService } from './app/services/location_tracking_service';
 
@@ -14,6 +15,7 @@ defineLocationTrackingTask();
 export function main(): void {
   // A scheduler failure is logged inside init and never stops start-up.
   const startup = LocationTrackingService.init();
+  registerWebWorker();
   registerRootComponent(function Root() {
     return <MyApp startup={startup} />;
   });

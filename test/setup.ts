@@ -4,11 +4,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-jest.mock('@gorhom/bottom-sheet', () => ({
-  __esModule: true,
-  ...require('@gorhom/bottom-sheet/mock'),
-}));
-
 // Tests talk to real loopback servers; React Native's axios build needs an XHR that jest lacks.
 jest.mock('axios', () => jest.requireActual('axios/dist/node/axios.cjs'));
 // jest lays nothing out: FlashList gets a phone-sized viewport and 100-point rows to window over.

@@ -2,12 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import { databaseFile, isEmpty, openDatabase, ownerOnlyFile } from './db.ts';
 import { ListReader } from './lib/list_reader.ts';
 import { defaultSettings, validateSettings, type Settings } from './settings.ts';
 import { isPlainHost, type Context } from './context.ts';
 import { ApiError, clientErrorReply, fail } from './http/envelope.ts';
+import { registerWebApp, servesIndexFor } from './http/web_app.ts';
 import { DocumentSigner, loadDocumentSecret } from './lib/documents.ts';
 import { PhotoStore, UploadGate } from './lib/uploads.ts';
 import { seedDatabase } from './seed.ts';
@@ -224,17 +224,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const webRoot = settings.webRoot ? path.resolve(settings.webRoot) : null;
   if (webRoot) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', index: ['index.html'] });
+    await registerWebApp(app, webRoot);
   } else {
     app.get('/', async () => ({ isSuccess: true, data: { name: 'Tessaro back-office', api: '/api/' }, message: '' }));
   }
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = pathOnly(request.url);
-    const isApi = urlPath === '/api' || urlPath.startsWith('/api/');
     // The web app routes on the client: unknown page paths get its index.html.
-    if (webRoot && !isApi && (request.method === 'GET' || request.method === 'HEAD') && fs.existsSync(path.join(webRoot, 'index.html'))) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    if (webRoot && servesIndexFor(webRoot, request.method, urlPath)) {
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send(fail(new ApiError(404, 'Requested resource was not found.')));
   });

@@ -19,6 +19,8 @@ export interface AppFixture {
   /** A fresh phone-sized browser context with a page open at the app. */
   newPage(options?: {
     locationAllowed?: boolean;
+    /** Let the app register its service worker (blocked otherwise). */
+    serviceWorker?: boolean;
   }): Promise<{ context: BrowserContext; page: Page }>;
   /** Requests the back-office received (secrets redacted). */
   requests(path?: string): ReturnType<typeof recordedRequests>;

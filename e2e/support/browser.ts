@@ -39,7 +39,7 @@ export const KNOWN_POSITION = { latitude: 22.7195687, longitude: 75.8577258 };
 export async function phoneContext(
   browser: Browser,
   baseURL: string,
-  options: { locationAllowed?: boolean } = {},
+  options: { locationAllowed?: boolean; serviceWorker?: boolean } = {},
 ): Promise<BrowserContext> {
   const allowed = options.locationAllowed ?? true;
   return browser.newContext({
@@ -53,6 +53,8 @@ export async function phoneContext(
     geolocation: { ...KNOWN_POSITION, accuracy: 10 },
     // Without the grant Chromium refuses the site's location request, as a user would.
     permissions: allowed ? ['geolocation'] : [],
+    // The web build registers its offline worker; a test sees it only when it asks for it.
+    serviceWorkers: options.serviceWorker ? 'allow' : 'block',
   });
 }
 

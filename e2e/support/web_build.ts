@@ -5,7 +5,17 @@ import { join, resolve } from 'node:path';
 export const repoRoot = resolve(import.meta.dirname, '../..');
 export const webRoot = join(repoRoot, 'dist');
 
-const SOURCES = ['src', 'assets', 'app.config.ts', 'index.ts', 'package.json'];
+const SOURCES = [
+  'src',
+  'assets',
+  'public',
+  'app.config.ts',
+  'index.ts',
+  'package.json',
+  'metro.config.js',
+  'babel.config.js',
+  'scripts/build_web.mjs',
+];
 
 function newest(path: string): number {
   const stat = statSync(path);
@@ -13,7 +23,7 @@ function newest(path: string): number {
   return readdirSync(path).reduce((m, name) => Math.max(m, newest(join(path, name))), stat.mtimeMs);
 }
 
-/** Builds the web app once (`expo export -p web`) unless the build is newer than its sources. */
+/** Builds the web app once (`npm run build:web`) unless the build is newer than its sources. */
 export function ensureWebBuild(): string {
   const index = join(webRoot, 'index.html');
   const fresh =
@@ -22,7 +32,7 @@ export function ensureWebBuild(): string {
       (s) => !existsSync(join(repoRoot, s)) || newest(join(repoRoot, s)) <= statSync(index).mtimeMs,
     );
   if (!fresh) {
-    const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    const result = spawnSync('node', ['scripts/build_web.mjs'], {
       cwd: repoRoot,
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,14 +1,15 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppRootView } from './root/app_root_view';
 import { appFontAssets } from '../common/styles/app_text_styles';
+import { useAppFonts } from '../common/styles/font_loader';
+import PaperIcon from '../common/widgets/paper_icon_set';
 import { AppTheme } from '../common/styles/app_theme';
 import { AppPages, type RouteEntry } from './routes/app_pages';
 import { AppRoutes, type RootParamList, type RouteParams } from './routes/app_routes';
@@ -16,6 +17,7 @@ import { installWebBackBridge } from './routes/back_handling';
 import { navigationRef } from './routes/navigation';
 import { RouteScope } from './routes/route_scope';
 import { OverlayHost } from './storage/overlay_host';
+import { UserSession } from './storage/user_session';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
@@ -39,7 +41,7 @@ function scoped(entry: RouteEntry) {
 
 /** The root view: theme, overlays and the route table, starting at the splash. */
 export function MyApp({ startup }: { startup?: Promise<void> }) {
-  const [fontsLoaded, fontError] = useFonts(appFontAssets);
+  const [fontsLoaded, fontError] = useAppFonts(appFontAssets);
   const [started, setStarted] = useState(startup === undefined);
   useEffect(() => {
     let live = true;
@@ -48,6 +50,14 @@ export function MyApp({ startup }: { startup?: Promise<void> }) {
       live = false;
     };
   }, [startup]);
+  // The splash waits 1.5 s anyway: the screen it leads to loads meanwhile (the session is only
+  // read here; the splash still decides after its wait).
+  useEffect(() => {
+    UserSession.isLoggedIn().then(
+      (loggedIn) => AppPages.preload(loggedIn ? AppRoutes.home : AppRoutes.login),
+      () => AppPages.preload(AppRoutes.login),
+    );
+  }, []);
   const screens = useMemo(
     () => AppPages.pages.map((entry) => ({ entry, component: scoped(entry) })),
     [],
@@ -55,9 +65,9 @@ export function MyApp({ startup }: { startup?: Promise<void> }) {
   const ready = started && (fontsLoaded || fontError !== null);
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <AppRootView>
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <PaperProvider theme={AppTheme.lightTheme}>
+        <PaperProvider theme={AppTheme.lightTheme} settings={paperSettings}>
           <StatusBar style="light" />
           {ready ? (
             <NavigationContainer
@@ -81,8 +91,11 @@ export function MyApp({ startup }: { startup?: Promise<void> }) {
           <OverlayHost />
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppRootView>
   );
 }
+
+// Paper's own icons come from the app's icon font too.
+const paperSettings = { icon: PaperIcon };
 
 const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 
 import { Controllers, type ControllerClass } from './controller_registry';
 import { AppNavigator } from './navigation';
+import { RouteLoading } from './route_loading';
 
 /** What a route's registration step may do: register controllers owned by this route. */
 export interface RouteBindings {
@@ -10,7 +11,11 @@ export interface RouteBindings {
   put<T extends object>(cls: ControllerClass<T>, instance: T): T;
 }
 
-export type RouteBinding = (bindings: RouteBindings) => void;
+/**
+ * Registers a route's controllers. It may first fetch their code (`await import(…)`), so that a
+ * route's controllers and the views they open stay out of the first load.
+ */
+export type RouteBinding = (bindings: RouteBindings) => void | Promise<void>;
 
 const RouteArgumentContext = createContext<unknown>(undefined);
 
@@ -32,20 +37,46 @@ interface Props {
  * (and delivers the route's result) when the route leaves the stack.
  */
 export function RouteScope({ routeKey, argument, resultId, binding, children }: Props) {
-  useState(() => {
-    binding?.({
+  // Whether the route has left the stack; a plain holder, read by the bindings' callbacks.
+  const [life] = useState(() => ({ gone: false }));
+  const bind = (): Promise<void> | undefined => {
+    const result = binding?.({
       argument,
-      lazyPut: (cls, factory) => Controllers.lazyPut(cls, factory, routeKey),
-      put: (cls, instance) => Controllers.put(cls, instance, routeKey),
+      // A binding that finishes after the route has left registers nothing.
+      lazyPut: (cls, factory) => {
+        if (!life.gone) Controllers.lazyPut(cls, factory, routeKey);
+      },
+      put: (cls, instance) => (life.gone ? instance : Controllers.put(cls, instance, routeKey)),
     });
-    return true;
-  });
+    return result instanceof Promise ? result : undefined;
+  };
+  const [pending, setPending] = useState(() => bind());
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (!pending) return;
+    pending.then(
+      () => !life.gone && setPending(undefined),
+      () => !life.gone && setFailed(true),
+    );
+  }, [pending, life]);
   useEffect(
     () => () => {
+      life.gone = true;
       Controllers.disposeRoute(routeKey);
       AppNavigator.routeClosed(resultId);
     },
-    [routeKey, resultId],
+    [routeKey, resultId, life],
   );
+  if (pending) {
+    return (
+      <RouteLoading
+        failed={failed}
+        onRetry={() => {
+          setFailed(false);
+          setPending(bind());
+        }}
+      />
+    );
+  }
   return <RouteArgumentContext.Provider value={argument}>{children}</RouteArgumentContext.Provider>;
 }

@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import {
@@ -26,24 +25,23 @@ import {
   type SheetState,
   type SnackKind,
 } from './overlay_store';
+import { AppIcon } from '../../common/widgets/app_icon';
 
 const SNACK_LOOK: Record<SnackKind, { background: string; color: string; icon: ReactElement }> = {
   error: {
     background: AppColors.errorLightColor,
     color: AppColors.errorDarkColor,
-    icon: <MaterialIcons name="error-outline" size={28} color={AppColors.errorDarkColor} />,
+    icon: <AppIcon name="alert-circle-outline" size={28} color={AppColors.errorDarkColor} />,
   },
   success: {
     background: AppColors.successLightColor,
     color: AppColors.successDarkColor,
-    icon: (
-      <MaterialIcons name="check-circle-outline" size={28} color={AppColors.successDarkColor} />
-    ),
+    icon: <AppIcon name="check-circle-outline" size={28} color={AppColors.successDarkColor} />,
   },
   warning: {
     background: AppColors.warningLightColor,
     color: AppColors.amber,
-    icon: <MaterialIcons name="warning-amber" size={28} color={AppColors.amber} />,
+    icon: <AppIcon name="alert-outline" size={28} color={AppColors.amber} />,
   },
 };
 

@@ -1,11 +1,7 @@
-import {
-  Sora_400Regular,
-  Sora_500Medium,
-  Sora_600SemiBold,
-  Sora_700Bold,
-} from '@expo-google-fonts/sora';
+import { appIconFontFile, soraFontFiles } from './font_files';
+import type { FontWeight } from './sora_weights';
 
-export type FontWeight = 400 | 500 | 600 | 700;
+export type { FontWeight } from './sora_weights';
 
 /** Registered family names; each file carries its own weight. */
 export const SoraFamilies: Record<FontWeight, string> = {
@@ -15,10 +11,14 @@ export const SoraFamilies: Record<FontWeight, string> = {
   700: 'Sora_700Bold',
 };
 
-/** The font map for `useFonts`: one family per weight, so Android never fakes a weight. */
-export const appFontAssets = {
-  [SoraFamilies[400]]: Sora_400Regular,
-  [SoraFamilies[500]]: Sora_500Medium,
-  [SoraFamilies[600]]: Sora_600SemiBold,
-  [SoraFamilies[700]]: Sora_700Bold,
+/** The family of the app's own icon font (only the glyphs it draws). */
+export const APP_ICON_FAMILY = 'AppIcons';
+
+/** Every font the root view loads before the first route: one family per weight, and the icons. */
+export const appFontAssets: Record<string, number> = {
+  [SoraFamilies[400]]: soraFontFiles[400],
+  [SoraFamilies[500]]: soraFontFiles[500],
+  [SoraFamilies[600]]: soraFontFiles[600],
+  [SoraFamilies[700]]: soraFontFiles[700],
+  [APP_ICON_FAMILY]: appIconFontFile,
 };

@@ -1,5 +1,6 @@
-import { format, isValid } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+import { format } from 'date-fns/format';
+import { isValid } from 'date-fns/isValid';
+import { enUS } from 'date-fns/locale/en-US';
 
 export interface TimeOfDay {
   hour: number;

@@ -1,4 +1,4 @@
-import { startOfDay } from 'date-fns';
+import { startOfDay } from 'date-fns/startOfDay';
 
 import { pickers } from '../../platform/pickers';
 import type { TimeOfDay } from './app_formatters';

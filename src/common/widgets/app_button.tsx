@@ -1,10 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors, withOpacity } from '../styles/app_colors';
 import { AppTextStyles } from '../styles/app_text_styles';
-import type { AppIconName } from './app_icon';
+import { AppIcon, type AppIconName } from './app_icon';
 
 export interface AppButtonProps {
   label: string;
@@ -50,7 +49,7 @@ export function AppButton({
       ) : (
         <View style={styles.content}>
           {icon ? (
-            <MaterialCommunityIcons
+            <AppIcon
               name={icon}
               size={20}
               color={disabled ? disabledText : AppColors.white}

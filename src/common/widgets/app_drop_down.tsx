@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { FlashList } from '@shopify/flash-list';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../styles/app_colors';
 import { AppTextStyles } from '../styles/app_text_styles';
+import { AppIcon } from './app_icon';
+import { AppFlashList } from './app_flash_list';
 
 export interface DropDownOption<K extends string | number> {
   key: K;
@@ -56,11 +56,7 @@ export function AppDropDown<K extends string | number>({
         >
           {selected ? selected.label : hint}
         </Text>
-        <MaterialCommunityIcons
-          name={open ? 'chevron-up' : 'chevron-down'}
-          size={20}
-          color={AppColors.iconGrey}
-        />
+        <AppIcon name={open ? 'chevron-up' : 'chevron-down'} size={20} color={AppColors.iconGrey} />
       </Pressable>
       {open ? (
         <View
@@ -69,7 +65,7 @@ export function AppDropDown<K extends string | number>({
           testID={`${testID}.options`}
         >
           {/* A catalogue can be long: only the rows in view are built. */}
-          <FlashList
+          <AppFlashList
             data={options}
             keyExtractor={(o) => String(o.key)}
             nestedScrollEnabled

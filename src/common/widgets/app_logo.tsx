@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors, withOpacity } from '../styles/app_colors';
+import { AppIcon } from './app_icon';
 
 export interface AppLogoProps {
   size?: number;
@@ -18,7 +18,7 @@ export function AppLogo({ size = 88, testID = 'app.logo' }: AppLogoProps) {
       accessibilityLabel="Tessaro"
       testID={testID}
     >
-      <MaterialIcons name="water-drop" size={size / 2} color={AppColors.brandOrange} />
+      <AppIcon name="water" size={size / 2} color={AppColors.brandOrange} />
     </View>
   );
 }

@@ -1,9 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../styles/app_colors';
 import { AppTextStyles } from '../styles/app_text_styles';
-import type { AppIconName } from './app_icon';
+import { AppIcon, type AppIconName } from './app_icon';
 
 export interface AppSelectFieldProps {
   label: string;
@@ -42,7 +41,7 @@ export function AppSelectField({
           { backgroundColor: tappable ? AppColors.white : AppColors.backgroundGrey },
         ]}
       >
-        <MaterialCommunityIcons name={leadingIcon} size={20} color={AppColors.iconGrey} />
+        <AppIcon name={leadingIcon} size={20} color={AppColors.iconGrey} />
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"
@@ -51,9 +50,7 @@ export function AppSelectField({
         >
           {hasValue ? value : placeholder}
         </Text>
-        {tappable ? (
-          <MaterialCommunityIcons name={trailingIcon} size={20} color={AppColors.iconGrey} />
-        ) : null}
+        {tappable ? <AppIcon name={trailingIcon} size={20} color={AppColors.iconGrey} /> : null}
       </Pressable>
     </View>
   );

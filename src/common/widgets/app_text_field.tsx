@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useState, type ReactNode, type Ref } from 'react';
 import {
@@ -15,7 +14,7 @@ import { AppColors } from '../styles/app_colors';
 import { AppTheme } from '../styles/app_theme';
 import { AppTextStyles } from '../styles/app_text_styles';
 import type { TextBuffer } from '../utils/text_buffer';
-import type { AppIconName } from './app_icon';
+import { AppIcon, type AppIconName } from './app_icon';
 
 export interface AppTextFieldProps {
   label: string;
@@ -91,7 +90,7 @@ export const AppTextField = observer(function AppTextField({
         testID={testID ? `${testID}.box` : undefined}
       >
         {prefixIcon ? (
-          <MaterialCommunityIcons
+          <AppIcon
             name={prefixIcon}
             size={20}
             color={AppColors.iconGrey}

@@ -1,9 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Appbar } from 'react-native-paper';
 
 import { AppColors } from '../styles/app_colors';
 import { AppTextStyles } from '../styles/app_text_styles';
-import type { AppIconName } from './app_icon';
+import { AppIcon, type AppIconName } from './app_icon';
 
 export interface AppTopBarAction {
   icon: AppIconName;
@@ -42,9 +41,7 @@ export function AppTopBar({ title, onBack, actions = [], testID }: Props) {
       {actions.map((action) => (
         <Appbar.Action
           key={action.label}
-          icon={({ size, color }) => (
-            <MaterialCommunityIcons name={action.icon} size={size} color={color} />
-          )}
+          icon={({ size, color }) => <AppIcon name={action.icon} size={size} color={color} />}
           color={AppColors.white}
           onPress={action.onPress}
           accessibilityLabel={action.label}

@@ -39,7 +39,9 @@ it.each([
   expect(barStyle()).toMatchObject({ height: 48, ...look });
   expect(labelColor()).toBe(textColor);
   expect(screen.queryByTestId('customerFilter.clear') !== null).toBe(customer !== null);
-  expect(screen.queryByTestId('customerFilter.arrow') !== null).toBe(customer === null);
+  // Icons are hidden from screen readers, so the query has to include hidden elements.
+  const arrow = screen.queryByTestId('customerFilter.arrow', { includeHiddenElements: true });
+  expect(arrow !== null).toBe(customer === null);
 });
 
 it('the whole bar opens the picker; the cross only clears', async () => {

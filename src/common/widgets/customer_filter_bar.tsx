@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { CustomerModel } from '../../app/model/customer_model';
 import { AppColors } from '../styles/app_colors';
 import { AppTextStyles } from '../styles/app_text_styles';
+import { AppIcon } from './app_icon';
 
 export interface CustomerFilterBarProps {
   /** The customer the list is filtered by; null for all customers. */
@@ -34,7 +34,7 @@ export function CustomerFilterBar({
       style={[styles.bar, active ? styles.barActive : styles.barIdle]}
       testID={testID}
     >
-      <MaterialCommunityIcons name="filter-variant" size={20} color={tint} />
+      <AppIcon name="filter-variant" size={20} color={tint} />
       <Text
         style={[styles.label, active && styles.labelActive]}
         numberOfLines={1}
@@ -51,10 +51,10 @@ export function CustomerFilterBar({
           hitSlop={10}
           testID={`${testID}.clear`}
         >
-          <MaterialCommunityIcons name="close" size={20} color={AppColors.brandOrange} />
+          <AppIcon name="close" size={20} color={AppColors.brandOrange} />
         </Pressable>
       ) : (
-        <MaterialCommunityIcons
+        <AppIcon
           name="chevron-down"
           size={22}
           color={AppColors.iconGrey}

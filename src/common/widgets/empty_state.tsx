@@ -1,9 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../styles/app_colors';
 import { AppTextStyles } from '../styles/app_text_styles';
-import type { AppIconName } from './app_icon';
+import { AppIcon, type AppIconName } from './app_icon';
 
 export interface EmptyStateProps {
   icon: AppIconName;
@@ -17,7 +16,7 @@ export function EmptyState({ icon, title, message, testID }: EmptyStateProps) {
   return (
     <View style={styles.container} testID={testID}>
       <View style={styles.circle}>
-        <MaterialCommunityIcons name={icon} size={36} color={AppColors.brandOrange} />
+        <AppIcon name={icon} size={36} color={AppColors.brandOrange} />
       </View>
       <Text style={styles.title} accessibilityRole="header">
         {title}

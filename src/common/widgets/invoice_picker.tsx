@@ -1,5 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { FlashList } from '@shopify/flash-list';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
@@ -10,6 +8,8 @@ import { AppTextStyles } from '../styles/app_text_styles';
 import { AppFormatters } from '../utils/app_formatters';
 import { EmptyState } from './empty_state';
 import { SheetHandle } from './sheet_handle';
+import { AppIcon } from './app_icon';
+import { AppFlashList } from './app_flash_list';
 
 const SHEET_HEIGHT_SHARE = 0.7;
 
@@ -55,11 +55,11 @@ export function InvoicePickerSheet({ invoices, onClose }: InvoicePickerSheetProp
           testID="invoicePicker.close"
           style={styles.close}
         >
-          <MaterialCommunityIcons name="close" size={22} color={AppColors.darkText} />
+          <AppIcon name="close" size={22} color={AppColors.darkText} />
         </Pressable>
       </View>
       <View style={styles.search}>
-        <MaterialCommunityIcons name="magnify" size={20} color={AppColors.iconGrey} />
+        <AppIcon name="magnify" size={20} color={AppColors.iconGrey} />
         <TextInput
           value={search}
           onChangeText={setSearch}
@@ -81,7 +81,7 @@ export function InvoicePickerSheet({ invoices, onClose }: InvoicePickerSheetProp
         />
       ) : (
         <View style={styles.list}>
-          <FlashList
+          <AppFlashList
             data={filtered}
             keyExtractor={(item, index) => `${item.id}-${index}`}
             keyboardShouldPersistTaps="handled"

@@ -106,7 +106,7 @@ describe('AppSelectField', () => {
       <AppSelectField
         label="Invoice"
         placeholder="Select invoice"
-        leadingIcon="file-outline"
+        leadingIcon="receipt-text-outline"
         testID="f"
       />,
     );

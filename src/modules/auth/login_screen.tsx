@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import {
@@ -21,6 +20,7 @@ import { AppButton } from '../../common/widgets/app_button';
 import { AppLogo } from '../../common/widgets/app_logo';
 import { AppTextField } from '../../common/widgets/app_text_field';
 import { LoginController } from './login_controller';
+import { AppIcon } from '../../common/widgets/app_icon';
 
 function LoginHeader() {
   const insets = useSafeAreaInsets();
@@ -81,8 +81,8 @@ export const LoginScreen = observer(function LoginScreen() {
                 hitSlop={10}
                 testID="login.togglePassword"
               >
-                <MaterialIcons
-                  name={controller.isPasswordHidden ? 'visibility-off' : 'visibility'}
+                <AppIcon
+                  name={controller.isPasswordHidden ? 'eye-off-outline' : 'eye-outline'}
                   size={20}
                   color={AppColors.iconGrey}
                 />
@@ -97,11 +97,7 @@ export const LoginScreen = observer(function LoginScreen() {
             testID="login.submit"
           />
           <View style={styles.note}>
-            <MaterialCommunityIcons
-              name="shield-check-outline"
-              size={16}
-              color={AppColors.iconGrey}
-            />
+            <AppIcon name="shield-check-outline" size={16} color={AppColors.iconGrey} />
             <Text style={styles.noteText}>This app is only for the sales team</Text>
           </View>
         </View>

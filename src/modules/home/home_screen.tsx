@@ -1,6 +1,5 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
@@ -15,14 +14,13 @@ import { ProfileTab } from '../profile/profile_tab';
 import { SaleOrdersTab } from '../sale_order/sale_orders_tab';
 import { SalesVisitsTab } from '../sales_visit/sales_visits_tab';
 import { HomeController } from './home_controller';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { AppIcon, type AppIconName } from '../../common/widgets/app_icon';
 
 interface TabDef {
   key: string;
   title: string;
-  icon: IconName;
-  selectedIcon: IconName;
+  icon: AppIconName;
+  selectedIcon: AppIconName;
   testID: string;
   view: () => ReactNode;
 }
@@ -102,11 +100,7 @@ export const HomeScreen = observer(function HomeScreen() {
           renderIcon={({ route, focused, color }) => {
             const tab = TABS.find((t) => t.key === route.key);
             return tab ? (
-              <MaterialCommunityIcons
-                name={focused ? tab.selectedIcon : tab.icon}
-                size={24}
-                color={color}
-              />
+              <AppIcon name={focused ? tab.selectedIcon : tab.icon} size={24} color={color} />
             ) : null;
           }}
           getTestID={({ route }) => route.testID}

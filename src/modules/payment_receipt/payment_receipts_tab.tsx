@@ -1,5 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
@@ -20,6 +18,8 @@ import { LoadStateView } from '../../common/widgets/load_state_view';
 import { usePullToRefresh } from '../../common/widgets/pull_to_refresh';
 import { StatusChip } from '../../common/widgets/status_chip';
 import { type CustomerReceiptGroup, ReceiptListController } from './receipt_list_controller';
+import { AppIcon } from '../../common/widgets/app_icon';
+import { AppFlashList } from '../../common/widgets/app_flash_list';
 
 /**
  * The grouped list flattened for one recycled list: each group is its header and its rows,
@@ -64,7 +64,7 @@ const _CollectionSummary = observer(function _CollectionSummary({
   return (
     <AccentGradient style={styles.banner}>
       <View style={styles.bannerIcon}>
-        <MaterialCommunityIcons name="wallet-outline" size={24} color={AppColors.white} />
+        <AppIcon name="wallet-outline" size={24} color={AppColors.white} />
       </View>
       <View style={styles.bannerText}>
         <Text style={styles.bannerLabel}>Total Collection</Text>
@@ -146,7 +146,7 @@ function _ReceiptRow({
         testID={testID}
         style={styles.row}
       >
-        <MaterialCommunityIcons name="receipt-text-outline" size={22} color={AppColors.iconGrey} />
+        <AppIcon name="receipt-text-outline" size={22} color={AppColors.iconGrey} />
         <View style={styles.rowText}>
           <Text style={styles.rowTitle} numberOfLines={1} testID={`${testID}.title`}>
             {receipt.displayNo}
@@ -169,7 +169,7 @@ function _ReceiptRow({
             />
           ) : null}
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={20} color={AppColors.iconGrey} />
+        <AppIcon name="chevron-right" size={20} color={AppColors.iconGrey} />
       </Pressable>
     </View>
   );
@@ -179,7 +179,7 @@ const ReceiptsList = observer(function ReceiptsList({ c }: { c: ReceiptListContr
   const { refreshControl } = usePullToRefresh(c.loadVouchers);
   const items = flattenGroups(c.groupedReceipts);
   return (
-    <FlashList
+    <AppFlashList
       data={items}
       keyExtractor={(item) =>
         item.type === 'header'

@@ -1,6 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import type { ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppRoutes } from '../../app/routes/app_routes';
@@ -13,13 +11,12 @@ import { AppCard } from '../../common/widgets/app_card';
 import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { StatusChip } from '../../common/widgets/status_chip';
 import { HomeController } from '../home/home_controller';
+import { AppIcon, type AppIconName } from '../../common/widgets/app_icon';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-function ContactRow({ icon, text, testID }: { icon: IconName; text: string; testID: string }) {
+function ContactRow({ icon, text, testID }: { icon: AppIconName; text: string; testID: string }) {
   return (
     <View style={styles.contactRow}>
-      <MaterialIcons name={icon} size={16} color={AppColors.iconGrey} />
+      <AppIcon name={icon} size={16} color={AppColors.iconGrey} />
       <Text style={styles.contactText} numberOfLines={1} ellipsizeMode="tail" testID={testID}>
         {text}
       </Text>
@@ -28,7 +25,7 @@ function ContactRow({ icon, text, testID }: { icon: IconName; text: string; test
 }
 
 interface MenuTileProps {
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: AppIconName;
   title: string;
   onPress: () => void;
   color: string;
@@ -46,11 +43,9 @@ function ProfileMenuTile({ icon, title, onPress, color, showChevron, testID }: M
       accessibilityLabel={title}
       testID={testID}
     >
-      <MaterialCommunityIcons name={icon} size={22} color={color} />
+      <AppIcon name={icon} size={22} color={color} />
       <Text style={[styles.tileTitle, { color }]}>{title}</Text>
-      {showChevron ? (
-        <MaterialIcons name="chevron-right" size={22} color={AppColors.iconGrey} />
-      ) : null}
+      {showChevron ? <AppIcon name="chevron-right" size={22} color={AppColors.iconGrey} /> : null}
     </Pressable>
   );
 }
@@ -72,7 +67,7 @@ const UserCard = observer(function UserCard() {
         </Text>
         {user && user.email !== '' ? (
           <View style={styles.gap8}>
-            <ContactRow icon="mail-outline" text={user.email} testID="profile.email" />
+            <ContactRow icon="email-outline" text={user.email} testID="profile.email" />
           </View>
         ) : null}
         {user && user.phone !== '' ? (

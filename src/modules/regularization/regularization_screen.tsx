@@ -1,5 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useContext, type ReactElement } from 'react';
 import {
@@ -26,6 +24,8 @@ import { usePullToRefresh } from '../../common/widgets/pull_to_refresh';
 import { useSnackClearance } from '../../common/widgets/snack_clearance';
 import { RegularizationListController } from './regularization_list_controller';
 import { RegularizationCard } from './widgets/regularization_card';
+import { AppIcon } from '../../common/widgets/app_icon';
+import { AppFlashList } from '../../common/widgets/app_flash_list';
 
 // The browser has no pull gesture: the web build offers the same reload from the title bar.
 const PULL_GESTURE = Platform.OS !== 'web';
@@ -33,7 +33,7 @@ const PULL_GESTURE = Platform.OS !== 'web';
 function InformationStrip() {
   return (
     <View style={styles.strip} testID="regularization.info">
-      <MaterialCommunityIcons name="shield-account" size={22} color={AppColors.brandOrange} />
+      <AppIcon name="shield-account" size={22} color={AppColors.brandOrange} />
       <Text style={styles.stripText}>
         Missed a check-in or check-out? Raise a request. It will be approved by the admin.
       </Text>
@@ -56,7 +56,7 @@ function NewRequestButton() {
       style={[styles.fab, { bottom: 16 + bottomInset }]}
       testID="regularization.new"
     >
-      <MaterialCommunityIcons name="plus" size={22} color={AppColors.white} />
+      <AppIcon name="plus" size={22} color={AppColors.white} />
       <Text style={styles.fabLabel}>New Request</Text>
     </Pressable>
   );
@@ -76,7 +76,7 @@ const RequestList = observer(function RequestList({ c, refreshing, refreshContro
     [],
   );
   return (
-    <FlashList
+    <AppFlashList
       data={c.requests}
       renderItem={renderItem}
       keyExtractor={(_, index) => String(index)}

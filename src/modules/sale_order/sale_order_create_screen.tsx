@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import {
   KeyboardAvoidingView,
@@ -27,6 +26,7 @@ import { LoadStateView } from '../../common/widgets/load_state_view';
 import { OptionChips } from '../../common/widgets/option_chips';
 import { SaleOrderCreateController } from './sale_order_create_controller';
 import { twoDecimalFilter } from './widgets/add_order_item_sheet';
+import { AppIcon } from '../../common/widgets/app_icon';
 
 function _NoItemsPlaceholder({ onPress }: { onPress: () => void }) {
   return (
@@ -37,7 +37,7 @@ function _NoItemsPlaceholder({ onPress }: { onPress: () => void }) {
       style={styles.placeholder}
       testID="orders.create.noItems"
     >
-      <MaterialCommunityIcons name="cart-plus" size={32} color={AppColors.iconGrey} />
+      <AppIcon name="cart-plus" size={32} color={AppColors.iconGrey} />
       <Text style={styles.placeholderTitle}>No items added</Text>
       <Text style={AppTextStyles.small}>Tap to add products to this invoice</Text>
     </Pressable>
@@ -80,7 +80,7 @@ function _OrderItemTile({
           accessibilityLabel={`Remove ${line.product.name}`}
           testID={`${testID}.remove`}
         >
-          <MaterialCommunityIcons name="delete-outline" size={22} color={AppColors.red} />
+          <AppIcon name="delete-outline" size={22} color={AppColors.red} />
         </Pressable>
       </View>
     </AppCard>
@@ -171,11 +171,7 @@ const OrderForm = observer(function OrderForm({ c }: { c: SaleOrderCreateControl
           style={styles.addButton}
           testID="orders.create.addItem"
         >
-          <MaterialCommunityIcons
-            name="plus-circle-outline"
-            size={18}
-            color={AppColors.brandOrange}
-          />
+          <AppIcon name="plus-circle-outline" size={18} color={AppColors.brandOrange} />
           <Text style={AppTextStyles.link}>Add Item</Text>
         </Pressable>
       </View>

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -8,12 +7,12 @@ import { AppColors } from '../../common/styles/app_colors';
 import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppFormatters } from '../../common/utils/app_formatters';
 import { AppCard } from '../../common/widgets/app_card';
-import type { AppIconName } from '../../common/widgets/app_icon';
 import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { CustomerAvatar } from '../../common/widgets/customer_avatar';
 import { InfoRow } from '../../common/widgets/info_row';
 import { StatusChip } from '../../common/widgets/status_chip';
 import { SaleOrderDetailController } from './sale_order_detail_controller';
+import { AppIcon, type AppIconName } from '../../common/widgets/app_icon';
 
 function ActionRow({
   icon,
@@ -40,12 +39,12 @@ function ActionRow({
       style={styles.actionRow}
       testID={testID}
     >
-      <MaterialCommunityIcons name={icon} size={28} color={iconColor} />
+      <AppIcon name={icon} size={28} color={iconColor} />
       <View style={styles.actionText}>
         <Text style={AppTextStyles.label}>{title}</Text>
         {subtitle ? <Text style={AppTextStyles.small}>{subtitle}</Text> : null}
       </View>
-      <MaterialCommunityIcons name={trailing} size={22} color={AppColors.iconGrey} />
+      <AppIcon name={trailing} size={22} color={AppColors.iconGrey} />
     </Pressable>
   );
 }

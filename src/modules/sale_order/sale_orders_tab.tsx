@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
@@ -17,6 +16,7 @@ import { LoadStateView } from '../../common/widgets/load_state_view';
 import { usePullToRefresh } from '../../common/widgets/pull_to_refresh';
 import { SaleOrderListController } from './sale_order_list_controller';
 import { SaleOrderCard } from './widgets/sale_order_card';
+import { AppFlashList } from '../../common/widgets/app_flash_list';
 
 const ListEmpty = observer(function ListEmpty({ c }: { c: SaleOrderListController }) {
   return (
@@ -51,7 +51,7 @@ const OrdersList = observer(function OrdersList({ c }: { c: SaleOrderListControl
           </Text>
         </View>
       </View>
-      <FlashList<SaleInvoiceModel>
+      <AppFlashList<SaleInvoiceModel>
         data={invoices}
         keyExtractor={(invoice, i) => `${invoice.id}-${i}`}
         renderItem={({ item, index }) => (

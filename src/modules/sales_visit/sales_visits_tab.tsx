@@ -1,5 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
@@ -19,6 +17,8 @@ import { LoadStateView } from '../../common/widgets/load_state_view';
 import { usePullToRefresh } from '../../common/widgets/pull_to_refresh';
 import { StatusChip } from '../../common/widgets/status_chip';
 import { VisitListController } from './visit_list_controller';
+import { AppIcon } from '../../common/widgets/app_icon';
+import { AppFlashList } from '../../common/widgets/app_flash_list';
 
 /** Date and time when the visit has a time, the date alone when not, "" without a date. */
 export function visitWhenText(visit: SaleVisitModel): string {
@@ -44,7 +44,7 @@ export const SalesVisitsTab = observer(function SalesVisitsTab() {
           testID="visits"
           refreshControl={refreshControl}
         >
-          <FlashList
+          <AppFlashList
             data={c.visits}
             keyExtractor={(visit, index) => `${visit.visitNo}-${index}`}
             renderItem={({ item, index }) => (
@@ -67,9 +67,7 @@ export const SalesVisitsTab = observer(function SalesVisitsTab() {
         </LoadStateView>
       </View>
       <FAB
-        icon={({ size, color }) => (
-          <MaterialCommunityIcons name="map-marker-plus" size={size} color={color} />
-        )}
+        icon={({ size, color }) => <AppIcon name="map-marker-plus" size={size} color={color} />}
         label="New Visit"
         onPress={() => void AppNavigator.push(AppRoutes.salesVisitCreate)}
         color={AppColors.white}
@@ -123,7 +121,7 @@ function VisitCard({ visit, testID }: { visit: SaleVisitModel; testID: string })
       ) : null}
       {when !== '' || visit.visitNo !== '' ? (
         <View style={styles.footer} testID={`${testID}.footer`}>
-          <MaterialCommunityIcons name="clock-outline" size={14} color={AppColors.iconGrey} />
+          <AppIcon name="clock-outline" size={14} color={AppColors.iconGrey} />
           <Text style={styles.when} numberOfLines={1} testID={`${testID}.when`}>
             {when}
           </Text>

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import {
   Image,
@@ -25,6 +24,7 @@ import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
 import { LoadStateView } from '../../common/widgets/load_state_view';
 import { OptionChips } from '../../common/widgets/option_chips';
 import { DESCRIPTION_MAX_LENGTH, VisitCreateController } from './visit_create_controller';
+import { AppIcon } from '../../common/widgets/app_icon';
 
 /** The new-visit form: loading, failed with Retry, or ready with "Save Visit" below it. */
 export const VisitCreateScreen = observer(function VisitCreateScreen() {
@@ -150,7 +150,7 @@ const PhotoArea = observer(function PhotoArea({ c }: { c: VisitCreateController 
         testID="visitCreate.photo.take"
         style={styles.photoEmpty}
       >
-        <MaterialCommunityIcons name="camera-outline" size={32} color={AppColors.iconGrey} />
+        <AppIcon name="camera-outline" size={32} color={AppColors.iconGrey} />
         <Text style={styles.photoText}>Take Photo</Text>
       </Pressable>
     );
@@ -174,9 +174,7 @@ const PhotoArea = observer(function PhotoArea({ c }: { c: VisitCreateController 
       <View style={styles.remove}>
         <Tooltip title="Remove photo">
           <IconButton
-            icon={({ size, color }) => (
-              <MaterialCommunityIcons name="close" size={size} color={color} />
-            )}
+            icon={({ size, color }) => <AppIcon name="close" size={size} color={color} />}
             iconColor={AppColors.white}
             containerColor={withOpacity(AppColors.black, 0.55)}
             size={18}

@@ -14,6 +14,7 @@ import { AppNavigator } from '../../app/routes/navigation';
 import { UserSession } from '../../app/storage/user_session';
 import { AppColors } from '../../common/styles/app_colors';
 import { AppTextStyles } from '../../common/styles/app_text_styles';
+import { splashShownFor } from './splash_shown';
 
 export const SPLASH_DELAY_MS = 1500;
 
@@ -28,7 +29,9 @@ export async function splashDecision(): Promise<void> {
 export function SplashScreen() {
   const { width } = useWindowDimensions();
   useEffect(() => {
-    const timer = setTimeout(() => void splashDecision(), SPLASH_DELAY_MS);
+    // On the web the page drew the splash before the scripts came: it counts towards the wait.
+    const wait = Math.max(0, SPLASH_DELAY_MS - splashShownFor());
+    const timer = setTimeout(() => void splashDecision(), wait);
     return () => clearTimeout(timer);
   }, []);
   return (

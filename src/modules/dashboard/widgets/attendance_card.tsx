@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -8,9 +7,9 @@ import { useController } from '../../../app/routes/controller_registry';
 import { AppColors, withOpacity } from '../../../common/styles/app_colors';
 import { AppTextStyles } from '../../../common/styles/app_text_styles';
 import { AppButton } from '../../../common/widgets/app_button';
-import type { AppIconName } from '../../../common/widgets/app_icon';
 import { StatusChip } from '../../../common/widgets/status_chip';
 import { DashboardController } from '../dashboard_controller';
+import { AppIcon, type AppIconName } from '../../../common/widgets/app_icon';
 
 const CHIP: Record<AttendanceState, { label: string; color: string }> = {
   [AttendanceState.notCheckedIn]: { label: 'Not Checked In', color: AppColors.iconGrey },
@@ -30,7 +29,7 @@ function PunchTime({ icon, iconColor, caption, time, testID }: PunchTimeProps) {
   return (
     <View style={styles.half}>
       <View style={styles.captionRow}>
-        <MaterialCommunityIcons name={icon} size={16} color={iconColor} />
+        <AppIcon name={icon} size={16} color={iconColor} />
         <Text style={styles.caption}>{caption}</Text>
       </View>
       <Text style={styles.time} testID={testID}>
@@ -99,7 +98,7 @@ const TrackingLine = observer(function TrackingLine({ c }: { c: DashboardControl
   const color = line.ok ? AppColors.green : AppColors.red;
   const content = (
     <>
-      <MaterialCommunityIcons
+      <AppIcon
         name={line.ok ? 'map-marker-radius-outline' : 'map-marker-off-outline'}
         size={16}
         color={color}
@@ -134,7 +133,7 @@ export const AttendanceCard = observer(function AttendanceCard() {
   return (
     <View style={styles.card} testID="dashboard.attendance">
       <View style={styles.titleRow}>
-        <MaterialCommunityIcons name="fingerprint" size={22} color={AppColors.brandOrange} />
+        <AppIcon name="fingerprint" size={22} color={AppColors.brandOrange} />
         <Text style={styles.title}>Attendance</Text>
         <StatusChip label={chip.label} color={chip.color} testID="dashboard.attendance.status" />
       </View>

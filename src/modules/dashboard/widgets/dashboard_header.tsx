@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,6 +9,7 @@ import { AppTextStyles } from '../../../common/styles/app_text_styles';
 import { HomeController } from '../../home/home_controller';
 import { DashboardController } from '../dashboard_controller';
 import { AttendanceCard } from './attendance_card';
+import { AppIcon } from '../../../common/widgets/app_icon';
 
 const UserRow = observer(function UserRow() {
   const dashboard = useController(DashboardController);
@@ -44,7 +44,7 @@ const DateRow = observer(function DateRow() {
   const dashboard = useController(DashboardController);
   return (
     <View style={styles.dateRow}>
-      <MaterialCommunityIcons name="calendar-month-outline" size={16} color={AppColors.white} />
+      <AppIcon name="calendar-month-outline" size={16} color={AppColors.white} />
       <Text style={styles.date} testID="dashboard.header.date">
         {dashboard.dateText}
       </Text>

@@ -1,10 +1,9 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { withOpacity } from '../../../common/styles/app_colors';
 import { AppTextStyles } from '../../../common/styles/app_text_styles';
 import { AppCard } from '../../../common/widgets/app_card';
-import type { AppIconName } from '../../../common/widgets/app_icon';
+import { AppIcon, type AppIconName } from '../../../common/widgets/app_icon';
 
 export interface QuickActionTileProps {
   title: string;
@@ -27,7 +26,7 @@ export function QuickActionTile({
   return (
     <AppCard padding={14} onPress={onPress} accessibilityLabel={title} testID={testID}>
       <View style={[styles.iconBox, { backgroundColor: withOpacity(color, 0.12) }]}>
-        <MaterialCommunityIcons name={icon} size={22} color={color} />
+        <AppIcon name={icon} size={22} color={color} />
       </View>
       <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
         {title}

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { DashboardModel } from '../../../app/model/dashboard_model';
@@ -6,7 +5,7 @@ import { AppColors } from '../../../common/styles/app_colors';
 import { AppTextStyles } from '../../../common/styles/app_text_styles';
 import { AppFormatters } from '../../../common/utils/app_formatters';
 import { AppCard } from '../../../common/widgets/app_card';
-import type { AppIconName } from '../../../common/widgets/app_icon';
+import { AppIcon, type AppIconName } from '../../../common/widgets/app_icon';
 
 interface SummaryTileProps {
   icon: AppIconName;
@@ -20,7 +19,7 @@ function SummaryTile({ icon, color, value, caption, testID }: SummaryTileProps) 
   return (
     <View style={styles.cell}>
       <AppCard padding={14}>
-        <MaterialCommunityIcons name={icon} size={22} color={color} />
+        <AppIcon name={icon} size={22} color={color} />
         <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit testID={testID}>
           {value}
         </Text>

@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { PaymentVoucherModel } from '../../../app/model/payment_voucher_model';
@@ -12,6 +11,7 @@ import { InfoRow } from '../../../common/widgets/info_row';
 import { SheetHandle } from '../../../common/widgets/sheet_handle';
 import { StatusChip } from '../../../common/widgets/status_chip';
 import { share } from '../../../platform/share';
+import { AppIcon } from '../../../common/widgets/app_icon';
 
 /** The label–value rows of a receipt, each only when it has a value. */
 export function receiptDetailRows(receipt: PaymentVoucherModel): [string, string][] {
@@ -68,7 +68,7 @@ export function ReceiptDetailSheet({ receipt }: ReceiptDetailSheetProps) {
       <SheetHandle />
       <View style={styles.top}>
         <View style={styles.badge}>
-          <MaterialCommunityIcons name="check" size={30} color={AppColors.brandOrange} />
+          <AppIcon name="check" size={30} color={AppColors.brandOrange} />
         </View>
         <Text style={styles.amount} testID="receiptDetail.amount">
           {AppFormatters.currency(receipt.amount)}
@@ -148,7 +148,7 @@ function ActionRow({
       style={styles.action}
     >
       <View style={[styles.actionIcon, { backgroundColor: withOpacity(iconColor, 0.12) }]}>
-        <MaterialCommunityIcons name={icon} size={22} color={iconColor} />
+        <AppIcon name={icon} size={22} color={iconColor} />
       </View>
       <View style={styles.actionText}>
         <Text style={styles.actionTitle}>{title}</Text>
@@ -158,7 +158,7 @@ function ActionRow({
           </Text>
         ) : null}
       </View>
-      <MaterialCommunityIcons name={trailing} size={20} color={AppColors.iconGrey} />
+      <AppIcon name={trailing} size={20} color={AppColors.iconGrey} />
     </Pressable>
   );
 }

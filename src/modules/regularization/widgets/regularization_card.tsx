@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RegularizationModel } from '../../../app/model/regularization_model';
@@ -7,6 +6,7 @@ import { AppTextStyles } from '../../../common/styles/app_text_styles';
 import { AppFormatters } from '../../../common/utils/app_formatters';
 import { AppCard } from '../../../common/widgets/app_card';
 import { StatusChip } from '../../../common/widgets/status_chip';
+import { AppIcon } from '../../../common/widgets/app_icon';
 
 interface TimeBoxProps {
   caption: string;
@@ -43,7 +43,7 @@ export function RegularizationCard({ request, testID }: RegularizationCardProps)
   return (
     <AppCard testID={testID}>
       <View style={styles.header}>
-        <MaterialCommunityIcons name="calendar" size={20} color={AppColors.brandOrange} />
+        <AppIcon name="calendar" size={20} color={AppColors.brandOrange} />
         <Text style={styles.date} numberOfLines={1} testID={`${testID}.date`}>
           {request.attendanceDate ? AppFormatters.date(request.attendanceDate) : ''}
         </Text>

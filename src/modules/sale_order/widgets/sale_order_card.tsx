@@ -1,4 +1,3 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SaleInvoiceModel } from '../../../app/model/sale_invoice_model';
@@ -9,6 +8,7 @@ import { AppTextStyles } from '../../../common/styles/app_text_styles';
 import { AppFormatters } from '../../../common/utils/app_formatters';
 import { AppCard } from '../../../common/widgets/app_card';
 import { StatusChip } from '../../../common/widgets/status_chip';
+import { AppIcon } from '../../../common/widgets/app_icon';
 
 export interface SaleOrderCardProps {
   invoice: SaleInvoiceModel;
@@ -40,11 +40,7 @@ export function SaleOrderCard({ invoice, testID = 'orders.card' }: SaleOrderCard
       ) : null}
       {invoice.invoiceDate ? (
         <View style={styles.dateRow} testID={`${testID}.date`}>
-          <MaterialCommunityIcons
-            name="calendar-blank-outline"
-            size={14}
-            color={AppColors.iconGrey}
-          />
+          <AppIcon name="calendar-blank-outline" size={14} color={AppColors.iconGrey} />
           <Text style={styles.mobile}>{AppFormatters.date(invoice.invoiceDate)}</Text>
         </View>
       ) : null}
