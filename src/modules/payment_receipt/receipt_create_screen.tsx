@@ -1,15 +1,13 @@
 import { observer } from 'mobx-react-lite';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '../../app/routes/controller_registry';
-import { AppNavigator } from '../../app/routes/navigation';
-import { AppColors } from '../../common/styles/app_colors';
 import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppFormatters } from '../../common/utils/app_formatters';
 import { AppButton } from '../../common/widgets/app_button';
 import { AppSelectField } from '../../common/widgets/app_select_field';
 import { AppTextField } from '../../common/widgets/app_text_field';
-import { AppTopBar } from '../../common/widgets/app_top_bar';
+import { FormScreen } from '../../common/widgets/form_screen';
 import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
 import { LoadStateView } from '../../common/widgets/load_state_view';
 import { OptionChips } from '../../common/widgets/option_chips';
@@ -133,12 +131,7 @@ const SaveBar = observer(function SaveBar({ c }: { c: ReceiptCreateController })
 export const ReceiptCreateScreen = observer(function ReceiptCreateScreen() {
   const c = useController(ReceiptCreateController);
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      testID="receiptCreate.screen"
-    >
-      <AppTopBar title="New Payment Receipt" onBack={() => AppNavigator.back()} />
+    <FormScreen title="New Payment Receipt" testID="receiptCreate.screen">
       <LoadStateView
         isLoading={c.isLoading}
         error={c.loadError}
@@ -150,12 +143,11 @@ export const ReceiptCreateScreen = observer(function ReceiptCreateScreen() {
         <ReceiptForm c={c} />
         <SaveBar c={c} />
       </LoadStateView>
-    </KeyboardAvoidingView>
+    </FormScreen>
   );
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.backgroundGrey },
   retry: { alignSelf: 'center', minWidth: 160 },
   form: { padding: 16, gap: 16, paddingBottom: 32 },
   hintLine: { ...AppTextStyles.small, marginTop: 6, marginLeft: 4 },

@@ -1,14 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useController } from '../../app/routes/controller_registry';
-import { AppNavigator } from '../../app/routes/navigation';
-import { AppColors } from '../../common/styles/app_colors';
 import { AppFormatters } from '../../common/utils/app_formatters';
 import { AppButton } from '../../common/widgets/app_button';
 import { AppSelectField } from '../../common/widgets/app_select_field';
 import { AppTextField } from '../../common/widgets/app_text_field';
-import { AppTopBar } from '../../common/widgets/app_top_bar';
+import { FormScreen } from '../../common/widgets/form_screen';
 import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
 import { RegularizationCreateController } from './regularization_create_controller';
 
@@ -89,11 +87,7 @@ const SubmitBar = observer(function SubmitBar({ c }: Props) {
 export function RegularizationCreateScreen() {
   const c = useController(RegularizationCreateController);
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <AppTopBar title="New Regularization" onBack={() => AppNavigator.back()} />
+    <FormScreen title="New Regularization">
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.form}
@@ -104,12 +98,11 @@ export function RegularizationCreateScreen() {
         <ReasonField c={c} />
       </ScrollView>
       <SubmitBar c={c} />
-    </KeyboardAvoidingView>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.backgroundGrey },
   scroll: { flex: 1 },
   form: { padding: 16, gap: 16 },
   row: { flexDirection: 'row', gap: 12 },

@@ -1,18 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import type { SaleOrderItemModel } from '../../app/model/sale_invoice_model';
 import { useController } from '../../app/routes/controller_registry';
-import { AppNavigator } from '../../app/routes/navigation';
 import { AppColors } from '../../common/styles/app_colors';
 import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppFormatters } from '../../common/utils/app_formatters';
@@ -20,7 +11,7 @@ import { AppButton } from '../../common/widgets/app_button';
 import { AppCard } from '../../common/widgets/app_card';
 import { AppSelectField } from '../../common/widgets/app_select_field';
 import { AppTextField } from '../../common/widgets/app_text_field';
-import { AppTopBar } from '../../common/widgets/app_top_bar';
+import { FormScreen } from '../../common/widgets/form_screen';
 import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
 import { LoadStateView } from '../../common/widgets/load_state_view';
 import { OptionChips } from '../../common/widgets/option_chips';
@@ -246,12 +237,7 @@ const SubmitBar = observer(function SubmitBar({ c }: { c: SaleOrderCreateControl
 export const SaleOrderCreateScreen = observer(function SaleOrderCreateScreen() {
   const c = useController(SaleOrderCreateController);
   return (
-    <KeyboardAvoidingView
-      style={styles.screen}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      testID="orders.create.screen"
-    >
-      <AppTopBar title="New Invoice" onBack={() => AppNavigator.back()} />
+    <FormScreen title="New Invoice" testID="orders.create.screen">
       <LoadStateView
         isLoading={c.isLoading}
         error={c.loadError}
@@ -263,12 +249,11 @@ export const SaleOrderCreateScreen = observer(function SaleOrderCreateScreen() {
         <OrderForm c={c} />
         <SubmitBar c={c} />
       </LoadStateView>
-    </KeyboardAvoidingView>
+    </FormScreen>
   );
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.backgroundGrey },
   retry: { paddingHorizontal: 32 },
   form: { padding: 16, paddingBottom: 32 },
   section: { marginTop: 16 },

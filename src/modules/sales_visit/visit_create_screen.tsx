@@ -1,25 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { useController } from '../../app/routes/controller_registry';
-import { AppNavigator } from '../../app/routes/navigation';
 import { AppColors, withOpacity } from '../../common/styles/app_colors';
 import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppFormatters } from '../../common/utils/app_formatters';
 import { AppButton } from '../../common/widgets/app_button';
 import { AppSelectField } from '../../common/widgets/app_select_field';
 import { AppTextField } from '../../common/widgets/app_text_field';
-import { AppTopBar } from '../../common/widgets/app_top_bar';
+import { FormScreen } from '../../common/widgets/form_screen';
 import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
 import { LoadStateView } from '../../common/widgets/load_state_view';
 import { OptionChips } from '../../common/widgets/option_chips';
@@ -30,33 +20,27 @@ import { AppIcon } from '../../common/widgets/app_icon';
 export const VisitCreateScreen = observer(function VisitCreateScreen() {
   const c = useController(VisitCreateController);
   return (
-    <View style={styles.screen} testID="visitCreate.screen">
-      <AppTopBar title="New Sales Visit" onBack={() => AppNavigator.back()} />
-      <KeyboardAvoidingView
-        style={styles.flex}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    <FormScreen title="New Sales Visit" testID="visitCreate.screen">
+      <LoadStateView
+        isLoading={c.isLoading}
+        error={c.loadError}
+        title="Could not load form"
+        onRetry={() => void c.loadFormData()}
+        testID="visitCreate"
+        retryStyle={styles.retry}
       >
-        <LoadStateView
-          isLoading={c.isLoading}
-          error={c.loadError}
-          title="Could not load form"
-          onRetry={() => void c.loadFormData()}
-          testID="visitCreate"
-          retryStyle={styles.retry}
-        >
-          <VisitForm c={c} />
-          <BottomActionBar testID="visitCreate.bar">
-            <AppButton
-              label="Save Visit"
-              icon="check"
-              loading={c.isSubmitting}
-              onPress={() => void c.submit()}
-              testID="visitCreate.submit"
-            />
-          </BottomActionBar>
-        </LoadStateView>
-      </KeyboardAvoidingView>
-    </View>
+        <VisitForm c={c} />
+        <BottomActionBar testID="visitCreate.bar">
+          <AppButton
+            label="Save Visit"
+            icon="check"
+            loading={c.isSubmitting}
+            onPress={() => void c.submit()}
+            testID="visitCreate.submit"
+          />
+        </BottomActionBar>
+      </LoadStateView>
+    </FormScreen>
   );
 });
 
@@ -190,7 +174,6 @@ const PhotoArea = observer(function PhotoArea({ c }: { c: VisitCreateController 
 });
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: AppColors.backgroundGrey },
   flex: { flex: 1 },
   retry: { marginTop: 8 },
   form: { padding: 16, gap: 20, paddingBottom: 32 },
