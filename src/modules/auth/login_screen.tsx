@@ -68,6 +68,8 @@ export const LoginScreen = observer(function LoginScreen() {
             buffer={controller.passwordText}
             prefixIcon="lock-outline"
             returnKeyType="done"
+            // Enter submits a web form; the phone keyboard's "done" only closes the keyboard.
+            onSubmitEditing={Platform.OS === 'web' ? () => void controller.login() : undefined}
             secureTextEntry={controller.isPasswordHidden}
             verbatimText
             inputRef={passwordRef}

@@ -1,0 +1,39 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+
+export interface Finding {
+  where: string;
+  rule: string;
+  impact: string;
+  targets: string[];
+}
+
+/**
+ * One axe pass over what the page shows. Serious and critical findings are returned for the test
+ * to fail on; colour contrast is kept apart: the brand palette is fixed, so it is counted, not
+ * failed.
+ */
+export class AxeAudit {
+  readonly blocking: Finding[] = [];
+  readonly contrast: Finding[] = [];
+
+  async scan(page: Page, where: string): Promise<void> {
+    const result = await new AxeBuilder({ page }).analyze();
+    for (const v of result.violations) {
+      const finding = {
+        where,
+        rule: v.id,
+        impact: v.impact ?? 'unknown',
+        targets: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`),
+      };
+      if (v.id === 'color-contrast') this.contrast.push(finding);
+      else if (v.impact === 'serious' || v.impact === 'critical') this.blocking.push(finding);
+    }
+  }
+
+  report(): string {
+    const lines = this.contrast.map((f) => `  ${f.where}: ${f.targets.length}`);
+    const total = this.contrast.reduce((n, f) => n + f.targets.length, 0);
+    return `colour-contrast findings: ${total}\n${lines.join('\n')}`;
+  }
+}
