@@ -95,7 +95,10 @@ describe('keyboard and screen readers', () => {
     assert.equal(await overlays.dialogTitle.innerText(), 'Check In');
     assert.equal((await focusInfo(page)).layer, 'dialog');
     // The dashboard behind is out of reach and out of the accessibility tree.
-    assert.equal(await page.getByRole('button', { name: 'Sale Order' }).count(), 0);
+    assert.equal(
+      await page.getByTestId('dashboard.quick.saleOrder').and(page.getByRole('button')).count(),
+      0,
+    );
     const seen = new Set<string | null>();
     for (let i = 0; i < 10; i += 1) {
       await page.keyboard.press('Tab');
@@ -110,7 +113,10 @@ describe('keyboard and screen readers', () => {
     await overlays.dialogTitle.waitFor({ state: 'detached' });
     assert.equal((await focusInfo(page)).testID, 'dashboard.attendance.checkIn');
     assert.equal(app.requests('/api/save-attendance').length, 0);
-    assert.equal(await page.getByRole('button', { name: 'Sale Order' }).count(), 1);
+    assert.equal(
+      await page.getByTestId('dashboard.quick.saleOrder').and(page.getByRole('button')).count(),
+      1,
+    );
   });
 
   test('axe finds nothing serious on any screen, sheet or dialog (colour contrast aside)', async () => {
@@ -213,5 +219,130 @@ describe('keyboard and screen readers', () => {
 
     console.log(audit.report());
     assert.deepEqual(audit.blocking, []);
+  });
+
+  test('a screen that opens takes the focus on its title and gives it back on return', async () => {
+    const { page } = await app.newPage();
+    const hiddenFocus: string[] = [];
+    page.on('console', (m) => {
+      if (m.text().includes('Blocked aria-hidden')) hiddenFocus.push(m.text());
+    });
+    const home = await signInWithEnter(page);
+    await home.waitForDashboardLoaded();
+    const title = () =>
+      page.evaluate(() =>
+        document.activeElement?.tagName === 'H1' ? document.activeElement.textContent : null,
+      );
+    for (const [opener, screen] of [
+      ['dashboard.quick.saleOrder', 'New Invoice'],
+      ['dashboard.quick.regularization', 'Regularization Requests'],
+    ]) {
+      await page.getByTestId(opener).focus();
+      await page.keyboard.press('Enter');
+      await page.waitForFunction((name) => document.activeElement?.textContent === name, screen);
+      assert.equal(await title(), screen);
+      // The next Tab lands on the new screen's own controls.
+      await page.keyboard.press('Tab');
+      assert.equal(
+        await page.evaluate(() => document.activeElement?.closest('[aria-hidden="true"]') ?? null),
+        null,
+      );
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.waitForFunction(
+        (id) => document.activeElement?.getAttribute('data-testid') === id,
+        opener,
+      );
+    }
+    assert.deepEqual(hiddenFocus, []);
+  });
+
+  test('small controls have touch areas of 44 × 44 px that cover no neighbour', async () => {
+    const { page } = await app.newPage();
+    const home = await signInWithEnter(page);
+    await home.waitForDashboardLoaded();
+    const orders = new OrdersPage(page);
+    await home.open('orders');
+    await orders.newInvoice.click();
+    await orders.form.waitFor();
+    await page.getByTestId('orders.create.customer').click();
+    await new CustomerPickerPage(page).choose('', await customerWithInvoices());
+    await orders.addLine('Sugar 5 kg', '2');
+    await orders.confirmLine();
+    const targets = [
+      'orders.create.item.0.remove',
+      'orders.create.addItem',
+      'orders.create.receivePayment.touch',
+    ];
+    const measure = (ids: string[]) =>
+      page.evaluate((testIDs) => {
+        const controls = [
+          ...document.querySelectorAll<HTMLElement>(
+            'button, input, [role="button"], [tabindex="0"]',
+          ),
+        ].filter(
+          (el) => el.getClientRects().length > 0 && el.closest('[aria-hidden="true"]') === null,
+        );
+        return testIDs.map((id) => {
+          const el = document.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+          if (!el) return { id, width: 0, height: 0, overlaps: ['missing'] };
+          const r = el.getBoundingClientRect();
+          const overlaps = controls
+            .filter((c) => c !== el && !c.contains(el) && !el.contains(c))
+            .filter((c) => {
+              const o = c.getBoundingClientRect();
+              return (
+                o.left < r.right - 0.5 &&
+                o.right > r.left + 0.5 &&
+                o.top < r.bottom - 0.5 &&
+                o.bottom > r.top + 0.5
+              );
+            })
+            // The switch's own input sits inside its touch area, by design.
+            .filter((c) => !(id.endsWith('.touch') && c.getAttribute('role') === 'switch'))
+            .map((c) => c.getAttribute('data-testid') ?? c.getAttribute('aria-label') ?? c.tagName);
+          return { id, width: r.width, height: r.height, overlaps };
+        });
+      }, ids);
+    const check = async (ids: string[]) => {
+      for (const m of await measure(ids)) {
+        assert.ok(m.width >= 44 && m.height >= 44, `${m.id} is ${m.width} × ${m.height}`);
+        assert.deepEqual(m.overlaps, [], `${m.id} covers a neighbour`);
+      }
+    };
+    await check(targets);
+    await screenshot(page, 'a11y-order-form-touch');
+    // The wider touch area still toggles the switch.
+    const touch = await page.getByTestId('orders.create.receivePayment.touch').boundingBox();
+    assert.ok(touch);
+    await page.mouse.click(touch.x + 2, touch.y + 2);
+    await orders.paymentAmount.waitFor();
+
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page
+      .getByRole('button', { name: 'Back', exact: true })
+      .click()
+      .catch(() => undefined);
+    await home.open('profile');
+    await new ProfilePage(page).logout.click();
+    await new Overlays(page).confirm.click();
+    const login = new LoginPage(page);
+    await login.waitForShown();
+    await check(['login.togglePassword']);
+  });
+
+  test('a field is described by its error message', async () => {
+    const { page } = await app.newPage();
+    const login = new LoginPage(page);
+    await login.waitForShown();
+    await login.submit.click();
+    await login.errorOf('password').waitFor();
+    for (const field of ['email', 'password'] as const) {
+      const input = field === 'email' ? login.email : login.password;
+      assert.equal(await input.getAttribute('aria-invalid'), 'true');
+      const described = await input.getAttribute('aria-describedby');
+      assert.ok(described);
+      const text = await page.evaluate((id) => document.getElementById(id)?.textContent, described);
+      assert.equal(text, await login.errorOf(field).innerText());
+    }
   });
 });

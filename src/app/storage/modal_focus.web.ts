@@ -178,13 +178,22 @@ function close(layer: Layer): void {
 
 let headingIds = 0;
 
-/** A dialog is named by its title. */
+/**
+ * A dialog is named by its title. A sheet's dialog is the window react-native-web draws for it,
+ * which says it is modal but takes its role only once it has finished opening.
+ */
 function labelFromHeading(content: HTMLElement): void {
-  if (content.getAttribute('role') !== 'dialog' || content.hasAttribute('aria-label')) return;
+  const dialog =
+    content.getAttribute('role') === 'dialog'
+      ? content
+      : content.closest<HTMLElement>('[aria-modal="true"]');
+  if (!dialog) return;
+  if (!dialog.hasAttribute('role')) dialog.setAttribute('role', 'dialog');
+  if (dialog.hasAttribute('aria-label')) return;
   const heading = content.querySelector<HTMLElement>('h1, h2, h3, [role="heading"]');
   if (!heading) return;
   if (!heading.id) heading.id = `dialog-title-${++headingIds}`;
-  content.setAttribute('aria-labelledby', heading.id);
+  dialog.setAttribute('aria-labelledby', heading.id);
 }
 
 function activeElement(): HTMLElement | null {

@@ -291,8 +291,6 @@ function SheetView({ sheet }: { sheet: SheetState }) {
         />
         <Animated.View
           ref={layer}
-          role="dialog"
-          aria-modal
           style={[
             styles.sheet,
             { paddingBottom: insets.bottom, marginTop: insets.top },
@@ -310,7 +308,8 @@ function SheetView({ sheet }: { sheet: SheetState }) {
           <View
             style={styles.dragStrip}
             {...drag.handlers}
-            accessibilityLabel="Drag down to close"
+            // A pointer gesture only: back (Escape) and the sheet's close control do the same.
+            aria-hidden
             testID="sheet.drag"
           />
         </Animated.View>

@@ -42,7 +42,6 @@ const CustomerRow = memo(function CustomerRow({
     <Pressable
       onPress={() => onPick(customer)}
       accessibilityRole="button"
-      accessibilityLabel={detail === '' ? customer.name : `${customer.name}, ${detail}`}
       android_ripple={{ color: AppTheme.selectionColor }}
       style={styles.row}
       testID="customerPicker.row"
@@ -82,8 +81,6 @@ function AddCustomerRow({ onPress }: { onPress: () => void }) {
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel="Add Customer"
-        accessibilityHint="Create a new customer"
         android_ripple={{ color: AppTheme.selectionColor }}
         style={styles.row}
         testID="customerPicker.add"

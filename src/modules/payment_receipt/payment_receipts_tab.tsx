@@ -141,7 +141,6 @@ function _ReceiptRow({
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={`${receipt.displayNo}, ${amount}`}
         android_ripple={{ color: withOpacity(AppColors.brandOrange, 0.12) }}
         testID={testID}
         style={styles.row}

@@ -134,7 +134,9 @@ export const AttendanceCard = observer(function AttendanceCard() {
     <View style={styles.card} testID="dashboard.attendance">
       <View style={styles.titleRow}>
         <AppIcon name="fingerprint" size={22} color={AppColors.brandOrange} />
-        <Text style={styles.title}>Attendance</Text>
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+          Attendance
+        </Text>
         <StatusChip label={chip.label} color={chip.color} testID="dashboard.attendance.status" />
       </View>
       <Text
