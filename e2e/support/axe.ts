@@ -16,9 +16,20 @@ export interface Finding {
 export class AxeAudit {
   readonly blocking: Finding[] = [];
   readonly contrast: Finding[] = [];
+  /** Contrast axe could not decide (text over gradients, shadows or overlapping layers). */
+  readonly contrastUndecided: Finding[] = [];
 
   async scan(page: Page, where: string): Promise<void> {
     const result = await new AxeBuilder({ page }).analyze();
+    for (const v of result.incomplete) {
+      if (v.id !== 'color-contrast') continue;
+      this.contrastUndecided.push({
+        where,
+        rule: v.id,
+        impact: v.impact ?? 'unknown',
+        targets: v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 120)}`),
+      });
+    }
     for (const v of result.violations) {
       const finding = {
         where,
@@ -34,6 +45,7 @@ export class AxeAudit {
   report(): string {
     const lines = this.contrast.map((f) => `  ${f.where}: ${f.targets.length}`);
     const total = this.contrast.reduce((n, f) => n + f.targets.length, 0);
-    return `colour-contrast findings: ${total}\n${lines.join('\n')}`;
+    const undecided = this.contrastUndecided.reduce((n, f) => n + f.targets.length, 0);
+    return `colour-contrast findings: ${total}\n${lines.join('\n')}\nundecided by axe: ${undecided}`;
   }
 }

@@ -41,13 +41,13 @@ function idle(): boolean {
   return el === null || el === document.body;
 }
 
-function focusTitle(container: HTMLElement, title: HTMLElement): void {
-  if (!idle() && container.contains(document.activeElement)) return;
-  if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
-  title.focus({ preventScroll: true });
+function focusOn(el: HTMLElement): void {
+  if (el.tagName === 'H1' && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+  el.focus({ preventScroll: true });
 }
 
 const TITLE_WAIT_MS = 5000;
+const TITLE_POLL_MS = 50;
 
 interface Props {
   routeKey: string;
@@ -66,28 +66,27 @@ export function RouteFocus({ routeKey, addFocusListener, children }: Props) {
       if (!container) return;
       const opener = openers.get(routeKey);
       openers.delete(routeKey);
-      if (opener && shown(opener) && container.contains(opener)) {
-        opener.focus({ preventScroll: true });
-        return;
-      }
-      const title = titleIn(container);
-      if (title) {
-        focusTitle(container, title);
-        return;
-      }
-      // The screen's code may still be loading: take the title as soon as it is drawn, unless
-      // the user has put the focus somewhere meanwhile.
-      const observer = new MutationObserver(() => {
-        const late = titleIn(container);
-        if (!late) return;
-        stop?.();
-        if (idle()) focusTitle(container, late);
-      });
-      observer.observe(container, { childList: true, subtree: true });
-      const timer = setTimeout(() => stop?.(), TITLE_WAIT_MS);
+      // Back on this screen: the control that opened the other one; else the screen's title.
+      const target = (): HTMLElement | undefined =>
+        opener && opener.isConnected && container.contains(opener)
+          ? shown(opener)
+            ? opener
+            : undefined
+          : titleIn(container);
+      const attempt = (): boolean => {
+        const el = target();
+        if (el && idle()) focusOn(el);
+        return el !== undefined || !idle();
+      };
+      if (attempt()) return;
+      // The screen's code may still be loading, or the screen still fading in: take the focus
+      // as soon as it shows, unless the user has put it somewhere meanwhile.
+      const started = Date.now();
+      const timer = setInterval(() => {
+        if (attempt() || Date.now() - started > TITLE_WAIT_MS) stop?.();
+      }, TITLE_POLL_MS);
       stop = () => {
-        observer.disconnect();
-        clearTimeout(timer);
+        clearInterval(timer);
         stop = undefined;
       };
     };

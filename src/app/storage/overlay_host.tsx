@@ -6,6 +6,7 @@ import {
   BackHandler,
   KeyboardAvoidingView,
   PanResponder,
+  Platform,
   Modal,
   Pressable,
   ScrollView,
@@ -191,6 +192,7 @@ function DialogView({ dialog }: { dialog: DialogState }) {
 }
 
 const DRAG_CLOSE_DISTANCE = 80;
+const WEB = Platform.OS === 'web';
 
 /** Lets the sheet be dragged down by its top strip (where the content draws its handle). */
 function useDragToClose(onClose: () => void) {
@@ -278,15 +280,14 @@ function SheetView({ sheet }: { sheet: SheetState }) {
     >
       {/* Padding by the keyboard's height keeps the sheet's fields above it. */}
       <KeyboardAvoidingView behavior="padding" style={styles.sheetLayer} testID="sheet.window">
-        {/* Only a pointer target: the keyboard and screen readers close the sheet with its own
-            close control or the back action (Escape). */}
+        {/* On the web only a pointer target: the keyboard closes the sheet with Escape or the
+            sheet's close control, and the tree has no nameless control. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => close()}
-          focusable={false}
-          accessible={false}
-          importantForAccessibility="no"
-          aria-hidden
+          accessibilityLabel={WEB ? undefined : 'Close'}
+          focusable={!WEB}
+          aria-hidden={WEB}
           testID="sheet.backdrop"
         />
         <Animated.View
@@ -308,8 +309,9 @@ function SheetView({ sheet }: { sheet: SheetState }) {
           <View
             style={styles.dragStrip}
             {...drag.handlers}
-            // A pointer gesture only: back (Escape) and the sheet's close control do the same.
-            aria-hidden
+            // On the web a pointer gesture only: Escape and the sheet's close control do the same.
+            accessibilityLabel={WEB ? undefined : 'Drag down to close'}
+            aria-hidden={WEB}
             testID="sheet.drag"
           />
         </Animated.View>

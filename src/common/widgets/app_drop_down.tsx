@@ -44,10 +44,8 @@ export function AppDropDown<K extends string | number>({
       <Pressable
         onPress={() => setOpen((v) => !v)}
         accessibilityRole="button"
-        accessibilityLabel={
-          `${accessibilityLabel}: ${selected ? selected.label : hint}` +
-          (error && Platform.OS !== 'web' ? `, ${error}` : '')
-        }
+        accessibilityLabel={`${accessibilityLabel}: ${selected ? selected.label : hint}`}
+        accessibilityHint={error && Platform.OS !== 'web' ? error : undefined}
         aria-describedby={error && Platform.OS === 'web' ? errorId : undefined}
         accessibilityState={{ expanded: open }}
         testID={testID}

@@ -123,9 +123,10 @@ export const AppTextField = observer(function AppTextField({
           selectionHandleColor={AppColors.brandOrange}
           underlineColorAndroid="transparent"
           textAlignVertical={multiline ? 'top' : 'center'}
-          // The message is read with the field: described by it on the web, in the name on Android.
-          accessibilityLabel={error && Platform.OS !== 'web' ? `${label}, ${error}` : label}
-          accessibilityHint={hint}
+          // The message is read with the field: it describes the field on the web, and comes
+          // first in what Android reads after the field's name.
+          accessibilityLabel={label}
+          accessibilityHint={error && Platform.OS !== 'web' ? `${error}. ${hint}` : hint}
           aria-invalid={error ? true : undefined}
           aria-describedby={error && Platform.OS === 'web' ? errorId : undefined}
           testID={testID}

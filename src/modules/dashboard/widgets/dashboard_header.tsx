@@ -22,20 +22,18 @@ const UserRow = observer(function UserRow() {
           {name.charAt(0).toUpperCase()}
         </Text>
       </View>
-      <View style={styles.userText}>
-        <Text
-          style={styles.greeting}
-          importantForAccessibility="no"
-          aria-hidden
-          testID="dashboard.header.greeting"
-        >
+      {/* The home tab's title: greeting and name read as one heading. */}
+      <View
+        style={styles.userText}
+        accessible
+        accessibilityRole="header"
+        accessibilityLabel={`${dashboard.greeting}, ${name}`}
+      >
+        <Text style={styles.greeting} testID="dashboard.header.greeting">
           {dashboard.greeting}
         </Text>
-        {/* The home tab's title: greeting and name read as one heading. */}
         <Text
           style={styles.name}
-          accessibilityRole="header"
-          accessibilityLabel={`${dashboard.greeting}, ${name}`}
           numberOfLines={1}
           ellipsizeMode="tail"
           testID="dashboard.header.name"
