@@ -221,6 +221,35 @@ describe('keyboard and screen readers', () => {
     assert.deepEqual(audit.blocking, []);
   });
 
+  test('a sheet holds the keyboard too, and its backdrop is no stop on the way', async () => {
+    const { page } = await app.newPage();
+    const home = await signInWithEnter(page);
+    await home.waitForDashboardLoaded();
+    const orders = new OrdersPage(page);
+    await home.open('orders');
+    await orders.newInvoice.click();
+    await orders.form.waitFor();
+    await orders.customer.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('customerPicker').waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.closest('[data-testid="sheet"]') !== null,
+    );
+    const backdrop = page.getByTestId('sheet.backdrop');
+    assert.ok((await backdrop.evaluate((el) => el.tabIndex)) < 0, 'the backdrop takes no Tab stop');
+    assert.equal(await backdrop.getAttribute('aria-hidden'), 'true');
+    for (let i = 0; i < 10; i += 1) {
+      await page.keyboard.press(i % 3 === 2 ? 'Shift+Tab' : 'Tab');
+      const focus = await focusInfo(page);
+      assert.equal(focus.layer, 'sheet', `Tab ${i + 1} left the sheet (${focus.testID})`);
+    }
+    await page.keyboard.press('Escape');
+    await page.getByTestId('customerPicker').waitFor({ state: 'detached' });
+    assert.equal((await focusInfo(page)).testID, 'orders.create.customer');
+    // One Escape closes one layer: the form is still open.
+    await orders.form.waitFor();
+  });
+
   test('a screen that opens takes the focus on its title and gives it back on return', async () => {
     const { page } = await app.newPage();
     const hiddenFocus: string[] = [];

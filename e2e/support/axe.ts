@@ -20,6 +20,18 @@ export class AxeAudit {
   readonly contrastUndecided: Finding[] = [];
 
   async scan(page: Page, where: string): Promise<void> {
+    // One title per screen (or per open dialog, when the rest is hidden).
+    const titles = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('h1, [role="heading"][aria-level="1"]')]
+        .filter(
+          (h) =>
+            h.getClientRects().length > 0 && h.closest('[aria-hidden="true"], [inert]') === null,
+        )
+        .map((h) => h.getAttribute('aria-label') ?? h.textContent ?? ''),
+    );
+    if (titles.length !== 1) {
+      this.blocking.push({ where, rule: 'one-title', impact: 'serious', targets: titles });
+    }
     const result = await new AxeBuilder({ page }).analyze();
     for (const v of result.incomplete) {
       if (v.id !== 'color-contrast') continue;
