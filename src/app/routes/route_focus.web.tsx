@@ -42,7 +42,11 @@ function idle(): boolean {
 }
 
 function focusOn(el: HTMLElement): void {
-  if (el.tagName === 'H1' && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+  if (el.tagName === 'H1' && !el.hasAttribute('tabindex')) {
+    // A title is a place to start reading from, not a control: no Tab stop and no focus ring.
+    el.setAttribute('tabindex', '-1');
+    el.style.outline = 'none';
+  }
   el.focus({ preventScroll: true });
 }
 
