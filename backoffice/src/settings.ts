@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEMO_COMPANY, checkGstin, readLogo, type Company } from './lib/company.ts';
 
 export interface Settings {
   port: number;
@@ -40,6 +41,8 @@ export interface Settings {
   /** Honour X-Forwarded-* (scheme, host, client address) when running behind a reverse proxy. */
   trustProxy: boolean;
   seedOnEmpty: boolean;
+  /** The seller on invoices and receipts; the demo company unless set. */
+  company: Company;
   /** The clock; tests replace it to cross day boundaries. */
   now: () => Date;
 }
@@ -72,6 +75,7 @@ export function defaultSettings(dataDir: string): Settings {
     logRequests: false,
     trustProxy: false,
     seedOnEmpty: true,
+    company: DEMO_COMPANY,
     now: () => new Date(),
   };
 }
@@ -86,6 +90,20 @@ function num(value: string | undefined, fallback: number): number {
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
   return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+/** The letterhead from TESSARO_COMPANY_*: all unset gives the demo company, else only what is set is printed. */
+function companyFromEnv(env: NodeJS.ProcessEnv): Company {
+  const name = env.TESSARO_COMPANY_NAME?.trim() ?? '';
+  const address = (env.TESSARO_COMPANY_ADDRESS ?? '')
+    .split(/\r?\n|\\n/)
+    .map((line) => line.trim())
+    .filter(Boolean);
+  const phone = env.TESSARO_COMPANY_PHONE?.trim() ?? '';
+  const gstin = env.TESSARO_COMPANY_GSTIN?.trim() ?? '';
+  const logoFile = env.TESSARO_COMPANY_LOGO?.trim() || undefined;
+  if (!name && !address.length && !phone && !gstin && !logoFile) return DEMO_COMPANY;
+  return { name, address, phone, gstin, logoFile: logoFile && path.resolve(logoFile) };
 }
 
 export function dataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
@@ -119,6 +137,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     publicUrl: env.TESSARO_PUBLIC_URL?.trim() || undefined,
     logRequests: flag(env.TESSARO_LOG_REQUESTS, true),
     trustProxy: flag(env.TESSARO_TRUST_PROXY, false),
+    company: companyFromEnv(env),
   };
 }
 
@@ -160,4 +179,7 @@ export function validateSettings(s: Settings): void {
     if (!Number.isInteger(value) || value < least) throw new Error(`${name} must be a whole number of at least ${least}`);
   }
   if (s.demoPassword.length < 4) throw new Error('The demo password needs at least 4 characters');
+  if (!s.company.name.trim()) throw new Error('TESSARO_COMPANY_NAME must be set when the other TESSARO_COMPANY_* settings are');
+  if (s.company.gstin) s.company = { ...s.company, gstin: checkGstin(s.company.gstin) };
+  if (s.company.logoFile) readLogo(s.company.logoFile);
 }
