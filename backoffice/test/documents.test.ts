@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { rupeesInWords } from '../src/lib/indian_format.ts';
 import { serverContext } from '../src/server.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
@@ -177,32 +178,69 @@ describe('invoice and receipt PDFs', () => {
   });
 });
 
-describe('letterhead settings', () => {
-  test('a GSTIN that is not one refuses to start, saying which setting is wrong', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-gstin-'));
-    try {
-      const child = spawn(
-        process.execPath,
-        ['--import', 'tsx', path.join(import.meta.dirname, '../src/main.ts')],
-        {
-          env: {
-            ...process.env,
-            TESSARO_DATA_DIR: dataDir,
-            PORT: '0',
-            HOST: '127.0.0.1',
-            TESSARO_COMPANY_NAME: 'Test Traders',
-            TESSARO_COMPANY_GSTIN: '08ABCDE1234F1Z',
+describe('letterhead settings and amounts in words', () => {
+  test('a letterhead setting that cannot be printed refuses to start, saying which and why', async () => {
+    const start = async (
+      env: Record<string, string>,
+    ): Promise<{ code: number | null; stderr: string }> => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-company-'));
+      try {
+        const child = spawn(
+          process.execPath,
+          ['--import', 'tsx', path.join(import.meta.dirname, '../src/main.ts')],
+          {
+            env: {
+              ...process.env,
+              TESSARO_DATA_DIR: dataDir,
+              PORT: '0',
+              HOST: '127.0.0.1',
+              TESSARO_COMPANY_NAME: 'Test Traders',
+              ...env,
+            },
+            stdio: ['ignore', 'ignore', 'pipe'],
           },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        },
-      );
-      let stderr = '';
-      child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
-      const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
-      assert.equal(code, 1);
-      assert.match(stderr, /cannot start: TESSARO_COMPANY_GSTIN "08ABCDE1234F1Z" is not a GSTIN/);
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
+        );
+        let stderr = '';
+        child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+        const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+        return { code, stderr };
+      } finally {
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    };
+    const cases: [Record<string, string>, RegExp][] = [
+      [
+        { TESSARO_COMPANY_GSTIN: '08ABCDE1234F1Z' },
+        /cannot start: TESSARO_COMPANY_GSTIN "08ABCDE1234F1Z" is not a GSTIN: it needs 15 characters/,
+      ],
+      [
+        { TESSARO_COMPANY_GSTIN: '08AAKCM4321L1Z8' },
+        /cannot start: TESSARO_COMPANY_GSTIN "08AAKCM4321L1Z8" has a wrong check character: the last character should be 9/,
+      ],
+      [
+        { TESSARO_COMPANY_LOGO: import.meta.filename },
+        /cannot start: TESSARO_COMPANY_LOGO: .* is neither a PNG nor a JPEG image/,
+      ],
+    ];
+    const results = await Promise.all(cases.map(([env]) => start(env)));
+    results.forEach(({ code, stderr }, i) => {
+      assert.equal(code, 1, stderr);
+      assert.match(stderr, cases[i]?.[1] as RegExp);
+    });
+  });
+
+  test('amounts in words follow the Indian system', () => {
+    const cases: [number, string][] = [
+      [0, 'Rupees Zero Only'],
+      [5, 'Rupees Zero and Five Paise Only'],
+      [20100, 'Rupees Two Hundred One Only'],
+      [10_000_000_00, 'Rupees One Crore Only'],
+      [
+        12_34_56_789_05,
+        'Rupees Twelve Crore Thirty-Four Lakh Fifty-Six Thousand Seven Hundred Eighty-Nine and Five Paise Only',
+      ],
+      [1000_00_00_000_00, 'Rupees One Thousand Crore Only'],
+    ];
+    for (const [paise, words] of cases) assert.equal(rupeesInWords(paise), words);
   });
 });

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { imageSize } from 'image-size';
 
 /** The seller printed at the head of every invoice and receipt. */
 export interface Company {
@@ -58,8 +59,14 @@ export function readLogo(file: string): { bytes: Uint8Array; kind: LogoKind } {
   } catch {
     throw new Error(`TESSARO_COMPANY_LOGO: cannot read ${file}`);
   }
-  if (bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
-    return { bytes, kind: 'png' };
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return { bytes, kind: 'jpeg' };
-  throw new Error(`TESSARO_COMPANY_LOGO: ${file} is neither a PNG nor a JPEG file`);
+  let kind: LogoKind | undefined;
+  try {
+    const { type, width, height } = imageSize(bytes);
+    if (width > 0 && height > 0 && (type === 'png' || type === 'jpg'))
+      kind = type === 'png' ? 'png' : 'jpeg';
+  } catch {
+    // not an image at all
+  }
+  if (!kind) throw new Error(`TESSARO_COMPANY_LOGO: ${file} is neither a PNG nor a JPEG image`);
+  return { bytes, kind };
 }
