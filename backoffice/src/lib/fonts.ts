@@ -92,6 +92,9 @@ export interface ShapedGlyph {
 // Marks and joiners stay with the letter before them, whatever font that letter needed.
 const CLINGS = /[\p{M}\u200c\u200d]/u;
 
+// One buffer, emptied before each run: shaping is synchronous, so nothing else uses it meanwhile.
+const shaping = new hb.Buffer();
+
 /** Splits text into runs that one font can draw, then shapes each run. */
 export function shape(text: string, weight: Weight): ShapedGlyph[] {
   const faces = facesFor(weight);
@@ -112,7 +115,8 @@ export function shape(text: string, weight: Weight): ShapedGlyph[] {
 
   const out: ShapedGlyph[] = [];
   for (const run of runs) {
-    const buffer = new hb.Buffer();
+    shaping.clearContents();
+    const buffer = shaping;
     buffer.addText(run.text);
     buffer.guessSegmentProperties();
     hb.shape(run.face.font, buffer);

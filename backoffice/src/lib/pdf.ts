@@ -245,9 +245,7 @@ export async function renderPdf(content: PdfContent): Promise<Uint8Array> {
     header();
     rows.forEach((row, r) => {
       const cells = columns.map((c, i) =>
-        c.align === 'right'
-          ? [row[i] ?? '']
-          : wrapText(row[i] ?? '', c.width - 2 * pad, 9.5, 'regular'),
+        wrapText(row[i] ?? '', c.width - 2 * pad, 9.5, 'regular'),
       );
       const height = Math.max(...cells.map((lines) => lines.length)) * 12 + 4.5;
       if (ensure(height)) header();
