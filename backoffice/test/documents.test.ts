@@ -28,8 +28,12 @@ async function pagesText(pdf: Uint8Array): Promise<string[]> {
   const pages: string[] = [];
   for (let n = 1; n <= doc.numPages; n++) {
     const content = await (await doc.getPage(n)).getTextContent();
+    // Compared as Unicode text: a vowel sign drawn in two parts reads back as its canonical halves.
     pages.push(
-      content.items.map((i) => ('str' in i ? i.str + (i.hasEOL ? '\n' : '') : '')).join(''),
+      content.items
+        .map((i) => ('str' in i ? i.str + (i.hasEOL ? '\n' : '') : ''))
+        .join('')
+        .normalize('NFC'),
     );
   }
   await doc.destroy();
@@ -64,10 +68,10 @@ describe('invoice and receipt PDFs', () => {
     const customer = (
       await s.call('POST', 'customers', {
         token,
-        body: { name: 'श्री गणेश किराना भंडार', mobile: '9812345670', address: 'मालवीय नगर, जयपुर' },
+        body: { name: 'श्री गणेश किराना स्टोर', mobile: '9812345670', address: 'मालवीय नगर, जयपुर' },
       })
     ).body.data.customer;
-    const note = 'कृपया शुक्रवार तक माल भेजें।\nदुकान के पीछे वाले गेट पर।';
+    const note = 'कृपया शुक्रवार तक माल भेजें।\nமுருகன் ஸ்டோர்ஸ் அருகில்';
     const created = await s.call('POST', 'sale-invoices', {
       token,
       body: {
@@ -103,6 +107,7 @@ describe('invoice and receipt PDFs', () => {
       customer.name,
       'हल्दी पाउडर (Haldi) 500 ग्राम',
       'कृपया शुक्रवार तक माल भेजें।',
+      'முருகன் ஸ்டோர்ஸ் அருகில்',
       '₹1,22,316.20',
       'Rupees One Lakh Twenty-Two Thousand Three Hundred Sixteen and Twenty Paise Only',
       '10 May 2024',

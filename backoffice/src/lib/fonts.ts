@@ -49,6 +49,8 @@ interface FontFace {
   ascender: number;
   descender: number;
   capHeight: number;
+  /** A glyph that draws nothing and moves nothing. */
+  blank?: number;
 }
 
 const loaded = new Map<Weight, FontFace[]>();
@@ -62,6 +64,14 @@ function facesFor(weight: Weight): FontFace[] {
       const font = new hb.Font(face);
       const { ascender, descender } = font.hExtents();
       const capHeight = font.glyphExtents(font.glyph(0x48) ?? 0)?.yBearing ?? ascender;
+      // A format character's glyph that has neither width nor outline (some fonts draw a ZWNJ mark).
+      const blank = [0x200c, 0x200b, 0x2060, 0xfeff]
+        .map((cp) => font.nominalGlyph(cp))
+        .find((gid) => {
+          if (gid === undefined || font.glyphHAdvance(gid) !== 0) return false;
+          const box = font.glyphExtents(gid);
+          return !box || (box.width === 0 && box.height === 0);
+        });
       return {
         key: `${name}-${weight}`,
         name: `${name}-${weight === 'bold' ? 'SemiBold' : 'Regular'}`,
@@ -71,6 +81,7 @@ function facesFor(weight: Weight): FontFace[] {
         ascender,
         descender,
         capHeight,
+        blank,
       };
     });
     loaded.set(weight, faces);
@@ -130,7 +141,11 @@ export function shape(text: string, weight: Weight): ShapedGlyph[] {
       const cluster = glyphs[i]?.cluster ?? 0;
       let end = i;
       while (end < glyphs.length && glyphs[end]?.cluster === cluster) end++;
-      const chars = [...textOf(cluster)];
+      let chars = [...textOf(cluster)];
+      // A vowel sign drawn in two parts (Tamil "ோ") reads back as its two canonical halves.
+      const split = [...chars.join('').normalize('NFD')];
+      if (chars.length < end - i && split.length > chars.length && split.length <= end - i)
+        chars = split;
       for (let k = i; k < end; k++) {
         const g = glyphs[k] as (typeof glyphs)[number];
         const text = k === end - 1 ? chars.slice(k - i).join('') : (chars[k - i] ?? '');
@@ -175,10 +190,21 @@ export function lineMetrics(size: number): { ascent: number; descent: number } {
 interface EmbeddedFace {
   face: FontFace;
   ref: PDFRef;
-  /** Character ids in order of first use; each is one glyph with the text it stands for. */
+  /** Character ids by glyph and text; each is one glyph with the text it stands for. */
   cids: Map<string, number>;
-  glyphs: { gid: number; text: string }[];
+  glyphs: { cid: number; gid: number; text: string }[];
+  nextCid: number;
+  nextInvisible: number;
 }
+
+// Ids for glyphs that stand for no text. pdf.js reads an id without text as the character of the
+// same number, so these numbers are invisible format characters, which it skips.
+const INVISIBLE_CIDS = [
+  0x200b, 0x200c, 0x200d, 0x200e, 0x200f, 0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2060, 0x2061,
+  0x2062, 0x2063, 0x2064, 0x2066, 0x2067, 0x2068, 0x2069, 0x206a, 0x206b, 0x206c, 0x206d, 0x206e,
+  0x206f, 0xfeff, 0xfff9, 0xfffa, 0xfffb,
+];
+const RESERVED = new Set(INVISIBLE_CIDS);
 
 interface HbSubset {
   memory: { buffer: ArrayBuffer };
@@ -293,12 +319,12 @@ const utf16Hex = (s: string): string =>
     })
     .join('');
 
-function toUnicodeCMap(glyphs: { text: string }[]): string {
+function toUnicodeCMap(glyphs: { cid: number; text: string }[]): string {
   const lines: string[] = [];
   for (let i = 0; i < glyphs.length; i += 100) {
     const chunk = glyphs.slice(i, i + 100);
     lines.push(`${chunk.length} beginbfchar`);
-    chunk.forEach((g, j) => lines.push(`<${hex4(i + j + 1)}> <${utf16Hex(g.text)}>`));
+    for (const g of chunk) lines.push(`<${hex4(g.cid)}> <${utf16Hex(g.text)}>`);
     lines.push('endbfchar');
   }
   return [
@@ -319,6 +345,20 @@ function toUnicodeCMap(glyphs: { text: string }[]): string {
   ].join('\n');
 }
 
+const MARK = /\p{Mn}/u;
+
+/**
+ * Some readers (pdf.js) take any glyph whose text holds a combining mark for a zero-width mark and
+ * lose their place in the line. A wide glyph therefore keeps only the text before its first mark;
+ * the rest rides on an invisible zero-width glyph drawn right after it, so the text reads the same.
+ */
+function splitForReaders(text: string, width: number, face: FontFace): [string, string] {
+  const at = text.search(MARK);
+  // A glyph left without text would read as a gap to others (poppler, PDFium): keep it whole.
+  if (width === 0 || at <= 0 || face.blank === undefined) return [text, ''];
+  return [text.slice(0, at), text.slice(at)];
+}
+
 /** The fonts of one PDF: draws shaped text on its pages and writes the font subsets at the end. */
 export class PdfText {
   private readonly faces = new Map<string, EmbeddedFace>();
@@ -329,7 +369,14 @@ export class PdfText {
   private embedded(face: FontFace): EmbeddedFace {
     let e = this.faces.get(face.key);
     if (!e) {
-      e = { face, ref: this.doc.context.nextRef(), cids: new Map(), glyphs: [] };
+      e = {
+        face,
+        ref: this.doc.context.nextRef(),
+        cids: new Map(),
+        glyphs: [],
+        nextCid: 1,
+        nextInvisible: 0,
+      };
       this.faces.set(face.key, e);
     }
     return e;
@@ -339,8 +386,14 @@ export class PdfText {
     const key = `${gid}\u0000${text}`;
     let cid = e.cids.get(key);
     if (cid === undefined) {
-      e.glyphs.push({ gid, text });
-      cid = e.glyphs.length;
+      if (text === '' && e.nextInvisible < INVISIBLE_CIDS.length) {
+        cid = INVISIBLE_CIDS[e.nextInvisible++] as number;
+      } else {
+        while (RESERVED.has(e.nextCid)) e.nextCid++;
+        if (e.nextCid > 0xffff) throw new Error('Too many different glyphs for one PDF font');
+        cid = e.nextCid++;
+      }
+      e.glyphs.push({ cid, gid, text });
       e.cids.set(key, cid);
     }
     return cid;
@@ -403,8 +456,12 @@ export class PdfText {
       const shift = gx - current.expected;
       if (Math.abs(shift) > 0.001)
         current.items.push(-Math.round(((shift * 1000) / size) * 100) / 100);
-      current.items.push(PDFHexString.of(hex4(this.cid(e, g.gid, g.text))));
-      current.expected = gx + g.face.font.glyphHAdvance(g.gid) * scale;
+      const width = g.face.font.glyphHAdvance(g.gid);
+      const [own, carried] = splitForReaders(g.text, width, g.face);
+      current.items.push(PDFHexString.of(hex4(this.cid(e, g.gid, own))));
+      if (carried && g.face.blank !== undefined)
+        current.items.push(PDFHexString.of(hex4(this.cid(e, g.face.blank, carried))));
+      current.expected = gx + width * scale;
       pen += g.advance * scale;
     }
     flush();
@@ -422,12 +479,23 @@ export class PdfText {
         e.glyphs.map((g) => g.gid),
       );
       const fontFile = context.flateStream(bytes, { Length1: bytes.byteLength });
-      const toGid = new Uint8Array((e.glyphs.length + 1) * 2);
-      e.glyphs.forEach((g, i) => {
-        toGid[(i + 1) * 2] = g.gid >> 8;
-        toGid[(i + 1) * 2 + 1] = g.gid & 0xff;
-      });
       const em = (v: number) => Math.round((v * 1000) / face.upem);
+      const glyphs = [...e.glyphs].sort((a, b) => a.cid - b.cid);
+      const toGid = new Uint8Array(((glyphs[glyphs.length - 1]?.cid ?? 0) + 1) * 2);
+      for (const g of glyphs) {
+        toGid[g.cid * 2] = g.gid >> 8;
+        toGid[g.cid * 2 + 1] = g.gid & 0xff;
+      }
+      // Widths as runs of consecutive ids: [first [w w w] first [w] ...].
+      const widths: (number | number[])[] = [];
+      let run: number[] = [];
+      glyphs.forEach((g, i) => {
+        if (i === 0 || g.cid !== (glyphs[i - 1] as (typeof glyphs)[number]).cid + 1) {
+          run = [];
+          widths.push(g.cid, run);
+        }
+        run.push(em(face.font.glyphHAdvance(g.gid)));
+      });
       const baseFont = `${subsetTag(e)}+${face.name}`;
       const descriptor = context.obj({
         Type: 'FontDescriptor',
@@ -451,10 +519,10 @@ export class PdfText {
           Supplement: 0,
         },
         FontDescriptor: context.register(descriptor),
-        W: [1, e.glyphs.map((g) => em(face.font.glyphHAdvance(g.gid)))],
+        W: widths,
         CIDToGIDMap: context.register(context.flateStream(toGid)),
       });
-      const toUnicode = context.flateStream(toUnicodeCMap(e.glyphs));
+      const toUnicode = context.flateStream(toUnicodeCMap(glyphs));
       context.assign(
         e.ref,
         context.obj({
