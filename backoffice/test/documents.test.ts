@@ -207,7 +207,10 @@ describe('letterhead settings and amounts in words', () => {
         );
         let stderr = '';
         child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+        // A server that starts after all is stopped, and the test fails on its exit code.
+        const timer = setTimeout(() => child.kill(), 20_000);
         const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+        clearTimeout(timer);
         return { code, stderr };
       } finally {
         fs.rmSync(dataDir, { recursive: true, force: true });
