@@ -127,11 +127,10 @@ export function shape(text: string, weight: Weight): ShapedGlyph[] {
   const out: ShapedGlyph[] = [];
   for (const run of runs) {
     shaping.clearContents();
-    const buffer = shaping;
-    buffer.addText(run.text);
-    buffer.guessSegmentProperties();
-    hb.shape(run.face.font, buffer);
-    const glyphs = buffer.getGlyphInfosAndPositions();
+    shaping.addText(run.text);
+    shaping.guessSegmentProperties();
+    hb.shape(run.face.font, shaping);
+    const glyphs = shaping.getGlyphInfosAndPositions();
     const starts = [...new Set(glyphs.map((g) => g.cluster))].sort((a, b) => a - b);
     const textOf = (cluster: number) =>
       run.text.slice(cluster, starts.find((s) => s > cluster) ?? run.text.length);
