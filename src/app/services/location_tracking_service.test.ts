@@ -49,7 +49,7 @@ describe('a background run', () => {
       address: 'MG Road, Indore',
     });
     expect(loc.positionRequests).toEqual([{ background: true }]);
-    expect(tracking()).toEqual(['Location saved=true 22.7195687,75.8577258 Saved']);
+    expect(tracking()).toEqual(['Location saved=true Saved']);
     expect(b.snacks).toEqual([]);
   });
 
@@ -57,7 +57,7 @@ describe('a background run', () => {
     b.net.attachmentList = ['none'];
     await LocationTrackingService.recordLocation();
     expect(b.server.requests.filter((r) => r.path.startsWith('/api/'))).toEqual([]);
-    expect(tracking()).toEqual(['Location saved=null 22.7195687,75.8577258 ']);
+    expect(tracking()).toEqual(['Location saved=null ']);
     expect(sched.registered.has(LOCATION_TRACKING_TASK)).toBe(true);
     expect(b.snacks).toEqual([]);
   });
@@ -70,7 +70,16 @@ describe('a background run', () => {
     b.server.on('GET', '/api/get-attendance', reply);
     b.server.on('POST', '/api/save-location', { body: { isSuccess: false, message: 'Late' } });
     await LocationTrackingService.recordLocation();
-    expect(tracking()).toEqual(['Location saved=false 22.7195687,75.8577258 Late']);
+    expect(tracking()).toEqual(['Location saved=false Late']);
+  });
+
+  it('with only a position remembered from long ago sends nothing', async () => {
+    b.server.on('GET', '/api/get-attendance', checkedIn);
+    loc.fix = new Error('no signal');
+    loc.lastKnown = { latitude: 1, longitude: 2, ageMs: 16 * 60_000 };
+    await LocationTrackingService.recordLocation();
+    expect(b.server.requestsTo('/api/save-location')).toEqual([]);
+    expect(tracking()).toEqual(['Location ignored: no fix']);
   });
 
   it('for a day the server has closed cancels the task and sends nothing', async () => {
@@ -184,7 +193,7 @@ describe('registration', () => {
     await locationTrackingDispatcher('some.other.task');
     expect(b.server.requestsTo('/api/get-attendance')).toEqual([]);
     await sched.run(LOCATION_TRACKING_TASK);
-    expect(tracking()).toEqual(['Location saved=true 22.7195687,75.8577258 Saved']);
+    expect(tracking()).toEqual(['Location saved=true Saved']);
   });
 
   it('init logs a missing background entry point and carries on', async () => {

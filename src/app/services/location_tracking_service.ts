@@ -12,7 +12,7 @@ import { scheduler } from '../../platform/scheduler';
 import { SaveLocationRequest } from '../model/request/save_location_request';
 import { AttendanceRepository } from '../repository/attendance_repository';
 import { UserSession } from '../storage/user_session';
-import { LocationHelper } from './location_helper';
+import { LocationHelper, TRAIL_LAST_KNOWN_MAX_AGE_MS } from './location_helper';
 
 const TAG = 'LocationTracking';
 /** Unique name and task name of the periodic report. */
@@ -114,7 +114,10 @@ export class LocationTrackingService {
       log(TAG, `Location ignored: permission ${permission}`);
       return;
     }
-    const fix = await LocationHelper.currentFix({ background: true });
+    const fix = await LocationHelper.currentFix({
+      background: true,
+      maxLastKnownAgeMs: TRAIL_LAST_KNOWN_MAX_AGE_MS,
+    });
     if (fix === null) {
       log(TAG, 'Location ignored: no fix');
       return;
@@ -122,11 +125,8 @@ export class LocationTrackingService {
     const saved = await repository.saveLocation(
       new SaveLocationRequest(fix.latitude, fix.longitude, fix.address),
     );
-    log(
-      TAG,
-      `Location saved=${saved ? String(saved.isSuccess) : 'null'} ` +
-        `${String(fix.latitude)},${String(fix.longitude)} ${saved?.message ?? ''}`,
-    );
+    // No coordinates or address: Android keeps app logs where other apps' reports can read them.
+    log(TAG, `Location saved=${saved ? String(saved.isSuccess) : 'null'} ${saved?.message ?? ''}`);
   }
 
   /** AppState listener: reports in the foreground only while the app is active. */
