@@ -11,7 +11,13 @@ import {
   defineLocationTrackingTask,
   locationTrackingDispatcher,
 } from './location_tracking_dispatcher';
-import { LOCATION_TRACKING_TASK, LocationTrackingService } from './location_tracking_service';
+import { notifications } from '../../platform/notifications';
+import { FakeNotifications } from '../../platform/notifications/fake';
+import {
+  LOCATION_TRACKING_TASK,
+  LocationTrackingService,
+  TRACKING_NOTICE,
+} from './location_tracking_service';
 import { SessionService } from './session_service';
 
 let b: BackendHarness;
@@ -205,6 +211,65 @@ describe('registration', () => {
     b.log.lines.length = 0;
     await LocationTrackingService.init();
     expect(tracking()).toEqual([]);
+  });
+});
+
+describe('the tracking notification', () => {
+  let notes: FakeNotifications;
+  const shown = () => [...notes.shown.values()].map((n) => [n.title, n.body]);
+  beforeEach(() => {
+    LocationTrackingService.reset();
+    notes = new FakeNotifications();
+    notifications.set(notes);
+  });
+  afterEach(() => notifications.reset());
+
+  it('is shown while tracking is on and removed when it stops', async () => {
+    await LocationTrackingService.start();
+    expect(shown()).toEqual([
+      ['Location tracking on', 'Recording your location every 15 minutes while checked in'],
+    ]);
+    expect(TRACKING_NOTICE.channelName).toBe('Location tracking');
+    await LocationTrackingService.start();
+    expect(notes.shown.size).toBe(1);
+    await LocationTrackingService.stop();
+    expect(shown()).toEqual([]);
+  });
+
+  it.each([
+    ['sign-out', () => SessionService.endSession()],
+    [
+      'a background run that finds the day closed',
+      async () => {
+        b.server.on('GET', '/api/get-attendance', {
+          body: { isSuccess: true, data: { can_check_in: false, can_check_out: false } },
+        });
+        await LocationTrackingService.recordLocation();
+      },
+    ],
+  ])('goes with %s', async (_, end) => {
+    await LocationTrackingService.start();
+    expect(notes.shown.size).toBe(1);
+    await end();
+    expect(notes.shown.size).toBe(0);
+  });
+
+  it('asks for the permission once; refused, tracking still runs without it', async () => {
+    notes.allowed = false;
+    notes.grantOnAsk = false;
+    await LocationTrackingService.start();
+    await LocationTrackingService.start();
+    expect(notes.asked).toBe(1);
+    expect(shown()).toEqual([]);
+    expect(sched.registered.has(LOCATION_TRACKING_TASK)).toBe(true);
+    expect(tracking()).toEqual(['Tracking started', 'Tracking started']);
+  });
+
+  it('a failing notification is logged and changes nothing else', async () => {
+    notes.error = new Error('no channel');
+    await LocationTrackingService.start();
+    expect(sched.registered.has(LOCATION_TRACKING_TASK)).toBe(true);
+    expect(tracking()).toEqual(['Tracking started', 'Tracking notice failed: no channel']);
   });
 });
 

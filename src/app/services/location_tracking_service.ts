@@ -8,6 +8,7 @@ import {
 import { appSettings } from '../../constants/app_settings';
 import { location } from '../../platform/location';
 import { log } from '../../platform/log/log';
+import { notifications, type OngoingNotice } from '../../platform/notifications';
 import { scheduler } from '../../platform/scheduler';
 import { SaveLocationRequest } from '../model/request/save_location_request';
 import { AttendanceRepository } from '../repository/attendance_repository';
@@ -17,6 +18,14 @@ import { LocationHelper, TRAIL_LAST_KNOWN_MAX_AGE_MS } from './location_helper';
 const TAG = 'LocationTracking';
 /** Unique name and task name of the periodic report. */
 export const LOCATION_TRACKING_TASK = 'com.tessaro.locationTracking';
+/** Shown while tracking is on, so the salesperson always knows their location is being recorded. */
+export const TRACKING_NOTICE: OngoingNotice = {
+  id: 'com.tessaro.locationTracking.notice',
+  channelId: 'location-tracking',
+  channelName: 'Location tracking',
+  title: 'Location tracking on',
+  body: 'Recording your location every 15 minutes while checked in',
+};
 /** The platform scheduler runs no more often than this. */
 const MIN_SCHEDULER_MINUTES = 15;
 
@@ -40,6 +49,8 @@ export class LocationTrackingService {
   // Registration and cancellation each take several scheduler calls; run one at a time, in call
   // order, so a stop issued after a start always wins.
   private static schedulerQueue: Promise<unknown> = Promise.resolve();
+  // The notification permission is asked for once per start of the app, not at every refresh.
+  private static noticePermissionAsked = false;
 
   /** Start-up: checks the background entry point and starts foreground reporting. */
   static async init(): Promise<void> {
@@ -72,6 +83,7 @@ export class LocationTrackingService {
         scheduler.get().register(LOCATION_TRACKING_TASK, { intervalMinutes: minutes }),
       );
       log(TAG, 'Tracking started');
+      await LocationTrackingService.showNotice();
     } catch (e) {
       log(TAG, `Tracking start failed: ${errorText(e)}`);
     }
@@ -85,6 +97,22 @@ export class LocationTrackingService {
       log(TAG, 'Tracking stopped');
     } catch (e) {
       log(TAG, `Tracking stop failed: ${errorText(e)}`);
+    }
+    try {
+      await notifications.get().dismiss(TRACKING_NOTICE.id);
+    } catch (e) {
+      log(TAG, `Tracking notice removal failed: ${errorText(e)}`);
+    }
+  }
+
+  private static async showNotice(): Promise<void> {
+    const s = LocationTrackingService;
+    const mayAsk = !s.noticePermissionAsked;
+    s.noticePermissionAsked = true;
+    try {
+      await notifications.get().showOngoing(TRACKING_NOTICE, { mayAsk });
+    } catch (e) {
+      log(TAG, `Tracking notice failed: ${errorText(e)}`);
     }
   }
 
@@ -149,6 +177,7 @@ export class LocationTrackingService {
     s.appState = null;
     s.lastForegroundReportAt = null;
     s.foregroundRunning = false;
+    s.noticePermissionAsked = false;
   }
 
   private static serially<T>(operation: () => Promise<T>): Promise<T> {
