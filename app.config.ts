@@ -72,10 +72,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     // The ongoing notification while tracking; POST_NOTIFICATIONS is its only permission.
-    [
-      'expo-notifications',
-      { icon: './assets/adaptive-icon-monochrome.png', color: brandColor },
-    ],
+    ['expo-notifications', { icon: './assets/adaptive-icon-monochrome.png', color: brandColor }],
     'expo-secure-store',
     'expo-background-task',
     'expo-font',

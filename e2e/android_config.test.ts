@@ -165,7 +165,9 @@ describe('the Android project expo prebuild writes', () => {
   });
 
   test('declares the app an enterprise monitoring tool, as Google Play asks', () => {
-    const application = /<application\b[\s\S]*<\/application>/.exec(main('AndroidManifest.xml'))?.[0];
+    const application = /<application\b[\s\S]*<\/application>/.exec(
+      main('AndroidManifest.xml'),
+    )?.[0];
     assert.match(
       application ?? '',
       /<meta-data android:name="isMonitoringTool" android:value="enterprise_management"\/>/,

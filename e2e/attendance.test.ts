@@ -63,6 +63,14 @@ describe('attendance', () => {
       'Start your day now? Your current location will be saved.',
     );
     await overlays.confirm.click();
+    // On the web a granted location counts as "all the time": the tracking is disclosed here.
+    await overlays.dialogTitle.filter({ hasText: 'Location Tracking' }).waitFor();
+    assert.equal(
+      await overlays.dialogMessage.innerText(),
+      'Tessaro collects your location to record your working day for your company: from check-in to check-out your location is saved every 15 minutes while this page is open.',
+    );
+    await screenshot(page, 'attendance-tracking-disclosure');
+    await overlays.confirm.click();
 
     const checkedInSnack = overlays.snackMessage.filter({ hasText: /^Checked in at / });
     await checkedInSnack.waitFor();

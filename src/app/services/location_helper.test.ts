@@ -179,15 +179,27 @@ describe('a remembered position stands in only while it is recent', () => {
     ['a punch, exactly 5 minutes old', {}, 5 * MIN, true],
     ['a punch, 6 minutes old', {}, 6 * MIN, false],
     ['a punch, 3 hours old', {}, 180 * MIN, false],
-    ['a trail report, 14 minutes old', { maxLastKnownAgeMs: TRAIL_LAST_KNOWN_MAX_AGE_MS }, 14 * MIN, true],
-    ['a trail report, 16 minutes old', { maxLastKnownAgeMs: TRAIL_LAST_KNOWN_MAX_AGE_MS }, 16 * MIN, false],
+    [
+      'a trail report, 14 minutes old',
+      { maxLastKnownAgeMs: TRAIL_LAST_KNOWN_MAX_AGE_MS },
+      14 * MIN,
+      true,
+    ],
+    [
+      'a trail report, 16 minutes old',
+      { maxLastKnownAgeMs: TRAIL_LAST_KNOWN_MAX_AGE_MS },
+      16 * MIN,
+      false,
+    ],
   ])('%s', async (_, options, ageMs, used) => {
     loc.fix = new Error('no signal');
     loc.lastKnown = { latitude: 10, longitude: 20, ageMs };
     const fix = await LocationHelper.currentFix(options);
     expect(fix === null ? null : fix.latitude).toBe(used ? 10 : null);
     const ignored = logs.messages('LocationHelper').filter((m) => m.startsWith('Last known'));
-    expect(ignored).toEqual(used ? [] : [`Last known position ignored: ${Math.round(ageMs / MIN)} minutes old`]);
+    expect(ignored).toEqual(
+      used ? [] : [`Last known position ignored: ${Math.round(ageMs / MIN)} minutes old`],
+    );
   });
 
   it('the limits are five minutes for a punch and fifteen for a trail report', () => {

@@ -205,6 +205,44 @@ describe('punch', () => {
     expect(repo.saved).toHaveLength(1);
   });
 
+  describe('where the page is the scheduler (the web)', () => {
+    beforeEach(() => {
+      scheduler.set(new FakeScheduler(false));
+    });
+
+    it.each([
+      ['Continue checks in', true, 1],
+      ['Cancel ends silently', false, 0],
+    ])('a granted location still shows the tracking disclosure: %s', async (_, go, punches) => {
+      const done = c.checkIn();
+      await answer('Check In', true);
+      await settle();
+      expect(overlayStore.dialogs[0]).toMatchObject({
+        title: 'Location Tracking',
+        message:
+          'Tessaro collects your location to record your working day for your company: from check-in to check-out your location is saved every 15 minutes while this page is open.',
+        confirmLabel: 'Continue',
+        cancelLabel: 'Cancel',
+        barrierDismissible: false,
+      });
+      expect(repo.saved).toHaveLength(0);
+      await answer('Location Tracking', go);
+      await done;
+      expect([repo.saved.length, snacks.filter((x) => x.kind !== 'success').length]).toEqual([
+        punches,
+        0,
+      ]);
+      expect(overlayStore.dialogs).toHaveLength(0);
+    });
+  });
+
+  it('on the phone, with "all the time" already granted, no second disclosure is shown', async () => {
+    const done = c.checkIn();
+    await answer('Check In', true);
+    await done;
+    expect(repo.saved).toHaveLength(1);
+  });
+
   it('check-in where the user keeps while in use offers the settings page', async () => {
     loc.permission = 'whileInUse';
     loc.requestResult = 'whileInUse';

@@ -95,7 +95,11 @@ export const PrivacyScreen = observer(function PrivacyScreen() {
     <View style={styles.screen}>
       <AppTopBar title="Privacy" onBack={() => AppNavigator.back()} />
       <ScrollView contentContainerStyle={styles.list} testID="privacy.list">
-        <Section icon="map-marker-radius-outline" title="What is recorded" testID="privacy.collected">
+        <Section
+          icon="map-marker-radius-outline"
+          title="What is recorded"
+          testID="privacy.collected"
+        >
           <Line>
             At each check-in and check-out: your position and its street address, with the time.
           </Line>

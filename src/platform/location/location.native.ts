@@ -61,7 +61,11 @@ export const impl: LocationAdapter = {
   async getLastKnownPosition() {
     const last = await Location.getLastKnownPositionAsync();
     return last
-      ? { latitude: last.coords.latitude, longitude: last.coords.longitude, timestamp: last.timestamp }
+      ? {
+          latitude: last.coords.latitude,
+          longitude: last.coords.longitude,
+          timestamp: last.timestamp,
+        }
       : null;
   },
 };

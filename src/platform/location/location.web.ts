@@ -24,7 +24,11 @@ function position(options: PositionOptions): Promise<KnownPosition> {
   return new Promise((resolve, reject) => {
     geo.getCurrentPosition(
       (p) =>
-        resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude, timestamp: p.timestamp }),
+        resolve({
+          latitude: p.coords.latitude,
+          longitude: p.coords.longitude,
+          timestamp: p.timestamp,
+        }),
       (e) => reject(new GeolocationFailure(e.code, e.message || `Geolocation error ${e.code}`)),
       options,
     );

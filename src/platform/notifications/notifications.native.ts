@@ -31,7 +31,8 @@ export const impl: NotificationsAdapter = {
       });
     }
     let allowed = (await Notifications.getPermissionsAsync())?.granted === true;
-    if (!allowed && mayAsk) allowed = (await Notifications.requestPermissionsAsync())?.granted === true;
+    if (!allowed && mayAsk)
+      allowed = (await Notifications.requestPermissionsAsync())?.granted === true;
     if (!allowed) return false;
     await Notifications.scheduleNotificationAsync({
       identifier: notice.id,
