@@ -8,7 +8,7 @@ import { recordedRequests, runRetention, serverContext, startServer } from '../s
 import { tiffOrientation } from '../src/lib/photo_metadata.ts';
 import { photoKind } from '../src/lib/images.ts';
 import { DEMO, startTestServer, type TestServer } from './helpers.ts';
-import { JPEG, PNG } from './images.ts';
+import { JPEG, PNG, WEBP } from './images.ts';
 
 const DAY = 24 * 3600_000;
 const here = { latitude: 26.912433612345678, longitude: 75.787270912345678, address: 'MI Road, Jaipur, Rajasthan 302001' };
@@ -73,6 +73,36 @@ function pngWithText(): Buffer {
     chunk('iTXt', Buffer.from('XML:com.adobe.xmp\0\0\0\0\0<x:xmpmeta>TestCam</x:xmpmeta>', 'latin1')),
     PNG.subarray(ihdrEnd),
   ]);
+}
+
+function webpWithMetadata(orientation: number): Buffer {
+  const chunk = (fourcc: string, data: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.write(fourcc, 0, 'latin1');
+    head.writeUInt32LE(data.length, 4);
+    return Buffer.concat([head, data, Buffer.alloc(data.length % 2)]);
+  };
+  const body = Buffer.concat([
+    WEBP.subarray(12),
+    chunk('EXIF', cameraTiff(orientation)),
+    chunk('XMP ', Buffer.from('<x:xmpmeta>TestCam</x:xmpmeta>', 'latin1')),
+  ]);
+  const head = Buffer.from(WEBP.subarray(0, 12));
+  head.writeUInt32LE(body.length + 4, 4);
+  const file = Buffer.concat([head, body]);
+  file[20] = (file[20] as number) | 0x08 | 0x04; // VP8X: EXIF and XMP present
+  return file;
+}
+
+/** The chunk names of a WebP file, in order. */
+function webpChunks(file: Buffer): string[] {
+  const names: string[] = [];
+  for (let at = 12; at + 8 <= file.length; ) {
+    const size = file.readUInt32LE(at + 4);
+    names.push(file.toString('latin1', at, at + 4));
+    at += 8 + size + (size % 2);
+  }
+  return names;
 }
 
 describe('location retention', () => {
@@ -230,6 +260,15 @@ describe('visit photos', () => {
 
     const upright = await upload(jpegWithExif(1));
     assert.equal(upright.indexOf('Exif'), -1, 'no block for an upright photo');
+
+    const webp = await upload(webpWithMetadata(6));
+    assert.equal(photoKind(webp)?.ext, 'webp');
+    assert.equal(webp.indexOf('TestCam'), -1);
+    assert.deepEqual(webpChunks(webp), ['VP8X', 'ICCP', 'VP8 ', 'EXIF']);
+    assert.equal((webp[20] as number) & 0x0c, 0x08, 'VP8X announces EXIF, not XMP');
+    const exif = webp.subarray(webp.indexOf('EXIF') + 8);
+    assert.equal(tiffOrientation(exif), 6);
+    assert.deepEqual(await upload(webpWithMetadata(1)), WEBP);
 
     const png = await upload(pngWithText());
     assert.equal(photoKind(png)?.ext, 'png');
