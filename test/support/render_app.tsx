@@ -133,7 +133,8 @@ export async function layOutTabBar(): Promise<void> {
 
 /** Waits for a snack bar of that kind and checks its exact text. */
 export async function expectSnack(kind: SnackKind, message: string): Promise<void> {
-  expect(await screen.findByTestId(`snackbar.${kind}`)).toBeOnTheScreen();
+  // A sign-in against the back-office pays for its password hash (scrypt, 128 MiB): allow for it.
+  expect(await screen.findByTestId(`snackbar.${kind}`, {}, { timeout: 10000 })).toBeOnTheScreen();
   expect(screen.getByTestId('snackbar.message')).toHaveTextContent(message, { exact: true });
 }
 

@@ -222,7 +222,6 @@ describe('the tracking notification', () => {
     notes = new FakeNotifications();
     notifications.set(notes);
   });
-  afterEach(() => notifications.reset());
 
   it('is shown while tracking is on and removed when it stops', async () => {
     await LocationTrackingService.start();

@@ -14,6 +14,8 @@ import { geocoder } from '../../platform/geocoder';
 import { FakeGeocoder } from '../../platform/geocoder/fake';
 import { location } from '../../platform/location';
 import { FakeLocation } from '../../platform/location/fake';
+import { notifications } from '../../platform/notifications';
+import { FakeNotifications } from '../../platform/notifications/fake';
 import { FakeLog } from '../../platform/log/fake';
 import { logSink } from '../../platform/log/log';
 import { preferences } from '../../platform/preferences';
@@ -122,6 +124,7 @@ beforeEach(() => {
   battery.set(bat);
   geocoder.set(new FakeGeocoder([{ street: 'MG Road' }]));
   scheduler.set(sched);
+  notifications.set(new FakeNotifications());
   logSink.set(new FakeLog().sink);
   overlayStore.hostMounted();
   snacks = [];

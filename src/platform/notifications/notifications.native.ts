@@ -1,28 +1,31 @@
-import * as Notifications from 'expo-notifications';
+import type * as ExpoNotifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import type { NotificationsAdapter } from './types';
 
-let handlerSet = false;
+let loaded: Promise<typeof ExpoNotifications> | null = null;
 
-// Without a handler a notification posted while the app is open is not shown at all; this one
-// belongs in the list only, without a banner or sound.
-function ensureHandler(): void {
-  if (handlerSet) return;
-  handlerSet = true;
-  Notifications.setNotificationHandler({
-    handleNotification: async () => ({
-      shouldShowBanner: false,
-      shouldShowList: true,
-      shouldPlaySound: false,
-      shouldSetBadge: false,
-    }),
+// Loaded on first use, so a start of the app that never tracks does not pay for it. Without a
+// handler a notification posted while the app is open is not shown at all; this one belongs in
+// the list only, without a banner or sound.
+function expoNotifications(): Promise<typeof ExpoNotifications> {
+  loaded ??= import('expo-notifications').then((Notifications) => {
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: false,
+        shouldShowList: true,
+        shouldPlaySound: false,
+        shouldSetBadge: false,
+      }),
+    });
+    return Notifications;
   });
+  return loaded;
 }
 
 export const impl: NotificationsAdapter = {
   async showOngoing(notice, { mayAsk }) {
-    ensureHandler();
+    const Notifications = await expoNotifications();
     if (Platform.OS === 'android') {
       await Notifications.setNotificationChannelAsync(notice.channelId, {
         name: notice.channelName,
@@ -31,8 +34,9 @@ export const impl: NotificationsAdapter = {
       });
     }
     let allowed = (await Notifications.getPermissionsAsync())?.granted === true;
-    if (!allowed && mayAsk)
+    if (!allowed && mayAsk) {
       allowed = (await Notifications.requestPermissionsAsync())?.granted === true;
+    }
     if (!allowed) return false;
     await Notifications.scheduleNotificationAsync({
       identifier: notice.id,
@@ -49,6 +53,7 @@ export const impl: NotificationsAdapter = {
   },
 
   async dismiss(id) {
+    const Notifications = await expoNotifications();
     await Notifications.dismissNotificationAsync(id);
   },
 };
