@@ -100,7 +100,6 @@ export function registerDocuments(app: FastifyInstance, ctx: Context): void {
       .headers(STORED_FILE_HEADERS)
       .header('content-security-policy', PDF_POLICY)
       .header('content-disposition', `inline; filename="${inv.invoice_no}.pdf"`)
-      .header('cache-control', 'private, max-age=60')
       .send(Buffer.from(pdf));
   });
 
@@ -145,7 +144,6 @@ export function registerDocuments(app: FastifyInstance, ctx: Context): void {
       .headers(STORED_FILE_HEADERS)
       .header('content-security-policy', PDF_POLICY)
       .header('content-disposition', `inline; filename="${v.voucher_no}.pdf"`)
-      .header('cache-control', 'private, max-age=60')
       .send(Buffer.from(pdf));
   });
 
@@ -159,7 +157,6 @@ export function registerDocuments(app: FastifyInstance, ctx: Context): void {
       .type(photoMime(file))
       .headers(STORED_FILE_HEADERS)
       .header('content-security-policy', PHOTO_POLICY)
-      .header('cache-control', 'private, max-age=3600')
       .send(fs.createReadStream(file));
   });
 }
