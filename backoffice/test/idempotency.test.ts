@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { serverContext } from '../src/server.ts';
+import { serverContext, startServer } from '../src/server.ts';
 import { JPEG } from './images.ts';
 import { SECOND, startTestServer, type Loose, type TestServer } from './helpers.ts';
 
@@ -76,6 +76,26 @@ describe('create requests with an Idempotency-Key', () => {
     assert.ok(booked.length >= 1);
     for (const a of booked) assert.deepEqual(a.body, booked[0]?.body);
     for (const a of answers) assert.ok(a.status === 201 || a.status === 409, `status ${a.status}`);
+  });
+
+  test('a resend that reaches another instance on the same database gets the first answer', async () => {
+    const twin = await startServer({ port: 0, host: '127.0.0.1', dataDir: s.dataDir, settings: { now: s.clock.now } });
+    try {
+      const key = randomUUID();
+      const before = count('sale_invoices');
+      const send = (url: string) =>
+        fetch(`${url}/api/sale-invoices`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'idempotency-key': key },
+          body: JSON.stringify(order(9)),
+        }).then(async (r) => ({ status: r.status, body: (await r.json()) as Loose }));
+      const answers = await Promise.all([send(s.url), send(twin.url), send(s.url), send(twin.url)]);
+      assert.equal(count('sale_invoices'), before + 1);
+      for (const a of answers) assert.deepEqual(a, answers[0]);
+      assert.equal(answers[0]?.status, 201);
+    } finally {
+      await twin.close();
+    }
   });
 
   test("keys belong to their user: a receipt's key used by another user's order books both", async () => {
