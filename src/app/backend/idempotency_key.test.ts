@@ -8,6 +8,7 @@ import { preferences } from '../../platform/preferences';
 import { FakePreferences } from '../../platform/preferences/fake';
 import { random } from '../../platform/random';
 import { FakeRandom } from '../../platform/random/fake';
+import { UUID_V4 } from '../../platform/random/uuid';
 import { secureStore } from '../../platform/secure_store';
 import { FakeSecureStore } from '../../platform/secure_store/fake';
 import { CreateCustomerRequest } from '../model/request/create_customer_request';
@@ -128,9 +129,7 @@ describe('the key on the wire', () => {
     expect(uuids.given).toHaveLength(2);
     expect(sentKeys()).toEqual([first, first, first, second]);
     // A random key of the platform, in the header the server reads.
-    expect(server.requestsTo('/api/customers')[0].headers['idempotency-key']).toMatch(
-      /^00000000-0000-4000-8000-/,
-    );
+    expect(server.requestsTo('/api/customers')[0].headers['idempotency-key']).toMatch(UUID_V4);
   });
 
   it('survives a save that never left the phone, and goes with a refusal', async () => {

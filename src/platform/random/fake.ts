@@ -1,16 +1,16 @@
 import type { RandomAdapter } from './types';
 
-/** Hands out `queued` keys first, then numbered version 4 UUIDs; remembers what it gave. */
+/**
+ * Hands out `queued` keys first, then fresh UUIDs from the test machine's own generator (keys
+ * must not repeat across tests that share one back-office); remembers what it gave.
+ */
 export class FakeRandom implements RandomAdapter {
   readonly given: string[] = [];
-  private count = 0;
 
   constructor(readonly queued: string[] = []) {}
 
   uuid(): string {
-    this.count += 1;
-    const next =
-      this.queued.shift() ?? `00000000-0000-4000-8000-${this.count.toString(16).padStart(12, '0')}`;
+    const next = this.queued.shift() ?? globalThis.crypto.randomUUID();
     this.given.push(next);
     return next;
   }
