@@ -10,7 +10,7 @@ import { ApiError, clientErrorReply, fail } from './http/envelope.ts';
 import { registerWebApp, servesIndexFor } from './http/web_app.ts';
 import { DocumentSigner, loadDocumentSecret } from './lib/documents.ts';
 import { PhotoStore, UploadGate } from './lib/uploads.ts';
-import { seedDatabase } from './seed.ts';
+import { refuseDemoPasswords, seedDatabase } from './seed.ts';
 import { authenticate, bearerToken, registerAuth } from './modules/auth.ts';
 import { registerAttendance } from './modules/attendance.ts';
 import { registerRegularizations } from './modules/regularizations.ts';
@@ -99,7 +99,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   validateSettings(settings);
 
   const db = openDatabase(dataDir);
-  if (settings.seedOnEmpty && isEmpty(db)) await seedDatabase(db, settings);
+  if (settings.demo && isEmpty(db)) await seedDatabase(db, settings);
+  if (!settings.demo) await refuseDemoPasswords(db, settings).catch((err: unknown) => {
+    db.close();
+    throw err;
+  });
   const uploadsDir = path.join(dataDir, 'uploads');
   const ctx: Context = {
     db,

@@ -39,7 +39,11 @@ export interface Settings {
   publicUrl?: string;
   /** Honour X-Forwarded-* (scheme, host, client address) when running behind a reverse proxy. */
   trustProxy: boolean;
-  seedOnEmpty: boolean;
+  /**
+   * Demo mode: an empty database gets the demo accounts and data. Off, nothing is seeded and the
+   * server refuses to start while an enabled account still signs in with the demo password.
+   */
+  demo: boolean;
   /** The clock; tests replace it to cross day boundaries. */
   now: () => Date;
 }
@@ -71,7 +75,7 @@ export function defaultSettings(dataDir: string): Settings {
     recordRequests: false,
     logRequests: false,
     trustProxy: false,
-    seedOnEmpty: true,
+    demo: true,
     now: () => new Date(),
   };
 }
@@ -119,6 +123,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     publicUrl: env.TESSARO_PUBLIC_URL?.trim() || undefined,
     logRequests: flag(env.TESSARO_LOG_REQUESTS, true),
     trustProxy: flag(env.TESSARO_TRUST_PROXY, false),
+    // On only when asked for: `npm start` asks for it unless told otherwise.
+    demo: flag(env.TESSARO_DEMO, false),
   };
 }
 

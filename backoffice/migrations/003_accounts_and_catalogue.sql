@@ -1,0 +1,5 @@
+-- A disabled account keeps its history but can no longer sign in or use a token.
+ALTER TABLE users ADD COLUMN disabled_at TEXT;
+
+-- Discounts a catalogue import drops are no longer offered; old order lines still point at them.
+ALTER TABLE product_discounts ADD COLUMN active INTEGER NOT NULL DEFAULT 1;
