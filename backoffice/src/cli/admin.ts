@@ -1,6 +1,7 @@
 // The back office's one admin tool: `npm run admin -- <command>` (see --help).
 import { Command, CommanderError, Option } from 'commander';
-import { isEmpty } from '../db.ts';
+import fs from 'node:fs';
+import { isEmpty, ownerOnlyFile } from '../db.ts';
 import { decideRegularization, listRegularizations } from '../modules/regularizations.ts';
 import { REGULARIZATION_STATUSES } from '../modules/catalog.ts';
 import { REPORTS, type ReportName } from '../modules/reports.ts';
@@ -171,6 +172,22 @@ for (const [command, decision] of [
       }),
     );
 }
+
+// Backups.
+program
+  .command('backup')
+  .description(
+    "copy the database into one file while the server runs (SQLite's online backup); keep uploads/ alongside",
+  )
+  .requiredOption('--out <file>', 'the copy to write; owner-only, like the database')
+  .action((o: { out: string }) =>
+    withDatabase(async (db) => {
+      if (fs.existsSync(o.out)) throw new Error(`${o.out} already exists; choose a new file.`);
+      ownerOnlyFile(o.out);
+      await db.backup(o.out);
+      console.log(`Backed up the database to ${o.out}.`);
+    }),
+  );
 
 // The demo.
 program
