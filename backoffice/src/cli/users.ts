@@ -70,7 +70,7 @@ export async function resetPassword(email: string): Promise<void> {
   await withDatabase(async (db, settings) => {
     if (!findAccount(db, email)) throw new Error(`No user with the email ${email}.`);
     const hash = await hashPassword(await newPassword(settings, email));
-    setAccountPassword(db, email, hash);
+    setAccountPassword(db, email, hash, new Date());
     console.log(
       `New password set for ${email}; sessions already signed in stay signed in (user revoke-tokens ends them).`,
     );
@@ -78,10 +78,12 @@ export async function resetPassword(email: string): Promise<void> {
 }
 
 export async function listUsers(): Promise<void> {
-  await withDatabase((db) => {
+  await withDatabase((db, settings) => {
     const rows = listAccounts(db, new Date());
     if (rows.length === 0) {
-      console.log('No users yet; add one with: user add --name N --email E --phone P');
+      console.log(
+        `No users yet in ${settings.dataDir}; add one with: user add --name N --email E --phone P`,
+      );
       return;
     }
     const table = [

@@ -70,15 +70,20 @@ export function addAccount(db: DB, input: AccountInput, passwordHash: string, no
   return Number(
     db
       .prepare(
-        'INSERT INTO users (name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+        'INSERT INTO users (name, email, phone, password_hash, created_at, password_set_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
-      .run(input.name, input.email, input.phone, passwordHash, now.toISOString()).lastInsertRowid,
+      .run(input.name, input.email, input.phone, passwordHash, now.toISOString(), now.toISOString())
+      .lastInsertRowid,
   );
 }
 
-export function setAccountPassword(db: DB, email: string, passwordHash: string): void {
+export function setAccountPassword(db: DB, email: string, passwordHash: string, now: Date): void {
   const account = requireAccount(db, email);
-  db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, account.id);
+  db.prepare('UPDATE users SET password_hash = ?, password_set_at = ? WHERE id = ?').run(
+    passwordHash,
+    now.toISOString(),
+    account.id,
+  );
 }
 
 /** Disables the account and revokes every token it holds, at once; answers how many tokens. */
@@ -101,10 +106,15 @@ export function enableAccount(db: DB, email: string): void {
   db.prepare('UPDATE users SET disabled_at = NULL WHERE id = ?').run(account.id);
 }
 
-/** E-mails of the enabled accounts that still sign in with one of the given passwords (checked a few at a time). */
+/**
+ * E-mails of the enabled accounts that still sign in with one of the given passwords, among those
+ * whose password the admin tool never set (it refuses these); checked a few at a time.
+ */
 export async function accountsWithPassword(db: DB, passwords: string[]): Promise<string[]> {
   const users = db
-    .prepare('SELECT email, password_hash FROM users WHERE disabled_at IS NULL ORDER BY id')
+    .prepare(
+      'SELECT email, password_hash FROM users WHERE disabled_at IS NULL AND password_set_at IS NULL ORDER BY id',
+    )
     .all() as { email: string; password_hash: string }[];
   const found: string[] = [];
   const batch = 4;
