@@ -20,7 +20,7 @@ import {
 
 // npm runs a workspace's scripts in the workspace folder: files and a relative data folder are
 // meant from where the command was typed.
-if (process.env.INIT_CWD) process.chdir(process.env.INIT_CWD);
+if (process.env.INIT_CWD && fs.existsSync(process.env.INIT_CWD)) process.chdir(process.env.INIT_CWD);
 
 const program = new Command('admin')
   .description(

@@ -117,7 +117,13 @@ export async function importFile(
   } catch (err) {
     throw new Error(`Cannot read ${file}: ${(err as NodeJS.ErrnoException).code ?? String(err)}`);
   }
-  const { columns, records } = readCsv(bytes);
+  let parsed: ReturnType<typeof readCsv>;
+  try {
+    parsed = readCsv(bytes);
+  } catch (err) {
+    throw new Error(`${file}: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  const { columns, records } = parsed;
 
   await withDatabase((db) => {
     const plan: Plan<ProductInput> | Plan<CustomerInput> =
