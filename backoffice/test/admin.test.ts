@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
+import { Database } from '../src/sqlite_driver.ts';
 import { parse } from 'csv-parse/sync';
 import { startServer } from '../src/server.ts';
 import { backofficeRoot, settingsFromEnv } from '../src/settings.ts';
@@ -345,7 +345,11 @@ describe('without demo mode', () => {
       await admin(dataDir, ['user', 'reset-password', '--email', DEMO.email], 'a-real-password');
       const server = await startServer({ port: 0, dataDir, settings: { demo: false } });
       const copy = path.join(dataDir, 'copy.sqlite');
-      assert.equal((await admin(dataDir, ['backup', '--out', copy])).code, 0, 'a backup while the server runs');
+      assert.equal(
+        (await admin(dataDir, ['backup', '--out', copy])).code,
+        0,
+        'a backup while the server runs',
+      );
       await server.close();
       const backup = new Database(copy, { readonly: true });
       assert.equal((backup.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, 2);
