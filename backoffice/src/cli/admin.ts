@@ -20,7 +20,14 @@ import {
 
 // npm runs a workspace's scripts in the workspace folder: files and a relative data folder are
 // meant from where the command was typed.
-if (process.env.INIT_CWD && fs.existsSync(process.env.INIT_CWD)) process.chdir(process.env.INIT_CWD);
+if (process.env.INIT_CWD && fs.existsSync(process.env.INIT_CWD))
+  process.chdir(process.env.INIT_CWD);
+
+// `export … | head` closes the pipe early: that ends the command, quietly.
+process.stdout.on('error', (err: NodeJS.ErrnoException) => {
+  if (err.code === 'EPIPE') process.exit(0);
+  throw err;
+});
 
 const program = new Command('admin')
   .description(
