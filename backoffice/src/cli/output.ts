@@ -3,6 +3,3 @@ export const fieldErrors = (errors: Record<string, string[]>): string =>
   Object.entries(errors)
     .map(([field, messages]) => `${field}: ${messages.join(' ')}`)
     .join('; ');
-
-/** A failure the command reports on its own line; the details were printed already. */
-export class Reported extends Error {}
