@@ -206,6 +206,11 @@ describe('keyboard and screen readers', () => {
     await scanDialog('help dialog', () => profile.help.click());
     await scanDialog('about dialog', () => profile.about.click());
     await scanDialog('logout confirmation', () => profile.logout.click());
+    await page.getByTestId('profile.menu.privacy').click();
+    await page.getByTestId('privacy.retention.days').waitFor();
+    await audit.scan(page, 'privacy');
+    await back();
+    await profile.help.waitFor();
     await page.getByTestId('profile.menu.regularization').click();
     const requests = new RegularizationListPage(page);
     await requests.newRequest.waitFor();
