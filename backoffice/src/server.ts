@@ -8,6 +8,7 @@ import { defaultSettings, validateSettings, type Settings } from './settings.ts'
 import { isPlainHost, type Context } from './context.ts';
 import { ApiError, clientErrorReply, fail } from './http/envelope.ts';
 import { registerWebApp, servesIndexFor } from './http/web_app.ts';
+import { limitConnections, serverOptions, watchBodies } from './http/connections.ts';
 import { DocumentSigner, loadDocumentSecret } from './lib/documents.ts';
 import { PhotoStore, UploadGate } from './lib/uploads.ts';
 import { seedDatabase } from './seed.ts';
@@ -87,7 +88,13 @@ function statusMessage(error: FastifyError): { status: number; message: string }
       return { status: 400, message: 'The request body is not valid JSON.' };
   }
   if (status >= 400 && status < 500) {
-    return { status, message: error instanceof SyntaxError ? 'The request body is not valid JSON.' : 'Invalid request. Please try again.' };
+    return {
+      status,
+      message:
+        error instanceof SyntaxError
+          ? 'The request body is not valid JSON.'
+          : 'Invalid request. Please try again.',
+    };
   }
   return { status: 500, message: 'Server error. Please try again later.' };
 }
@@ -116,7 +123,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   };
   // Whatever an earlier crash left half-written among the photos.
   const named = new Set(
-    (db.prepare('SELECT image_file FROM sale_visits WHERE image_file IS NOT NULL').all() as { image_file: string }[]).map((r) => r.image_file),
+    (
+      db.prepare('SELECT image_file FROM sale_visits WHERE image_file IS NOT NULL').all() as {
+        image_file: string;
+      }[]
+    ).map((r) => r.image_file),
   );
   ctx.photos.sweep((name) => named.has(name));
 
@@ -124,6 +135,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(settings.now().toISOString());
 
   const app = Fastify({
+    ...serverOptions(settings),
     bodyLimit: 1024 * 1024,
     clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
       if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -143,12 +155,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       : false,
   });
   contexts.set(app, ctx);
+  limitConnections(app.server, settings);
   app.decorateRequest('authUser', null);
-  // Links are built from the Host when no public URL is set: anything but host[:port] is refused.
+  // Links are built from the Host when no public URL is set: anything but host[:port] is refused,
+  // and HTTP/1.1 requires one.
   app.addHook('onRequest', async (request) => {
-    const host = request.host;
-    if (host !== '' && !isPlainHost(host)) throw new ApiError(400, 'Invalid request. Please try again.');
+    const host = request.headers.host ?? '';
+    if (host === '' ? request.raw.httpVersion === '1.1' : !isPlainHost(request.host)) {
+      throw new ApiError(400, 'Invalid request. Please try again.');
+    }
   });
+  watchBodies(app, settings);
   app.addHook('onClose', async () => {
     ctx.lists.close();
     db.close();
@@ -182,7 +199,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (settings.recordRequests) {
     const ring: RecordedRequest[] = [];
     recordings.set(app, ring);
-    const file = settings.recordRequestsFile ? path.resolve(dataDir, settings.recordRequestsFile) : null;
+    const file = settings.recordRequestsFile
+      ? path.resolve(dataDir, settings.recordRequestsFile)
+      : null;
     // Bodies hold customers' names and numbers: owner only, like the database.
     if (file) ownerOnlyFile(file);
     app.addHook('onResponse', async (request, reply) => {
@@ -226,14 +245,21 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (webRoot) {
     await registerWebApp(app, webRoot);
   } else {
-    app.get('/', async () => ({ isSuccess: true, data: { name: 'Tessaro back-office', api: '/api/' }, message: '' }));
+    app.get('/', async () => ({
+      isSuccess: true,
+      data: { name: 'Tessaro back-office', api: '/api/' },
+      message: '',
+    }));
   }
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = pathOnly(request.url);
     // The web app routes on the client: unknown page paths get its index.html.
     if (webRoot && servesIndexFor(webRoot, request.method, urlPath)) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .sendFile('index.html');
     }
     return reply.code(404).send(fail(new ApiError(404, 'Requested resource was not found.')));
   });
@@ -249,12 +275,19 @@ export interface StartOptions {
   settings?: Partial<Settings>;
 }
 
-export async function startServer(options: StartOptions): Promise<{ url: string; app: FastifyInstance; close: () => Promise<void> }> {
-  const app = await buildServer({ dataDir: options.dataDir, webRoot: options.webRoot, settings: options.settings });
+export async function startServer(
+  options: StartOptions,
+): Promise<{ url: string; app: FastifyInstance; close: () => Promise<void> }> {
+  const app = await buildServer({
+    dataDir: options.dataDir,
+    webRoot: options.webRoot,
+    settings: options.settings,
+  });
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 8080, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return { url: `http://${shownHost}:${port}`, app, close: () => app.close() };
 }

@@ -40,6 +40,21 @@ export interface Settings {
   /** Honour X-Forwarded-* (scheme, host, client address) when running behind a reverse proxy. */
   trustProxy: boolean;
   seedOnEmpty: boolean;
+  /** Time from a connection's start (or its previous answer) until a request's headers are in. */
+  headersTimeoutMs: number;
+  /** How far a request body may fall behind the minimum rate; small bodies must arrive within it. */
+  bodyTimeoutMs: number;
+  /** The slowest a long body (a photo) may arrive, on average. */
+  minBodyBytesPerSecond: number;
+  /** An idle keep-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** Open connections, in total and from one client address (not applied behind a trusted proxy). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Records one user may create per minute, per kind (customers, orders, receipts, visits, requests). */
+  writesPerMinute: number;
+  /** The longest a write waits on the database lock held elsewhere before answering 503. */
+  lockWaitMs: number;
   /** The clock; tests replace it to cross day boundaries. */
   now: () => Date;
 }
@@ -72,6 +87,14 @@ export function defaultSettings(dataDir: string): Settings {
     logRequests: false,
     trustProxy: false,
     seedOnEmpty: true,
+    headersTimeoutMs: 10_000,
+    bodyTimeoutMs: 30_000,
+    minBodyBytesPerSecond: 8 * 1024,
+    keepAliveTimeoutMs: 5_000,
+    maxConnections: 1_000,
+    maxConnectionsPerAddress: 64,
+    writesPerMinute: 60,
+    lockWaitMs: 5,
     now: () => new Date(),
   };
 }
@@ -114,11 +137,24 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .filter(Boolean),
     loginAttemptLimit: num(env.TESSARO_LOGIN_ATTEMPT_LIMIT, base.loginAttemptLimit),
     recordRequests: record,
-    recordRequestsFile: record ? env.TESSARO_RECORD_REQUESTS_FILE?.trim() || 'requests.jsonl' : undefined,
+    recordRequestsFile: record
+      ? env.TESSARO_RECORD_REQUESTS_FILE?.trim() || 'requests.jsonl'
+      : undefined,
     documentSecret: env.TESSARO_DOCUMENT_SECRET || undefined,
     publicUrl: env.TESSARO_PUBLIC_URL?.trim() || undefined,
     logRequests: flag(env.TESSARO_LOG_REQUESTS, true),
     trustProxy: flag(env.TESSARO_TRUST_PROXY, false),
+    headersTimeoutMs: num(env.TESSARO_HEADERS_TIMEOUT_MS, base.headersTimeoutMs),
+    bodyTimeoutMs: num(env.TESSARO_BODY_TIMEOUT_MS, base.bodyTimeoutMs),
+    minBodyBytesPerSecond: num(env.TESSARO_MIN_BODY_BYTES_PER_SECOND, base.minBodyBytesPerSecond),
+    keepAliveTimeoutMs: num(env.TESSARO_KEEP_ALIVE_TIMEOUT_MS, base.keepAliveTimeoutMs),
+    maxConnections: num(env.TESSARO_MAX_CONNECTIONS, base.maxConnections),
+    maxConnectionsPerAddress: num(
+      env.TESSARO_MAX_CONNECTIONS_PER_ADDRESS,
+      base.maxConnectionsPerAddress,
+    ),
+    writesPerMinute: num(env.TESSARO_WRITES_PER_MINUTE, base.writesPerMinute),
+    lockWaitMs: num(env.TESSARO_LOCK_WAIT_MS, base.lockWaitMs),
   };
 }
 
@@ -130,7 +166,8 @@ export function normalizePublicUrl(value: string): string {
   } catch {
     throw new Error(`The public URL is not a URL: ${value}`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('The public URL must start with http:// or https://');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error('The public URL must start with http:// or https://');
   if (url.username || url.password || url.search || url.hash) {
     throw new Error('The public URL may not carry a user name, password, query or fragment');
   }
@@ -149,15 +186,25 @@ export function validateSettings(s: Settings): void {
     throw new Error('autoCheckoutHour must be a whole hour from 1 to 24');
   }
   if (!(s.tokenTtlHours > 0)) throw new Error('tokenTtlHours must be positive');
-  if (!Number.isInteger(s.maxTokensPerUser) || s.maxTokensPerUser < 1) throw new Error('maxTokensPerUser must be a whole number of at least 1');
+  if (!Number.isInteger(s.maxTokensPerUser) || s.maxTokensPerUser < 1)
+    throw new Error('maxTokensPerUser must be a whole number of at least 1');
   if (!(s.maxImageBytes > 0)) throw new Error('maxImageBytes must be positive');
   for (const [name, value, least] of [
     ['maxParallelUploads', s.maxParallelUploads, 1],
     ['uploadQueueLength', s.uploadQueueLength, 0],
     ['uploadWaitMs', s.uploadWaitMs, 1],
     ['maxUploadsPerUser', s.maxUploadsPerUser, 1],
+    ['headersTimeoutMs', s.headersTimeoutMs, 1],
+    ['bodyTimeoutMs', s.bodyTimeoutMs, 1],
+    ['minBodyBytesPerSecond', s.minBodyBytesPerSecond, 1],
+    ['keepAliveTimeoutMs', s.keepAliveTimeoutMs, 1],
+    ['maxConnections', s.maxConnections, 1],
+    ['maxConnectionsPerAddress', s.maxConnectionsPerAddress, 1],
+    ['writesPerMinute', s.writesPerMinute, 1],
+    ['lockWaitMs', s.lockWaitMs, 0],
   ] as const) {
-    if (!Number.isInteger(value) || value < least) throw new Error(`${name} must be a whole number of at least ${least}`);
+    if (!Number.isInteger(value) || value < least)
+      throw new Error(`${name} must be a whole number of at least ${least}`);
   }
   if (s.demoPassword.length < 4) throw new Error('The demo password needs at least 4 characters');
 }
