@@ -52,5 +52,11 @@ export function migrate(db: DB): void {
   }
 }
 
+/** SQLite could not get a lock another connection holds. */
+export function isLockBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+}
+
 export const isEmpty = (db: DB): boolean =>
   (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;

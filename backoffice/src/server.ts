@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import { databaseFile, isEmpty, openDatabase, ownerOnlyFile } from './db.ts';
+import { databaseFile, isEmpty, isLockBusy, openDatabase, ownerOnlyFile } from './db.ts';
 import { ListReader } from './lib/list_reader.ts';
 import { defaultSettings, validateSettings, type Settings } from './settings.ts';
 import { isPlainHost, type Context } from './context.ts';
@@ -12,6 +12,7 @@ import { limitConnections, serverOptions, watchBodies } from './http/connections
 import { DocumentSigner, loadDocumentSecret } from './lib/documents.ts';
 import { PhotoStore, UploadGate } from './lib/uploads.ts';
 import { seedDatabase } from './seed.ts';
+import { WRITE_NOUNS, WriteLimiter, type WriteKind } from './lib/write_limits.ts';
 import { authenticate, bearerToken, registerAuth } from './modules/auth.ts';
 import { registerAttendance } from './modules/attendance.ts';
 import { registerRegularizations } from './modules/regularizations.ts';
@@ -76,6 +77,18 @@ function redact(value: unknown, depth = 0): unknown {
 
 const pathOnly = (url: string): string => url.split('?')[0] ?? url;
 
+// The creations each user may make only so many of per minute.
+const WRITE_LIMITED: Record<string, WriteKind> = {
+  '/api/customers': 'customers',
+  '/api/sale-invoices': 'orders',
+  '/api/payment-vouchers': 'receipts',
+  '/api/sale-visits': 'visits',
+  '/api/attendance-regularizations': 'regularizations',
+};
+
+/** Seconds a client is asked to wait when the database is locked by another process. */
+const BUSY_RETRY_SECONDS = 2;
+
 function statusMessage(error: FastifyError): { status: number; message: string } {
   const status = error.statusCode ?? 500;
   switch (error.code) {
@@ -113,7 +126,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     settings,
     signer: new DocumentSigner(loadDocumentSecret(dataDir, settings.documentSecret)),
     photos: new PhotoStore(uploadsDir),
-    lists: new ListReader(databaseFile(dataDir)),
+    lists: new ListReader(databaseFile(dataDir), settings.lockWaitMs),
     uploadGate: new UploadGate({
       slots: settings.maxParallelUploads,
       queue: settings.uploadQueueLength,
@@ -133,6 +146,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // Tokens past their lifetime are of no use to anyone.
   db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(settings.now().toISOString());
+  // From here on the only thread never sleeps on a lock held elsewhere: a write that cannot get it
+  // at once answers 503, and everyone else's requests go on.
+  db.pragma(`busy_timeout = ${Math.floor(settings.lockWaitMs)}`);
 
   const app = Fastify({
     ...serverOptions(settings),
@@ -191,6 +207,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(fail(error));
+    if (isLockBusy(error)) {
+      reply.header('retry-after', String(BUSY_RETRY_SECONDS));
+      return reply.code(503).send(fail(new ApiError(503, 'The server is busy. Please try again in a moment.')));
+    }
     const { status, message } = statusMessage(error as FastifyError);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(status).send(fail(new ApiError(status, message)));
@@ -220,6 +240,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     });
   }
 
+  const writes = new WriteLimiter(settings.writesPerMinute, () => settings.now().getTime());
+  const counted = new WeakMap<FastifyRequest, WriteKind>();
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (request) => {
@@ -227,6 +249,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         const user = authenticate(ctx, bearerToken(request));
         if (!user) throw new ApiError(401, 'Unauthenticated. Please login again.');
         request.authUser = user;
+      });
+      api.addHook('preHandler', async (request, reply) => {
+        const kind = request.method === 'POST' ? WRITE_LIMITED[request.routeOptions.url ?? ''] : undefined;
+        if (!kind || !request.authUser) return;
+        const wait = writes.take(request.authUser.id, kind);
+        if (wait > 0) {
+          reply.header('retry-after', String(wait));
+          throw new ApiError(429, `You have added a lot of ${WRITE_NOUNS[kind]} in the last minute. Please try again in ${wait} seconds.`);
+        }
+        counted.set(request, kind);
+      });
+      api.addHook('onResponse', async (request, reply) => {
+        const kind = counted.get(request);
+        if (kind && request.authUser && reply.statusCode >= 300) writes.giveBack(request.authUser.id, kind);
       });
       registerAuth(api, ctx);
       registerAttendance(api, ctx);

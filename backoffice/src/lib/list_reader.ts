@@ -43,7 +43,10 @@ export class ListReader {
   private opened = 0;
   private closed = false;
 
-  constructor(private readonly file: string) {}
+  constructor(
+    private readonly file: string,
+    private readonly lockWaitMs = 5000,
+  ) {}
 
   /**
    * The list as JSON bytes. `sql` reads one page of rows whose first column is the record as SQLite
@@ -130,7 +133,7 @@ export class ListReader {
     if (this.opened < POOL_SIZE) {
       this.opened++;
       const fresh = new Database(this.file, { readonly: true, fileMustExist: true });
-      fresh.pragma('busy_timeout = 5000');
+      fresh.pragma(`busy_timeout = ${Math.floor(this.lockWaitMs)}`);
       // Lists read most of a user's rows: keep the pages in memory rather than reading them again.
       fresh.pragma('cache_size = -32000');
       return Promise.resolve(fresh);
