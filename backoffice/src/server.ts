@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
+import compress from '@fastify/compress';
 import { databaseFile, isEmpty, isLockBusy, openDatabase, ownerOnlyFile } from './db.ts';
 import { ListReader } from './lib/list_reader.ts';
 import { defaultSettings, validateSettings, type Settings } from './settings.ts';
@@ -9,6 +10,7 @@ import { isPlainHost, type Context } from './context.ts';
 import { ApiError, clientErrorReply, fail } from './http/envelope.ts';
 import { registerWebApp, servesIndexFor } from './http/web_app.ts';
 import { limitConnections, serverOptions, watchBodies } from './http/connections.ts';
+import { retryWhileLocked } from './http/lock_retry.ts';
 import { DocumentSigner, loadDocumentSecret } from './lib/documents.ts';
 import { PhotoStore, UploadGate } from './lib/uploads.ts';
 import { seedDatabase } from './seed.ts';
@@ -205,11 +207,22 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
   });
 
+  // Lists run to megabytes on a phone's mobile data: JSON answers (and the web build's files) go
+  // out compressed when the client says it can read them, as browsers and Android's HTTP stack do.
+  // Request bodies are never inflated: a small upload must not become a large one.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    globalDecompression: false,
+  });
+
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(fail(error));
     if (isLockBusy(error)) {
       reply.header('retry-after', String(BUSY_RETRY_SECONDS));
-      return reply.code(503).send(fail(new ApiError(503, 'The server is busy. Please try again in a moment.')));
+      return reply
+        .code(503)
+        .send(fail(new ApiError(503, 'The server is busy. Please try again in a moment.')));
     }
     const { status, message } = statusMessage(error as FastifyError);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
@@ -251,19 +264,25 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         request.authUser = user;
       });
       api.addHook('preHandler', async (request, reply) => {
-        const kind = request.method === 'POST' ? WRITE_LIMITED[request.routeOptions.url ?? ''] : undefined;
+        const kind =
+          request.method === 'POST' ? WRITE_LIMITED[request.routeOptions.url ?? ''] : undefined;
         if (!kind || !request.authUser) return;
         const wait = writes.take(request.authUser.id, kind);
         if (wait > 0) {
           reply.header('retry-after', String(wait));
-          throw new ApiError(429, `You have added a lot of ${WRITE_NOUNS[kind]} in the last minute. Please try again in ${wait} seconds.`);
+          throw new ApiError(
+            429,
+            `You have added a lot of ${WRITE_NOUNS[kind]} in the last minute. Please try again in ${wait} seconds.`,
+          );
         }
         counted.set(request, kind);
       });
       api.addHook('onResponse', async (request, reply) => {
         const kind = counted.get(request);
-        if (kind && request.authUser && reply.statusCode >= 300) writes.giveBack(request.authUser.id, kind);
+        if (kind && request.authUser && reply.statusCode >= 300)
+          writes.giveBack(request.authUser.id, kind);
       });
+      retryWhileLocked(api, settings.lockRetryMs);
       registerAuth(api, ctx);
       registerAttendance(api, ctx);
       registerRegularizations(api, ctx);

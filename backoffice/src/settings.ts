@@ -53,8 +53,10 @@ export interface Settings {
   maxConnectionsPerAddress: number;
   /** Records one user may create per minute, per kind (customers, orders, receipts, visits, requests). */
   writesPerMinute: number;
-  /** The longest a write waits on the database lock held elsewhere before answering 503. */
+  /** The longest the request thread itself waits on a database lock held elsewhere. */
   lockWaitMs: number;
+  /** How long a write blocked by such a lock is tried again, off the thread, before answering 503. */
+  lockRetryMs: number;
   /** The clock; tests replace it to cross day boundaries. */
   now: () => Date;
 }
@@ -95,6 +97,7 @@ export function defaultSettings(dataDir: string): Settings {
     maxConnectionsPerAddress: 64,
     writesPerMinute: 60,
     lockWaitMs: 5,
+    lockRetryMs: 2_000,
     now: () => new Date(),
   };
 }
@@ -155,6 +158,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     ),
     writesPerMinute: num(env.TESSARO_WRITES_PER_MINUTE, base.writesPerMinute),
     lockWaitMs: num(env.TESSARO_LOCK_WAIT_MS, base.lockWaitMs),
+    lockRetryMs: num(env.TESSARO_LOCK_RETRY_MS, base.lockRetryMs),
   };
 }
 
@@ -202,6 +206,7 @@ export function validateSettings(s: Settings): void {
     ['maxConnectionsPerAddress', s.maxConnectionsPerAddress, 1],
     ['writesPerMinute', s.writesPerMinute, 1],
     ['lockWaitMs', s.lockWaitMs, 0],
+    ['lockRetryMs', s.lockRetryMs, 0],
   ] as const) {
     if (!Number.isInteger(value) || value < least)
       throw new Error(`${name} must be a whole number of at least ${least}`);

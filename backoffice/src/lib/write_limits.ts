@@ -32,7 +32,10 @@ export class WriteLimiter {
   private bucket(key: string): Bucket {
     const now = this.now();
     const bucket = this.buckets.get(key) ?? { tokens: this.perMinute, at: now };
-    bucket.tokens = Math.min(this.perMinute, bucket.tokens + ((now - bucket.at) / 60_000) * this.perMinute);
+    bucket.tokens = Math.min(
+      this.perMinute,
+      bucket.tokens + ((now - bucket.at) / 60_000) * this.perMinute,
+    );
     bucket.at = now;
     return bucket;
   }
@@ -41,7 +44,8 @@ export class WriteLimiter {
   take(userId: number, kind: WriteKind): number {
     const key = `${userId}:${kind}`;
     const bucket = this.bucket(key);
-    if (bucket.tokens < 1) return Math.max(1, Math.ceil(((1 - bucket.tokens) / this.perMinute) * 60));
+    if (bucket.tokens < 1)
+      return Math.max(1, Math.ceil(((1 - bucket.tokens) / this.perMinute) * 60));
     bucket.tokens -= 1;
     if (this.buckets.size >= WriteLimiter.MAX_KEYS && !this.buckets.has(key)) this.forgetFull();
     this.buckets.set(key, bucket);
@@ -56,6 +60,7 @@ export class WriteLimiter {
   }
 
   private forgetFull(): void {
-    for (const key of [...this.buckets.keys()]) if (this.bucket(key).tokens >= this.perMinute) this.buckets.delete(key);
+    for (const key of [...this.buckets.keys()])
+      if (this.bucket(key).tokens >= this.perMinute) this.buckets.delete(key);
   }
 }
