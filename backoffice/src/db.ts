@@ -20,8 +20,7 @@ export function openDatabase(dataDir: string): DB {
   const file = databaseFile(dataDir);
   // SQLite gives its -wal and -shm files the database's own mode; narrow any left from earlier runs too.
   ownerOnlyFile(file);
-  for (const extra of [`${file}-wal`, `${file}-shm`])
-    if (fs.existsSync(extra)) fs.chmodSync(extra, 0o600);
+  for (const extra of [`${file}-wal`, `${file}-shm`]) if (fs.existsSync(extra)) fs.chmodSync(extra, 0o600);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -32,9 +31,7 @@ export function openDatabase(dataDir: string): DB {
 
 /** Applies the numbered SQL files once each, in order, each in its own transaction. */
 export function migrate(db: DB): void {
-  db.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
-  );
+  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const applied = new Set(
     db
       .prepare('SELECT name FROM schema_migrations')
@@ -50,10 +47,7 @@ export function migrate(db: DB): void {
     const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8');
     db.transaction(() => {
       db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(
-        file,
-        new Date().toISOString(),
-      );
+      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(file, new Date().toISOString());
     })();
   }
 }
@@ -61,9 +55,7 @@ export function migrate(db: DB): void {
 /** SQLite could not get a lock another connection holds. */
 export function isLockBusy(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return (
-    typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'))
-  );
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
 
 export const isEmpty = (db: DB): boolean =>

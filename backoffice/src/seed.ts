@@ -18,38 +18,14 @@ const CITIES = {
 } as const;
 
 const SHOPS = [
-  'Sharma General Store',
-  'Gupta Traders',
-  'Patel Provision Mart',
-  'Shree Ganesh Kirana',
-  'Mehta Super Bazaar',
-  'Agarwal & Sons',
-  'Joshi Distributors',
-  'Verma Retail Point',
-  'Krishna Enterprises',
-  'Laxmi Stores',
-  'Balaji Wholesale',
-  'Sai Kripa Traders',
-  'Om Sai Mart',
-  'Jain Brothers',
-  'Kapoor Fresh Mart',
-  'Singh Departmental Store',
-  'Desai Agencies',
-  'Khan Provision Centre',
-  'Rathore Supplies',
-  'Nair Family Store',
+  'Sharma General Store', 'Gupta Traders', 'Patel Provision Mart', 'Shree Ganesh Kirana', 'Mehta Super Bazaar',
+  'Agarwal & Sons', 'Joshi Distributors', 'Verma Retail Point', 'Krishna Enterprises', 'Laxmi Stores',
+  'Balaji Wholesale', 'Sai Kripa Traders', 'Om Sai Mart', 'Jain Brothers', 'Kapoor Fresh Mart',
+  'Singh Departmental Store', 'Desai Agencies', 'Khan Provision Centre', 'Rathore Supplies', 'Nair Family Store',
 ];
 
 const PRODUCTS: { title: string; unit: string; price: number; discounts: [string, number][] }[] = [
-  {
-    title: 'Basmati Rice 5 kg',
-    unit: 'bag',
-    price: 649,
-    discounts: [
-      ['Festive offer', 5],
-      ['Bulk 10+', 8],
-    ],
-  },
+  { title: 'Basmati Rice 5 kg', unit: 'bag', price: 649, discounts: [['Festive offer', 5], ['Bulk 10+', 8]] },
   { title: 'Sona Masoori Rice 25 kg', unit: 'bag', price: 1450, discounts: [['Dealer margin', 4]] },
   { title: 'Whole Wheat Atta 10 kg', unit: 'bag', price: 445, discounts: [['Launch offer', 6]] },
   { title: 'Toor Dal 1 kg', unit: 'pack', price: 165, discounts: [['Scheme', 3]] },
@@ -61,15 +37,7 @@ const PRODUCTS: { title: string; unit: string; price: number; discounts: [string
   { title: 'Instant Coffee 200 g', unit: 'jar', price: 390, discounts: [['Combo', 5]] },
   { title: 'Turmeric Powder 500 g', unit: 'pack', price: 120, discounts: [] },
   { title: 'Red Chilli Powder 500 g', unit: 'pack', price: 160, discounts: [['Spice week', 10]] },
-  {
-    title: 'Detergent Powder 4 kg',
-    unit: 'bag',
-    price: 520,
-    discounts: [
-      ['Bulk 5+', 6],
-      ['Dealer margin', 9],
-    ],
-  },
+  { title: 'Detergent Powder 4 kg', unit: 'bag', price: 520, discounts: [['Bulk 5+', 6], ['Dealer margin', 9]] },
   { title: 'Bathing Soap (pack of 4)', unit: 'pack', price: 180, discounts: [['Buy more', 4]] },
   { title: 'Biscuits Family Pack', unit: 'carton', price: 960, discounts: [['Carton offer', 5]] },
 ];
@@ -95,22 +63,9 @@ export async function seedDatabase(db: DB, settings: Settings): Promise<void> {
   const secondHash = await hashPassword(settings.demoPassword);
 
   db.transaction(() => {
-    const addUser = db.prepare(
-      'INSERT INTO users (name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    const demoId = Number(
-      addUser.run('Asha Verma', settings.demoEmail, '9876543210', demoHash, now.toISOString())
-        .lastInsertRowid,
-    );
-    const secondId = Number(
-      addUser.run(
-        'Rohan Mehta',
-        SECOND_SALESPERSON_EMAIL,
-        '9812345670',
-        secondHash,
-        now.toISOString(),
-      ).lastInsertRowid,
-    );
+    const addUser = db.prepare('INSERT INTO users (name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)');
+    const demoId = Number(addUser.run('Asha Verma', settings.demoEmail, '9876543210', demoHash, now.toISOString()).lastInsertRowid);
+    const secondId = Number(addUser.run('Rohan Mehta', SECOND_SALESPERSON_EMAIL, '9812345670', secondHash, now.toISOString()).lastInsertRowid);
 
     const addCustomer = db.prepare(
       'INSERT INTO customers (name, mobile, email, address, city, created_by, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)',
@@ -120,41 +75,19 @@ export async function seedDatabase(db: DB, settings: Settings): Promise<void> {
       const city = cityNames[i % cityNames.length] as keyof typeof CITIES;
       const street = CITIES[city][Math.floor(i / cityNames.length) % 4] as string;
       const mobile = `${[9, 8, 7][i % 3]}${String(812300000 + i * 7919).slice(0, 9)}`;
-      const email =
-        i % 3 === 0
-          ? `${shop
-              .toLowerCase()
-              .replace(/[^a-z]+/g, '.')
-              .replace(/^\.|\.$/g, '')}@example.in`
-          : '';
-      return Number(
-        addCustomer.run(
-          shop,
-          mobile,
-          email,
-          `${12 + i}, ${street}, ${city}`,
-          city,
-          now.toISOString(),
-        ).lastInsertRowid,
-      );
+      const email = i % 3 === 0 ? `${shop.toLowerCase().replace(/[^a-z]+/g, '.').replace(/^\.|\.$/g, '')}@example.in` : '';
+      return Number(addCustomer.run(shop, mobile, email, `${12 + i}, ${street}, ${city}`, city, now.toISOString()).lastInsertRowid);
     });
 
-    const addProduct = db.prepare(
-      'INSERT INTO products (title, unit, price_paise) VALUES (?, ?, ?)',
-    );
-    const addDiscount = db.prepare(
-      'INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (?, ?, ?)',
-    );
+    const addProduct = db.prepare('INSERT INTO products (title, unit, price_paise) VALUES (?, ?, ?)');
+    const addDiscount = db.prepare('INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (?, ?, ?)');
     const catalog: { product: ProductRow; discounts: DiscountRow[] }[] = PRODUCTS.map((p) => {
       const id = Number(addProduct.run(p.title, p.unit, Math.round(p.price * 100)).lastInsertRowid);
       const discounts = p.discounts.map(([title, pct]) => {
         const did = Number(addDiscount.run(id, title, Math.round(pct * 100)).lastInsertRowid);
         return { id: did, product_id: id, title, percent_bp: Math.round(pct * 100) };
       });
-      return {
-        product: { id, title: p.title, unit: p.unit, price_paise: Math.round(p.price * 100) },
-        discounts,
-      };
+      return { product: { id, title: p.title, unit: p.unit, price_paise: Math.round(p.price * 100) }, discounts };
     });
 
     const addInvoice = db.prepare(
@@ -181,7 +114,7 @@ export async function seedDatabase(db: DB, settings: Settings): Promise<void> {
     const modes: PaymentMode[] = ['cash', 'upi', 'cheque', 'bank_transfer'];
     const visitNotes: [VisitType, string][] = [
       ['new_lead', 'Introduced the new rice range; owner asked for a price list.'],
-      ['follow_up', "Followed up on last week's quotation; decision expected on Friday."],
+      ['follow_up', 'Followed up on last week\'s quotation; decision expected on Friday.'],
       ['order_collection', 'Collected the weekly order for staples.'],
       ['payment_collection', 'Reminded about the pending balance; part payment promised.'],
     ];
@@ -195,16 +128,8 @@ export async function seedDatabase(db: DB, settings: Settings): Promise<void> {
         const date = addDays(today, -back);
         const autoClosed = person.id === secondId && back === 2;
         const checkIn = at(date, 9, 5 + Math.floor(rnd() * 40));
-        const checkOut = autoClosed
-          ? at(date, Math.min(settings.autoCheckoutHour, 23), 0)
-          : at(date, 18, Math.floor(rnd() * 50));
-        addAttendance.run(
-          person.id,
-          date,
-          checkIn.toISOString(),
-          checkOut.toISOString(),
-          autoClosed ? 1 : 0,
-        );
+        const checkOut = autoClosed ? at(date, Math.min(settings.autoCheckoutHour, 23), 0) : at(date, 18, Math.floor(rnd() * 50));
+        addAttendance.run(person.id, date, checkIn.toISOString(), checkOut.toISOString(), autoClosed ? 1 : 0);
 
         for (let n = 0; n < person.perDay; n++) {
           const created = at(date, 11 + n * 3, Math.floor(rnd() * 59));
@@ -222,40 +147,17 @@ export async function seedDatabase(db: DB, settings: Settings): Promise<void> {
           const priced = priceLines(lines);
           const customerId = pick(person.customers);
           const invoiceId = Number(
-            addInvoice.run(
-              `seed-${person.id}-${back}-${n}`,
-              person.id,
-              customerId,
-              date,
-              priced.subTotal,
-              priced.discount,
-              priced.grandTotal,
-              '',
-              created.toISOString(),
-            ).lastInsertRowid,
+            addInvoice.run(`seed-${person.id}-${back}-${n}`, person.id, customerId, date, priced.subTotal, priced.discount, priced.grandTotal, '', created.toISOString())
+              .lastInsertRowid,
           );
           setInvoiceNo.run(documentNumber('INV', invoiceId), invoiceId);
           lines.forEach((l, i) =>
-            addItem.run(
-              invoiceId,
-              l.product.id,
-              l.product.title,
-              l.product.unit,
-              l.quantityCenti,
-              l.product.price_paise,
-              l.discount?.id ?? null,
-              l.discount?.title ?? '',
-              l.discount?.percent_bp ?? 0,
-              priced.amounts[i],
-            ),
+            addItem.run(invoiceId, l.product.id, l.product.title, l.product.unit, l.quantityCenti, l.product.price_paise, l.discount?.id ?? null, l.discount?.title ?? '', l.discount?.percent_bp ?? 0, priced.amounts[i]),
           );
           // A mix of paid, partly paid and unpaid invoices, so the receipt form has open ones.
           const kind = (back + n) % 3;
           if (kind !== 2) {
-            const amount =
-              kind === 0
-                ? priced.grandTotal
-                : Math.max(100, Math.round(priced.grandTotal / 200) * 100);
+            const amount = kind === 0 ? priced.grandTotal : Math.max(100, Math.round(priced.grandTotal / 200) * 100);
             recordPayment(db, {
               userId: person.id,
               invoiceId,
@@ -274,16 +176,8 @@ export async function seedDatabase(db: DB, settings: Settings): Promise<void> {
           const visitMinute = Math.floor(rnd() * 59);
           const visitAt = at(date, visitHour, visitMinute);
           const visitId = Number(
-            addVisit.run(
-              `seed-v-${person.id}-${back}-${n}`,
-              person.id,
-              customerId,
-              type,
-              date,
-              `${String(visitHour).padStart(2, '0')}:${String(visitMinute).padStart(2, '0')}`,
-              text,
-              visitAt.toISOString(),
-            ).lastInsertRowid,
+            addVisit.run(`seed-v-${person.id}-${back}-${n}`, person.id, customerId, type, date, `${String(visitHour).padStart(2, '0')}:${String(visitMinute).padStart(2, '0')}`, text, visitAt.toISOString())
+              .lastInsertRowid,
           );
           setVisitNo.run(documentNumber('VIS', visitId), visitId);
         }
@@ -296,23 +190,12 @@ export async function seedDatabase(db: DB, settings: Settings): Promise<void> {
  * Adds `count` invoices, each with one receipt, to one salesperson: a busy company's volume for
  * load tests and the list benchmark. Dates spread over the last 30 days; built on the demo catalog.
  */
-export function seedBulkSales(
-  db: DB,
-  settings: Pick<Settings, 'now' | 'timeZone'>,
-  userId: number,
-  count: number,
-): void {
+export function seedBulkSales(db: DB, settings: Pick<Settings, 'now' | 'timeZone'>, userId: number, count: number): void {
   const rnd = random(7 + userId);
   const today = localDate(settings.now(), settings.timeZone);
-  const customers = (
-    db.prepare('SELECT id FROM customers ORDER BY id').all() as { id: number }[]
-  ).map((c) => c.id);
-  const products = db
-    .prepare('SELECT id, title, unit, price_paise FROM products WHERE active = 1 ORDER BY id')
-    .all() as ProductRow[];
-  const discounts = db
-    .prepare('SELECT id, product_id, title, percent_bp FROM product_discounts')
-    .all() as DiscountRow[];
+  const customers = (db.prepare('SELECT id FROM customers ORDER BY id').all() as { id: number }[]).map((c) => c.id);
+  const products = db.prepare('SELECT id, title, unit, price_paise FROM products WHERE active = 1 ORDER BY id').all() as ProductRow[];
+  const discounts = db.prepare('SELECT id, product_id, title, percent_bp FROM product_discounts').all() as DiscountRow[];
   if (customers.length === 0 || products.length === 0) throw new Error('Seed the catalog first');
   const addInvoice = db.prepare(
     `INSERT INTO sale_invoices (invoice_no, user_id, customer_id, invoice_date, sub_total_paise, discount_paise, grand_total_paise, notes, created_at)
@@ -327,11 +210,7 @@ export function seedBulkSales(
   db.transaction(() => {
     for (let n = 0; n < count; n++) {
       const date = addDays(today, -Math.floor(rnd() * 30));
-      const created = zonedInstant(
-        date,
-        `${String(9 + Math.floor(rnd() * 10)).padStart(2, '0')}:${String(Math.floor(rnd() * 60)).padStart(2, '0')}:00`,
-        settings.timeZone,
-      );
+      const created = zonedInstant(date, `${String(9 + Math.floor(rnd() * 10)).padStart(2, '0')}:${String(Math.floor(rnd() * 60)).padStart(2, '0')}:00`, settings.timeZone);
       const chosen = new Map<number, ProductRow>();
       const want = 1 + Math.floor(rnd() * 3);
       while (chosen.size < Math.min(want, products.length)) {
@@ -340,41 +219,17 @@ export function seedBulkSales(
       }
       const lines = [...chosen.values()].map((product) => {
         const own = discounts.filter((d) => d.product_id === product.id);
-        return {
-          product,
-          quantityCenti: (1 + Math.floor(rnd() * 10)) * 100,
-          discount: own.length && rnd() < 0.5 ? (own[0] as DiscountRow) : null,
-        };
+        return { product, quantityCenti: (1 + Math.floor(rnd() * 10)) * 100, discount: own.length && rnd() < 0.5 ? (own[0] as DiscountRow) : null };
       });
       const priced = priceLines(lines);
       const customerId = customers[n % customers.length] as number;
       const invoiceId = Number(
-        addInvoice.run(
-          `bulk-${userId}-${n}`,
-          userId,
-          customerId,
-          date,
-          priced.subTotal,
-          priced.discount,
-          priced.grandTotal,
-          n % 7 === 0 ? 'Deliver before noon' : '',
-          created.toISOString(),
-        ).lastInsertRowid,
+        addInvoice.run(`bulk-${userId}-${n}`, userId, customerId, date, priced.subTotal, priced.discount, priced.grandTotal, n % 7 === 0 ? 'Deliver before noon' : '', created.toISOString())
+          .lastInsertRowid,
       );
       setInvoiceNo.run(documentNumber('INV', invoiceId), invoiceId);
       lines.forEach((l, i) =>
-        addItem.run(
-          invoiceId,
-          l.product.id,
-          l.product.title,
-          l.product.unit,
-          l.quantityCenti,
-          l.product.price_paise,
-          l.discount?.id ?? null,
-          l.discount?.title ?? '',
-          l.discount?.percent_bp ?? 0,
-          priced.amounts[i],
-        ),
+        addItem.run(invoiceId, l.product.id, l.product.title, l.product.unit, l.quantityCenti, l.product.price_paise, l.discount?.id ?? null, l.discount?.title ?? '', l.discount?.percent_bp ?? 0, priced.amounts[i]),
       );
       const full = n % 3 !== 0;
       recordPayment(db, {

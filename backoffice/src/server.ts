@@ -103,13 +103,7 @@ function statusMessage(error: FastifyError): { status: number; message: string }
       return { status: 400, message: 'The request body is not valid JSON.' };
   }
   if (status >= 400 && status < 500) {
-    return {
-      status,
-      message:
-        error instanceof SyntaxError
-          ? 'The request body is not valid JSON.'
-          : 'Invalid request. Please try again.',
-    };
+    return { status, message: error instanceof SyntaxError ? 'The request body is not valid JSON.' : 'Invalid request. Please try again.' };
   }
   return { status: 500, message: 'Server error. Please try again later.' };
 }
@@ -138,18 +132,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   };
   // Whatever an earlier crash left half-written among the photos.
   const named = new Set(
-    (
-      db.prepare('SELECT image_file FROM sale_visits WHERE image_file IS NOT NULL').all() as {
-        image_file: string;
-      }[]
-    ).map((r) => r.image_file),
+    (db.prepare('SELECT image_file FROM sale_visits WHERE image_file IS NOT NULL').all() as { image_file: string }[]).map((r) => r.image_file),
   );
   ctx.photos.sweep((name) => named.has(name));
 
   // Tokens past their lifetime are of no use to anyone.
   db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(settings.now().toISOString());
-  // From here on the only thread never sleeps on a lock held elsewhere: a write that cannot get it
-  // at once answers 503, and everyone else's requests go on.
+  // From here on the only thread never sleeps long on a lock held elsewhere (see retryWhileLocked).
   db.pragma(`busy_timeout = ${Math.floor(settings.lockWaitMs)}`);
 
   const app = Fastify({
@@ -210,19 +199,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // Lists run to megabytes on a phone's mobile data: JSON answers (and the web build's files) go
   // out compressed when the client says it can read them, as browsers and Android's HTTP stack do.
   // Request bodies are never inflated: a small upload must not become a large one.
-  await app.register(compress, {
-    encodings: ['br', 'gzip'],
-    threshold: 1024,
-    globalDecompression: false,
-  });
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(fail(error));
     if (isLockBusy(error)) {
       reply.header('retry-after', String(BUSY_RETRY_SECONDS));
-      return reply
-        .code(503)
-        .send(fail(new ApiError(503, 'The server is busy. Please try again in a moment.')));
+      return reply.code(503).send(fail(new ApiError(503, 'The server is busy. Please try again in a moment.')));
     }
     const { status, message } = statusMessage(error as FastifyError);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
@@ -232,9 +215,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (settings.recordRequests) {
     const ring: RecordedRequest[] = [];
     recordings.set(app, ring);
-    const file = settings.recordRequestsFile
-      ? path.resolve(dataDir, settings.recordRequestsFile)
-      : null;
+    const file = settings.recordRequestsFile ? path.resolve(dataDir, settings.recordRequestsFile) : null;
     // Bodies hold customers' names and numbers: owner only, like the database.
     if (file) ownerOnlyFile(file);
     app.addHook('onResponse', async (request, reply) => {
@@ -264,23 +245,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         request.authUser = user;
       });
       api.addHook('preHandler', async (request, reply) => {
-        const kind =
-          request.method === 'POST' ? WRITE_LIMITED[request.routeOptions.url ?? ''] : undefined;
+        const kind = request.method === 'POST' ? WRITE_LIMITED[request.routeOptions.url ?? ''] : undefined;
         if (!kind || !request.authUser) return;
         const wait = writes.take(request.authUser.id, kind);
         if (wait > 0) {
           reply.header('retry-after', String(wait));
-          throw new ApiError(
-            429,
-            `You have added a lot of ${WRITE_NOUNS[kind]} in the last minute. Please try again in ${wait} seconds.`,
-          );
+          throw new ApiError(429, `You have added a lot of ${WRITE_NOUNS[kind]} in the last minute. Please try again in ${wait} seconds.`);
         }
         counted.set(request, kind);
       });
       api.addHook('onResponse', async (request, reply) => {
         const kind = counted.get(request);
-        if (kind && request.authUser && reply.statusCode >= 300)
-          writes.giveBack(request.authUser.id, kind);
+        if (kind && request.authUser && reply.statusCode >= 300) writes.giveBack(request.authUser.id, kind);
       });
       retryWhileLocked(api, settings.lockRetryMs);
       registerAuth(api, ctx);
@@ -300,21 +276,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (webRoot) {
     await registerWebApp(app, webRoot);
   } else {
-    app.get('/', async () => ({
-      isSuccess: true,
-      data: { name: 'Tessaro back-office', api: '/api/' },
-      message: '',
-    }));
+    app.get('/', async () => ({ isSuccess: true, data: { name: 'Tessaro back-office', api: '/api/' }, message: '' }));
   }
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = pathOnly(request.url);
     // The web app routes on the client: unknown page paths get its index.html.
     if (webRoot && servesIndexFor(webRoot, request.method, urlPath)) {
-      return reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .sendFile('index.html');
+      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
     }
     return reply.code(404).send(fail(new ApiError(404, 'Requested resource was not found.')));
   });
@@ -330,19 +299,12 @@ export interface StartOptions {
   settings?: Partial<Settings>;
 }
 
-export async function startServer(
-  options: StartOptions,
-): Promise<{ url: string; app: FastifyInstance; close: () => Promise<void> }> {
-  const app = await buildServer({
-    dataDir: options.dataDir,
-    webRoot: options.webRoot,
-    settings: options.settings,
-  });
+export async function startServer(options: StartOptions): Promise<{ url: string; app: FastifyInstance; close: () => Promise<void> }> {
+  const app = await buildServer({ dataDir: options.dataDir, webRoot: options.webRoot, settings: options.settings });
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 8080, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  const shownHost =
-    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return { url: `http://${shownHost}:${port}`, app, close: () => app.close() };
 }

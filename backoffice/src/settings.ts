@@ -42,7 +42,7 @@ export interface Settings {
   seedOnEmpty: boolean;
   /** Time from a connection's start (or its previous answer) until a request's headers are in. */
   headersTimeoutMs: number;
-  /** How far a request body may fall behind the minimum rate; small bodies must arrive within it. */
+  /** How long a request body may take before it must have come in at the minimum rate. */
   bodyTimeoutMs: number;
   /** The slowest a long body (a photo) may arrive, on average. */
   minBodyBytesPerSecond: number;
@@ -140,9 +140,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .filter(Boolean),
     loginAttemptLimit: num(env.TESSARO_LOGIN_ATTEMPT_LIMIT, base.loginAttemptLimit),
     recordRequests: record,
-    recordRequestsFile: record
-      ? env.TESSARO_RECORD_REQUESTS_FILE?.trim() || 'requests.jsonl'
-      : undefined,
+    recordRequestsFile: record ? env.TESSARO_RECORD_REQUESTS_FILE?.trim() || 'requests.jsonl' : undefined,
     documentSecret: env.TESSARO_DOCUMENT_SECRET || undefined,
     publicUrl: env.TESSARO_PUBLIC_URL?.trim() || undefined,
     logRequests: flag(env.TESSARO_LOG_REQUESTS, true),
@@ -152,10 +150,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     minBodyBytesPerSecond: num(env.TESSARO_MIN_BODY_BYTES_PER_SECOND, base.minBodyBytesPerSecond),
     keepAliveTimeoutMs: num(env.TESSARO_KEEP_ALIVE_TIMEOUT_MS, base.keepAliveTimeoutMs),
     maxConnections: num(env.TESSARO_MAX_CONNECTIONS, base.maxConnections),
-    maxConnectionsPerAddress: num(
-      env.TESSARO_MAX_CONNECTIONS_PER_ADDRESS,
-      base.maxConnectionsPerAddress,
-    ),
+    maxConnectionsPerAddress: num(env.TESSARO_MAX_CONNECTIONS_PER_ADDRESS, base.maxConnectionsPerAddress),
     writesPerMinute: num(env.TESSARO_WRITES_PER_MINUTE, base.writesPerMinute),
     lockWaitMs: num(env.TESSARO_LOCK_WAIT_MS, base.lockWaitMs),
     lockRetryMs: num(env.TESSARO_LOCK_RETRY_MS, base.lockRetryMs),
@@ -170,8 +165,7 @@ export function normalizePublicUrl(value: string): string {
   } catch {
     throw new Error(`The public URL is not a URL: ${value}`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    throw new Error('The public URL must start with http:// or https://');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('The public URL must start with http:// or https://');
   if (url.username || url.password || url.search || url.hash) {
     throw new Error('The public URL may not carry a user name, password, query or fragment');
   }
@@ -190,8 +184,7 @@ export function validateSettings(s: Settings): void {
     throw new Error('autoCheckoutHour must be a whole hour from 1 to 24');
   }
   if (!(s.tokenTtlHours > 0)) throw new Error('tokenTtlHours must be positive');
-  if (!Number.isInteger(s.maxTokensPerUser) || s.maxTokensPerUser < 1)
-    throw new Error('maxTokensPerUser must be a whole number of at least 1');
+  if (!Number.isInteger(s.maxTokensPerUser) || s.maxTokensPerUser < 1) throw new Error('maxTokensPerUser must be a whole number of at least 1');
   if (!(s.maxImageBytes > 0)) throw new Error('maxImageBytes must be positive');
   for (const [name, value, least] of [
     ['maxParallelUploads', s.maxParallelUploads, 1],
@@ -208,8 +201,7 @@ export function validateSettings(s: Settings): void {
     ['lockWaitMs', s.lockWaitMs, 0],
     ['lockRetryMs', s.lockRetryMs, 0],
   ] as const) {
-    if (!Number.isInteger(value) || value < least)
-      throw new Error(`${name} must be a whole number of at least ${least}`);
+    if (!Number.isInteger(value) || value < least) throw new Error(`${name} must be a whole number of at least ${least}`);
   }
   if (s.demoPassword.length < 4) throw new Error('The demo password needs at least 4 characters');
 }

@@ -3,11 +3,7 @@ import assert from 'node:assert/strict';
 import { serverContext } from '../src/server.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
-const here = {
-  latitude: 26.912433612345678,
-  longitude: 75.787270912345678,
-  address: 'MI Road, Jaipur, Rajasthan 302001',
-};
+const here = { latitude: 26.912433612345678, longitude: 75.787270912345678, address: 'MI Road, Jaipur, Rajasthan 302001' };
 
 describe('attendance', () => {
   let s: TestServer;
@@ -18,24 +14,15 @@ describe('attendance', () => {
     const token = await s.login();
     return {
       today: async () => (await s.call('GET', 'get-attendance', { token })).body.data,
-      punch: (type: string) =>
-        s.call('POST', 'save-attendance', { token, body: { type, ...here } }),
-      report: () =>
-        s.call('POST', 'save-location', {
-          token,
-          body: { latitude: 26.9, longitude: 75.8, address: 'Near MI Road' },
-        }),
+      punch: (type: string) => s.call('POST', 'save-attendance', { token, body: { type, ...here } }),
+      report: () => s.call('POST', 'save-location', { token, body: { latitude: 26.9, longitude: 75.8, address: 'Near MI Road' } }),
     };
   };
 
   test('check-in once, then check-out, with the flags and working hours following', async () => {
     const a = await setup();
     assert.deepEqual(
-      {
-        in: (await a.today()).can_check_in,
-        out: (await a.today()).can_check_out,
-        status: (await a.today()).status,
-      },
+      { in: (await a.today()).can_check_in, out: (await a.today()).can_check_out, status: (await a.today()).status },
       { in: true, out: false, status: 'not_checked_in' },
     );
     assert.equal((await a.punch('check_out')).status, 409);
@@ -67,10 +54,7 @@ describe('attendance', () => {
     const points = serverContext(s.app)
       .db.prepare('SELECT source, latitude, longitude FROM location_points ORDER BY id')
       .all() as { source: string; latitude: number; longitude: number }[];
-    assert.deepEqual(
-      points.map((p) => p.source),
-      ['check_in', 'tracking', 'check_out'],
-    );
+    assert.deepEqual(points.map((p) => p.source), ['check_in', 'tracking', 'check_out']);
     assert.equal(points[0]?.latitude, here.latitude, 'coordinates keep every digit');
   });
 
@@ -86,11 +70,7 @@ describe('attendance', () => {
     assert.equal(next.can_check_in, true);
     assert.equal((await a.report()).status, 409, 'yesterday is over');
 
-    const closed = serverContext(s.app)
-      .db.prepare(
-        'SELECT check_out_at, is_auto_checkout FROM attendances WHERE attendance_date = ?',
-      )
-      .get('2024-05-10') as {
+    const closed = serverContext(s.app).db.prepare('SELECT check_out_at, is_auto_checkout FROM attendances WHERE attendance_date = ?').get('2024-05-10') as {
       check_out_at: string;
       is_auto_checkout: number;
     };
@@ -106,14 +86,7 @@ describe('attendance', () => {
     s.clock.set('2024-05-10T17:30:00Z'); // 23:00
     const day = await a.today();
     assert.deepEqual(
-      [
-        day.can_check_in,
-        day.can_check_out,
-        day.is_auto_checkout,
-        day.check_out_time,
-        day.working_hours,
-        day.status,
-      ],
+      [day.can_check_in, day.can_check_out, day.is_auto_checkout, day.check_out_time, day.working_hours, day.status],
       [false, false, true, '23:00:00', '11:30:00', 'auto_checked_out'],
     );
     assert.equal((await a.report()).status, 409);

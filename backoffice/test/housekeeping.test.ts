@@ -25,17 +25,8 @@ describe('housekeeping', () => {
     const s = await startTestServer({ recordRequests: true, recordRequestsFile: 'requests.jsonl' });
     try {
       const token = await s.login();
-      await s.call('POST', 'customers', {
-        token,
-        body: { name: 'Private Shop', mobile: '9111111111', address: 'Lane 1' },
-      });
-      const files = [
-        'tessaro.sqlite',
-        'tessaro.sqlite-wal',
-        'tessaro.sqlite-shm',
-        'requests.jsonl',
-        'document-secret',
-      ];
+      await s.call('POST', 'customers', { token, body: { name: 'Private Shop', mobile: '9111111111', address: 'Lane 1' } });
+      const files = ['tessaro.sqlite', 'tessaro.sqlite-wal', 'tessaro.sqlite-shm', 'requests.jsonl', 'document-secret'];
       for (const file of files) {
         const full = path.join(s.dataDir, file);
         assert.ok(fs.existsSync(full), file);
@@ -50,11 +41,7 @@ describe('housekeeping', () => {
     const s = await startTestServer();
     try {
       const cases: [string, string, number][] = [
-        [
-          'a header over the size limit',
-          `GET /api/profile HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
-          431,
-        ],
+        ['a header over the size limit', `GET /api/profile HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
         ['a broken request line', 'NOT A REQUEST\r\n\r\n', 400],
       ];
       for (const [name, request, status] of cases) {

@@ -6,22 +6,13 @@ import { startTestServer, type Loose } from './helpers.ts';
 import { PNG } from './images.ts';
 
 // fetch() will not send a Host header of our choosing.
-function rawCall(
-  url: string,
-  path: string,
-  headers: Record<string, string>,
-): Promise<{ status: number; body: Loose }> {
+function rawCall(url: string, path: string, headers: Record<string, string>): Promise<{ status: number; body: Loose }> {
   return new Promise((resolve, reject) => {
     http
       .get(`${url}${path}`, { headers }, (res) => {
         let text = '';
         res.on('data', (c: Buffer) => (text += c.toString()));
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            body: text.startsWith('{') ? JSON.parse(text) : text,
-          }),
-        );
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text.startsWith('{') ? JSON.parse(text) : text }));
       })
       .on('error', reject);
   });
@@ -33,64 +24,19 @@ describe('links in answers', () => {
     try {
       const token = await s.login();
       const form = (await s.call('GET', 'sale-invoices/create', { token })).body.data;
-      const inv = (
-        await s.call('POST', 'sale-invoices', {
-          token,
-          body: {
-            customer_id: form.customers[0].id,
-            invoice_date: '2024-05-10',
-            items: [{ product_id: form.products[0].id, quantity: 1 }],
-            receive_payment: true,
-            payment_amount: 1,
-            payment_mode: 'cash',
-          },
-        })
-      ).body.data;
-      await s.call('POST', 'sale-visits', {
-        token,
-        body: {
-          customer_id: form.customers[0].id,
-          visit_type: 'new_lead',
-          visit_date: '2024-05-10',
-          visit_time: '10:00',
-          description: 'Photo',
-          image: PNG.toString('base64'),
-        },
-      });
+      const inv = (await s.call('POST', 'sale-invoices', { token, body: { customer_id: form.customers[0].id, invoice_date: '2024-05-10', items: [{ product_id: form.products[0].id, quantity: 1 }], receive_payment: true, payment_amount: 1, payment_mode: 'cash' } })).body.data;
+      await s.call('POST', 'sale-visits', { token, body: { customer_id: form.customers[0].id, visit_type: 'new_lead', visit_date: '2024-05-10', visit_time: '10:00', description: 'Photo', image: PNG.toString('base64') } });
       const auth = { authorization: `Bearer ${token}` };
       const links: string[] = [];
       for (const host of ['attacker.test', `127.0.0.1:${new URL(s.url).port}`]) {
-        links.push(
-          (await rawCall(s.url, `/api/sale-invoices/${inv.id}`, { ...auth, host })).body.data
-            .pdf_url,
-        );
-        links.push(
-          ...(
-            (await rawCall(s.url, '/api/sale-invoices', { ...auth, host })).body.data as Loose[]
-          ).map((i) => i.pdf_url),
-        );
-        links.push(
-          ...(
-            (await rawCall(s.url, '/api/payment-vouchers', { ...auth, host })).body.data as Loose[]
-          ).map((v) => v.pdf_url),
-        );
-        links.push(
-          ...((await rawCall(s.url, '/api/sale-visits', { ...auth, host })).body.data as Loose[])
-            .map((v) => v.image_url)
-            .filter(Boolean),
-        );
-        links.push(
-          ...(
-            (await rawCall(s.url, '/api/dashboard', { ...auth, host })).body.data
-              .recent_invoices as Loose[]
-          ).map((i) => i.pdf_url),
-        );
+        links.push((await rawCall(s.url, `/api/sale-invoices/${inv.id}`, { ...auth, host })).body.data.pdf_url);
+        links.push(...((await rawCall(s.url, '/api/sale-invoices', { ...auth, host })).body.data as Loose[]).map((i) => i.pdf_url));
+        links.push(...((await rawCall(s.url, '/api/payment-vouchers', { ...auth, host })).body.data as Loose[]).map((v) => v.pdf_url));
+        links.push(...((await rawCall(s.url, '/api/sale-visits', { ...auth, host })).body.data as Loose[]).map((v) => v.image_url).filter(Boolean));
+        links.push(...((await rawCall(s.url, '/api/dashboard', { ...auth, host })).body.data.recent_invoices as Loose[]).map((i) => i.pdf_url));
       }
       assert.ok(links.length > 20);
-      assert.deepEqual(
-        links.filter((l) => !l.startsWith('https://sales.example.com/tessaro/api/documents/')),
-        [],
-      );
+      assert.deepEqual(links.filter((l) => !l.startsWith('https://sales.example.com/tessaro/api/documents/')), []);
     } finally {
       await s.close();
     }
@@ -101,23 +47,9 @@ describe('links in answers', () => {
     try {
       const token = await s.login();
       const auth = { authorization: `Bearer ${token}` };
-      const good = await rawCall(s.url, '/api/sale-invoices', {
-        ...auth,
-        host: '192.168.1.20:8080',
-      });
+      const good = await rawCall(s.url, '/api/sale-invoices', { ...auth, host: '192.168.1.20:8080' });
       assert.match(good.body.data[0].pdf_url, /^http:\/\/192\.168\.1\.20:8080\/api\/documents\//);
-      for (const host of [
-        'evil.test/phish?x=',
-        'user@evil.test',
-        'a.test:80:90',
-        'a.test:99999',
-        'evil.test\\x',
-        'a..test',
-        '-a.test',
-        'x.test#y',
-        '[::1',
-        '<b>',
-      ]) {
+      for (const host of ['evil.test/phish?x=', 'user@evil.test', 'a.test:80:90', 'a.test:99999', 'evil.test\\x', 'a..test', '-a.test', 'x.test#y', '[::1', '<b>']) {
         const res = await rawCall(s.url, '/api/sale-invoices', { ...auth, host });
         assert.equal(res.status, 400, host);
         assert.equal(res.body.isSuccess, false, host);
@@ -133,17 +65,8 @@ describe('links in answers', () => {
 
   test('the public URL setting is checked and tidied', () => {
     assert.equal(normalizePublicUrl('https://sales.example.com/'), 'https://sales.example.com');
-    assert.equal(
-      normalizePublicUrl('http://10.0.0.5:8080/tessaro//'),
-      'http://10.0.0.5:8080/tessaro',
-    );
-    for (const bad of [
-      'sales.example.com',
-      'ftp://x.test',
-      'https://x.test/?a=1',
-      'https://x.test/#top',
-      'https://u:p@x.test',
-    ]) {
+    assert.equal(normalizePublicUrl('http://10.0.0.5:8080/tessaro//'), 'http://10.0.0.5:8080/tessaro');
+    for (const bad of ['sales.example.com', 'ftp://x.test', 'https://x.test/?a=1', 'https://x.test/#top', 'https://u:p@x.test']) {
       assert.throws(() => normalizePublicUrl(bad), Error, bad);
     }
   });

@@ -12,9 +12,7 @@ describe('login limits', () => {
     const s = await startTestServer({ loginAttemptLimit: 5, maxConnectionsPerAddress: 250 });
     try {
       const answers = await Promise.all(
-        Array.from({ length: 200 }, (_, i) =>
-          s.call('POST', 'login', { body: { email: DEMO.email, password: `guess-${i}` } }),
-        ),
+        Array.from({ length: 200 }, (_, i) => s.call('POST', 'login', { body: { email: DEMO.email, password: `guess-${i}` } })),
       );
       const statuses = answers.map((r) => r.status);
       assert.equal(statuses.filter((st) => st === 401).length, 5);
@@ -30,24 +28,12 @@ describe('login limits', () => {
     try {
       const statuses: number[] = [];
       for (let round = 0; round < 3; round++) {
-        for (let i = 0; i < 4; i++)
-          statuses.push(
-            (
-              await s.call('POST', 'login', {
-                body: { email: DEMO.email, password: `guess-${round}-${i}` },
-              })
-            ).status,
-          );
-        statuses.push(
-          (await s.call('POST', 'login', { body: { ...SECOND, device_name: 'x' } })).status,
-        );
+        for (let i = 0; i < 4; i++) statuses.push((await s.call('POST', 'login', { body: { email: DEMO.email, password: `guess-${round}-${i}` } })).status);
+        statuses.push((await s.call('POST', 'login', { body: { ...SECOND, device_name: 'x' } })).status);
       }
       assert.deepEqual(statuses.slice(0, 5), [401, 401, 401, 401, 200]);
       assert.equal(statuses[5], 401, 'the fifth failure is still let through');
-      assert.ok(
-        statuses.slice(6).every((st) => st === 429),
-        statuses.join(' '),
-      );
+      assert.ok(statuses.slice(6).every((st) => st === 429), statuses.join(' '));
     } finally {
       await s.close();
     }
@@ -65,34 +51,21 @@ describe('login limits', () => {
       const blocked = await login(DEMO, '10.0.0.4');
       assert.equal(blocked.status, 429, 'the right password from a fresh address waits too');
       assert.ok(Number(blocked.headers.get('retry-after')) > 0);
-      assert.equal(
-        (await login(SECOND, '10.0.0.4')).status,
-        200,
-        'other accounts are not locked out',
-      );
+      assert.equal((await login(SECOND, '10.0.0.4')).status, 200, 'other accounts are not locked out');
 
       // Two failures of the second account, then another account's success: the count stays.
       s.clock.advance(15 * 60_000 + 1000);
       for (const address of ['10.0.1.1', '10.0.1.2']) {
-        assert.equal(
-          (await login({ email: SECOND.email, password: 'wrong' }, address)).status,
-          401,
-        );
+        assert.equal((await login({ email: SECOND.email, password: 'wrong' }, address)).status, 401);
       }
       assert.equal((await login(DEMO, '10.0.1.3')).status, 200);
-      assert.equal(
-        (await login({ email: SECOND.email, password: 'wrong' }, '10.0.1.4')).status,
-        401,
-      );
+      assert.equal((await login({ email: SECOND.email, password: 'wrong' }, '10.0.1.4')).status, 401);
       assert.equal((await login(SECOND, '10.0.1.5')).status, 429);
       // Its own success clears it.
       s.clock.advance(15 * 60_000 + 1000);
       assert.equal((await login(SECOND, '10.0.1.6')).status, 200);
       for (const address of ['10.0.2.1', '10.0.2.2']) {
-        assert.equal(
-          (await login({ email: SECOND.email, password: 'wrong' }, address)).status,
-          401,
-        );
+        assert.equal((await login({ email: SECOND.email, password: 'wrong' }, address)).status, 401);
       }
       assert.equal((await login(SECOND, '10.0.2.3')).status, 200);
     } finally {
@@ -109,28 +82,15 @@ describe('access tokens', () => {
       const tokens: string[] = [];
       for (let i = 0; i < 5; i++) tokens.push(await s.login());
       const other = await s.login(SECOND);
-      const statuses = await Promise.all(
-        tokens.map(async (t) => (await s.call('GET', 'profile', { token: t })).status),
-      );
+      const statuses = await Promise.all(tokens.map(async (t) => (await s.call('GET', 'profile', { token: t })).status));
       assert.deepEqual(statuses, [401, 401, 200, 200, 200]);
-      assert.equal(
-        (await s.call('GET', 'profile', { token: other })).status,
-        200,
-        "another user's tokens are untouched",
-      );
+      assert.equal((await s.call('GET', 'profile', { token: other })).status, 200, "another user's tokens are untouched");
 
-      db.prepare('UPDATE access_tokens SET expires_at = ? WHERE token_hash = ?').run(
-        s.clock.now().toISOString(),
-        sha256(other),
-      );
+      db.prepare('UPDATE access_tokens SET expires_at = ? WHERE token_hash = ?').run(s.clock.now().toISOString(), sha256(other));
       await s.login();
-      const left = db
-        .prepare('SELECT COUNT(*) AS n FROM access_tokens WHERE token_hash = ?')
-        .get(sha256(other)) as { n: number };
+      const left = db.prepare('SELECT COUNT(*) AS n FROM access_tokens WHERE token_hash = ?').get(sha256(other)) as { n: number };
       assert.equal(left.n, 0, 'the expired token is gone');
-      const live = db
-        .prepare('SELECT COUNT(*) AS n FROM access_tokens WHERE revoked_at IS NULL')
-        .get() as { n: number };
+      const live = db.prepare('SELECT COUNT(*) AS n FROM access_tokens WHERE revoked_at IS NULL').get() as { n: number };
       assert.equal(live.n, 3);
     } finally {
       await s.close();

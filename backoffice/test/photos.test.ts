@@ -33,73 +33,29 @@ describe('what counts as a photo', () => {
     riff.writeUInt32LE(riff.readUInt32LE(4) + 10, 4);
     const refused: [string, Buffer][] = [
       ['a four-byte "JPEG"', Buffer.from([0xff, 0xd8, 0xff, 0xe0])],
-      [
-        'a PNG signature and a script',
-        Buffer.concat([PNG.subarray(0, 8), Buffer.from('<script>alert(document.cookie)</script>')]),
-      ],
+      ['a PNG signature and a script', Buffer.concat([PNG.subarray(0, 8), Buffer.from('<script>alert(document.cookie)</script>')])],
       ['a JPEG cut off before its end', JPEG.subarray(0, JPEG.length - 40)],
       ['a PNG without its last chunk', PNG.subarray(0, PNG.length - 12)],
       ['a WebP whose size field lies', riff],
-      [
-        'HTML behind a JPEG start',
-        Buffer.concat([
-          JPEG.subarray(0, 4),
-          Buffer.from('<html><script>1</script></html>'),
-          Buffer.from([0xff, 0xd9]),
-        ]),
-      ],
+      ['HTML behind a JPEG start', Buffer.concat([JPEG.subarray(0, 4), Buffer.from('<html><script>1</script></html>'), Buffer.from([0xff, 0xd9])])],
     ];
     for (const [name, bytes] of refused) {
-      const res = await s.call('POST', 'sale-visits', {
-        token,
-        body: visitBody(customerId, bytes.toString('base64')),
-      });
+      const res = await s.call('POST', 'sale-visits', { token, body: visitBody(customerId, bytes.toString('base64')) });
       assert.equal(res.status, 422, name);
-      assert.deepEqual(
-        res.body.errors.image,
-        ['The image must be a complete JPEG, PNG or WebP photo.'],
-        name,
-      );
+      assert.deepEqual(res.body.errors.image, ['The image must be a complete JPEG, PNG or WebP photo.'], name);
     }
     for (const bytes of [JPEG, PNG, WEBP, jpegOfSize(200_000)]) {
-      const res = await s.call('POST', 'sale-visits', {
-        token,
-        body: visitBody(customerId, `data:image/jpeg;base64,${bytes.toString('base64')}`),
-      });
+      const res = await s.call('POST', 'sale-visits', { token, body: visitBody(customerId, `data:image/jpeg;base64,${bytes.toString('base64')}`) });
       assert.equal(res.status, 201, JSON.stringify(res.body));
     }
   });
 
   test('photos and PDFs are served as what they are, with nothing to run', async () => {
-    const visit = (
-      await s.call('POST', 'sale-visits', {
-        token,
-        body: visitBody(customerId, PNG.toString('base64')),
-      })
-    ).body.data;
-    const product = (await s.call('GET', 'sale-invoices/create', { token })).body.data.products[0]
-      .id;
-    const inv = (
-      await s.call('POST', 'sale-invoices', {
-        token,
-        body: {
-          customer_id: customerId,
-          invoice_date: '2024-05-10',
-          items: [{ product_id: product, quantity: 1 }],
-          receive_payment: true,
-          payment_amount: 1,
-          payment_mode: 'cash',
-        },
-      })
-    ).body.data;
-    const receipt = (
-      (await s.call('GET', 'payment-vouchers', { token })).body.data as Loose[]
-    ).find((v) => v.sale_invoice_id === inv.id);
-    for (const [link, type] of [
-      [visit.image_url, 'image/png'],
-      [inv.pdf_url, 'application/pdf'],
-      [receipt.pdf_url, 'application/pdf'],
-    ]) {
+    const visit = (await s.call('POST', 'sale-visits', { token, body: visitBody(customerId, PNG.toString('base64')) })).body.data;
+    const product = (await s.call('GET', 'sale-invoices/create', { token })).body.data.products[0].id;
+    const inv = (await s.call('POST', 'sale-invoices', { token, body: { customer_id: customerId, invoice_date: '2024-05-10', items: [{ product_id: product, quantity: 1 }], receive_payment: true, payment_amount: 1, payment_mode: 'cash' } })).body.data;
+    const receipt = ((await s.call('GET', 'payment-vouchers', { token })).body.data as Loose[]).find((v) => v.sale_invoice_id === inv.id);
+    for (const [link, type] of [[visit.image_url, 'image/png'], [inv.pdf_url, 'application/pdf'], [receipt.pdf_url, 'application/pdf']]) {
       const res = await fetch(link);
       assert.equal(res.status, 200, link);
       assert.equal(res.headers.get('content-type'), type);
@@ -113,17 +69,10 @@ describe('what counts as a photo', () => {
 });
 
 /** A visit upload that sends its headers and a first piece of its body, then holds the line. */
-function heldUpload(
-  url: string,
-  token: string,
-): { done: Promise<{ status: number; body: Loose }>; abort: () => void } {
+function heldUpload(url: string, token: string): { done: Promise<{ status: number; body: Loose }>; abort: () => void } {
   const req = http.request(`${url}/api/sale-visits`, {
     method: 'POST',
-    headers: {
-      authorization: `Bearer ${token}`,
-      'content-type': 'application/json',
-      'content-length': String(5 * 1024 * 1024),
-    },
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': String(5 * 1024 * 1024) },
   });
   const done = new Promise<{ status: number; body: Loose }>((resolve, reject) => {
     req.on('response', (res) => {
@@ -141,83 +90,48 @@ function heldUpload(
 }
 
 describe('photo uploads under load', () => {
-  test(
-    'uploads wait for a bounded number of slots; beyond the queue, the per-user share or the wait they get a 429',
-    { timeout: 30_000 },
-    async () => {
-      const s = await startTestServer({
-        maxParallelUploads: 2,
-        uploadQueueLength: 1,
-        uploadWaitMs: 400,
-        maxUploadsPerUser: 2,
-      });
-      try {
-        const a = await s.login(DEMO);
-        const b = await s.login(SECOND);
-        const customerId = (await s.call('GET', 'sale-visits/create', { token: a })).body.data
-          .customers[0].id;
-        const first = heldUpload(s.url, a);
-        const second = heldUpload(s.url, a);
-        await new Promise((r) => setTimeout(r, 100));
+  test('uploads wait for a bounded number of slots; beyond the queue, the per-user share or the wait they get a 429', { timeout: 30_000 }, async () => {
+    const s = await startTestServer({ maxParallelUploads: 2, uploadQueueLength: 1, uploadWaitMs: 400, maxUploadsPerUser: 2 });
+    try {
+      const a = await s.login(DEMO);
+      const b = await s.login(SECOND);
+      const customerId = (await s.call('GET', 'sale-visits/create', { token: a })).body.data.customers[0].id;
+      const first = heldUpload(s.url, a);
+      const second = heldUpload(s.url, a);
+      await new Promise((r) => setTimeout(r, 100));
 
-        const third = await s.call('POST', 'sale-visits', {
-          token: a,
-          body: visitBody(customerId, jpegOfSize(100_000).toString('base64')),
-        });
-        assert.equal(third.status, 429, 'a third upload of the same user');
-        assert.match(third.body.message, /still being uploaded/);
+      const third = await s.call('POST', 'sale-visits', { token: a, body: visitBody(customerId, jpegOfSize(100_000).toString('base64')) });
+      assert.equal(third.status, 429, 'a third upload of the same user');
+      assert.match(third.body.message, /still being uploaded/);
 
-        const queued = heldUpload(s.url, b);
-        await new Promise((r) => setTimeout(r, 50));
-        const overflow = await s.call('POST', 'sale-visits', {
-          token: b,
-          body: visitBody(customerId, jpegOfSize(100_000).toString('base64')),
-        });
-        assert.equal(overflow.status, 429, 'the queue is full');
-        assert.match(overflow.body.message, /busy with other photos/);
-        assert.equal((await queued.done).status, 429, 'waited too long');
+      const queued = heldUpload(s.url, b);
+      await new Promise((r) => setTimeout(r, 50));
+      const overflow = await s.call('POST', 'sale-visits', { token: b, body: visitBody(customerId, jpegOfSize(100_000).toString('base64')) });
+      assert.equal(overflow.status, 429, 'the queue is full');
+      assert.match(overflow.body.message, /busy with other photos/);
+      assert.equal((await queued.done).status, 429, 'waited too long');
 
-        // Small visits without a photo never queue.
-        assert.equal(
-          (await s.call('POST', 'sale-visits', { token: b, body: visitBody(customerId) })).status,
-          201,
-        );
+      // Small visits without a photo never queue.
+      assert.equal((await s.call('POST', 'sale-visits', { token: b, body: visitBody(customerId) })).status, 201);
 
-        first.abort();
-        second.abort();
-        await Promise.allSettled([first.done, second.done]);
-        await new Promise((r) => setTimeout(r, 50));
-        const after = await s.call('POST', 'sale-visits', {
-          token: b,
-          body: visitBody(customerId, jpegOfSize(100_000).toString('base64')),
-        });
-        assert.equal(after.status, 201, 'slots come back when uploads end');
-        const uploads = fs.readdirSync(path.join(s.dataDir, 'uploads'));
-        assert.deepEqual(
-          uploads.filter((f) => !/^[0-9a-f]{32}\.jpg$/.test(f)),
-          [],
-          'no half-written files stay behind',
-        );
-      } finally {
-        await s.close();
-      }
-    },
-  );
+      first.abort();
+      second.abort();
+      await Promise.allSettled([first.done, second.done]);
+      await new Promise((r) => setTimeout(r, 50));
+      const after = await s.call('POST', 'sale-visits', { token: b, body: visitBody(customerId, jpegOfSize(100_000).toString('base64')) });
+      assert.equal(after.status, 201, 'slots come back when uploads end');
+      const uploads = fs.readdirSync(path.join(s.dataDir, 'uploads'));
+      assert.deepEqual(uploads.filter((f) => !/^[0-9a-f]{32}\.jpg$/.test(f)), [], 'no half-written files stay behind');
+    } finally {
+      await s.close();
+    }
+  });
 
   test('at start, photos a crash left half-written are finished or removed', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-photos-'));
     try {
-      let server = await startServer({
-        port: 0,
-        host: '127.0.0.1',
-        dataDir,
-        settings: { now: () => new Date('2024-05-10T06:00:00Z') },
-      });
-      const login = await fetch(`${server.url}/api/login`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(DEMO),
-      });
+      let server = await startServer({ port: 0, host: '127.0.0.1', dataDir, settings: { now: () => new Date('2024-05-10T06:00:00Z') } });
+      const login = await fetch(`${server.url}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(DEMO) });
       const token = ((await login.json()) as Loose).data.token as string;
       const created = await fetch(`${server.url}/api/sale-visits`, {
         method: 'POST',
@@ -226,11 +140,7 @@ describe('photo uploads under load', () => {
       });
       const visit = ((await created.json()) as Loose).data;
       const { db } = serverContext(server.app);
-      const stored = (
-        db.prepare('SELECT image_file FROM sale_visits WHERE id = ?').get(visit.id) as {
-          image_file: string;
-        }
-      ).image_file;
+      const stored = (db.prepare('SELECT image_file FROM sale_visits WHERE id = ?').get(visit.id) as { image_file: string }).image_file;
       await server.close();
 
       // As a kill would leave them: a committed visit whose photo kept its temporary name, a torn
@@ -240,20 +150,11 @@ describe('photo uploads under load', () => {
       fs.writeFileSync(path.join(uploads, `${'a'.repeat(32)}.jpg.part`), JPEG.subarray(0, 100));
       fs.writeFileSync(path.join(uploads, `${'b'.repeat(32)}.png`), PNG);
 
-      server = await startServer({
-        port: 0,
-        host: '127.0.0.1',
-        dataDir,
-        settings: { now: () => new Date('2024-05-10T06:00:00Z') },
-      });
+      server = await startServer({ port: 0, host: '127.0.0.1', dataDir, settings: { now: () => new Date('2024-05-10T06:00:00Z') } });
       try {
         assert.deepEqual(fs.readdirSync(uploads), [stored]);
-        const listed = await fetch(`${server.url}/api/sale-visits`, {
-          headers: { authorization: `Bearer ${token}` },
-        });
-        const link = (((await listed.json()) as Loose).data as Loose[]).find(
-          (v) => v.id === visit.id,
-        ).image_url;
+        const listed = await fetch(`${server.url}/api/sale-visits`, { headers: { authorization: `Bearer ${token}` } });
+        const link = (((await listed.json()) as Loose).data as Loose[]).find((v) => v.id === visit.id).image_url;
         const photo = await fetch(link);
         assert.equal(photo.status, 200);
         assert.deepEqual(Buffer.from(await photo.arrayBuffer()), JPEG);

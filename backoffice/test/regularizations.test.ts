@@ -9,14 +9,10 @@ import { DEMO, SECOND, startTestServer, type TestServer } from './helpers.ts';
 
 const run = promisify(execFile);
 const cli = (dataDir: string, script: string, ...args: string[]) =>
-  run(
-    process.execPath,
-    ['--import', 'tsx', path.join(backofficeRoot, 'src/cli', script), ...args],
-    {
-      cwd: backofficeRoot,
-      env: { ...process.env, TESSARO_DATA_DIR: dataDir },
-    },
-  );
+  run(process.execPath, ['--import', 'tsx', path.join(backofficeRoot, 'src/cli', script), ...args], {
+    cwd: backofficeRoot,
+    env: { ...process.env, TESSARO_DATA_DIR: dataDir },
+  });
 
 describe('attendance regularizations', () => {
   let s: TestServer;
@@ -30,13 +26,7 @@ describe('attendance regularizations', () => {
   const request = (body: Record<string, unknown>, t = token) =>
     s.call('POST', 'attendance-regularizations', {
       token: t,
-      body: {
-        attendance_date: '2024-05-08',
-        check_in_time: '09:30',
-        check_out_time: '18:30',
-        reason: 'Phone was off',
-        ...body,
-      },
+      body: { attendance_date: '2024-05-08', check_in_time: '09:30', check_out_time: '18:30', reason: 'Phone was off', ...body },
     });
 
   test('dates within the last 30 days, check-in before check-out, and a reason', async () => {
@@ -46,29 +36,13 @@ describe('attendance regularizations', () => {
       [{ attendance_date: '2024-04-09' }, 422, 'attendance_date'],
       [{ attendance_date: '2024-05-11' }, 422, 'attendance_date'],
       [{ attendance_date: '2024-5-9' }, 422, 'attendance_date'],
-      [
-        { attendance_date: '2024-05-07', check_in_time: '09:30', check_out_time: '09:30' },
-        422,
-        'check_out_time',
-      ],
-      [
-        { attendance_date: '2024-05-07', check_in_time: '22:00', check_out_time: '02:00' },
-        422,
-        'check_out_time',
-      ],
+      [{ attendance_date: '2024-05-07', check_in_time: '09:30', check_out_time: '09:30' }, 422, 'check_out_time'],
+      [{ attendance_date: '2024-05-07', check_in_time: '22:00', check_out_time: '02:00' }, 422, 'check_out_time'],
       [{ attendance_date: '2024-05-07', check_in_time: '9:30' }, 422, 'check_in_time'],
       [{ attendance_date: '2024-05-07', check_out_time: 1830 }, 422, 'check_out_time'],
       [{ attendance_date: '2024-05-07', reason: '   ' }, 422, 'reason'],
       [{ attendance_date: '2024-05-07', reason: 'x'.repeat(501) }, 422, 'reason'],
-      [
-        {
-          attendance_date: '2024-05-07',
-          check_in_time: '09:30',
-          check_out_time: '09:31',
-          reason: '  Sent trimmed  ',
-        },
-        201,
-      ],
+      [{ attendance_date: '2024-05-07', check_in_time: '09:30', check_out_time: '09:31', reason: '  Sent trimmed  ' }, 201],
       [{ attendance_date: '2024-05-07' }, 422, 'attendance_date'], // one pending request per day
     ];
     for (const [body, status, field] of cases) {
@@ -79,42 +53,18 @@ describe('attendance regularizations', () => {
     const list = (await s.call('GET', 'attendance-regularizations', { token })).body.data;
     assert.equal(list.length, 3);
     assert.equal(list[0].reason, 'Sent trimmed', 'newest first, trimmed');
-    assert.deepEqual(
-      [list[0].status, list[0].status_label, list[0].admin_remarks],
-      ['pending', 'Pending', ''],
-    );
-    assert.equal(
-      (await s.call('GET', 'attendance-regularizations', { token: await s.login(SECOND) })).body
-        .data.length,
-      0,
-    );
+    assert.deepEqual([list[0].status, list[0].status_label, list[0].admin_remarks], ['pending', 'Pending', '']);
+    assert.equal((await s.call('GET', 'attendance-regularizations', { token: await s.login(SECOND) })).body.data.length, 0);
   });
 
   test('the admin command approves (rewriting that day) or rejects, with remarks', async () => {
-    const approved = (
-      await request({
-        attendance_date: '2024-05-06',
-        check_in_time: '09:15',
-        check_out_time: '18:45',
-      })
-    ).body.data;
+    const approved = (await request({ attendance_date: '2024-05-06', check_in_time: '09:15', check_out_time: '18:45' })).body.data;
     const rejected = (await request({ attendance_date: '2024-05-05' })).body.data;
 
-    const out = await cli(
-      s.dataDir,
-      'regularization.ts',
-      'approve',
-      String(approved.id),
-      'Verified',
-      'with',
-      'manager',
-    );
+    const out = await cli(s.dataDir, 'regularization.ts', 'approve', String(approved.id), 'Verified', 'with', 'manager');
     assert.match(out.stdout, /approved: Verified with manager/);
     await cli(s.dataDir, 'regularization.ts', 'reject', String(rejected.id), 'No proof');
-    await assert.rejects(
-      cli(s.dataDir, 'regularization.ts', 'reject', String(approved.id)),
-      /already approved/,
-    );
+    await assert.rejects(cli(s.dataDir, 'regularization.ts', 'reject', String(approved.id)), /already approved/);
 
     const list = (await s.call('GET', 'attendance-regularizations', { token })).body.data;
     const byId = new Map(list.map((r: { id: number }) => [r.id, r]));
@@ -123,23 +73,15 @@ describe('attendance regularizations', () => {
         const r = byId.get(id) as { status: string; status_label: string; admin_remarks: string };
         return [r.status, r.status_label, r.admin_remarks];
       }),
-      [
-        ['approved', 'Approved', 'Verified with manager'],
-        ['rejected', 'Rejected', 'No proof'],
-      ],
+      [['approved', 'Approved', 'Verified with manager'], ['rejected', 'Rejected', 'No proof']],
     );
     const day = serverContext(s.app)
-      .db.prepare(
-        'SELECT check_in_at, check_out_at FROM attendances WHERE attendance_date = ? AND user_id = 1',
-      )
+      .db.prepare('SELECT check_in_at, check_out_at FROM attendances WHERE attendance_date = ? AND user_id = 1')
       .get('2024-05-06');
-    assert.deepEqual(day, {
-      check_in_at: '2024-05-06T03:45:00.000Z',
-      check_out_at: '2024-05-06T13:15:00.000Z',
-    });
+    assert.deepEqual(day, { check_in_at: '2024-05-06T03:45:00.000Z', check_out_at: '2024-05-06T13:15:00.000Z' });
   });
 
-  test("the revoke command ends a user's sessions on the server", async () => {
+  test('the revoke command ends a user\'s sessions on the server', async () => {
     const t = await s.login(DEMO);
     const out = await cli(s.dataDir, 'revoke-tokens.ts', DEMO.email);
     assert.match(out.stdout, /Revoked \d+ token/);

@@ -14,9 +14,7 @@ describe('lists at volume', () => {
   before(async () => {
     s = await startTestServer();
     const ctx = serverContext(s.app);
-    const demo = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.email) as {
-      id: number;
-    };
+    const demo = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.email) as { id: number };
     seedBulkSales(ctx.db, ctx.settings, demo.id, ROWS);
     token = await s.login();
     other = await s.login(SECOND);
@@ -25,16 +23,8 @@ describe('lists at volume', () => {
 
   test('every listed invoice and receipt is the record its detail answers, newest first, none twice', async () => {
     const cases: [string, string, (r: Loose) => string][] = [
-      [
-        'sale-invoices',
-        'sale-invoices',
-        (r) => `${r.invoice_date}#${String(r.id).padStart(8, '0')}`,
-      ],
-      [
-        'payment-vouchers',
-        'payment-vouchers',
-        (r) => `${r.payment_date}#${String(r.id).padStart(8, '0')}`,
-      ],
+      ['sale-invoices', 'sale-invoices', (r) => `${r.invoice_date}#${String(r.id).padStart(8, '0')}`],
+      ['payment-vouchers', 'payment-vouchers', (r) => `${r.payment_date}#${String(r.id).padStart(8, '0')}`],
     ];
     for (const [list, detail, order] of cases) {
       const res = await s.call('GET', list, { token });
@@ -43,11 +33,7 @@ describe('lists at volume', () => {
       const rows: Loose[] = res.body.data;
       const table = list === 'sale-invoices' ? 'sale_invoices' : 'payment_vouchers';
       const { db } = serverContext(s.app);
-      const owned = db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM ${table} WHERE user_id = (SELECT id FROM users WHERE email = ?)`,
-        )
-        .get(DEMO.email) as { n: number };
+      const owned = db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = (SELECT id FROM users WHERE email = ?)`).get(DEMO.email) as { n: number };
       assert.ok(rows.length >= ROWS);
       assert.equal(rows.length, owned.n, `${list}: every row`);
       assert.equal(new Set(rows.map((r) => r.id)).size, rows.length, `${list}: no row twice`);
@@ -67,9 +53,7 @@ describe('lists at volume', () => {
   });
 
   test('the list text is exactly what JSON.stringify writes of the same records', async () => {
-    const res = await fetch(`${s.url}/api/payment-vouchers`, {
-      headers: { authorization: `Bearer ${token}` },
-    });
+    const res = await fetch(`${s.url}/api/payment-vouchers`, { headers: { authorization: `Bearer ${token}` } });
     assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
     const text = await res.text();
     assert.equal(text, JSON.stringify(JSON.parse(text)));
@@ -90,12 +74,11 @@ describe('lists at volume', () => {
     try {
       await Promise.all(Array.from({ length: 5 }, () => get('profile', other)));
       const order: string[] = [];
-      const pulls = ['sale-invoices', 'payment-vouchers', 'sale-invoices', 'payment-vouchers'].map(
-        (p) =>
-          get(p, token).then((status) => {
-            assert.equal(status, 200);
-            order.push('list');
-          }),
+      const pulls = ['sale-invoices', 'payment-vouchers', 'sale-invoices', 'payment-vouchers'].map((p) =>
+        get(p, token).then((status) => {
+          assert.equal(status, 200);
+          order.push('list');
+        }),
       );
       await new Promise((r) => setTimeout(r, 5));
       const profile = get('profile', other).then((status) => {
@@ -103,10 +86,7 @@ describe('lists at volume', () => {
         order.push('profile');
       });
       await Promise.all([...pulls, profile]);
-      assert.ok(
-        order.indexOf('profile') < order.length - 1,
-        `answered in the order ${order.join(', ')}`,
-      );
+      assert.ok(order.indexOf('profile') < order.length - 1, `answered in the order ${order.join(', ')}`);
     } finally {
       agent.destroy();
     }

@@ -12,24 +12,13 @@ try {
     const rows = listRegularizations(db, idText);
     if (rows.length === 0) console.log('No requests.');
     for (const r of rows) {
-      console.log(
-        `#${r.id} user ${r.user_id} ${r.attendance_date} ${r.check_in_time}-${r.check_out_time} ${r.status}: ${r.reason}`,
-      );
+      console.log(`#${r.id} user ${r.user_id} ${r.attendance_date} ${r.check_in_time}-${r.check_out_time} ${r.status}: ${r.reason}`);
     }
   } else if (command === 'approve' || command === 'reject') {
     const id = Number(idText);
-    if (!Number.isSafeInteger(id) || id <= 0)
-      fatal('Usage: regularization approve|reject <id> [remarks]');
-    const row = decideRegularization(
-      db,
-      settings,
-      id,
-      command === 'approve' ? 'approved' : 'rejected',
-      rest.join(' ').trim(),
-    );
-    console.log(
-      `Request #${row.id} ${row.status}${row.admin_remarks ? `: ${row.admin_remarks}` : ''}`,
-    );
+    if (!Number.isSafeInteger(id) || id <= 0) fatal('Usage: regularization approve|reject <id> [remarks]');
+    const row = decideRegularization(db, settings, id, command === 'approve' ? 'approved' : 'rejected', rest.join(' ').trim());
+    console.log(`Request #${row.id} ${row.status}${row.admin_remarks ? `: ${row.admin_remarks}` : ''}`);
   } else {
     fatal('Usage: regularization list [status] | approve <id> [remarks] | reject <id> [remarks]');
   }

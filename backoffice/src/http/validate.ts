@@ -178,10 +178,7 @@ export class Fields {
   }
 
   /** "yyyy-MM-dd" within [earliest, latest] (inclusive, also "yyyy-MM-dd"). */
-  date(
-    key: string,
-    opts: Common & { earliest?: string; latest?: string; tooEarly?: string; tooLate?: string },
-  ): string | undefined {
+  date(key: string, opts: Common & { earliest?: string; latest?: string; tooEarly?: string; tooLate?: string }): string | undefined {
     if (!this.present(key)) {
       this.add(key, `Please select ${opts.label}.`);
       return undefined;

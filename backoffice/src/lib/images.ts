@@ -23,10 +23,7 @@ function complete(ext: string, bytes: Buffer): boolean {
       return bytes[end - 2] === 0xff && bytes[end - 1] === 0xd9;
     }
     case 'png':
-      return (
-        bytes.length > PNG_END.length &&
-        bytes.subarray(bytes.length - PNG_END.length).equals(PNG_END)
-      );
+      return bytes.length > PNG_END.length && bytes.subarray(bytes.length - PNG_END.length).equals(PNG_END);
     case 'webp':
       return bytes.length >= 12 && bytes.readUInt32LE(4) + 8 === bytes.length;
     default:

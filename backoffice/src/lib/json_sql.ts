@@ -9,11 +9,7 @@ export const rupeesSql = (column: string): string =>
   `CASE WHEN ${column} % 100 = 0 THEN ${column} / 100 ELSE ${column} / 100.0 END`;
 
 /** The label of a key column from a fixed choice list; keys and labels go in as parameters. */
-export function labelSql(
-  column: string,
-  labels: Record<string, string>,
-  prefix: string,
-): { sql: string; params: Record<string, string> } {
+export function labelSql(column: string, labels: Record<string, string>, prefix: string): { sql: string; params: Record<string, string> } {
   const params: Record<string, string> = {};
   const arms = Object.entries(labels).map(([key, label], i) => {
     params[`${prefix}_key_${i}`] = key;

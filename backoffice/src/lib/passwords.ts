@@ -35,7 +35,6 @@ export function dummyPasswordHash(): Promise<string> {
   return dummyHash;
 }
 
-export const sha256 = (text: string): string =>
-  crypto.createHash('sha256').update(text).digest('hex');
+export const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex');
 
 export const newToken = (): string => crypto.randomBytes(32).toString('base64url');

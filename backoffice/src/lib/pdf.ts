@@ -37,15 +37,8 @@ export async function renderPdf(content: PdfContent): Promise<Uint8Array> {
   const margin = 48;
   let y = 842 - margin;
 
-  const text = (
-    p: PDFPage,
-    s: string,
-    x: number,
-    yy: number,
-    font: PDFFont,
-    size: number,
-    color = DARK,
-  ) => p.drawText(printable(s).slice(0, 200), { x, y: yy, font, size, color });
+  const text = (p: PDFPage, s: string, x: number, yy: number, font: PDFFont, size: number, color = DARK) =>
+    p.drawText(printable(s).slice(0, 200), { x, y: yy, font, size, color });
   const ensure = (space: number) => {
     if (y - space < margin) {
       page = doc.addPage([595, 842]);
@@ -88,16 +81,8 @@ export async function renderPdf(content: PdfContent): Promise<Uint8Array> {
       y -= 16;
     };
     ensure(40);
-    drawRow(
-      columns.map((c) => c.title),
-      bold,
-    );
-    page.drawLine({
-      start: { x: margin, y: y + 11 },
-      end: { x: 595 - margin, y: y + 11 },
-      thickness: 0.5,
-      color: GREY,
-    });
+    drawRow(columns.map((c) => c.title), bold);
+    page.drawLine({ start: { x: margin, y: y + 11 }, end: { x: 595 - margin, y: y + 11 }, thickness: 0.5, color: GREY });
     for (const r of rows) {
       ensure(20);
       drawRow(r, regular);

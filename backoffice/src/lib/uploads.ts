@@ -95,14 +95,10 @@ export class UploadGate {
     if (response.destroyed) return Promise.reject(busy('The upload was cancelled.'));
     const mine = this.perUser.get(userId) ?? 0;
     if (mine >= this.options.perUser) {
-      return Promise.reject(
-        busy('Your previous photo is still being uploaded. Please wait for it to finish.'),
-      );
+      return Promise.reject(busy('Your previous photo is still being uploaded. Please wait for it to finish.'));
     }
     if (this.active >= this.options.slots && this.waiting.length >= this.options.queue) {
-      return Promise.reject(
-        busy('The server is busy with other photos. Please try again in a moment.'),
-      );
+      return Promise.reject(busy('The server is busy with other photos. Please try again in a moment.'));
     }
     this.perUser.set(userId, mine + 1);
     let state: 'waiting' | 'active' | 'done' = 'waiting';

@@ -4,15 +4,7 @@ import { currentUser } from '../context.ts';
 import type { DB } from '../db.ts';
 import { ApiError, conflict, ok } from '../http/envelope.ts';
 import { Fields } from '../http/validate.ts';
-import {
-  clockLabel,
-  formatDuration,
-  isoInZone,
-  localDate,
-  localTime,
-  wallClock,
-  zonedInstant,
-} from '../lib/time.ts';
+import { clockLabel, formatDuration, isoInZone, localDate, localTime, wallClock, zonedInstant } from '../lib/time.ts';
 import type { Settings } from '../settings.ts';
 
 interface AttendanceRow {
@@ -32,11 +24,7 @@ function autoCheckoutInstant(row: AttendanceRow, settings: Settings): Date {
   const closing =
     hour >= 24
       ? new Date(zonedInstant(row.attendance_date, '23:59:59', settings.timeZone).getTime() + 999)
-      : zonedInstant(
-          row.attendance_date,
-          `${String(hour).padStart(2, '0')}:00:00`,
-          settings.timeZone,
-        );
+      : zonedInstant(row.attendance_date, `${String(hour).padStart(2, '0')}:00:00`, settings.timeZone);
   const checkIn = new Date(row.check_in_at as string);
   return closing.getTime() > checkIn.getTime() ? closing : checkIn;
 }
@@ -44,14 +32,10 @@ function autoCheckoutInstant(row: AttendanceRow, settings: Settings): Date {
 /** Closes every open day of the user whose closing time has passed; done lazily on each read and write. */
 export function applyAutoCheckout(db: DB, settings: Settings, userId: number): void {
   const open = db
-    .prepare(
-      `SELECT ${COLUMNS} FROM attendances WHERE user_id = ? AND check_in_at IS NOT NULL AND check_out_at IS NULL`,
-    )
+    .prepare(`SELECT ${COLUMNS} FROM attendances WHERE user_id = ? AND check_in_at IS NOT NULL AND check_out_at IS NULL`)
     .all(userId) as AttendanceRow[];
   const now = settings.now().getTime();
-  const close = db.prepare(
-    'UPDATE attendances SET check_out_at = ?, is_auto_checkout = 1 WHERE id = ? AND check_out_at IS NULL',
-  );
+  const close = db.prepare('UPDATE attendances SET check_out_at = ?, is_auto_checkout = 1 WHERE id = ? AND check_out_at IS NULL');
   for (const row of open) {
     const at = autoCheckoutInstant(row, settings);
     if (at.getTime() <= now) close.run(at.toISOString(), row.id);
@@ -60,22 +44,16 @@ export function applyAutoCheckout(db: DB, settings: Settings, userId: number): v
 
 function today(db: DB, settings: Settings, userId: number): AttendanceRow | undefined {
   const date = localDate(settings.now(), settings.timeZone);
-  return db
-    .prepare(`SELECT ${COLUMNS} FROM attendances WHERE user_id = ? AND attendance_date = ?`)
-    .get(userId, date) as AttendanceRow | undefined;
+  return db.prepare(`SELECT ${COLUMNS} FROM attendances WHERE user_id = ? AND attendance_date = ?`).get(userId, date) as
+    | AttendanceRow
+    | undefined;
 }
 
 export function attendanceJson(settings: Settings, date: string, row: AttendanceRow | undefined) {
   const tz = settings.timeZone;
   const checkIn = row?.check_in_at ? new Date(row.check_in_at) : null;
   const checkOut = row?.check_out_at ? new Date(row.check_out_at) : null;
-  const status = !checkIn
-    ? 'not_checked_in'
-    : !checkOut
-      ? 'checked_in'
-      : row?.is_auto_checkout
-        ? 'auto_checked_out'
-        : 'checked_out';
+  const status = !checkIn ? 'not_checked_in' : !checkOut ? 'checked_in' : row?.is_auto_checkout ? 'auto_checked_out' : 'checked_out';
   return {
     attendance_date: date,
     status,
@@ -85,8 +63,7 @@ export function attendanceJson(settings: Settings, date: string, row: Attendance
     check_in_time: checkIn ? localTime(checkIn, tz) : '',
     check_out_at: checkOut ? isoInZone(checkOut, tz) : null,
     check_out_time: checkOut ? localTime(checkOut, tz) : '',
-    working_hours:
-      checkIn && checkOut ? formatDuration(checkOut.getTime() - checkIn.getTime()) : '',
+    working_hours: checkIn && checkOut ? formatDuration(checkOut.getTime() - checkIn.getTime()) : '',
     is_auto_checkout: !!row?.is_auto_checkout,
   };
 }
@@ -96,11 +73,7 @@ export function registerAttendance(app: FastifyInstance, ctx: Context): void {
 
   const current = (userId: number) => {
     applyAutoCheckout(db, settings, userId);
-    return attendanceJson(
-      settings,
-      localDate(settings.now(), settings.timeZone),
-      today(db, settings, userId),
-    );
+    return attendanceJson(settings, localDate(settings.now(), settings.timeZone), today(db, settings, userId));
   };
 
   app.get('/get-attendance', async (request) => ok(current(currentUser(request).id)));
@@ -108,19 +81,10 @@ export function registerAttendance(app: FastifyInstance, ctx: Context): void {
   app.post('/save-attendance', async (request) => {
     const user = currentUser(request);
     const f = new Fields(request.body);
-    const type = f.oneOf(
-      'type',
-      { check_in: 'Check in', check_out: 'Check out' },
-      { label: 'a punch type', required: true },
-    );
+    const type = f.oneOf('type', { check_in: 'Check in', check_out: 'Check out' }, { label: 'a punch type', required: true });
     const latitude = f.coordinate('latitude', 'latitude', 90);
     const longitude = f.coordinate('longitude', 'longitude', 180);
-    const address = f.text('address', {
-      label: 'address',
-      required: true,
-      max: 500,
-      multiline: true,
-    });
+    const address = f.text('address', { label: 'address', required: true, max: 500, multiline: true });
     f.done();
 
     const now = settings.now();
@@ -131,13 +95,8 @@ export function registerAttendance(app: FastifyInstance, ctx: Context): void {
       if (type === 'check_in') {
         if (row?.check_in_at) throw conflict('You have already checked in today.');
         // A check-in after the closing hour would be closed again at once.
-        if (
-          settings.autoCheckoutHour < 24 &&
-          wallClock(now, settings.timeZone).hour >= settings.autoCheckoutHour
-        ) {
-          throw conflict(
-            `Attendance for today closed at ${String(settings.autoCheckoutHour).padStart(2, '0')}:00.`,
-          );
+        if (settings.autoCheckoutHour < 24 && wallClock(now, settings.timeZone).hour >= settings.autoCheckoutHour) {
+          throw conflict(`Attendance for today closed at ${String(settings.autoCheckoutHour).padStart(2, '0')}:00.`);
         }
         const info = db
           .prepare(
@@ -145,16 +104,7 @@ export function registerAttendance(app: FastifyInstance, ctx: Context): void {
              VALUES (?, ?, ?, ?, ?, ?)`,
           )
           .run(user.id, date, now.toISOString(), latitude, longitude, address);
-        addPoint(
-          db,
-          user.id,
-          Number(info.lastInsertRowid),
-          latitude as number,
-          longitude as number,
-          address as string,
-          'check_in',
-          now,
-        );
+        addPoint(db, user.id, Number(info.lastInsertRowid), latitude as number, longitude as number, address as string, 'check_in', now);
       } else {
         if (!row?.check_in_at) throw conflict('Please check in first.');
         if (row.check_out_at) {
@@ -168,23 +118,11 @@ export function registerAttendance(app: FastifyInstance, ctx: Context): void {
           `UPDATE attendances SET check_out_at = ?, check_out_latitude = ?, check_out_longitude = ?, check_out_address = ?, is_auto_checkout = 0
             WHERE id = ?`,
         ).run(now.toISOString(), latitude, longitude, address, row.id);
-        addPoint(
-          db,
-          user.id,
-          row.id,
-          latitude as number,
-          longitude as number,
-          address as string,
-          'check_out',
-          now,
-        );
+        addPoint(db, user.id, row.id, latitude as number, longitude as number, address as string, 'check_out', now);
       }
     })();
     const label = clockLabel(now, settings.timeZone);
-    return ok(
-      current(user.id),
-      type === 'check_in' ? `Checked in at ${label}` : `Checked out at ${label}`,
-    );
+    return ok(current(user.id), type === 'check_in' ? `Checked in at ${label}` : `Checked out at ${label}`);
   });
 
   app.post('/save-location', async (request) => {
@@ -198,33 +136,14 @@ export function registerAttendance(app: FastifyInstance, ctx: Context): void {
     const id = db.transaction(() => {
       applyAutoCheckout(db, settings, user.id);
       const row = today(db, settings, user.id);
-      if (!row?.check_in_at || row.check_out_at)
-        throw conflict('You are not checked in, so the location was not saved.');
-      return addPoint(
-        db,
-        user.id,
-        row.id,
-        latitude as number,
-        longitude as number,
-        address,
-        'tracking',
-        now,
-      );
+      if (!row?.check_in_at || row.check_out_at) throw conflict('You are not checked in, so the location was not saved.');
+      return addPoint(db, user.id, row.id, latitude as number, longitude as number, address, 'tracking', now);
     })();
     return ok({ id, recorded_at: isoInZone(now, settings.timeZone) }, 'Location saved');
   });
 }
 
-function addPoint(
-  db: DB,
-  userId: number,
-  attendanceId: number,
-  lat: number,
-  lng: number,
-  address: string,
-  source: string,
-  at: Date,
-): number {
+function addPoint(db: DB, userId: number, attendanceId: number, lat: number, lng: number, address: string, source: string, at: Date): number {
   const info = db
     .prepare(
       'INSERT INTO location_points (user_id, attendance_id, latitude, longitude, address, source, recorded_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -234,14 +153,7 @@ function addPoint(
 }
 
 /** Writes an approved correction onto that day's record. */
-export function applyRegularization(
-  db: DB,
-  settings: Settings,
-  userId: number,
-  date: string,
-  checkIn: string,
-  checkOut: string,
-): void {
+export function applyRegularization(db: DB, settings: Settings, userId: number, date: string, checkIn: string, checkOut: string): void {
   const inAt = zonedInstant(date, `${checkIn}:00`, settings.timeZone).toISOString();
   const outAt = zonedInstant(date, `${checkOut}:00`, settings.timeZone).toISOString();
   if (inAt >= outAt) throw new ApiError(422, 'Check-out time must be after check-in time.');

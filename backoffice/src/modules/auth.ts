@@ -54,8 +54,7 @@ class LoginThrottle {
   /** Counts one attempt for every key; answers the time stamp to hand back on success. */
   begin(keys: string[]): number {
     // Forget stale keys now and then so the map cannot grow without bound.
-    if (this.attempts.size > LoginThrottle.MAX_KEYS)
-      for (const key of [...this.attempts.keys()]) this.recent(key);
+    if (this.attempts.size > LoginThrottle.MAX_KEYS) for (const key of [...this.attempts.keys()]) this.recent(key);
     const at = this.now().getTime();
     for (const key of keys) {
       const list = this.recent(key);
@@ -99,15 +98,7 @@ export function authenticate(ctx: Context, token: string | null): AuthUser | nul
         WHERE t.token_hash = ?`,
     )
     .get(sha256(token)) as
-    | {
-        id: number;
-        name: string;
-        email: string;
-        phone: string;
-        token_id: number;
-        expires_at: string;
-        revoked_at: string | null;
-      }
+    | { id: number; name: string; email: string; phone: string; token_id: number; expires_at: string; revoked_at: string | null }
     | undefined;
   if (!row || row.revoked_at !== null) return null;
   if (Date.parse(row.expires_at) <= ctx.settings.now().getTime()) return null;
@@ -116,18 +107,11 @@ export function authenticate(ctx: Context, token: string | null): AuthUser | nul
 
 export function registerAuth(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx;
-  const throttle = new LoginThrottle(
-    settings.loginAttemptLimit,
-    settings.loginAttemptWindowMinutes * 60_000,
-    settings.now,
-  );
+  const throttle = new LoginThrottle(settings.loginAttemptLimit, settings.loginAttemptWindowMinutes * 60_000, settings.now);
 
   const tooMany = (reply: FastifyReply, wait: number): ApiError => {
     reply.header('retry-after', String(wait));
-    return new ApiError(
-      429,
-      `Too many login attempts. Please try again in ${Math.ceil(wait / 60)} minute(s).`,
-    );
+    return new ApiError(429, `Too many login attempts. Please try again in ${Math.ceil(wait / 60)} minute(s).`);
   };
 
   app.post('/login', { config: { public: true } }, async (request, reply) => {
@@ -136,14 +120,11 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
     if (addressWait > 0) throw tooMany(reply, addressWait);
     const f = new Fields(request.body);
     const email = f.text('email', { label: 'email address', required: true, max: 255 });
-    if (email !== undefined && !EMAIL_PATTERN.test(email))
-      f.add('email', 'Please enter a valid email address.');
+    if (email !== undefined && !EMAIL_PATTERN.test(email)) f.add('email', 'Please enter a valid email address.');
     const password = f.body.password;
-    if (password === undefined || password === null || password === '')
-      f.add('password', 'Please enter password.');
+    if (password === undefined || password === null || password === '') f.add('password', 'Please enter password.');
     else if (typeof password !== 'string') f.add('password', 'The password must be text.');
-    else if (password.length > 200)
-      f.add('password', 'The password may not be longer than 200 characters.');
+    else if (password.length > 200) f.add('password', 'The password may not be longer than 200 characters.');
     const device = f.text('device_name', { label: 'device name', max: 255 });
     f.done();
 
@@ -153,13 +134,10 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
     // Counted now, before the slow check below yields to other requests.
     const attempt = throttle.begin([address, account]);
 
-    const user = db
-      .prepare('SELECT id, name, email, phone, password_hash FROM users WHERE email = ?')
-      .get(email) as UserRow | undefined;
-    const valid = await verifyPassword(
-      password as string,
-      user?.password_hash ?? (await dummyPasswordHash()),
-    );
+    const user = db.prepare('SELECT id, name, email, phone, password_hash FROM users WHERE email = ?').get(email) as
+      | UserRow
+      | undefined;
+    const valid = await verifyPassword(password as string, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !valid) throw new ApiError(401, 'Invalid email or password.');
     throttle.release(address, attempt);
     throttle.clear(account);
@@ -170,18 +148,10 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
     db.transaction(() => {
       db.prepare(
         'INSERT INTO access_tokens (user_id, token_hash, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(
-        user.id,
-        sha256(token),
-        device || 'Mobile App',
-        now.toISOString(),
-        expires.toISOString(),
-      );
+      ).run(user.id, sha256(token), device || 'Mobile App', now.toISOString(), expires.toISOString());
       pruneTokens(db, user.id, settings.maxTokensPerUser, now);
     })();
-    return reply.send(
-      ok({ token, token_type: 'Bearer', user: userJson(user) }, 'Login successful'),
-    );
+    return reply.send(ok({ token, token_type: 'Bearer', user: userJson(user) }, 'Login successful'));
   });
 
   app.post('/logout', async (request) => {
@@ -212,8 +182,7 @@ export function pruneTokens(db: DB, userId: number, keep: number, now: Date): vo
 
 /** Revokes every live token of one user; answers how many. */
 export function revokeAllTokens(ctx: Pick<Context, 'db'>, email: string, now = new Date()): number {
-  const user = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as
-    { id: number } | undefined;
+  const user = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
   if (!user) throw new Error(`No user with the e-mail ${email}`);
   return ctx.db
     .prepare('UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')

@@ -19,11 +19,7 @@ export const VISIT_TYPES = {
 } as const;
 export type VisitType = keyof typeof VISIT_TYPES;
 
-export const PAYMENT_STATUSES = {
-  paid: 'Paid',
-  partial: 'Partially Paid',
-  unpaid: 'Unpaid',
-} as const;
+export const PAYMENT_STATUSES = { paid: 'Paid', partial: 'Partially Paid', unpaid: 'Unpaid' } as const;
 export type PaymentStatus = keyof typeof PAYMENT_STATUSES;
 
 export function paymentStatus(grandTotal: number, paid: number): PaymentStatus {
@@ -31,12 +27,7 @@ export function paymentStatus(grandTotal: number, paid: number): PaymentStatus {
   return paid >= grandTotal ? 'paid' : 'partial';
 }
 
-export const REGULARIZATION_STATUSES = {
-  pending: 'Pending',
-  approved: 'Approved',
-  rejected: 'Rejected',
-} as const;
+export const REGULARIZATION_STATUSES = { pending: 'Pending', approved: 'Approved', rejected: 'Rejected' } as const;
 
 /** Numbers like INV-0001 from the row id, so they never collide. */
-export const documentNumber = (prefix: string, id: number): string =>
-  `${prefix}-${String(id).padStart(4, '0')}`;
+export const documentNumber = (prefix: string, id: number): string => `${prefix}-${String(id).padStart(4, '0')}`;

@@ -26,27 +26,20 @@ export const customerJson = (c: CustomerRow) => ({
 export const CUSTOMER_COLUMNS = 'id, name, mobile, city, email, address';
 
 export function listCustomers(db: DB) {
-  return (
-    db
-      .prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers ORDER BY name COLLATE NOCASE, id`)
-      .all() as CustomerRow[]
-  ).map(customerJson);
+  return (db.prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers ORDER BY name COLLATE NOCASE, id`).all() as CustomerRow[]).map(
+    customerJson,
+  );
 }
 
 export function findCustomer(db: DB, id: number): CustomerRow | undefined {
-  return db.prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id = ?`).get(id) as
-    CustomerRow | undefined;
+  return db.prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id = ?`).get(id) as CustomerRow | undefined;
 }
 
 /** Reads a required "customer_id" that must name an existing customer. */
-export function customerField(
-  f: Fields,
-  db: DB,
-): { customerId: number | undefined; customer: CustomerRow | undefined } {
+export function customerField(f: Fields, db: DB): { customerId: number | undefined; customer: CustomerRow | undefined } {
   const customerId = f.id('customer_id', { label: 'a customer', required: true });
   const customer = customerId === undefined ? undefined : findCustomer(db, customerId);
-  if (customerId !== undefined && !customer)
-    f.add('customer_id', 'The selected customer does not exist.');
+  if (customerId !== undefined && !customer) f.add('customer_id', 'The selected customer does not exist.');
   return { customerId, customer };
 }
 
@@ -63,30 +56,17 @@ export function registerCustomers(app: FastifyInstance, ctx: Context): void {
     }
     const email = f.text('email', { label: 'email', max: 255 });
     if (email && !EMAIL_PATTERN.test(email)) f.add('email', 'Please enter a valid email address.');
-    const address = f.text('address', {
-      label: 'address',
-      required: true,
-      max: 255,
-      multiline: true,
-    });
+    const address = f.text('address', { label: 'address', required: true, max: 255, multiline: true });
     const city = f.text('city', { label: 'city', max: 100 });
-    if (
-      mobile &&
-      !f.has('mobile') &&
-      db.prepare('SELECT 1 FROM customers WHERE mobile = ?').get(mobile)
-    ) {
+    if (mobile && !f.has('mobile') && db.prepare('SELECT 1 FROM customers WHERE mobile = ?').get(mobile)) {
       f.add('mobile', 'A customer with this mobile number already exists.');
     }
     f.done();
 
     const info = db
-      .prepare(
-        'INSERT INTO customers (name, mobile, email, address, city, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
+      .prepare('INSERT INTO customers (name, mobile, email, address, city, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(name, mobile, email ?? '', address, city ?? '', user.id, settings.now().toISOString());
     const customer = findCustomer(db, Number(info.lastInsertRowid));
-    return reply
-      .code(201)
-      .send(ok({ customer: customer && customerJson(customer) }, `Customer ${name} added`));
+    return reply.code(201).send(ok({ customer: customer && customerJson(customer) }, `Customer ${name} added`));
   });
 }

@@ -13,18 +13,14 @@ export function registerDashboard(app: FastifyInstance, ctx: Context): void {
     const user = currentUser(request);
     const today = localDate(settings.now(), settings.timeZone);
     const orders = db
-      .prepare(
-        'SELECT COUNT(*) AS n, COALESCE(SUM(grand_total_paise), 0) AS total FROM sale_invoices WHERE user_id = ? AND invoice_date = ?',
-      )
+      .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(grand_total_paise), 0) AS total FROM sale_invoices WHERE user_id = ? AND invoice_date = ?')
       .get(user.id, today) as { n: number; total: number };
     const collected = db
       .prepare(
         "SELECT COALESCE(SUM(amount_paise), 0) AS total FROM payment_vouchers WHERE user_id = ? AND payment_date = ? AND status = 'paid'",
       )
       .get(user.id, today) as { total: number };
-    const visits = db
-      .prepare('SELECT COUNT(*) AS n FROM sale_visits WHERE user_id = ? AND visit_date = ?')
-      .get(user.id, today) as {
+    const visits = db.prepare('SELECT COUNT(*) AS n FROM sale_visits WHERE user_id = ? AND visit_date = ?').get(user.id, today) as {
       n: number;
     };
     const recent = ownInvoices(db, user.id, { limit: 5, byCreation: true });

@@ -10,13 +10,7 @@ import { addDays, isoInZone, localDate } from '../lib/time.ts';
 import type { DocumentLinks } from '../lib/documents.ts';
 import { customerField, customerJson, listCustomers, type CustomerRow } from './customers.ts';
 import { listProducts, type DiscountRow, type ProductRow } from './products.ts';
-import {
-  PAYMENT_MODES,
-  PAYMENT_STATUSES,
-  documentNumber,
-  paymentStatus,
-  type PaymentMode,
-} from './catalog.ts';
+import { PAYMENT_MODES, PAYMENT_STATUSES, documentNumber, paymentStatus, type PaymentMode } from './catalog.ts';
 
 export interface InvoiceRow {
   id: number;
@@ -63,14 +57,7 @@ export interface InvoiceCustomerRow extends InvoiceRow {
 export function invoiceView(r: InvoiceCustomerRow): InvoiceView {
   return {
     row: r,
-    customer: {
-      id: r.customer_id,
-      name: r.c_name ?? '',
-      mobile: r.c_mobile ?? '',
-      city: r.c_city ?? '',
-      email: r.c_email ?? '',
-      address: r.c_address ?? '',
-    },
+    customer: { id: r.customer_id, name: r.c_name ?? '', mobile: r.c_mobile ?? '', city: r.c_city ?? '', email: r.c_email ?? '', address: r.c_address ?? '' },
   };
 }
 
@@ -79,12 +66,7 @@ export interface InvoiceView {
   customer: CustomerRow;
 }
 
-export function invoiceJson(
-  ctx: Context,
-  links: DocumentLinks,
-  { row, customer }: InvoiceView,
-  items?: ItemRow[],
-): Record<string, unknown> {
+export function invoiceJson(ctx: Context, links: DocumentLinks, { row, customer }: InvoiceView, items?: ItemRow[]): Record<string, unknown> {
   const status = paymentStatus(row.grand_total_paise, row.paid_paise);
   const json: Record<string, unknown> = {
     id: row.id,
@@ -135,11 +117,7 @@ export function invoiceItems(db: DB, invoiceId: number): ItemRow[] {
 }
 
 /** The user's invoices joined to their customers, newest first. */
-export function ownInvoices(
-  db: DB,
-  userId: number,
-  opts: { limit?: number; openOnly?: boolean; byCreation?: boolean } = {},
-): InvoiceView[] {
+export function ownInvoices(db: DB, userId: number, opts: { limit?: number; openOnly?: boolean; byCreation?: boolean } = {}): InvoiceView[] {
   const rows = db
     .prepare(
       `SELECT ${INVOICE_WITH_CUSTOMER}
@@ -151,9 +129,9 @@ export function ownInvoices(
 }
 
 export function findOwnInvoice(db: DB, userId: number, id: number): InvoiceView | undefined {
-  const row = db
-    .prepare(`SELECT ${INVOICE_WITH_CUSTOMER} WHERE i.id = ? AND i.user_id = ?`)
-    .get(id, userId) as InvoiceCustomerRow | undefined;
+  const row = db.prepare(`SELECT ${INVOICE_WITH_CUSTOMER} WHERE i.id = ? AND i.user_id = ?`).get(id, userId) as
+    | InvoiceCustomerRow
+    | undefined;
   return row ? invoiceView(row) : undefined;
 }
 
@@ -221,11 +199,7 @@ export function priceLines(lines: LineInput[]) {
 const MAX_QUANTITY = 100_000;
 const MAX_ITEMS = 100;
 
-export function registerInvoices(
-  app: FastifyInstance,
-  ctx: Context,
-  hooks: { recordPayment: RecordPayment },
-): void {
+export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { recordPayment: RecordPayment }): void {
   const { db, settings } = ctx;
 
   app.get('/sale-invoices', async (request, reply) => {
@@ -235,12 +209,7 @@ export function registerInvoices(
     const data = await ctx.lists.read<InvoiceListRow>(
       user.id,
       INVOICE_LIST.sql,
-      (after) => ({
-        ...INVOICE_LIST.params,
-        user: user.id,
-        before_date: after?.[2] ?? '9999-12-31',
-        before_id: after?.[1] ?? Number.MAX_SAFE_INTEGER,
-      }),
+      (after) => ({ ...INVOICE_LIST.params, user: user.id, before_date: after?.[2] ?? '9999-12-31', before_id: after?.[1] ?? Number.MAX_SAFE_INTEGER }),
       ([json, id, , createdAt]) =>
         appendKeys(json, [
           ['pdf_url', links.invoicePdf(id)],
@@ -285,12 +254,7 @@ export function registerInvoices(
     let mode: PaymentMode | undefined;
     let reference = '';
     if (receivePayment) {
-      paymentPaise = f.hundredths('payment_amount', {
-        label: 'payment amount',
-        required: true,
-        positive: true,
-        max: 1e10,
-      });
+      paymentPaise = f.hundredths('payment_amount', { label: 'payment amount', required: true, positive: true, max: 1e10 });
       mode = f.oneOf('payment_mode', PAYMENT_MODES, { label: 'a payment mode', required: true });
       reference = f.text('reference_no', { label: 'reference number', max: 100 }) ?? '';
     }
@@ -298,10 +262,7 @@ export function registerInvoices(
 
     const priced = priceLines(lines);
     if (paymentPaise !== undefined && paymentPaise > priced.grandTotal) {
-      f.add(
-        'payment_amount',
-        `Payment cannot be more than the invoice total of ${formatRupees(priced.grandTotal)}.`,
-      );
+      f.add('payment_amount', `Payment cannot be more than the invoice total of ${formatRupees(priced.grandTotal)}.`);
       f.done();
     }
 
@@ -312,22 +273,9 @@ export function registerInvoices(
           `INSERT INTO sale_invoices (invoice_no, user_id, customer_id, invoice_date, sub_total_paise, discount_paise, grand_total_paise, notes, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(
-          `tmp-${now.getTime()}-${Math.random()}`,
-          user.id,
-          customerId,
-          invoiceDate,
-          priced.subTotal,
-          priced.discount,
-          priced.grandTotal,
-          notes,
-          now.toISOString(),
-        );
+        .run(`tmp-${now.getTime()}-${Math.random()}`, user.id, customerId, invoiceDate, priced.subTotal, priced.discount, priced.grandTotal, notes, now.toISOString());
       const invoiceId = Number(info.lastInsertRowid);
-      db.prepare('UPDATE sale_invoices SET invoice_no = ? WHERE id = ?').run(
-        documentNumber('INV', invoiceId),
-        invoiceId,
-      );
+      db.prepare('UPDATE sale_invoices SET invoice_no = ? WHERE id = ?').run(documentNumber('INV', invoiceId), invoiceId);
       const insertItem = db.prepare(
         `INSERT INTO sale_invoice_items (sale_invoice_id, product_id, product_title, unit, quantity_centi, rate_paise, product_discount_id, discount_title, discount_bp, amount_paise)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -365,14 +313,7 @@ export function registerInvoices(
 
     const view = findOwnInvoice(db, user.id, id);
     if (!view) throw new ApiError(500, 'Invoice could not be read back.');
-    return reply
-      .code(201)
-      .send(
-        ok(
-          invoiceJson(ctx, documentLinks(ctx, request), view, invoiceItems(db, id)),
-          `Invoice ${view.row.invoice_no} created successfully`,
-        ),
-      );
+    return reply.code(201).send(ok(invoiceJson(ctx, documentLinks(ctx, request), view, invoiceItems(db, id)), `Invoice ${view.row.invoice_no} created successfully`));
   });
 }
 
@@ -386,12 +327,8 @@ function readLines(db: DB, f: Fields): LineInput[] {
     f.add('items', `An invoice may have at most ${MAX_ITEMS} items.`);
     return [];
   }
-  const findProduct = db.prepare(
-    'SELECT id, title, unit, price_paise FROM products WHERE id = ? AND active = 1',
-  );
-  const findDiscount = db.prepare(
-    'SELECT id, product_id, title, percent_bp FROM product_discounts WHERE id = ?',
-  );
+  const findProduct = db.prepare('SELECT id, title, unit, price_paise FROM products WHERE id = ? AND active = 1');
+  const findDiscount = db.prepare('SELECT id, product_id, title, percent_bp FROM product_discounts WHERE id = ?');
   const seen = new Set<number>();
   const lines: LineInput[] = [];
   raw.forEach((item: unknown, i) => {
@@ -401,43 +338,20 @@ function readLines(db: DB, f: Fields): LineInput[] {
       return;
     }
     const src = item as Record<string, unknown>;
-    const productId = f.id(
-      'product_id',
-      { label: 'a product', required: true },
-      src,
-      `${at}.product_id`,
-    );
-    const product =
-      productId === undefined ? undefined : (findProduct.get(productId) as ProductRow | undefined);
-    if (productId !== undefined && !product)
-      f.add(`${at}.product_id`, 'The selected product does not exist.');
+    const productId = f.id('product_id', { label: 'a product', required: true }, src, `${at}.product_id`);
+    const product = productId === undefined ? undefined : (findProduct.get(productId) as ProductRow | undefined);
+    if (productId !== undefined && !product) f.add(`${at}.product_id`, 'The selected product does not exist.');
     if (product) {
       if (seen.has(product.id)) f.add(`${at}.product_id`, 'Each product can be added only once.');
       seen.add(product.id);
     }
-    const quantityCenti = f.hundredths(
-      'quantity',
-      { label: 'quantity', required: true, positive: true, max: MAX_QUANTITY },
-      src,
-      `${at}.quantity`,
-    );
+    const quantityCenti = f.hundredths('quantity', { label: 'quantity', required: true, positive: true, max: MAX_QUANTITY }, src, `${at}.quantity`);
     let discount: DiscountRow | null = null;
     if (src.product_discount_id !== undefined && src.product_discount_id !== null) {
-      const discountId = f.id(
-        'product_discount_id',
-        { label: 'discount' },
-        src,
-        `${at}.product_discount_id`,
-      );
-      const found =
-        discountId === undefined
-          ? undefined
-          : (findDiscount.get(discountId) as DiscountRow | undefined);
+      const discountId = f.id('product_discount_id', { label: 'discount' }, src, `${at}.product_discount_id`);
+      const found = discountId === undefined ? undefined : (findDiscount.get(discountId) as DiscountRow | undefined);
       if (discountId !== undefined && (!found || (product && found.product_id !== product.id))) {
-        f.add(
-          `${at}.product_discount_id`,
-          'The selected discount does not belong to this product.',
-        );
+        f.add(`${at}.product_discount_id`, 'The selected discount does not belong to this product.');
       } else if (found) {
         discount = found;
       }

@@ -16,16 +16,8 @@ export interface DiscountRow {
 }
 
 export function listProducts(db: DB) {
-  const products = db
-    .prepare(
-      'SELECT id, title, unit, price_paise FROM products WHERE active = 1 ORDER BY title, id',
-    )
-    .all() as ProductRow[];
-  const discounts = db
-    .prepare(
-      'SELECT id, product_id, title, percent_bp FROM product_discounts ORDER BY percent_bp, id',
-    )
-    .all() as DiscountRow[];
+  const products = db.prepare('SELECT id, title, unit, price_paise FROM products WHERE active = 1 ORDER BY title, id').all() as ProductRow[];
+  const discounts = db.prepare('SELECT id, product_id, title, percent_bp FROM product_discounts ORDER BY percent_bp, id').all() as DiscountRow[];
   return products.map((p) => ({
     id: p.id,
     title: p.title,

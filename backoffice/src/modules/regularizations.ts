@@ -22,8 +22,7 @@ interface RegularizationRow {
   decided_at: string | null;
 }
 
-const COLUMNS =
-  'id, user_id, attendance_date, check_in_time, check_out_time, reason, status, admin_remarks, created_at, decided_at';
+const COLUMNS = 'id, user_id, attendance_date, check_in_time, check_out_time, reason, status, admin_remarks, created_at, decided_at';
 
 const regularizationJson = (settings: Settings, r: RegularizationRow) => ({
   id: r.id,
@@ -44,9 +43,7 @@ export function registerRegularizations(app: FastifyInstance, ctx: Context): voi
   app.get('/attendance-regularizations', async (request) => {
     const user = currentUser(request);
     const rows = db
-      .prepare(
-        `SELECT ${COLUMNS} FROM attendance_regularizations WHERE user_id = ? ORDER BY id DESC`,
-      )
+      .prepare(`SELECT ${COLUMNS} FROM attendance_regularizations WHERE user_id = ? ORDER BY id DESC`)
       .all(user.id) as RegularizationRow[];
     return ok(
       rows.map((r) => regularizationJson(settings, r)),
@@ -67,22 +64,13 @@ export function registerRegularizations(app: FastifyInstance, ctx: Context): voi
     });
     const checkIn = f.time('check_in_time', { label: 'check-in time' });
     const checkOut = f.time('check_out_time', { label: 'check-out time' });
-    if (checkIn && checkOut && checkIn >= checkOut)
-      f.add('check_out_time', 'Check-out time must be after check-in time.');
-    const reason = f.text('reason', {
-      label: 'a reason',
-      required: true,
-      max: 500,
-      multiline: true,
-    });
+    if (checkIn && checkOut && checkIn >= checkOut) f.add('check_out_time', 'Check-out time must be after check-in time.');
+    const reason = f.text('reason', { label: 'a reason', required: true, max: 500, multiline: true });
     if (date && !f.has('attendance_date')) {
       const pending = db
-        .prepare(
-          "SELECT 1 FROM attendance_regularizations WHERE user_id = ? AND attendance_date = ? AND status = 'pending'",
-        )
+        .prepare("SELECT 1 FROM attendance_regularizations WHERE user_id = ? AND attendance_date = ? AND status = 'pending'")
         .get(user.id, date);
-      if (pending)
-        f.add('attendance_date', 'A request for this date is already waiting for approval.');
+      if (pending) f.add('attendance_date', 'A request for this date is already waiting for approval.');
     }
     f.done();
     const info = db
@@ -90,12 +78,8 @@ export function registerRegularizations(app: FastifyInstance, ctx: Context): voi
         'INSERT INTO attendance_regularizations (user_id, attendance_date, check_in_time, check_out_time, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(user.id, date, checkIn, checkOut, reason, settings.now().toISOString());
-    const row = db
-      .prepare(`SELECT ${COLUMNS} FROM attendance_regularizations WHERE id = ?`)
-      .get(info.lastInsertRowid) as RegularizationRow;
-    return reply
-      .code(201)
-      .send(ok(regularizationJson(settings, row), 'Request sent to admin for approval'));
+    const row = db.prepare(`SELECT ${COLUMNS} FROM attendance_regularizations WHERE id = ?`).get(info.lastInsertRowid) as RegularizationRow;
+    return reply.code(201).send(ok(regularizationJson(settings, row), 'Request sent to admin for approval'));
   });
 }
 
@@ -108,36 +92,26 @@ export function decideRegularization(
   remarks: string,
 ): RegularizationRow {
   return db.transaction(() => {
-    const row = db
-      .prepare(`SELECT ${COLUMNS} FROM attendance_regularizations WHERE id = ?`)
-      .get(id) as RegularizationRow | undefined;
+    const row = db.prepare(`SELECT ${COLUMNS} FROM attendance_regularizations WHERE id = ?`).get(id) as RegularizationRow | undefined;
     if (!row) throw new Error(`No regularization request ${id}`);
     if (row.status !== 'pending') throw new Error(`Request ${id} is already ${row.status}`);
     if (decision === 'approved') {
-      applyRegularization(
-        db,
-        settings,
-        row.user_id,
-        row.attendance_date,
-        row.check_in_time,
-        row.check_out_time,
-      );
+      applyRegularization(db, settings, row.user_id, row.attendance_date, row.check_in_time, row.check_out_time);
     }
-    db.prepare(
-      'UPDATE attendance_regularizations SET status = ?, admin_remarks = ?, decided_at = ? WHERE id = ?',
-    ).run(decision, remarks, settings.now().toISOString(), id);
-    return db
-      .prepare(`SELECT ${COLUMNS} FROM attendance_regularizations WHERE id = ?`)
-      .get(id) as RegularizationRow;
+    db.prepare('UPDATE attendance_regularizations SET status = ?, admin_remarks = ?, decided_at = ? WHERE id = ?').run(
+      decision,
+      remarks,
+      settings.now().toISOString(),
+      id,
+    );
+    return db.prepare(`SELECT ${COLUMNS} FROM attendance_regularizations WHERE id = ?`).get(id) as RegularizationRow;
   })();
 }
 
 export function listRegularizations(db: DB, status?: string): RegularizationRow[] {
   return (
     status
-      ? db
-          .prepare(`SELECT ${COLUMNS} FROM attendance_regularizations WHERE status = ? ORDER BY id`)
-          .all(status)
+      ? db.prepare(`SELECT ${COLUMNS} FROM attendance_regularizations WHERE status = ? ORDER BY id`).all(status)
       : db.prepare(`SELECT ${COLUMNS} FROM attendance_regularizations ORDER BY id`).all()
   ) as RegularizationRow[];
 }

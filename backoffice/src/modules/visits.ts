@@ -8,13 +8,7 @@ import { photoKind } from '../lib/images.ts';
 import { Fields } from '../http/validate.ts';
 import { addDays, isoInZone, localDate } from '../lib/time.ts';
 import { VISIT_TYPES, documentNumber, type VisitType } from './catalog.ts';
-import {
-  CUSTOMER_COLUMNS,
-  customerField,
-  customerJson,
-  listCustomers,
-  type CustomerRow,
-} from './customers.ts';
+import { CUSTOMER_COLUMNS, customerField, customerJson, listCustomers, type CustomerRow } from './customers.ts';
 
 interface VisitRow {
   id: number;
@@ -29,12 +23,10 @@ interface VisitRow {
   created_at: string;
 }
 
-const COLUMNS =
-  'id, visit_no, user_id, customer_id, visit_type, visit_date, visit_time, description, image_file, created_at';
+const COLUMNS = 'id, visit_no, user_id, customer_id, visit_type, visit_date, visit_time, description, image_file, created_at';
 
 /** JSON bodies must hold a whole Base64 photo plus a little text. */
-export const visitBodyLimit = (maxImageBytes: number): number =>
-  Math.ceil(maxImageBytes / 3) * 4 + 64 * 1024;
+export const visitBodyLimit = (maxImageBytes: number): number => Math.ceil(maxImageBytes / 3) * 4 + 64 * 1024;
 
 // A body this small cannot carry a photo worth queueing for.
 const SMALL_BODY = 64 * 1024;
@@ -53,10 +45,7 @@ export function decodeImage(value: unknown, maxBytes: number): ImageCheck {
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const size = (text.length / 4) * 3 - padding;
   if (size > maxBytes) {
-    const limit =
-      maxBytes >= 1024 * 1024
-        ? `${+(maxBytes / (1024 * 1024)).toFixed(1)} MB`
-        : `${Math.floor(maxBytes / 1024)} KB`;
+    const limit = maxBytes >= 1024 * 1024 ? `${+(maxBytes / (1024 * 1024)).toFixed(1)} MB` : `${Math.floor(maxBytes / 1024)} KB`;
     return { error: `The image may not be larger than ${limit}.` };
   }
   const bytes = Buffer.from(text, 'base64');
@@ -65,20 +54,8 @@ export function decodeImage(value: unknown, maxBytes: number): ImageCheck {
   return { bytes, ext: kind.ext };
 }
 
-function visitJson(
-  ctx: Context,
-  links: DocumentLinks,
-  v: VisitRow,
-  customer: CustomerRow | undefined,
-) {
-  const c = customer ?? {
-    id: v.customer_id,
-    name: '',
-    mobile: '',
-    city: '',
-    email: '',
-    address: '',
-  };
+function visitJson(ctx: Context, links: DocumentLinks, v: VisitRow, customer: CustomerRow | undefined) {
+  const c = customer ?? { id: v.customer_id, name: '', mobile: '', city: '', email: '', address: '' };
   return {
     id: v.id,
     visit_no: v.visit_no,
@@ -97,8 +74,7 @@ function visitJson(
 }
 
 export function findVisit(db: DB, id: number): VisitRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM sale_visits WHERE id = ?`).get(id) as
-    VisitRow | undefined;
+  return db.prepare(`SELECT ${COLUMNS} FROM sale_visits WHERE id = ?`).get(id) as VisitRow | undefined;
 }
 
 export function registerVisits(app: FastifyInstance, ctx: Context): void {
@@ -107,25 +83,17 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
   app.get('/sale-visits', async (request, reply) => {
     const user = currentUser(request);
     const rows = db
-      .prepare(
-        `SELECT ${COLUMNS} FROM sale_visits WHERE user_id = ? ORDER BY visit_date DESC, visit_time DESC, id DESC`,
-      )
+      .prepare(`SELECT ${COLUMNS} FROM sale_visits WHERE user_id = ? ORDER BY visit_date DESC, visit_time DESC, id DESC`)
       .all(user.id) as VisitRow[];
     const customers = db
-      .prepare(
-        `SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id IN (SELECT value FROM json_each(?))`,
-      )
+      .prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id IN (SELECT value FROM json_each(?))`)
       .all(JSON.stringify([...new Set(rows.map((r) => r.customer_id))])) as CustomerRow[];
     const byId = new Map(customers.map((c) => [c.id, c]));
     const links = documentLinks(ctx, request);
-    return reply
-      .type(JSON_TYPE)
-      .send(await okList(rows, (v) => visitJson(ctx, links, v, byId.get(v.customer_id))));
+    return reply.type(JSON_TYPE).send(await okList(rows, (v) => visitJson(ctx, links, v, byId.get(v.customer_id))));
   });
 
-  app.get('/sale-visits/create', async () =>
-    ok({ customers: listCustomers(db), visit_types: VISIT_TYPES }),
-  );
+  app.get('/sale-visits/create', async () => ok({ customers: listCustomers(db), visit_types: VISIT_TYPES }));
 
   const waitForUploadSlot = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
     const length = Number(request.headers['content-length']);
@@ -133,81 +101,52 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
     await ctx.uploadGate.enter(currentUser(request).id, reply.raw);
   };
 
-  app.post(
-    '/sale-visits',
-    { bodyLimit: visitBodyLimit(settings.maxImageBytes), onRequest: waitForUploadSlot },
-    async (request, reply) => {
-      const user = currentUser(request);
-      const today = localDate(settings.now(), settings.timeZone);
-      const f = new Fields(request.body);
-      const { customerId, customer } = customerField(f, db);
-      const type = f.oneOf('visit_type', VISIT_TYPES, { label: 'a visit type', required: true });
-      const date = f.date('visit_date', {
-        label: 'visit date',
-        earliest: addDays(today, -30),
-        latest: today,
-        tooLate: 'The visit date cannot be in the future.',
-        tooEarly: 'The visit date cannot be more than 30 days in the past.',
-      });
-      const time = f.time('visit_time', { label: 'visit time' });
-      const description = f.text('description', {
-        label: 'description',
-        required: true,
-        max: 1000,
-        multiline: true,
-      });
-      let image: { bytes: Buffer; ext: string } | undefined;
-      if (f.body.image !== undefined && f.body.image !== null) {
-        const checked = decodeImage(f.body.image, settings.maxImageBytes);
-        if ('error' in checked) f.add('image', checked.error);
-        else image = checked;
-      }
-      f.done();
+  app.post('/sale-visits', { bodyLimit: visitBodyLimit(settings.maxImageBytes), onRequest: waitForUploadSlot }, async (request, reply) => {
+    const user = currentUser(request);
+    const today = localDate(settings.now(), settings.timeZone);
+    const f = new Fields(request.body);
+    const { customerId, customer } = customerField(f, db);
+    const type = f.oneOf('visit_type', VISIT_TYPES, { label: 'a visit type', required: true });
+    const date = f.date('visit_date', {
+      label: 'visit date',
+      earliest: addDays(today, -30),
+      latest: today,
+      tooLate: 'The visit date cannot be in the future.',
+      tooEarly: 'The visit date cannot be more than 30 days in the past.',
+    });
+    const time = f.time('visit_time', { label: 'visit time' });
+    const description = f.text('description', { label: 'description', required: true, max: 1000, multiline: true });
+    let image: { bytes: Buffer; ext: string } | undefined;
+    if (f.body.image !== undefined && f.body.image !== null) {
+      const checked = decodeImage(f.body.image, settings.maxImageBytes);
+      if ('error' in checked) f.add('image', checked.error);
+      else image = checked;
+    }
+    f.done();
 
-      const fileName = image ? ctx.photos.stage(image.bytes, image.ext) : null;
-      let id: number;
-      try {
-        id = db.transaction(() => {
-          const now = settings.now();
-          const info = db
-            .prepare(
-              `INSERT INTO sale_visits (visit_no, user_id, customer_id, visit_type, visit_date, visit_time, description, image_file, created_at)
+    const fileName = image ? ctx.photos.stage(image.bytes, image.ext) : null;
+    let id: number;
+    try {
+      id = db.transaction(() => {
+        const now = settings.now();
+        const info = db
+          .prepare(
+            `INSERT INTO sale_visits (visit_no, user_id, customer_id, visit_type, visit_date, visit_time, description, image_file, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              `tmp-${now.getTime()}-${Math.random()}`,
-              user.id,
-              customerId,
-              type,
-              date,
-              time,
-              description,
-              fileName,
-              now.toISOString(),
-            );
-          const visitId = Number(info.lastInsertRowid);
-          db.prepare('UPDATE sale_visits SET visit_no = ? WHERE id = ?').run(
-            documentNumber('VIS', visitId),
-            visitId,
-          );
-          return visitId;
-        })();
-      } catch (err) {
-        // No orphan photo without its visit.
-        if (fileName) ctx.photos.discard(fileName);
-        throw err;
-      }
-      if (fileName) ctx.photos.commit(fileName);
-      const row = findVisit(db, id);
-      if (!row) throw new ApiError(500, 'Visit could not be read back.');
-      return reply
-        .code(201)
-        .send(
-          ok(
-            visitJson(ctx, documentLinks(ctx, request), row, customer),
-            'Visit saved successfully',
-          ),
-        );
-    },
-  );
+          )
+          .run(`tmp-${now.getTime()}-${Math.random()}`, user.id, customerId, type, date, time, description, fileName, now.toISOString());
+        const visitId = Number(info.lastInsertRowid);
+        db.prepare('UPDATE sale_visits SET visit_no = ? WHERE id = ?').run(documentNumber('VIS', visitId), visitId);
+        return visitId;
+      })();
+    } catch (err) {
+      // No orphan photo without its visit.
+      if (fileName) ctx.photos.discard(fileName);
+      throw err;
+    }
+    if (fileName) ctx.photos.commit(fileName);
+    const row = findVisit(db, id);
+    if (!row) throw new ApiError(500, 'Visit could not be read back.');
+    return reply.code(201).send(ok(visitJson(ctx, documentLinks(ctx, request), row, customer), 'Visit saved successfully'));
+  });
 }

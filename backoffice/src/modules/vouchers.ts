@@ -8,13 +8,7 @@ import { Fields, pathId } from '../http/validate.ts';
 import { formatRupees, rupees } from '../lib/money.ts';
 import { addDays, isoInZone, localDate } from '../lib/time.ts';
 import { customerJson } from './customers.ts';
-import {
-  PAYMENT_MODES,
-  VOUCHER_STATUSES,
-  documentNumber,
-  type PaymentMode,
-  type VoucherStatus,
-} from './catalog.ts';
+import { PAYMENT_MODES, VOUCHER_STATUSES, documentNumber, type PaymentMode, type VoucherStatus } from './catalog.ts';
 import { findOwnInvoice, ownInvoices, type PaymentInput } from './invoices.ts';
 import type { DocumentLinks } from '../lib/documents.ts';
 
@@ -98,48 +92,20 @@ export function recordPayment(db: DB, p: PaymentInput): number {
       `INSERT INTO payment_vouchers (voucher_no, user_id, sale_invoice_id, payment_date, amount_paise, payment_mode, reference_no, status, remarks, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(
-      `tmp-${p.now.getTime()}-${Math.random()}`,
-      p.userId,
-      p.invoiceId,
-      p.paymentDate,
-      p.amountPaise,
-      p.mode,
-      p.reference,
-      p.status,
-      p.remarks,
-      p.now.toISOString(),
-    );
+    .run(`tmp-${p.now.getTime()}-${Math.random()}`, p.userId, p.invoiceId, p.paymentDate, p.amountPaise, p.mode, p.reference, p.status, p.remarks, p.now.toISOString());
   const id = Number(info.lastInsertRowid);
-  db.prepare('UPDATE payment_vouchers SET voucher_no = ? WHERE id = ?').run(
-    documentNumber('RCP', id),
-    id,
-  );
+  db.prepare('UPDATE payment_vouchers SET voucher_no = ? WHERE id = ?').run(documentNumber('RCP', id), id);
   if (p.status === 'paid') {
-    db.prepare('UPDATE sale_invoices SET paid_paise = paid_paise + ? WHERE id = ?').run(
-      p.amountPaise,
-      p.invoiceId,
-    );
+    db.prepare('UPDATE sale_invoices SET paid_paise = paid_paise + ? WHERE id = ?').run(p.amountPaise, p.invoiceId);
   }
   return id;
 }
 
-export function voucherJson(
-  ctx: Context,
-  links: DocumentLinks,
-  v: VoucherListRow,
-): Record<string, unknown> {
+export function voucherJson(ctx: Context, links: DocumentLinks, v: VoucherListRow): Record<string, unknown> {
   const customer =
     v.i_id === null
       ? null
-      : {
-          id: v.c_id ?? 0,
-          name: v.c_name ?? '',
-          mobile: v.c_mobile ?? '',
-          city: v.c_city ?? '',
-          email: v.c_email ?? '',
-          address: v.c_address ?? '',
-        };
+      : { id: v.c_id ?? 0, name: v.c_name ?? '', mobile: v.c_mobile ?? '', city: v.c_city ?? '', email: v.c_email ?? '', address: v.c_address ?? '' };
   const total = v.i_grand_total_paise ?? 0;
   const paid = v.i_paid_paise ?? 0;
   return {
@@ -177,9 +143,9 @@ export function voucherJson(
 }
 
 export function findOwnVoucher(db: DB, userId: number, id: number): VoucherListRow | undefined {
-  return db
-    .prepare(`SELECT ${VOUCHER_WITH_INVOICE} WHERE v.id = ? AND v.user_id = ?`)
-    .get(id, userId) as VoucherListRow | undefined;
+  return db.prepare(`SELECT ${VOUCHER_WITH_INVOICE} WHERE v.id = ? AND v.user_id = ?`).get(id, userId) as
+    | VoucherListRow
+    | undefined;
 }
 
 export function registerVouchers(app: FastifyInstance, ctx: Context): void {
@@ -192,12 +158,7 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
     const data = await ctx.lists.read<VoucherPageRow>(
       user.id,
       VOUCHER_LIST.sql,
-      (after) => ({
-        ...VOUCHER_LIST.params,
-        user: user.id,
-        before_date: after?.[2] ?? '9999-12-31',
-        before_id: after?.[1] ?? Number.MAX_SAFE_INTEGER,
-      }),
+      (after) => ({ ...VOUCHER_LIST.params, user: user.id, before_date: after?.[2] ?? '9999-12-31', before_id: after?.[1] ?? Number.MAX_SAFE_INTEGER }),
       ([json, id, , createdAt]) =>
         appendKeys(json, [
           ['pdf_url', links.voucherPdf(id)],
@@ -245,16 +206,8 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
       tooEarly: 'The payment date cannot be more than 30 days in the past.',
       tooLate: 'The payment date cannot be in the future.',
     });
-    const amount = f.hundredths('amount', {
-      label: 'amount',
-      required: true,
-      positive: true,
-      max: 1e10,
-    });
-    const mode = f.oneOf('payment_mode', PAYMENT_MODES, {
-      label: 'a payment mode',
-      required: true,
-    });
+    const amount = f.hundredths('amount', { label: 'amount', required: true, positive: true, max: 1e10 });
+    const mode = f.oneOf('payment_mode', PAYMENT_MODES, { label: 'a payment mode', required: true });
     const status = f.oneOf('status', VOUCHER_STATUSES, { label: 'a status', required: true });
     const reference = f.text('reference_no', { label: 'reference number', max: 100 }) ?? '';
     const remarks = f.text('remarks', { label: 'remarks', max: 500, multiline: true }) ?? '';
@@ -263,58 +216,49 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
     const now = settings.now();
     // IMMEDIATE takes the write lock before the read: a writer in another process waits and
     // then sees the new due amount, instead of failing on a stale read.
-    const id = db
-      .transaction(() => {
-        // Read inside the transaction so two receipts cannot both pass against the same due amount.
-        const invoice = findOwnInvoice(db, user.id, invoiceId as number);
-        if (!invoice) throw notFound('Invoice');
-        const due = invoice.row.grand_total_paise - invoice.row.paid_paise;
-        if (due <= 0)
-          throw new ApiError(422, 'This invoice is already fully paid.', {
-            sale_invoice_id: ['This invoice is already fully paid.'],
-          });
-        if ((amount as number) > due) {
-          const msg = `Amount cannot be more than the due amount of ${formatRupees(due)}.`;
-          throw new ApiError(422, msg, { amount: [msg] });
-        }
-        // Pending receipts are promises against the same due amount: together with the paid ones they
-        // may not add up to more than the invoice total.
-        const pending = (
-          db
-            .prepare(
-              "SELECT COALESCE(SUM(amount_paise), 0) AS total FROM payment_vouchers WHERE sale_invoice_id = ? AND status = 'pending'",
-            )
-            .get(invoice.row.id) as { total: number }
-        ).total;
-        if ((amount as number) > due - pending) {
-          const open = Math.max(0, due - pending);
-          const msg =
-            open === 0
-              ? `The due amount of ${formatRupees(due)} is already covered by pending receipts.`
-              : `Amount cannot be more than ${formatRupees(open)}, the due amount less pending receipts of ${formatRupees(pending)}.`;
-          throw new ApiError(422, msg, { amount: [msg] });
-        }
-        if ((paymentDate as string) < invoice.row.invoice_date) {
-          const msg = 'The payment date cannot be before the invoice date.';
-          throw new ApiError(422, msg, { payment_date: [msg] });
-        }
-        return recordPayment(db, {
-          userId: user.id,
-          invoiceId: invoice.row.id,
-          paymentDate: paymentDate as string,
-          amountPaise: amount as number,
-          mode: mode as PaymentMode,
-          reference,
-          status: status as VoucherStatus,
-          remarks,
-          now,
-        });
-      })
-      .immediate();
+    const id = db.transaction(() => {
+      // Read inside the transaction so two receipts cannot both pass against the same due amount.
+      const invoice = findOwnInvoice(db, user.id, invoiceId as number);
+      if (!invoice) throw notFound('Invoice');
+      const due = invoice.row.grand_total_paise - invoice.row.paid_paise;
+      if (due <= 0) throw new ApiError(422, 'This invoice is already fully paid.', { sale_invoice_id: ['This invoice is already fully paid.'] });
+      if ((amount as number) > due) {
+        const msg = `Amount cannot be more than the due amount of ${formatRupees(due)}.`;
+        throw new ApiError(422, msg, { amount: [msg] });
+      }
+      // Pending receipts are promises against the same due amount: together with the paid ones they
+      // may not add up to more than the invoice total.
+      const pending = (
+        db
+          .prepare("SELECT COALESCE(SUM(amount_paise), 0) AS total FROM payment_vouchers WHERE sale_invoice_id = ? AND status = 'pending'")
+          .get(invoice.row.id) as { total: number }
+      ).total;
+      if ((amount as number) > due - pending) {
+        const open = Math.max(0, due - pending);
+        const msg =
+          open === 0
+            ? `The due amount of ${formatRupees(due)} is already covered by pending receipts.`
+            : `Amount cannot be more than ${formatRupees(open)}, the due amount less pending receipts of ${formatRupees(pending)}.`;
+        throw new ApiError(422, msg, { amount: [msg] });
+      }
+      if ((paymentDate as string) < invoice.row.invoice_date) {
+        const msg = 'The payment date cannot be before the invoice date.';
+        throw new ApiError(422, msg, { payment_date: [msg] });
+      }
+      return recordPayment(db, {
+        userId: user.id,
+        invoiceId: invoice.row.id,
+        paymentDate: paymentDate as string,
+        amountPaise: amount as number,
+        mode: mode as PaymentMode,
+        reference,
+        status: status as VoucherStatus,
+        remarks,
+        now,
+      });
+    }).immediate();
     const v = findOwnVoucher(db, user.id, id);
     if (!v) throw new ApiError(500, 'Receipt could not be read back.');
-    return reply
-      .code(201)
-      .send(ok(voucherJson(ctx, documentLinks(ctx, request), v), `Receipt ${v.voucher_no} saved`));
+    return reply.code(201).send(ok(voucherJson(ctx, documentLinks(ctx, request), v), `Receipt ${v.voucher_no} saved`));
   });
 }
