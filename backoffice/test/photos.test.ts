@@ -90,7 +90,7 @@ function heldUpload(url: string, token: string): { done: Promise<{ status: numbe
 }
 
 describe('photo uploads under load', () => {
-  test('uploads wait for a bounded number of slots; beyond the queue, the per-user share or the wait they get a 429', { timeout: 30_000 }, async () => {
+  test('uploads are bounded per user and in total; beyond that they get a 429, and every share comes back', { timeout: 30_000 }, async () => {
     const s = await startTestServer({ maxParallelUploads: 2, uploadQueueLength: 1, uploadWaitMs: 400, maxUploadsPerUser: 2 });
     try {
       const a = await s.login(DEMO);
@@ -104,24 +104,43 @@ describe('photo uploads under load', () => {
       assert.equal(third.status, 429, 'a third upload of the same user');
       assert.match(third.body.message, /still being uploaded/);
 
-      const queued = heldUpload(s.url, b);
+      const held = heldUpload(s.url, b);
       await new Promise((r) => setTimeout(r, 50));
       const overflow = await s.call('POST', 'sale-visits', { token: b, body: visitBody(customerId, jpegOfSize(100_000).toString('base64')) });
-      assert.equal(overflow.status, 429, 'the queue is full');
+      assert.equal(overflow.status, 429, 'as many uploads on their way in as there are slots and queue places');
       assert.match(overflow.body.message, /busy with other photos/);
-      assert.equal((await queued.done).status, 429, 'waited too long');
 
-      // Small visits without a photo never queue.
+      // Small visits without a photo are not counted.
       assert.equal((await s.call('POST', 'sale-visits', { token: b, body: visitBody(customerId) })).status, 201);
 
-      first.abort();
-      second.abort();
-      await Promise.allSettled([first.done, second.done]);
+      for (const upload of [first, second, held]) upload.abort();
+      await Promise.allSettled([first.done, second.done, held.done]);
       await new Promise((r) => setTimeout(r, 50));
       const after = await s.call('POST', 'sale-visits', { token: b, body: visitBody(customerId, jpegOfSize(100_000).toString('base64')) });
-      assert.equal(after.status, 201, 'slots come back when uploads end');
+      assert.equal(after.status, 201, 'shares come back when uploads end');
       const uploads = fs.readdirSync(path.join(s.dataDir, 'uploads'));
       assert.deepEqual(uploads.filter((f) => !/^[0-9a-f]{32}\.jpg$/.test(f)), [], 'no half-written files stay behind');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("slow uploads hold no slot: another user's photo is stored at once, and the slow ones are cut off", { timeout: 30_000 }, async () => {
+    const s = await startTestServer({ maxParallelUploads: 4, uploadWaitMs: 5_000, bodyTimeoutMs: 800, minBodyBytesPerSecond: 50_000 });
+    try {
+      serverContext(s.app)
+        .db.prepare("INSERT INTO users (name, email, phone, password_hash, created_at) SELECT 'Third', 'third@tessaro.app', '9000000003', password_hash, created_at FROM users WHERE email = ?")
+        .run(DEMO.email);
+      const [a, b, c] = [await s.login(DEMO), await s.login(SECOND), await s.login({ email: 'third@tessaro.app', password: DEMO.password })];
+      const customerId = (await s.call('GET', 'sale-visits/create', { token: c })).body.data.customers[0].id;
+      // Two users hold two uploads each, as many as there are slots.
+      const slow = [heldUpload(s.url, a), heldUpload(s.url, a), heldUpload(s.url, b), heldUpload(s.url, b)];
+      await new Promise((r) => setTimeout(r, 100));
+      const t0 = performance.now();
+      const mine = await s.call('POST', 'sale-visits', { token: c, body: visitBody(customerId, jpegOfSize(200_000).toString('base64')) });
+      assert.equal(mine.status, 201, JSON.stringify(mine.body));
+      assert.ok(performance.now() - t0 < 500, `the photo took ${(performance.now() - t0).toFixed(0)} ms`);
+      for (const upload of slow) assert.equal((await upload.done).status, 408, 'a stalled upload is answered 408');
     } finally {
       await s.close();
     }

@@ -95,13 +95,19 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
 
   app.get('/sale-visits/create', async () => ok({ customers: listCustomers(db), visit_types: VISIT_TYPES }));
 
-  const waitForUploadSlot = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  const isUpload = (request: FastifyRequest): boolean => {
     const length = Number(request.headers['content-length']);
-    if (Number.isFinite(length) && length <= SMALL_BODY) return;
-    await ctx.uploadGate.enter(currentUser(request).id, reply.raw);
+    return !(Number.isFinite(length) && length <= SMALL_BODY);
+  };
+  // Counted before the body is read; a slot is taken only once the whole body is in.
+  const claimUpload = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (isUpload(request)) ctx.uploadGate.claim(currentUser(request).id, reply.raw);
+  };
+  const waitForUploadSlot = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (isUpload(request)) await ctx.uploadGate.enter(reply.raw);
   };
 
-  app.post('/sale-visits', { bodyLimit: visitBodyLimit(settings.maxImageBytes), onRequest: waitForUploadSlot }, async (request, reply) => {
+  app.post('/sale-visits', { bodyLimit: visitBodyLimit(settings.maxImageBytes), onRequest: claimUpload, preValidation: waitForUploadSlot }, async (request, reply) => {
     const user = currentUser(request);
     const today = localDate(settings.now(), settings.timeZone);
     const f = new Fields(request.body);
