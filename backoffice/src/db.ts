@@ -16,7 +16,8 @@ export function ownerOnlyFile(file: string): void {
 }
 
 export function openDatabase(dataDir: string): DB {
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
   const file = databaseFile(dataDir);
   // SQLite gives its -wal and -shm files the database's own mode; narrow any left from earlier runs too.
   ownerOnlyFile(file);

@@ -17,6 +17,27 @@ const visitBody = (customerId: number, image?: string) => ({
   ...(image === undefined ? {} : { image }),
 });
 
+const HTML = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');
+
+/** A RIFF container around WebP chunks, its size field right. */
+function webpOf(chunks: Buffer): Buffer {
+  const head = Buffer.alloc(12);
+  head.write('RIFF', 0, 'latin1');
+  head.writeUInt32LE(chunks.length + 4, 4);
+  head.write('WEBP', 8, 'latin1');
+  return Buffer.concat([head, chunks]);
+}
+
+/** The extended-format header chunk: flags, then canvas width and height less one, 24 bits each. */
+function vp8x(width: number, height: number): Buffer {
+  const chunk = Buffer.alloc(18);
+  chunk.write('VP8X', 0, 'latin1');
+  chunk.writeUInt32LE(10, 4);
+  chunk.writeUIntLE(width - 1, 12, 3);
+  chunk.writeUIntLE(height - 1, 15, 3);
+  return chunk;
+}
+
 describe('what counts as a photo', () => {
   let s: TestServer;
   let token: string;
@@ -38,6 +59,10 @@ describe('what counts as a photo', () => {
       ['a PNG without its last chunk', PNG.subarray(0, PNG.length - 12)],
       ['a WebP whose size field lies', riff],
       ['HTML behind a JPEG start', Buffer.concat([JPEG.subarray(0, 4), Buffer.from('<html><script>1</script></html>'), Buffer.from([0xff, 0xd9])])],
+      ['HTML and a second end behind a whole JPEG', Buffer.concat([JPEG, HTML, Buffer.from([0xff, 0xd9])])],
+      ['HTML and a second IEND behind a whole PNG', Buffer.concat([PNG, HTML, PNG.subarray(PNG.length - 12)])],
+      ['a PNG of IHDR, HTML and IEND without image data', Buffer.concat([PNG.subarray(0, 33), HTML, PNG.subarray(PNG.length - 12)])],
+      ['a WebP whose VP8X header is followed by HTML', webpOf(Buffer.concat([vp8x(24, 16), HTML]))],
     ];
     for (const [name, bytes] of refused) {
       const res = await s.call('POST', 'sale-visits', { token, body: visitBody(customerId, bytes.toString('base64')) });
@@ -120,6 +145,10 @@ describe('photo uploads under load', () => {
       assert.equal(after.status, 201, 'shares come back when uploads end');
       const uploads = fs.readdirSync(path.join(s.dataDir, 'uploads'));
       assert.deepEqual(uploads.filter((f) => !/^[0-9a-f]{32}\.jpg$/.test(f)), [], 'no half-written files stay behind');
+      const mode = (p: string) => fs.statSync(p).mode & 0o777;
+      assert.equal(mode(s.dataDir), 0o700, 'the data folder');
+      assert.equal(mode(path.join(s.dataDir, 'uploads')), 0o700, 'the uploads folder');
+      for (const f of uploads) assert.equal(mode(path.join(s.dataDir, 'uploads', f)), 0o600, f);
     } finally {
       await s.close();
     }
@@ -168,10 +197,14 @@ describe('photo uploads under load', () => {
       fs.renameSync(path.join(uploads, stored), path.join(uploads, `${stored}.part`));
       fs.writeFileSync(path.join(uploads, `${'a'.repeat(32)}.jpg.part`), JPEG.subarray(0, 100));
       fs.writeFileSync(path.join(uploads, `${'b'.repeat(32)}.png`), PNG);
+      // As an older version left them: readable by everyone.
+      for (const [p, m] of [[dataDir, 0o755], [uploads, 0o755], [path.join(uploads, `${stored}.part`), 0o644]] as const) fs.chmodSync(p, m);
 
       server = await startServer({ port: 0, host: '127.0.0.1', dataDir, settings: { now: () => new Date('2024-05-10T06:00:00Z') } });
       try {
         assert.deepEqual(fs.readdirSync(uploads), [stored]);
+        const mode = (p: string) => fs.statSync(p).mode & 0o777;
+        assert.deepEqual([mode(dataDir), mode(uploads), mode(path.join(uploads, stored))], [0o700, 0o700, 0o600], 'owner only');
         const listed = await fetch(`${server.url}/api/sale-visits`, { headers: { authorization: `Bearer ${token}` } });
         const link = (((await listed.json()) as Loose).data as Loose[]).find((v) => v.id === visit.id).image_url;
         const photo = await fetch(link);

@@ -12,7 +12,10 @@ const PART = '.part';
  * like a stored photo; `sweep` tidies whatever a crash did leave.
  */
 export class PhotoStore {
-  constructor(readonly dir: string) {}
+  constructor(readonly dir: string) {
+    // Photos of customers' shops are for the owner only, like the database.
+    if (fs.existsSync(dir)) fs.chmodSync(dir, 0o700);
+  }
 
   pathOf(name: string): string {
     return path.join(this.dir, path.basename(name));
@@ -21,8 +24,8 @@ export class PhotoStore {
   /** Writes the bytes under a temporary name; answers the final name to store in the row. */
   stage(bytes: Buffer, ext: string): string {
     const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-    fs.mkdirSync(this.dir, { recursive: true });
-    fs.writeFileSync(this.pathOf(name) + PART, bytes, { flag: 'wx' });
+    fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    fs.writeFileSync(this.pathOf(name) + PART, bytes, { flag: 'wx', mode: 0o600 });
     return name;
   }
 
@@ -50,9 +53,12 @@ export class PhotoStore {
       if (!isReferenced(name)) {
         fs.rmSync(full, { force: true });
         removed++;
-      } else if (file !== name) {
-        fs.renameSync(full, this.pathOf(name));
-        kept++;
+      } else {
+        fs.chmodSync(full, 0o600);
+        if (file !== name) {
+          fs.renameSync(full, this.pathOf(name));
+          kept++;
+        }
       }
     }
     return { kept, removed };
