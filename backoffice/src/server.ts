@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import { databaseFile, isEmpty, isLockBusy, openDatabase, ownerOnlyFile } from './db.ts';
 import { ListReader } from './lib/list_reader.ts';
+import { EncodedAnswers } from './lib/form_answers.ts';
 import { defaultSettings, validateSettings, type Settings } from './settings.ts';
 import { isPlainHost, type Context } from './context.ts';
 import { ApiError, clientErrorReply, fail } from './http/envelope.ts';
@@ -123,6 +124,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     signer: new DocumentSigner(loadDocumentSecret(dataDir, settings.documentSecret)),
     photos: new PhotoStore(uploadsDir),
     lists: new ListReader(databaseFile(dataDir), settings.lockWaitMs),
+    answers: new EncodedAnswers(),
     uploadGate: new UploadGate({
       slots: settings.maxParallelUploads,
       queue: settings.uploadQueueLength,

@@ -61,32 +61,16 @@ export class ListReader {
     finish: (row: Row) => string,
     finishedKey: (row: Row) => string,
   ): Promise<Buffer> {
+    return this.inTurn(userId, () => this.pages(sql, params, finish, finishedKey));
+  }
+
+  /**
+   * Runs the task after the user's lists and forms asked for earlier have been read: one user's
+   * many connections take their turns instead of crowding out everyone else.
+   */
+  inTurn<T>(userId: number, task: () => Promise<T>): Promise<T> {
     const before = this.perUser.get(userId) ?? Promise.resolve();
-    const run = before.then(async () => {
-      const db = await this.acquire();
-      try {
-        db.exec('BEGIN');
-        const statement = this.prepare(db, sql);
-        const finished = this.finishedFor(sql);
-        const parts: Buffer[] = [OPEN];
-        let after: Row | null = null;
-        for (;;) {
-          const rows = statement.all({ ...params(after), page_rows: PAGE_ROWS }) as Row[];
-          for (const row of rows) {
-            if (parts.length > 1) parts.push(COMMA);
-            parts.push(finished.get(finishedKey(row), row[0], () => finish(row)));
-          }
-          if (rows.length < PAGE_ROWS) break;
-          after = rows[rows.length - 1] as Row;
-          await yieldToOthers();
-        }
-        parts.push(CLOSE);
-        return Buffer.concat(parts);
-      } finally {
-        if (db.inTransaction) db.exec('COMMIT');
-        this.release(db);
-      }
-    });
+    const run = before.then(task);
     const settled = run.then(
       () => undefined,
       () => undefined,
@@ -96,6 +80,38 @@ export class ListReader {
       if (this.perUser.get(userId) === settled) this.perUser.delete(userId);
     });
     return run;
+  }
+
+  /** The list as `read` makes it, without waiting for the user's turn (for use inside `inTurn`). */
+  async pages<Row extends [string, ...unknown[]]>(
+    sql: string,
+    params: (after: Row | null) => Record<string, unknown>,
+    finish: (row: Row) => string,
+    finishedKey: (row: Row) => string,
+  ): Promise<Buffer> {
+    const db = await this.acquire();
+    try {
+      db.exec('BEGIN');
+      const statement = this.prepare(db, sql);
+      const finished = this.finishedFor(sql);
+      const parts: Buffer[] = [OPEN];
+      let after: Row | null = null;
+      for (;;) {
+        const rows = statement.all({ ...params(after), page_rows: PAGE_ROWS }) as Row[];
+        for (const row of rows) {
+          if (parts.length > 1) parts.push(COMMA);
+          parts.push(finished.get(finishedKey(row), row[0], () => finish(row)));
+        }
+        if (rows.length < PAGE_ROWS) break;
+        after = rows[rows.length - 1] as Row;
+        await yieldToOthers();
+      }
+      parts.push(CLOSE);
+      return Buffer.concat(parts);
+    } finally {
+      if (db.inTransaction) db.exec('COMMIT');
+      this.release(db);
+    }
   }
 
   private finishedFor(sql: string): FinishedRecords {

@@ -8,7 +8,8 @@ import { photoKind } from '../lib/images.ts';
 import { Fields } from '../http/validate.ts';
 import { addDays, isoInZone, localDate } from '../lib/time.ts';
 import { VISIT_TYPES, documentNumber, type VisitType } from './catalog.ts';
-import { CUSTOMER_COLUMNS, customerField, customerJson, listCustomers, type CustomerRow } from './customers.ts';
+import { CUSTOMER_COLUMNS, customerField, customerJson, customerListBytes, type CustomerRow } from './customers.ts';
+import { dataVersions, okObjectBytes, sendEncoded } from '../lib/form_answers.ts';
 
 interface VisitRow {
   id: number;
@@ -93,7 +94,19 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
     return reply.type(JSON_TYPE).send(await okList(rows, (v) => visitJson(ctx, links, v, byId.get(v.customer_id))));
   });
 
-  app.get('/sale-visits/create', async () => ok({ customers: listCustomers(db), visit_types: VISIT_TYPES }));
+  // Built in SQL and kept encoded while no customer changes; in the user's turn.
+  app.get('/sale-visits/create', async (request, reply) => {
+    const user = currentUser(request);
+    const answer = await ctx.lists.inTurn(user.id, async () =>
+      ctx.answers.get('sale-visits/create', dataVersions(db, ['customers']), async () =>
+        okObjectBytes([
+          ['customers', await customerListBytes(ctx)],
+          ['visit_types', VISIT_TYPES],
+        ]),
+      ),
+    );
+    return sendEncoded(request, reply, answer);
+  });
 
   const isUpload = (request: FastifyRequest): boolean => {
     const length = Number(request.headers['content-length']);
