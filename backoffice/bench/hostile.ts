@@ -8,6 +8,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
+import { Worker } from 'node:worker_threads';
 import { openDatabase } from '../src/db.ts';
 import { SECOND_SALESPERSON_EMAIL, seedBulkSales, seedDatabase } from '../src/seed.ts';
 import { backofficeRoot, defaultSettings } from '../src/settings.ts';
@@ -147,6 +148,45 @@ function rawSocket(url: string, address: string): Promise<net.Socket> {
   });
 }
 
+// The greedy client runs on a thread of its own, so its work does not delay the measuring client.
+const GREEDY = `
+const http = require('node:http');
+const { workerData, parentPort } = require('node:worker_threads');
+const { url, token, connections, paths, bodies, ms } = workerData;
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+const counts = {};
+let n = 0;
+const until = Date.now() + ms;
+const one = (path, body) => new Promise((resolve) => {
+  const payload = body ? JSON.stringify(body) : undefined;
+  const req = http.request(url + '/api/' + path, { method: body ? 'POST' : 'GET', agent, headers: {
+    authorization: 'Bearer ' + token, 'accept-encoding': 'gzip',
+    ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}) } }, (res) => {
+    let bytes = 0;
+    res.on('data', (c) => (bytes += c.length));
+    res.on('end', () => { counts[res.statusCode] = (counts[res.statusCode] || 0) + 1; resolve(bytes); });
+  });
+  req.on('error', () => resolve(0));
+  req.end(payload);
+});
+let largest = 0;
+Promise.all(Array.from({ length: connections }, async (_, c) => {
+  for (let i = 0; Date.now() < until && i < 5000; i++) {
+    const k = n++;
+    const body = bodies ? { name: 'Flood ' + k, mobile: '8' + String(k).padStart(9, '0'), address: 'Flood Road' } : undefined;
+    largest = Math.max(largest, await one(paths[(c + i) % paths.length], body));
+  }
+})).then(() => { agent.destroy(); parentPort.postMessage({ counts, largest }); });
+`;
+
+function greedy(data: { url: string; token: string; connections: number; paths: string[]; bodies: boolean; ms: number }): Promise<{ counts: Record<string, number>; largest: number }> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(GREEDY, { eval: true, workerData: data });
+    worker.once('message', (m: { counts: Record<string, number>; largest: number }) => resolve(m));
+    worker.once('error', reject);
+  });
+}
+
 interface Row {
   name: string;
   times: number[];
@@ -223,27 +263,10 @@ async function main(): Promise<void> {
 
     // One user creating customers as fast as four connections go.
     {
-      const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
-      const counts = new Map<number, number>();
-      let running = true;
-      let n = 0;
-      const flooders = Array.from({ length: 4 }, async () => {
-        for (let i = 0; running && i < 5000 && !overDeadline(); i++) {
-          const k = n++;
-          const res = await request(`${url}/api/customers`, {
-            method: 'POST',
-            agent,
-            token: tokens.slow1,
-            body: { name: `Flood ${k}`, mobile: `8${String(k).padStart(9, '0')}`, address: 'Flood Road' },
-          });
-          counts.set(res.status, (counts.get(res.status) ?? 0) + 1);
-        }
-      });
+      const load = greedy({ url, token: tokens.slow1, connections: 4, paths: ['customers'], bodies: true, ms: CASE_MS });
       const times = await profiles(url, profileAgent, tokens.other, CASE_MS);
-      running = false;
-      await Promise.all(flooders);
-      agent.destroy();
-      rows.push({ name: 'customer flood', times, note: [...counts].map(([s, c]) => `${c} × ${s}`).join(', ') });
+      const { counts } = await load;
+      rows.push({ name: 'customer flood, 4 conns', times, note: Object.entries(counts).map(([st, c]) => `${c} × ${st}`).join(', ') });
     }
 
     // The flood as it was before creations were limited: 20,000 customers in the shared list.
@@ -258,24 +281,11 @@ async function main(): Promise<void> {
     const agent2 = new http.Agent({ keepAlive: true, maxSockets: 1 });
     await profiles(again, agent2, tokens.other, 300);
     {
-      const formAgent = new http.Agent({ keepAlive: true, maxSockets: 8 });
-      let running = true;
-      let pulls = 0;
-      let bytes = 0;
       const forms = ['sale-invoices/create', 'sale-visits/create', 'payment-vouchers/create'];
-      const pullers = Array.from({ length: 8 }, async (_, c) => {
-        for (let i = 0; running && i < 400 && !overDeadline(); i++) {
-          const res = await request(`${again}/api/${forms[(c + i) % 3]}`, { agent: formAgent, token: tokens.demo, encoding: 'gzip' });
-          if (res.status !== 200) throw new Error(`form: ${res.status}`);
-          pulls++;
-          bytes = Math.max(bytes, res.bytes.length);
-        }
-      });
+      const load = greedy({ url: again, token: tokens.demo, connections: 8, paths: forms, bodies: false, ms: CASE_MS });
       const times = await profiles(again, agent2, tokens.other, CASE_MS);
-      running = false;
-      await Promise.all(pullers);
-      formAgent.destroy();
-      rows.push({ name: `form pulls, 8 conns, ${FLOODED_CUSTOMERS} customers`, times, note: `${pulls} pulls, largest ${(bytes / 1e6).toFixed(2)} MB gzip` });
+      const { counts, largest } = await load;
+      rows.push({ name: `form pulls, 8 conns, ${FLOODED_CUSTOMERS} customers`, times, note: `${counts['200'] ?? 0} pulls, largest ${(largest / 1e6).toFixed(2)} MB gzip` });
     }
 
     // Thousands of connections that never send a thing.

@@ -16,6 +16,7 @@ import { DocumentSigner, loadDocumentSecret } from './lib/documents.ts';
 import { PhotoStore, UploadGate } from './lib/uploads.ts';
 import { seedDatabase } from './seed.ts';
 import { WRITE_NOUNS, WriteLimiter, type WriteKind } from './lib/write_limits.ts';
+import { UserTurns } from './lib/user_turns.ts';
 import { authenticate, bearerToken, registerAuth } from './modules/auth.ts';
 import { registerAttendance } from './modules/attendance.ts';
 import { registerRegularizations } from './modules/regularizations.ts';
@@ -238,6 +239,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const writes = new WriteLimiter(settings.writesPerMinute, () => settings.now().getTime());
   const counted = new WeakMap<FastifyRequest, WriteKind>();
+  const turns = new UserTurns();
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (request) => {
@@ -245,6 +247,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         const user = authenticate(ctx, bearerToken(request));
         if (!user) throw new ApiError(401, 'Unauthenticated. Please login again.');
         request.authUser = user;
+      });
+      // Once the body is in (a slow upload holds no turn), each user's requests are answered in turn.
+      api.addHook('preHandler', async (request, reply) => {
+        if (request.authUser) await turns.enter(request.authUser.id, reply.raw);
       });
       api.addHook('preHandler', async (request, reply) => {
         const kind = request.method === 'POST' ? WRITE_LIMITED[request.routeOptions.url ?? ''] : undefined;

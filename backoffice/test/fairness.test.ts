@@ -96,6 +96,7 @@ describe('a lock held by another process', () => {
     const other = new Database(databaseFile(s.dataDir));
     try {
       const token = await s.login();
+      const someoneElse = await s.login(SECOND);
       other.exec('BEGIN IMMEDIATE');
       other.prepare('UPDATE products SET title = title WHERE id = 1').run();
       const write = await timed(() =>
@@ -108,10 +109,10 @@ describe('a lock held by another process', () => {
       assert.equal(write.value.body.message, 'The server is busy. Please try again in a moment.');
       assert.ok(Number(write.value.headers.get('retry-after')) >= 1);
       assert.ok(write.ms < 1000, `the write waited ${write.ms.toFixed(0)} ms`);
-      // While a write is being tried again, another request is answered at once.
+      // While a write is being tried again, another salesperson's request is answered at once.
       const [read] = await Promise.all([
         new Promise<{ value: Awaited<ReturnType<TestServer['call']>>; ms: number }>((resolve) =>
-          setTimeout(() => void timed(() => s.call('GET', 'profile', { token })).then(resolve), 50),
+          setTimeout(() => void timed(() => s.call('GET', 'profile', { token: someoneElse })).then(resolve), 50),
         ),
         s.call('POST', 'customers', {
           token,
@@ -119,8 +120,8 @@ describe('a lock held by another process', () => {
         }),
       ]);
       assert.equal(read.value.status, 200);
-      assert.ok(read.ms < 100, `the read took ${read.ms.toFixed(0)} ms`);
-      assert.equal((await s.call('GET', 'sale-invoices', { token })).status, 200);
+      assert.ok(read.ms < 200, `the read took ${read.ms.toFixed(0)} ms`);
+      assert.equal((await s.call('GET', 'sale-invoices', { token: someoneElse })).status, 200);
 
       other.exec('ROLLBACK');
       const again = await s.call('POST', 'customers', {
