@@ -6,6 +6,10 @@ const PAGE_ROWS = 250;
 
 const yieldToOthers = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
+// A user's lists and forms are at most this often: far more than a phone asks for, while a
+// script pulling them as fast as it can no longer keeps the only thread busy.
+const MIN_TURN_MS = 10;
+
 /**
  * Finished records by key, kept encoded, and reused while the record SQLite writes for the row
  * stays the same: a list pulled again is mostly copied, not built.
@@ -65,16 +69,26 @@ export class ListReader {
   }
 
   /**
-   * Runs the task after the user's lists and forms asked for earlier have been read: one user's
-   * many connections take their turns instead of crowding out everyone else.
+   * Runs the task after the user's lists and forms asked for earlier have been read, and not
+   * sooner than MIN_TURN_MS after the previous one began: one user's many connections take their
+   * turns instead of crowding out everyone else.
    */
   inTurn<T>(userId: number, task: () => Promise<T>): Promise<T> {
     const before = this.perUser.get(userId) ?? Promise.resolve();
-    const run = before.then(task);
-    const settled = run.then(
-      () => undefined,
-      () => undefined,
-    );
+    let startedAt = 0;
+    const run = before.then(() => {
+      startedAt = Date.now();
+      return task();
+    });
+    const settled = run
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        const wait = startedAt + MIN_TURN_MS - Date.now();
+        return wait > 0 ? new Promise<void>((resolve) => setTimeout(resolve, wait)) : undefined;
+      });
     this.perUser.set(userId, settled);
     void settled.then(() => {
       if (this.perUser.get(userId) === settled) this.perUser.delete(userId);
