@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
+import { Database } from '../src/sqlite_driver.ts';
 import { databaseFile } from '../src/db.ts';
 import { SECOND, startTestServer, type Loose, type TestServer } from './helpers.ts';
 

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import Database from 'better-sqlite3';
+import { Database } from '../src/sqlite_driver.ts';
 import { databaseFile } from '../src/db.ts';
 import { serverContext } from '../src/server.ts';
 import { listCustomers } from '../src/modules/customers.ts';
