@@ -58,9 +58,10 @@ export function webAppHeaders(webRoot: string): Record<string, string> {
 const isApiPath = (urlPath: string) => urlPath === '/api' || urlPath.startsWith('/api/');
 
 /**
- * Serves the web build: compressed (by the server-wide compression), hashed files cached for a year, everything else (index.html,
- * the service worker, the manifest) revalidated on every visit, and the page's security headers.
- * Unknown page paths get index.html, since the app routes on the client.
+ * Serves the web build: compressed (by the server-wide compression), hashed files cached for a
+ * year, everything else (index.html, the service worker, the manifest) revalidated on every
+ * visit, and the page's security headers. Unknown page paths get index.html, since the app routes
+ * on the client.
  */
 export async function registerWebApp(app: FastifyInstance, webRoot: string): Promise<void> {
   const headers = webAppHeaders(webRoot);
