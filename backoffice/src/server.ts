@@ -221,8 +221,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const file = settings.recordRequestsFile ? path.resolve(dataDir, settings.recordRequestsFile) : null;
     // Bodies hold customers' names and numbers: owner only, like the database.
     if (file) ownerOnlyFile(file);
-    app.addHook('onResponse', async (request, reply) => {
-      if (!pathOnly(request.url).startsWith('/api/')) return;
+    // Kept as the answer goes out, so whoever reads the recording after an answer finds it there.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (!pathOnly(request.url).startsWith('/api/')) return payload;
       const entry: RecordedRequest = {
         at: settings.now().toISOString(),
         method: request.method,
@@ -234,6 +235,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       ring.push(entry);
       if (ring.length > RING_SIZE) ring.shift();
       if (file) fs.appendFileSync(file, JSON.stringify(entry) + '\n', { mode: 0o600 });
+      return payload;
     });
   }
 
