@@ -15,7 +15,7 @@ import { retryWhileLocked } from './http/lock_retry.ts';
 import { DocumentSigner, loadDocumentSecret } from './lib/documents.ts';
 import { PhotoStore, UploadGate } from './lib/uploads.ts';
 import { seedDatabase } from './seed.ts';
-import { WRITE_NOUNS, WriteLimiter, type WriteKind } from './lib/write_limits.ts';
+import { REFUSAL_PAUSE_MS, WRITE_NOUNS, WriteLimiter, type WriteKind } from './lib/write_limits.ts';
 import { UserTurns } from './lib/user_turns.ts';
 import { authenticate, bearerToken, registerAuth } from './modules/auth.ts';
 import { registerAttendance } from './modules/attendance.ts';
@@ -259,6 +259,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         if (!kind || !request.authUser) return;
         const wait = writes.take(request.authUser.id, kind);
         if (wait > 0) {
+          await new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS));
           reply.header('retry-after', String(wait));
           throw new ApiError(429, `You have added a lot of ${WRITE_NOUNS[kind]} in the last minute. Please try again in ${wait} seconds.`);
         }

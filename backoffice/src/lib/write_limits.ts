@@ -10,6 +10,12 @@ export const WRITE_NOUNS: Record<WriteKind, string> = {
   regularizations: 'regularization requests',
 };
 
+/**
+ * A refusal is answered after this pause, inside the user's turn: a script sending creations as
+ * fast as it can on many connections then gets a few answers a second, not thousands.
+ */
+export const REFUSAL_PAUSE_MS = 100;
+
 interface Bucket {
   tokens: number;
   at: number;
