@@ -6,6 +6,7 @@ import { DocumentLinks, type DocumentSigner } from './lib/documents.ts';
 import type { PhotoStore, UploadGate } from './lib/uploads.ts';
 import type { ListReader } from './lib/list_reader.ts';
 import type { EncodedAnswers } from './lib/form_answers.ts';
+import type { IdempotencyStore } from './lib/idempotency.ts';
 
 export interface AuthUser {
   id: number;
@@ -24,6 +25,8 @@ export interface Context {
   uploadGate: UploadGate;
   /** Form answers kept encoded while what they show is unchanged. */
   answers: EncodedAnswers;
+  /** First answers of keyed create requests. */
+  idempotency: IdempotencyStore;
 }
 
 declare module 'fastify' {

@@ -1,20 +1,22 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
-import { databaseFile, isEmpty, isLockBusy, openDatabase, ownerOnlyFile } from './db.ts';
+import { databaseFile, isEmpty, isLockBusy, openDatabase } from './db.ts';
 import { ListReader } from './lib/list_reader.ts';
 import { EncodedAnswers } from './lib/form_answers.ts';
 import { defaultSettings, validateSettings, type Settings } from './settings.ts';
 import { isPlainHost, type Context } from './context.ts';
-import { ApiError, clientErrorReply, fail } from './http/envelope.ts';
+import { ApiError, JSON_TYPE, clientErrorReply, fail } from './http/envelope.ts';
 import { registerWebApp, servesIndexFor } from './http/web_app.ts';
 import { limitConnections, serverOptions, watchBodies } from './http/connections.ts';
 import { retryWhileLocked } from './http/lock_retry.ts';
 import { DocumentSigner, loadDocumentSecret } from './lib/documents.ts';
 import { PhotoStore, UploadGate } from './lib/uploads.ts';
-import { seedDatabase } from './seed.ts';
+import { RequestRecording, redact, type RecordedRequest } from './lib/request_recording.ts';
+import { applyLocationRetention, retentionCutoff, RETENTION_INTERVAL_MS, type RetentionResult } from './lib/retention.ts';
+import { EarlierAnswer, KEY_LIFETIME_MS, SqliteIdempotencyStore } from './lib/idempotency.ts';
+import { refuseDemoPasswords, seedDatabase } from './seed.ts';
 import { REFUSAL_PAUSE_MS, WRITE_NOUNS, WriteLimiter, type WriteKind } from './lib/write_limits.ts';
 import { UserTurns } from './lib/user_turns.ts';
 import { authenticate, bearerToken, registerAuth } from './modules/auth.ts';
@@ -26,6 +28,7 @@ import { recordPayment, registerVouchers } from './modules/vouchers.ts';
 import { registerVisits } from './modules/visits.ts';
 import { registerDashboard } from './modules/dashboard.ts';
 import { registerDocuments } from './modules/documents.ts';
+import { registerPrivacy } from './modules/privacy.ts';
 
 export type { Settings } from './settings.ts';
 
@@ -35,22 +38,14 @@ export interface BuildOptions {
   settings?: Partial<Settings>;
 }
 
-export interface RecordedRequest {
-  at: string;
-  method: string;
-  path: string;
-  status: number;
-  userId: number | null;
-  body: unknown;
-}
+export type { RecordedRequest } from './lib/request_recording.ts';
 
-const RING_SIZE = 500;
-const recordings = new WeakMap<FastifyInstance, RecordedRequest[]>();
+const recordings = new WeakMap<FastifyInstance, RequestRecording>();
 const contexts = new WeakMap<FastifyInstance, Context>();
 
 /** The last requests the API answered, when the server was built with `recordRequests`. */
 export function recordedRequests(app: FastifyInstance): RecordedRequest[] {
-  return [...(recordings.get(app) ?? [])];
+  return recordings.get(app)?.entries() ?? [];
 }
 
 /** The open database and settings behind a built server (for tests and admin tools). */
@@ -60,23 +55,11 @@ export function serverContext(app: FastifyInstance): Context {
   return ctx;
 }
 
-const SECRET_KEYS = new Set(['password', 'token', 'access_token', 'authorization', 'sig']);
-
-/** A copy safe to keep: secrets masked, photos reduced to their length. */
-function redact(value: unknown, depth = 0): unknown {
-  if (depth > 6) return '[nested]';
-  if (Array.isArray(value)) return value.slice(0, 200).map((v) => redact(v, depth + 1));
-  if (value && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) {
-      if (SECRET_KEYS.has(k.toLowerCase())) out[k] = '[redacted]';
-      else if (k === 'image' && typeof v === 'string') out[k] = `[image: ${v.length} chars]`;
-      else out[k] = redact(v, depth + 1);
-    }
-    return out;
-  }
-  if (typeof value === 'string' && value.length > 2000) return `${value.slice(0, 2000)}…`;
-  return value;
+/** Runs the retention of location data and of the request recording now (also done daily). */
+export function runRetention(app: FastifyInstance): RetentionResult {
+  const ctx = serverContext(app);
+  recordings.get(app)?.prune(retentionCutoff(ctx.settings));
+  return applyLocationRetention(ctx.db, ctx.settings);
 }
 
 const pathOnly = (url: string): string => url.split('?')[0] ?? url;
@@ -117,7 +100,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   validateSettings(settings);
 
   const db = openDatabase(dataDir);
-  if (settings.seedOnEmpty && isEmpty(db)) await seedDatabase(db, settings);
+  if (settings.demo && isEmpty(db)) await seedDatabase(db, settings);
+  if (!settings.demo) await refuseDemoPasswords(db, settings).catch((err: unknown) => {
+    db.close();
+    throw err;
+  });
   const uploadsDir = path.join(dataDir, 'uploads');
   const ctx: Context = {
     db,
@@ -132,6 +119,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       waitMs: settings.uploadWaitMs,
       perUser: settings.maxUploadsPerUser,
     }),
+    idempotency: new SqliteIdempotencyStore(db),
   };
   // Whatever an earlier crash left half-written among the photos.
   const named = new Set(
@@ -141,6 +129,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // Tokens past their lifetime are of no use to anyone.
   db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(settings.now().toISOString());
+  ctx.idempotency.prune(new Date(settings.now().getTime() - KEY_LIFETIME_MS));
   // From here on the only thread never sleeps long on a lock held elsewhere (see retryWhileLocked).
   db.pragma(`busy_timeout = ${Math.floor(settings.lockWaitMs)}`);
 
@@ -167,6 +156,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   contexts.set(app, ctx);
   limitConnections(app.server, settings);
   app.decorateRequest('authUser', null);
+  // Signed-in answers must not stay in a browser's or a proxy's cache after sign-out.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!pathOnly(request.url).startsWith('/api/')) return;
+    reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
+  });
   // Links are built from the Host when no public URL is set: anything but host[:port] is refused,
   // and HTTP/1.1 requires one.
   app.addHook('onRequest', async (request) => {
@@ -196,7 +191,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(cors, {
     origin: settings.corsOrigins.length ? settings.corsOrigins : false,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
   });
 
   // Lists run to megabytes on a phone's mobile data: JSON answers (and the web build's files) go
@@ -204,8 +199,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // Request bodies are never inflated: a small upload must not become a large one.
   await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | ApiError | EarlierAnswer, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(fail(error));
+    // A resend of a keyed create request: its first answer again, nothing booked.
+    if (error instanceof EarlierAnswer) {
+      return reply.code(error.answer.status).type(JSON_TYPE).header('idempotent-replayed', 'true').send(error.answer.body);
+    }
     if (isLockBusy(error)) {
       reply.header('retry-after', String(BUSY_RETRY_SECONDS));
       return reply.code(503).send(fail(new ApiError(503, 'The server is busy. Please try again in a moment.')));
@@ -216,28 +215,36 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   if (settings.recordRequests) {
-    const ring: RecordedRequest[] = [];
-    recordings.set(app, ring);
     const file = settings.recordRequestsFile ? path.resolve(dataDir, settings.recordRequestsFile) : null;
-    // Bodies hold customers' names and numbers: owner only, like the database.
-    if (file) ownerOnlyFile(file);
+    const recording = new RequestRecording(file, settings.recordRequestsMaxBytes);
+    recordings.set(app, recording);
     // Kept as the answer goes out, so whoever reads the recording after an answer finds it there.
     app.addHook('onSend', async (request, reply, payload) => {
       if (!pathOnly(request.url).startsWith('/api/')) return payload;
-      const entry: RecordedRequest = {
+      recording.add({
         at: settings.now().toISOString(),
         method: request.method,
         path: pathOnly(request.url),
         status: reply.statusCode,
         userId: request.authUser?.id ?? null,
         body: redact(request.body ?? null),
-      };
-      ring.push(entry);
-      if (ring.length > RING_SIZE) ring.shift();
-      if (file) fs.appendFileSync(file, JSON.stringify(entry) + '\n', { mode: 0o600 });
+      });
       return payload;
     });
   }
+
+  // Location data and the recording are kept only as long as the retention setting says: at
+  // start and then once a day.
+  runRetention(app);
+  const retentionTimer = setInterval(() => {
+    try {
+      runRetention(app);
+    } catch (err) {
+      app.log.error({ err }, 'retention run failed');
+    }
+  }, RETENTION_INTERVAL_MS);
+  retentionTimer.unref();
+  app.addHook('onClose', async () => clearInterval(retentionTimer));
 
   const writes = new WriteLimiter(settings.writesPerMinute, () => settings.now().getTime());
   const counted = new WeakMap<FastifyRequest, WriteKind>();
@@ -279,6 +286,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       registerVisits(api, ctx);
       registerDashboard(api, ctx);
       registerDocuments(api, ctx);
+      registerPrivacy(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -4,7 +4,8 @@ import type { DB } from '../db.ts';
 import { currentUser } from '../context.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { EMAIL_PATTERN, Fields } from '../http/validate.ts';
-import { dummyPasswordHash, newToken, sha256, verifyPassword } from '../lib/passwords.ts';
+import { dummyPasswordHash, hashPassword, needsRehash, newToken, sha256, verifyPassword } from '../lib/passwords.ts';
+import { KEY_LIFETIME_MS } from '../lib/idempotency.ts';
 
 interface UserRow {
   id: number;
@@ -12,6 +13,7 @@ interface UserRow {
   email: string;
   phone: string;
   password_hash: string;
+  disabled_at: string | null;
 }
 
 export const userJson = (u: { id: number; name: string; email: string; phone: string }) => ({
@@ -95,7 +97,7 @@ export function authenticate(ctx: Context, token: string | null): AuthUser | nul
     .prepare(
       `SELECT u.id, u.name, u.email, u.phone, t.id AS token_id, t.expires_at, t.revoked_at
          FROM access_tokens t JOIN users u ON u.id = t.user_id
-        WHERE t.token_hash = ?`,
+        WHERE t.token_hash = ? AND u.disabled_at IS NULL`,
     )
     .get(sha256(token)) as
     | { id: number; name: string; email: string; phone: string; token_id: number; expires_at: string; revoked_at: string | null }
@@ -134,13 +136,19 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
     // Counted now, before the slow check below yields to other requests.
     const attempt = throttle.begin([address, account]);
 
-    const user = db.prepare('SELECT id, name, email, phone, password_hash FROM users WHERE email = ?').get(email) as
+    const user = db.prepare('SELECT id, name, email, phone, password_hash, disabled_at FROM users WHERE email = ?').get(email) as
       | UserRow
       | undefined;
     const valid = await verifyPassword(password as string, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !valid) throw new ApiError(401, 'Invalid email or password.');
+    if (user.disabled_at !== null) throw new ApiError(401, 'This account has been disabled. Please contact your office.');
     throttle.release(address, attempt);
     throttle.clear(account);
+    // Hashes made with an older cost are redone now that the password is known: no reset needed.
+    if (needsRehash(user.password_hash)) {
+      const upgraded = await hashPassword(password as string);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(upgraded, user.id, user.password_hash);
+    }
 
     const token = newToken();
     const now = settings.now();
@@ -150,6 +158,7 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
         'INSERT INTO access_tokens (user_id, token_hash, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       ).run(user.id, sha256(token), device || 'Mobile App', now.toISOString(), expires.toISOString());
       pruneTokens(db, user.id, settings.maxTokensPerUser, now);
+      ctx.idempotency.prune(new Date(now.getTime() - KEY_LIFETIME_MS));
     })();
     return reply.send(ok({ token, token_type: 'Bearer', user: userJson(user) }, 'Login successful'));
   });
