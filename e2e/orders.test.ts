@@ -147,10 +147,13 @@ describe('sale orders', () => {
     const { page, context, home } = await signedIn();
     const orders = new OrdersPage(page);
     const picker = new CustomerPickerPage(page);
+    const listed = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/sale-invoices');
     await home.open('orders');
     await orders.card(0).waitFor();
     const all = await serverInvoices();
     assert.equal(await orders.count.innerText(), `${all.length} invoices`);
+    // The list came compressed, and the app read it as it reads any answer.
+    assert.equal((await (await listed).allHeaders())['content-encoding'], 'br');
 
     await orders.filter.click();
     await picker.sheet.waitFor();

@@ -5,6 +5,7 @@ import { ApiError } from './http/envelope.ts';
 import { DocumentLinks, type DocumentSigner } from './lib/documents.ts';
 import type { PhotoStore, UploadGate } from './lib/uploads.ts';
 import type { ListReader } from './lib/list_reader.ts';
+import type { EncodedAnswers } from './lib/form_answers.ts';
 import type { IdempotencyStore } from './lib/idempotency.ts';
 
 export interface AuthUser {
@@ -22,6 +23,8 @@ export interface Context {
   photos: PhotoStore;
   lists: ListReader;
   uploadGate: UploadGate;
+  /** Form answers kept encoded while what they show is unchanged. */
+  answers: EncodedAnswers;
   /** First answers of keyed create requests. */
   idempotency: IdempotencyStore;
 }

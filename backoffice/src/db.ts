@@ -16,7 +16,8 @@ export function ownerOnlyFile(file: string): void {
 }
 
 export function openDatabase(dataDir: string): DB {
-  fs.mkdirSync(dataDir, { recursive: true });
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
   const file = databaseFile(dataDir);
   // SQLite gives its -wal and -shm files the database's own mode; narrow any left from earlier runs too.
   ownerOnlyFile(file);
@@ -50,6 +51,12 @@ export function migrate(db: DB): void {
       db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(file, new Date().toISOString());
     })();
   }
+}
+
+/** SQLite could not get a lock another connection holds. */
+export function isLockBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
 
 export const isEmpty = (db: DB): boolean =>

@@ -1,18 +1,24 @@
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import { databaseFile, isEmpty, openDatabase } from './db.ts';
+import compress from '@fastify/compress';
+import { databaseFile, isEmpty, isLockBusy, openDatabase } from './db.ts';
 import { ListReader } from './lib/list_reader.ts';
+import { EncodedAnswers } from './lib/form_answers.ts';
 import { defaultSettings, validateSettings, type Settings } from './settings.ts';
 import { isPlainHost, type Context } from './context.ts';
 import { ApiError, JSON_TYPE, clientErrorReply, fail } from './http/envelope.ts';
 import { registerWebApp, servesIndexFor } from './http/web_app.ts';
+import { limitConnections, serverOptions, watchBodies } from './http/connections.ts';
+import { retryWhileLocked } from './http/lock_retry.ts';
 import { DocumentSigner, loadDocumentSecret } from './lib/documents.ts';
 import { PhotoStore, UploadGate } from './lib/uploads.ts';
 import { RequestRecording, redact, type RecordedRequest } from './lib/request_recording.ts';
 import { applyLocationRetention, retentionCutoff, RETENTION_INTERVAL_MS, type RetentionResult } from './lib/retention.ts';
 import { EarlierAnswer, KEY_LIFETIME_MS, SqliteIdempotencyStore } from './lib/idempotency.ts';
 import { refuseDemoPasswords, seedDatabase } from './seed.ts';
+import { REFUSAL_PAUSE_MS, WRITE_NOUNS, WriteLimiter, type WriteKind } from './lib/write_limits.ts';
+import { UserTurns } from './lib/user_turns.ts';
 import { authenticate, bearerToken, registerAuth } from './modules/auth.ts';
 import { registerAttendance } from './modules/attendance.ts';
 import { registerRegularizations } from './modules/regularizations.ts';
@@ -58,6 +64,18 @@ export function runRetention(app: FastifyInstance): RetentionResult {
 
 const pathOnly = (url: string): string => url.split('?')[0] ?? url;
 
+// The creations each user may make only so many of per minute.
+const WRITE_LIMITED: Record<string, WriteKind> = {
+  '/api/customers': 'customers',
+  '/api/sale-invoices': 'orders',
+  '/api/payment-vouchers': 'receipts',
+  '/api/sale-visits': 'visits',
+  '/api/attendance-regularizations': 'regularizations',
+};
+
+/** Seconds a client is asked to wait when the database is locked by another process. */
+const BUSY_RETRY_SECONDS = 2;
+
 function statusMessage(error: FastifyError): { status: number; message: string } {
   const status = error.statusCode ?? 500;
   switch (error.code) {
@@ -93,7 +111,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     settings,
     signer: new DocumentSigner(loadDocumentSecret(dataDir, settings.documentSecret)),
     photos: new PhotoStore(uploadsDir),
-    lists: new ListReader(databaseFile(dataDir)),
+    lists: new ListReader(databaseFile(dataDir), settings.lockWaitMs),
+    answers: new EncodedAnswers(),
     uploadGate: new UploadGate({
       slots: settings.maxParallelUploads,
       queue: settings.uploadQueueLength,
@@ -111,8 +130,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // Tokens past their lifetime are of no use to anyone.
   db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(settings.now().toISOString());
   ctx.idempotency.prune(new Date(settings.now().getTime() - KEY_LIFETIME_MS));
+  // From here on the only thread never sleeps long on a lock held elsewhere (see retryWhileLocked).
+  db.pragma(`busy_timeout = ${Math.floor(settings.lockWaitMs)}`);
 
   const app = Fastify({
+    ...serverOptions(settings),
     bodyLimit: 1024 * 1024,
     clientErrorHandler: (error: NodeJS.ErrnoException, socket) => {
       if (error.code === 'ECONNRESET' || socket.destroyed) return;
@@ -132,6 +154,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       : false,
   });
   contexts.set(app, ctx);
+  limitConnections(app.server, settings);
   app.decorateRequest('authUser', null);
   // Signed-in answers must not stay in a browser's or a proxy's cache after sign-out.
   app.addHook('onRequest', async (request, reply) => {
@@ -139,11 +162,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     reply.header('cache-control', 'no-store');
     reply.header('x-content-type-options', 'nosniff');
   });
-  // Links are built from the Host when no public URL is set: anything but host[:port] is refused.
+  // Links are built from the Host when no public URL is set: anything but host[:port] is refused,
+  // and HTTP/1.1 requires one.
   app.addHook('onRequest', async (request) => {
-    const host = request.host;
-    if (host !== '' && !isPlainHost(host)) throw new ApiError(400, 'Invalid request. Please try again.');
+    const host = request.headers.host ?? '';
+    if (host === '' ? request.raw.httpVersion === '1.1' : !isPlainHost(request.host)) {
+      throw new ApiError(400, 'Invalid request. Please try again.');
+    }
   });
+  watchBodies(app, settings);
   app.addHook('onClose', async () => {
     ctx.lists.close();
     db.close();
@@ -167,11 +194,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
   });
 
+  // Lists run to megabytes on a phone's mobile data: JSON answers (and the web build's files) go
+  // out compressed when the client says it can read them, as browsers and Android's HTTP stack do.
+  // Request bodies are never inflated: a small upload must not become a large one.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
+
   app.setErrorHandler((error: FastifyError | ApiError | EarlierAnswer, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(fail(error));
     // A resend of a keyed create request: its first answer again, nothing booked.
     if (error instanceof EarlierAnswer) {
       return reply.code(error.answer.status).type(JSON_TYPE).header('idempotent-replayed', 'true').send(error.answer.body);
+    }
+    if (isLockBusy(error)) {
+      reply.header('retry-after', String(BUSY_RETRY_SECONDS));
+      return reply.code(503).send(fail(new ApiError(503, 'The server is busy. Please try again in a moment.')));
     }
     const { status, message } = statusMessage(error as FastifyError);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
@@ -182,8 +218,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const file = settings.recordRequestsFile ? path.resolve(dataDir, settings.recordRequestsFile) : null;
     const recording = new RequestRecording(file, settings.recordRequestsMaxBytes);
     recordings.set(app, recording);
-    app.addHook('onResponse', async (request, reply) => {
-      if (!pathOnly(request.url).startsWith('/api/')) return;
+    // Kept as the answer goes out, so whoever reads the recording after an answer finds it there.
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (!pathOnly(request.url).startsWith('/api/')) return payload;
       recording.add({
         at: settings.now().toISOString(),
         method: request.method,
@@ -192,6 +229,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         userId: request.authUser?.id ?? null,
         body: redact(request.body ?? null),
       });
+      return payload;
     });
   }
 
@@ -208,6 +246,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   retentionTimer.unref();
   app.addHook('onClose', async () => clearInterval(retentionTimer));
 
+  const writes = new WriteLimiter(settings.writesPerMinute, () => settings.now().getTime());
+  const counted = new WeakMap<FastifyRequest, WriteKind>();
+  const turns = new UserTurns();
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (request) => {
@@ -216,6 +257,26 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         if (!user) throw new ApiError(401, 'Unauthenticated. Please login again.');
         request.authUser = user;
       });
+      // Once the body is in (a slow upload holds no turn), each user's requests are answered in turn.
+      api.addHook('preHandler', async (request, reply) => {
+        if (request.authUser) await turns.enter(request.authUser.id, reply.raw);
+      });
+      api.addHook('preHandler', async (request, reply) => {
+        const kind = request.method === 'POST' ? WRITE_LIMITED[request.routeOptions.url ?? ''] : undefined;
+        if (!kind || !request.authUser) return;
+        const wait = writes.take(request.authUser.id, kind);
+        if (wait > 0) {
+          await new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS));
+          reply.header('retry-after', String(wait));
+          throw new ApiError(429, `You have added a lot of ${WRITE_NOUNS[kind]} in the last minute. Please try again in ${wait} seconds.`);
+        }
+        counted.set(request, kind);
+      });
+      api.addHook('onResponse', async (request, reply) => {
+        const kind = counted.get(request);
+        if (kind && request.authUser && reply.statusCode >= 300) writes.giveBack(request.authUser.id, kind);
+      });
+      retryWhileLocked(api, settings.lockRetryMs);
       registerAuth(api, ctx);
       registerAttendance(api, ctx);
       registerRegularizations(api, ctx);

@@ -53,6 +53,23 @@ export interface Settings {
   demo: boolean;
   /** The seller on invoices and receipts; the demo company unless set. */
   company: Company;
+  /** Time from a connection's start (or its previous answer) until a request's headers are in. */
+  headersTimeoutMs: number;
+  /** How long a request body may take before it must have come in at the minimum rate. */
+  bodyTimeoutMs: number;
+  /** The slowest a long body (a photo) may arrive, on average. */
+  minBodyBytesPerSecond: number;
+  /** An idle keep-alive connection is closed after this long. */
+  keepAliveTimeoutMs: number;
+  /** Open connections, in total and from one client address (not applied behind a trusted proxy). */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Records one user may create per minute, per kind (customers, orders, receipts, visits, requests). */
+  writesPerMinute: number;
+  /** The longest the request thread itself waits on a database lock held elsewhere. */
+  lockWaitMs: number;
+  /** How long a write blocked by such a lock is tried again, off the thread, before answering 503. */
+  lockRetryMs: number;
   /** The clock; tests replace it to cross day boundaries. */
   now: () => Date;
 }
@@ -89,6 +106,15 @@ export function defaultSettings(dataDir: string): Settings {
     trustProxy: false,
     demo: true,
     company: DEMO_COMPANY,
+    headersTimeoutMs: 10_000,
+    bodyTimeoutMs: 30_000,
+    minBodyBytesPerSecond: 8 * 1024,
+    keepAliveTimeoutMs: 5_000,
+    maxConnections: 1_000,
+    maxConnectionsPerAddress: 64,
+    writesPerMinute: 60,
+    lockWaitMs: 5,
+    lockRetryMs: 2_000,
     now: () => new Date(),
   };
 }
@@ -156,6 +182,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     // On only when asked for: `npm start` asks for it unless told otherwise.
     demo: flag(env.TESSARO_DEMO, false),
     company: companyFromEnv(env),
+    headersTimeoutMs: num(env.TESSARO_HEADERS_TIMEOUT_MS, base.headersTimeoutMs),
+    bodyTimeoutMs: num(env.TESSARO_BODY_TIMEOUT_MS, base.bodyTimeoutMs),
+    minBodyBytesPerSecond: num(env.TESSARO_MIN_BODY_BYTES_PER_SECOND, base.minBodyBytesPerSecond),
+    keepAliveTimeoutMs: num(env.TESSARO_KEEP_ALIVE_TIMEOUT_MS, base.keepAliveTimeoutMs),
+    maxConnections: num(env.TESSARO_MAX_CONNECTIONS, base.maxConnections),
+    maxConnectionsPerAddress: num(env.TESSARO_MAX_CONNECTIONS_PER_ADDRESS, base.maxConnectionsPerAddress),
+    writesPerMinute: num(env.TESSARO_WRITES_PER_MINUTE, base.writesPerMinute),
+    lockWaitMs: num(env.TESSARO_LOCK_WAIT_MS, base.lockWaitMs),
+    lockRetryMs: num(env.TESSARO_LOCK_RETRY_MS, base.lockRetryMs),
   };
 }
 
@@ -193,6 +228,15 @@ export function validateSettings(s: Settings): void {
     ['uploadQueueLength', s.uploadQueueLength, 0],
     ['uploadWaitMs', s.uploadWaitMs, 1],
     ['maxUploadsPerUser', s.maxUploadsPerUser, 1],
+    ['headersTimeoutMs', s.headersTimeoutMs, 1],
+    ['bodyTimeoutMs', s.bodyTimeoutMs, 1],
+    ['minBodyBytesPerSecond', s.minBodyBytesPerSecond, 1],
+    ['keepAliveTimeoutMs', s.keepAliveTimeoutMs, 1],
+    ['maxConnections', s.maxConnections, 1],
+    ['maxConnectionsPerAddress', s.maxConnectionsPerAddress, 1],
+    ['writesPerMinute', s.writesPerMinute, 1],
+    ['lockWaitMs', s.lockWaitMs, 0],
+    ['lockRetryMs', s.lockRetryMs, 0],
   ] as const) {
     if (!Number.isInteger(value) || value < least) throw new Error(`${name} must be a whole number of at least ${least}`);
   }

@@ -77,6 +77,13 @@ describe('input the database must never see', () => {
         assert.equal(res.status, 422, `${name} ${JSON.stringify(value)}`);
         assert.match(res.body.errors[field]?.[0] ?? '', /contains characters that are not allowed/, `${name} ${JSON.stringify(value)}`);
       }
+      // Separators and direction overrides can make a one-line name show as something else.
+      for (const value of ['line\u2028sep', 'para\u2029sep', 'evil\u202Etxt.exe', 'lre\u202Ax', 'rli\u2067x\u2069', 'fsi\u2068x']) {
+        if (multiline) break;
+        const res = await send(value);
+        assert.equal(res.status, 422, `${name} ${JSON.stringify(value)}`);
+        assert.match(res.body.errors[field]?.[0] ?? '', /contains characters that are not allowed/, `${name} ${JSON.stringify(value)}`);
+      }
       const lines = await send('First line\nSecond line\r\nThird');
       if (multiline) assert.ok(lines.status === 200 || lines.status === 201, `${name} keeps line breaks: ${JSON.stringify(lines.body)}`);
       else assert.equal(lines.status, 422, `${name} is one line`);

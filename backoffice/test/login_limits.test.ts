@@ -8,7 +8,8 @@ const from = (address: string) => ({ 'x-forwarded-for': address });
 
 describe('login limits', () => {
   test('parallel wrong passwords from one address are counted before they are checked', async () => {
-    const s = await startTestServer({ loginAttemptLimit: 5 });
+    // 200 guesses at once, each on a connection of its own.
+    const s = await startTestServer({ loginAttemptLimit: 5, maxConnectionsPerAddress: 250 });
     try {
       const answers = await Promise.all(
         Array.from({ length: 200 }, (_, i) => s.call('POST', 'login', { body: { email: DEMO.email, password: `guess-${i}` } })),

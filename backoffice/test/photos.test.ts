@@ -17,6 +17,27 @@ const visitBody = (customerId: number, image?: string) => ({
   ...(image === undefined ? {} : { image }),
 });
 
+const HTML = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');
+
+/** A RIFF container around WebP chunks, its size field right. */
+function webpOf(chunks: Buffer): Buffer {
+  const head = Buffer.alloc(12);
+  head.write('RIFF', 0, 'latin1');
+  head.writeUInt32LE(chunks.length + 4, 4);
+  head.write('WEBP', 8, 'latin1');
+  return Buffer.concat([head, chunks]);
+}
+
+/** The extended-format header chunk: flags, then canvas width and height less one, 24 bits each. */
+function vp8x(width: number, height: number): Buffer {
+  const chunk = Buffer.alloc(18);
+  chunk.write('VP8X', 0, 'latin1');
+  chunk.writeUInt32LE(10, 4);
+  chunk.writeUIntLE(width - 1, 12, 3);
+  chunk.writeUIntLE(height - 1, 15, 3);
+  return chunk;
+}
+
 describe('what counts as a photo', () => {
   let s: TestServer;
   let token: string;
@@ -38,6 +59,10 @@ describe('what counts as a photo', () => {
       ['a PNG without its last chunk', PNG.subarray(0, PNG.length - 12)],
       ['a WebP whose size field lies', riff],
       ['HTML behind a JPEG start', Buffer.concat([JPEG.subarray(0, 4), Buffer.from('<html><script>1</script></html>'), Buffer.from([0xff, 0xd9])])],
+      ['HTML and a second end behind a whole JPEG', Buffer.concat([JPEG, HTML, Buffer.from([0xff, 0xd9])])],
+      ['HTML and a second IEND behind a whole PNG', Buffer.concat([PNG, HTML, PNG.subarray(PNG.length - 12)])],
+      ['a PNG of IHDR, HTML and IEND without image data', Buffer.concat([PNG.subarray(0, 33), HTML, PNG.subarray(PNG.length - 12)])],
+      ['a WebP whose VP8X header is followed by HTML', webpOf(Buffer.concat([vp8x(24, 16), HTML]))],
     ];
     for (const [name, bytes] of refused) {
       const res = await s.call('POST', 'sale-visits', { token, body: visitBody(customerId, bytes.toString('base64')) });
@@ -90,7 +115,7 @@ function heldUpload(url: string, token: string): { done: Promise<{ status: numbe
 }
 
 describe('photo uploads under load', () => {
-  test('uploads wait for a bounded number of slots; beyond the queue, the per-user share or the wait they get a 429', { timeout: 30_000 }, async () => {
+  test('uploads are bounded per user and in total; beyond that they get a 429, and every share comes back', { timeout: 30_000 }, async () => {
     const s = await startTestServer({ maxParallelUploads: 2, uploadQueueLength: 1, uploadWaitMs: 400, maxUploadsPerUser: 2 });
     try {
       const a = await s.login(DEMO);
@@ -104,24 +129,47 @@ describe('photo uploads under load', () => {
       assert.equal(third.status, 429, 'a third upload of the same user');
       assert.match(third.body.message, /still being uploaded/);
 
-      const queued = heldUpload(s.url, b);
+      const held = heldUpload(s.url, b);
       await new Promise((r) => setTimeout(r, 50));
       const overflow = await s.call('POST', 'sale-visits', { token: b, body: visitBody(customerId, jpegOfSize(100_000).toString('base64')) });
-      assert.equal(overflow.status, 429, 'the queue is full');
+      assert.equal(overflow.status, 429, 'as many uploads on their way in as there are slots and queue places');
       assert.match(overflow.body.message, /busy with other photos/);
-      assert.equal((await queued.done).status, 429, 'waited too long');
 
-      // Small visits without a photo never queue.
+      // Small visits without a photo are not counted.
       assert.equal((await s.call('POST', 'sale-visits', { token: b, body: visitBody(customerId) })).status, 201);
 
-      first.abort();
-      second.abort();
-      await Promise.allSettled([first.done, second.done]);
+      for (const upload of [first, second, held]) upload.abort();
+      await Promise.allSettled([first.done, second.done, held.done]);
       await new Promise((r) => setTimeout(r, 50));
       const after = await s.call('POST', 'sale-visits', { token: b, body: visitBody(customerId, jpegOfSize(100_000).toString('base64')) });
-      assert.equal(after.status, 201, 'slots come back when uploads end');
+      assert.equal(after.status, 201, 'shares come back when uploads end');
       const uploads = fs.readdirSync(path.join(s.dataDir, 'uploads'));
       assert.deepEqual(uploads.filter((f) => !/^[0-9a-f]{32}\.jpg$/.test(f)), [], 'no half-written files stay behind');
+      const mode = (p: string) => fs.statSync(p).mode & 0o777;
+      assert.equal(mode(s.dataDir), 0o700, 'the data folder');
+      assert.equal(mode(path.join(s.dataDir, 'uploads')), 0o700, 'the uploads folder');
+      for (const f of uploads) assert.equal(mode(path.join(s.dataDir, 'uploads', f)), 0o600, f);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test("slow uploads hold no slot: another user's photo is stored at once, and the slow ones are cut off", { timeout: 30_000 }, async () => {
+    const s = await startTestServer({ maxParallelUploads: 4, uploadWaitMs: 5_000, bodyTimeoutMs: 800, minBodyBytesPerSecond: 50_000 });
+    try {
+      serverContext(s.app)
+        .db.prepare("INSERT INTO users (name, email, phone, password_hash, created_at) SELECT 'Third', 'third@tessaro.app', '9000000003', password_hash, created_at FROM users WHERE email = ?")
+        .run(DEMO.email);
+      const [a, b, c] = [await s.login(DEMO), await s.login(SECOND), await s.login({ email: 'third@tessaro.app', password: DEMO.password })];
+      const customerId = (await s.call('GET', 'sale-visits/create', { token: c })).body.data.customers[0].id;
+      // Two users hold two uploads each, as many as there are slots.
+      const slow = [heldUpload(s.url, a), heldUpload(s.url, a), heldUpload(s.url, b), heldUpload(s.url, b)];
+      await new Promise((r) => setTimeout(r, 100));
+      const t0 = performance.now();
+      const mine = await s.call('POST', 'sale-visits', { token: c, body: visitBody(customerId, jpegOfSize(200_000).toString('base64')) });
+      assert.equal(mine.status, 201, JSON.stringify(mine.body));
+      assert.ok(performance.now() - t0 < 500, `the photo took ${(performance.now() - t0).toFixed(0)} ms`);
+      for (const upload of slow) assert.equal((await upload.done).status, 408, 'a stalled upload is answered 408');
     } finally {
       await s.close();
     }
@@ -149,10 +197,14 @@ describe('photo uploads under load', () => {
       fs.renameSync(path.join(uploads, stored), path.join(uploads, `${stored}.part`));
       fs.writeFileSync(path.join(uploads, `${'a'.repeat(32)}.jpg.part`), JPEG.subarray(0, 100));
       fs.writeFileSync(path.join(uploads, `${'b'.repeat(32)}.png`), PNG);
+      // As an older version left them: readable by everyone.
+      for (const [p, m] of [[dataDir, 0o755], [uploads, 0o755], [path.join(uploads, `${stored}.part`), 0o644]] as const) fs.chmodSync(p, m);
 
       server = await startServer({ port: 0, host: '127.0.0.1', dataDir, settings: { now: () => new Date('2024-05-10T06:00:00Z') } });
       try {
         assert.deepEqual(fs.readdirSync(uploads), [stored]);
+        const mode = (p: string) => fs.statSync(p).mode & 0o777;
+        assert.deepEqual([mode(dataDir), mode(uploads), mode(path.join(uploads, stored))], [0o700, 0o700, 0o600], 'owner only');
         const listed = await fetch(`${server.url}/api/sale-visits`, { headers: { authorization: `Bearer ${token}` } });
         const link = (((await listed.json()) as Loose).data as Loose[]).find((v) => v.id === visit.id).image_url;
         const photo = await fetch(link);

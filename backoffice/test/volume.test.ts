@@ -1,7 +1,14 @@
 import http from 'node:http';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { Database } from '../src/sqlite_driver.ts';
+import { databaseFile } from '../src/db.ts';
 import { serverContext } from '../src/server.ts';
+import { listCustomers } from '../src/modules/customers.ts';
+import { listProducts } from '../src/modules/products.ts';
+import { ownInvoices } from '../src/modules/invoices.ts';
+import { PAYMENT_MODES, VISIT_TYPES, VOUCHER_STATUSES } from '../src/modules/catalog.ts';
+import { rupees } from '../src/lib/money.ts';
 import { seedBulkSales } from '../src/seed.ts';
 import { DEMO, SECOND, startTestServer, type Loose, type TestServer } from './helpers.ts';
 
@@ -87,6 +94,107 @@ describe('lists at volume', () => {
       });
       await Promise.all([...pulls, profile]);
       assert.ok(order.indexOf('profile') < order.length - 1, `answered in the order ${order.join(', ')}`);
+    } finally {
+      agent.destroy();
+    }
+  });
+});
+
+describe('form answers at volume', () => {
+  let s: TestServer;
+  let token: string;
+  let other: string;
+  before(async () => {
+    s = await startTestServer();
+    const { db, settings } = serverContext(s.app);
+    const demo = db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.email) as { id: number };
+    seedBulkSales(db, settings, demo.id, 1300);
+    const add = db.prepare("INSERT INTO customers (name, mobile, address, city, created_at) VALUES (?, ?, 'Line 1\nLine 2', 'Pune', '2024-05-01T00:00:00Z')");
+    db.transaction(() => {
+      for (let i = 0; i < 6000; i++) add.run(`${i % 2 ? 'shop' : 'Shop'} ${String(i % 97).padStart(2, '0')} "Ūnicode"`, `7${String(i).padStart(9, '0')}`);
+    })();
+    token = await s.login();
+    other = await s.login(SECOND);
+  });
+  after(() => s.close());
+
+  test('the forms hold the same records as built one by one, and follow every change', async () => {
+    const { db } = serverContext(s.app);
+    const demo = db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.email) as { id: number };
+    const openInvoices = () =>
+      ownInvoices(db, demo.id, { openOnly: true }).map(({ row, customer }) => ({
+        id: row.id,
+        invoice_no: row.invoice_no,
+        invoice_date: row.invoice_date,
+        customer_id: customer.id,
+        customer_name: customer.name,
+        customer_mobile: customer.mobile,
+        grand_total: rupees(row.grand_total_paise),
+        paid_amount: rupees(row.paid_paise),
+        due_amount: rupees(row.grand_total_paise - row.paid_paise),
+      }));
+    const check = async () => {
+      const invoiceForm = (await s.call('GET', 'sale-invoices/create', { token })).body;
+      assert.deepEqual(invoiceForm, { isSuccess: true, data: { customers: listCustomers(db), products: listProducts(db), payment_modes: PAYMENT_MODES }, message: '' });
+      const visitForm = (await s.call('GET', 'sale-visits/create', { token })).body;
+      assert.deepEqual(visitForm, { isSuccess: true, data: { customers: listCustomers(db), visit_types: VISIT_TYPES }, message: '' });
+      const receiptForm = (await s.call('GET', 'payment-vouchers/create', { token })).body;
+      assert.deepEqual(receiptForm, { isSuccess: true, data: { invoices: openInvoices(), payment_modes: PAYMENT_MODES, statuses: VOUCHER_STATUSES }, message: '' });
+      return receiptForm.data.invoices as Loose[];
+    };
+    const open = await check();
+    // Changes through the API, and behind its back (another process, an admin tool).
+    const created = await s.call('POST', 'customers', { token, body: { name: 'Aardvark Traders', mobile: '9123456780', address: 'Main Road' } });
+    assert.equal(created.status, 201);
+    await check();
+    const paid = await s.call('POST', 'payment-vouchers', {
+      token,
+      body: { sale_invoice_id: open[0].id, payment_date: open[0].invoice_date, amount: open[0].due_amount, payment_mode: 'cash', status: 'paid' },
+    });
+    assert.equal(paid.status, 201, JSON.stringify(paid.body));
+    assert.ok(!(await check()).some((i) => i.id === open[0].id), 'a paid invoice leaves the receipt form');
+    const elsewhere = new Database(databaseFile(s.dataDir));
+    try {
+      elsewhere.prepare("UPDATE customers SET name = 'Renamed Elsewhere' WHERE id = ?").run(open[1].customer_id);
+      elsewhere.prepare('UPDATE products SET price_paise = price_paise + 100 WHERE id = (SELECT min(id) FROM products)').run();
+      elsewhere.prepare("UPDATE product_discounts SET title = 'Changed' WHERE id = (SELECT min(id) FROM product_discounts)").run();
+    } finally {
+      elsewhere.close();
+    }
+    await check();
+  });
+
+  test('another salesperson is answered at once while big forms are pulled on many connections', { timeout: 30_000 }, async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 9 });
+    const get = (p: string, t: string) =>
+      new Promise<number>((resolve, reject) => {
+        const t0 = performance.now();
+        http
+          .get(`${s.url}/api/${p}`, { agent, headers: { authorization: `Bearer ${t}`, 'accept-encoding': 'gzip' } }, (res) => {
+            res.resume();
+            res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - t0) : reject(new Error(`${p}: ${res.statusCode}`))));
+          })
+          .on('error', reject);
+      });
+    try {
+      await Promise.all(Array.from({ length: 9 }, () => get('profile', other)));
+      // Every pull finds the customers changed, as in a flood of new ones.
+      const { db } = serverContext(s.app);
+      const bump = db.prepare("UPDATE customers SET city = city || '' WHERE id = (SELECT min(id) FROM customers)");
+      const forms = ['sale-invoices/create', 'sale-visits/create', 'payment-vouchers/create'];
+      const until = performance.now() + 1500;
+      const pulls = Array.from({ length: 8 }, async (_, c) => {
+        for (let i = 0; performance.now() < until && i < 40; i++) {
+          bump.run();
+          await get(forms[(c + i) % 3] as string, token);
+        }
+      });
+      const times: number[] = [];
+      while (performance.now() < until) times.push(await get('profile', other));
+      await Promise.all(pulls);
+      times.sort((x, y) => x - y);
+      const p90 = times[Math.floor(times.length * 0.9)] ?? Infinity;
+      assert.ok(p90 < 50, `p90 ${p90.toFixed(1)} ms over ${times.length} requests`);
     } finally {
       agent.destroy();
     }

@@ -16,12 +16,15 @@ const noun = (label: string): string => label.replace(/^an? /, '');
 // C0 and C1 controls and DEL; line breaks are checked separately so multi-line fields may keep them.
 const CONTROL = /[\u0000-\u0009\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 const LINE_BREAK = /[\r\n]/;
+// Line and paragraph separators, and the direction embeddings, overrides and isolates that can
+// make a one-line name read as something else.
+const ONE_LINE_ONLY = /[\u2028\u2029\u202A-\u202E\u2066-\u2069]/;
 // Matched per UTF-16 unit (no u flag): a high half without its low half, or a low half alone.
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 /** Text a person could have typed: no control characters, no broken UTF-16 (lone surrogates). */
 export function isPlainText(s: string, multiline: boolean): boolean {
-  return !LONE_SURROGATE.test(s) && !CONTROL.test(s) && (multiline || !LINE_BREAK.test(s));
+  return !LONE_SURROGATE.test(s) && !CONTROL.test(s) && (multiline || (!LINE_BREAK.test(s) && !ONE_LINE_ONLY.test(s)));
 }
 
 /** Collects field errors for one request body; `done()` throws them all as one 422. */

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 
 /** Written next to index.html by the web build: the origins the app itself connects to. */
@@ -59,13 +58,13 @@ export function webAppHeaders(webRoot: string): Record<string, string> {
 const isApiPath = (urlPath: string) => urlPath === '/api' || urlPath.startsWith('/api/');
 
 /**
- * Serves the web build: compressed, hashed files cached for a year, everything else (index.html,
- * the service worker, the manifest) revalidated on every visit, and the page's security headers.
- * Unknown page paths get index.html, since the app routes on the client.
+ * Serves the web build: compressed (by the server-wide compression), hashed files cached for a
+ * year, everything else (index.html, the service worker, the manifest) revalidated on every
+ * visit, and the page's security headers. Unknown page paths get index.html, since the app routes
+ * on the client.
  */
 export async function registerWebApp(app: FastifyInstance, webRoot: string): Promise<void> {
   const headers = webAppHeaders(webRoot);
-  await app.register(compress, { global: true, encodings: ['br', 'gzip'] });
   app.addHook('onSend', async (request, reply) => {
     if (isApiPath(request.url.split('?')[0] ?? '')) return;
     for (const [name, value] of Object.entries(headers)) reply.header(name, value);

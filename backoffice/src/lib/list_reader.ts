@@ -6,6 +6,10 @@ const PAGE_ROWS = 250;
 
 const yieldToOthers = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
+// A user's lists and forms are at most this often: far more than a phone asks for, while a
+// script pulling them as fast as it can no longer keeps the only thread busy.
+const MIN_TURN_MS = 10;
+
 /**
  * Finished records by key, kept encoded, and reused while the record SQLite writes for the row
  * stays the same: a list pulled again is mostly copied, not built.
@@ -43,7 +47,10 @@ export class ListReader {
   private opened = 0;
   private closed = false;
 
-  constructor(private readonly file: string) {}
+  constructor(
+    private readonly file: string,
+    private readonly lockWaitMs = 5000,
+  ) {}
 
   /**
    * The list as JSON bytes. `sql` reads one page of rows whose first column is the record as SQLite
@@ -58,41 +65,67 @@ export class ListReader {
     finish: (row: Row) => string,
     finishedKey: (row: Row) => string,
   ): Promise<Buffer> {
+    return this.inTurn(userId, () => this.pages(sql, params, finish, finishedKey));
+  }
+
+  /**
+   * Runs the task after the user's lists and forms asked for earlier have been read, and not
+   * sooner than MIN_TURN_MS after the previous one began: one user's many connections take their
+   * turns instead of crowding out everyone else.
+   */
+  inTurn<T>(userId: number, task: () => Promise<T>): Promise<T> {
     const before = this.perUser.get(userId) ?? Promise.resolve();
-    const run = before.then(async () => {
-      const db = await this.acquire();
-      try {
-        db.exec('BEGIN');
-        const statement = this.prepare(db, sql);
-        const finished = this.finishedFor(sql);
-        const parts: Buffer[] = [OPEN];
-        let after: Row | null = null;
-        for (;;) {
-          const rows = statement.all({ ...params(after), page_rows: PAGE_ROWS }) as Row[];
-          for (const row of rows) {
-            if (parts.length > 1) parts.push(COMMA);
-            parts.push(finished.get(finishedKey(row), row[0], () => finish(row)));
-          }
-          if (rows.length < PAGE_ROWS) break;
-          after = rows[rows.length - 1] as Row;
-          await yieldToOthers();
-        }
-        parts.push(CLOSE);
-        return Buffer.concat(parts);
-      } finally {
-        if (db.inTransaction) db.exec('COMMIT');
-        this.release(db);
-      }
+    let startedAt = 0;
+    const run = before.then(() => {
+      startedAt = Date.now();
+      return task();
     });
-    const settled = run.then(
-      () => undefined,
-      () => undefined,
-    );
+    const settled = run
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        const wait = startedAt + MIN_TURN_MS - Date.now();
+        return wait > 0 ? new Promise<void>((resolve) => setTimeout(resolve, wait)) : undefined;
+      });
     this.perUser.set(userId, settled);
     void settled.then(() => {
       if (this.perUser.get(userId) === settled) this.perUser.delete(userId);
     });
     return run;
+  }
+
+  /** The list as `read` makes it, without waiting for the user's turn (for use inside `inTurn`). */
+  async pages<Row extends [string, ...unknown[]]>(
+    sql: string,
+    params: (after: Row | null) => Record<string, unknown>,
+    finish: (row: Row) => string,
+    finishedKey: (row: Row) => string,
+  ): Promise<Buffer> {
+    const db = await this.acquire();
+    try {
+      db.exec('BEGIN');
+      const statement = this.prepare(db, sql);
+      const finished = this.finishedFor(sql);
+      const parts: Buffer[] = [OPEN];
+      let after: Row | null = null;
+      for (;;) {
+        const rows = statement.all({ ...params(after), page_rows: PAGE_ROWS }) as Row[];
+        for (const row of rows) {
+          if (parts.length > 1) parts.push(COMMA);
+          parts.push(finished.get(finishedKey(row), row[0], () => finish(row)));
+        }
+        if (rows.length < PAGE_ROWS) break;
+        after = rows[rows.length - 1] as Row;
+        await yieldToOthers();
+      }
+      parts.push(CLOSE);
+      return Buffer.concat(parts);
+    } finally {
+      if (db.inTransaction) db.exec('COMMIT');
+      this.release(db);
+    }
   }
 
   private finishedFor(sql: string): FinishedRecords {
@@ -130,7 +163,7 @@ export class ListReader {
     if (this.opened < POOL_SIZE) {
       this.opened++;
       const fresh = new Database(this.file, { readonly: true, fileMustExist: true });
-      fresh.pragma('busy_timeout = 5000');
+      fresh.pragma(`busy_timeout = ${Math.floor(this.lockWaitMs)}`);
       // Lists read most of a user's rows: keep the pages in memory rather than reading them again.
       fresh.pragma('cache_size = -32000');
       return Promise.resolve(fresh);

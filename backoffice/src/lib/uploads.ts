@@ -12,7 +12,10 @@ const PART = '.part';
  * like a stored photo; `sweep` tidies whatever a crash did leave.
  */
 export class PhotoStore {
-  constructor(readonly dir: string) {}
+  constructor(readonly dir: string) {
+    // Photos of customers' shops are for the owner only, like the database.
+    if (fs.existsSync(dir)) fs.chmodSync(dir, 0o700);
+  }
 
   pathOf(name: string): string {
     return path.join(this.dir, path.basename(name));
@@ -21,8 +24,8 @@ export class PhotoStore {
   /** Writes the bytes under a temporary name; answers the final name to store in the row. */
   stage(bytes: Buffer, ext: string): string {
     const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-    fs.mkdirSync(this.dir, { recursive: true });
-    fs.writeFileSync(this.pathOf(name) + PART, bytes, { flag: 'wx' });
+    fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
+    fs.writeFileSync(this.pathOf(name) + PART, bytes, { flag: 'wx', mode: 0o600 });
     return name;
   }
 
@@ -50,105 +53,96 @@ export class PhotoStore {
       if (!isReferenced(name)) {
         fs.rmSync(full, { force: true });
         removed++;
-      } else if (file !== name) {
-        fs.renameSync(full, this.pathOf(name));
-        kept++;
+      } else {
+        fs.chmodSync(full, 0o600);
+        if (file !== name) {
+          fs.renameSync(full, this.pathOf(name));
+          kept++;
+        }
       }
     }
     return { kept, removed };
   }
 }
 
-interface Waiter {
-  userId: number;
-  admit: () => void;
-  refuse: (error: ApiError) => void;
-}
-
 export interface UploadGateOptions {
-  /** Uploads worked on at once. */
+  /** Uploads checked and stored at once. */
   slots: number;
-  /** Uploads that may wait for a slot; more are refused at once. */
+  /** Uploads that may be on their way in beyond the slots; more are refused at once. */
   queue: number;
-  /** How long one may wait before it is refused. */
+  /** How long a whole upload may wait for a slot before it is refused. */
   waitMs: number;
-  /** Uploads of one user, working or waiting. */
+  /** Uploads of one user on their way in or being stored. */
   perUser: number;
 }
 
 const busy = (message: string): ApiError => new ApiError(429, message);
+const BUSY = 'The server is busy with other photos. Please try again in a moment.';
 
 /**
- * Bounds the photo uploads read and decoded at once: each holds its whole body in memory several
- * times over (raw, text, decoded). An upload waits before its body is read; a full queue, a long
- * wait or a user who already has uploads running gets a 429 with words for the user.
+ * Bounds the photo uploads in memory. An upload is counted against its user and the total as
+ * soon as it starts; its body is then read at whatever pace the sender manages (the body rate
+ * rule cuts off senders that stall), and only the whole body takes one of the few slots in which
+ * photos are decoded, checked and stored. A slow sender so holds nothing but its own share.
  */
 export class UploadGate {
+  private inFlight = 0;
   private active = 0;
-  private readonly waiting: Waiter[] = [];
+  private readonly waiting: (() => void)[] = [];
   private readonly perUser = new Map<number, number>();
 
   constructor(private readonly options: UploadGateOptions) {}
 
-  /** Resolves once the upload may be read; its slot is given back when the response closes. */
-  enter(userId: number, response: ServerResponse): Promise<void> {
-    if (response.destroyed) return Promise.reject(busy('The upload was cancelled.'));
+  /** Before the body is read: counts the upload, or refuses it; all is given back when the response closes. */
+  claim(userId: number, response: ServerResponse): void {
+    if (response.destroyed) throw busy('The upload was cancelled.');
     const mine = this.perUser.get(userId) ?? 0;
-    if (mine >= this.options.perUser) {
-      return Promise.reject(busy('Your previous photo is still being uploaded. Please wait for it to finish.'));
-    }
-    if (this.active >= this.options.slots && this.waiting.length >= this.options.queue) {
-      return Promise.reject(busy('The server is busy with other photos. Please try again in a moment.'));
-    }
+    if (mine >= this.options.perUser) throw busy('Your previous photo is still being uploaded. Please wait for it to finish.');
+    if (this.inFlight >= this.options.slots + this.options.queue) throw busy(BUSY);
+    this.inFlight++;
     this.perUser.set(userId, mine + 1);
-    let state: 'waiting' | 'active' | 'done' = 'waiting';
-    const leave = () => {
-      if (state === 'done') return;
-      const wasActive = state === 'active';
-      state = 'done';
-      if (wasActive) this.active--;
-      else {
-        // Timed out, or the caller went away while waiting.
-        this.dropWaiter(waiter);
-        waiter.refuse(busy('The server is busy with other photos. Please try again in a moment.'));
-      }
+    response.once('close', () => {
+      this.inFlight--;
       const left = (this.perUser.get(userId) ?? 1) - 1;
       if (left > 0) this.perUser.set(userId, left);
       else this.perUser.delete(userId);
-      this.admitNext();
-    };
-    const waiter: Waiter = { userId, admit: () => undefined, refuse: () => undefined };
-    response.once('close', leave);
-    if (this.active < this.options.slots) {
-      this.active++;
-      state = 'active';
-      return Promise.resolve();
-    }
-    return new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(leave, this.options.waitMs);
-      waiter.admit = () => {
-        clearTimeout(timer);
-        state = 'active';
-        resolve();
-      };
-      waiter.refuse = (error) => {
-        clearTimeout(timer);
-        reject(error);
-      };
-      this.waiting.push(waiter);
     });
   }
 
-  private dropWaiter(waiter: Waiter): void {
-    const i = this.waiting.indexOf(waiter);
-    if (i >= 0) this.waiting.splice(i, 1);
+  /** With the whole body read: resolves once a slot is free; the slot is given back when the response closes. */
+  enter(response: ServerResponse): Promise<void> {
+    if (response.destroyed) return Promise.reject(busy('The upload was cancelled.'));
+    let state: 'waiting' | 'active' | 'done' = 'waiting';
+    return new Promise<void>((resolve, reject) => {
+      const admit = () => {
+        if (state !== 'waiting') return;
+        clearTimeout(timer);
+        state = 'active';
+        this.active++;
+        resolve();
+      };
+      const leave = () => {
+        if (state === 'done') return;
+        const wasActive = state === 'active';
+        state = 'done';
+        if (wasActive) {
+          this.active--;
+          this.admitNext();
+        } else {
+          clearTimeout(timer);
+          const i = this.waiting.indexOf(admit);
+          if (i >= 0) this.waiting.splice(i, 1);
+          reject(busy(BUSY));
+        }
+      };
+      const timer = setTimeout(leave, this.options.waitMs);
+      response.once('close', leave);
+      if (this.active < this.options.slots) admit();
+      else this.waiting.push(admit);
+    });
   }
 
   private admitNext(): void {
-    while (this.active < this.options.slots && this.waiting.length > 0) {
-      const next = this.waiting.shift() as Waiter;
-      this.active++;
-      next.admit();
-    }
+    while (this.active < this.options.slots && this.waiting.length > 0) (this.waiting.shift() as () => void)();
   }
 }

@@ -5,6 +5,7 @@ import { ok } from '../http/envelope.ts';
 import { KeyedCreate } from '../lib/idempotency.ts';
 import { EMAIL_PATTERN, Fields, MOBILE_PATTERN } from '../http/validate.ts';
 import type { DB } from '../db.ts';
+import { dataVersions } from '../lib/form_answers.ts';
 
 export interface CustomerRow {
   id: number;
@@ -30,6 +31,26 @@ export function listCustomers(db: DB) {
   return (db.prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers ORDER BY name COLLATE NOCASE, id`).all() as CustomerRow[]).map(
     customerJson,
   );
+}
+
+// [record, name, id]: one page of `listCustomers`, as SQLite writes it.
+type CustomerPageRow = [string, string, number];
+const CUSTOMER_PAGE = `SELECT json_object('id', id, 'name', name, 'mobile', mobile, 'city', city, 'email', email, 'address', address), name, id
+    FROM customers
+   WHERE name COLLATE NOCASE >= @after_name AND (name COLLATE NOCASE > @after_name OR id > @after_id)
+   ORDER BY name COLLATE NOCASE, id LIMIT @page_rows`;
+
+/** Every customer, as `listCustomers` gives them, in JSON bytes kept while no customer changes. */
+export async function customerListBytes(ctx: Context): Promise<Buffer> {
+  const answer = await ctx.answers.get('customers', dataVersions(ctx.db, ['customers']), () =>
+    ctx.lists.pages<CustomerPageRow>(
+      CUSTOMER_PAGE,
+      (after) => ({ after_name: after?.[1] ?? '', after_id: after?.[2] ?? 0 }),
+      ([json]) => json,
+      ([, , id]) => String(id),
+    ),
+  );
+  return answer.body;
 }
 
 export function findCustomer(db: DB, id: number): CustomerRow | undefined {

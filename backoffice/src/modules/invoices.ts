@@ -9,8 +9,9 @@ import { formatRupees, rupees } from '../lib/money.ts';
 import { addDays, isoInZone, localDate } from '../lib/time.ts';
 import type { DocumentLinks } from '../lib/documents.ts';
 import { KeyedCreate } from '../lib/idempotency.ts';
-import { customerField, customerJson, listCustomers, type CustomerRow } from './customers.ts';
-import { listProducts, type DiscountRow, type ProductRow } from './products.ts';
+import { customerField, customerJson, customerListBytes, type CustomerRow } from './customers.ts';
+import { productListBytes, type DiscountRow, type ProductRow } from './products.ts';
+import { dataVersions, okObjectBytes, sendEncoded } from '../lib/form_answers.ts';
 import { PAYMENT_MODES, PAYMENT_STATUSES, documentNumber, paymentStatus, type PaymentMode } from './catalog.ts';
 
 export interface InvoiceRow {
@@ -222,9 +223,20 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
     return reply.type(JSON_TYPE).send(okListBytes(data));
   });
 
-  app.get('/sale-invoices/create', async () =>
-    ok({ customers: listCustomers(db), products: listProducts(db), payment_modes: PAYMENT_MODES }),
-  );
+  // Built in SQL and kept encoded while no customer or product changes; in the user's turn.
+  app.get('/sale-invoices/create', async (request, reply) => {
+    const user = currentUser(request);
+    const answer = await ctx.lists.inTurn(user.id, async () =>
+      ctx.answers.get('sale-invoices/create', dataVersions(db, ['customers', 'products']), async () =>
+        okObjectBytes([
+          ['customers', await customerListBytes(ctx)],
+          ['products', await productListBytes(ctx)],
+          ['payment_modes', PAYMENT_MODES],
+        ]),
+      ),
+    );
+    return sendEncoded(request, reply, answer);
+  });
 
   app.get<{ Params: { id: string } }>('/sale-invoices/:id', async (request) => {
     const user = currentUser(request);

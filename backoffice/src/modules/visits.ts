@@ -10,7 +10,8 @@ import { KeyedCreate } from '../lib/idempotency.ts';
 import { Fields } from '../http/validate.ts';
 import { addDays, isoInZone, localDate } from '../lib/time.ts';
 import { VISIT_TYPES, documentNumber, type VisitType } from './catalog.ts';
-import { CUSTOMER_COLUMNS, customerField, customerJson, listCustomers, type CustomerRow } from './customers.ts';
+import { CUSTOMER_COLUMNS, customerField, customerJson, customerListBytes, type CustomerRow } from './customers.ts';
+import { dataVersions, okObjectBytes, sendEncoded } from '../lib/form_answers.ts';
 
 interface VisitRow {
   id: number;
@@ -97,15 +98,33 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
     return reply.type(JSON_TYPE).send(await okList(rows, (v) => visitJson(ctx, links, v, byId.get(v.customer_id))));
   });
 
-  app.get('/sale-visits/create', async () => ok({ customers: listCustomers(db), visit_types: VISIT_TYPES }));
+  // Built in SQL and kept encoded while no customer changes; in the user's turn.
+  app.get('/sale-visits/create', async (request, reply) => {
+    const user = currentUser(request);
+    const answer = await ctx.lists.inTurn(user.id, async () =>
+      ctx.answers.get('sale-visits/create', dataVersions(db, ['customers']), async () =>
+        okObjectBytes([
+          ['customers', await customerListBytes(ctx)],
+          ['visit_types', VISIT_TYPES],
+        ]),
+      ),
+    );
+    return sendEncoded(request, reply, answer);
+  });
 
-  const waitForUploadSlot = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+  const isUpload = (request: FastifyRequest): boolean => {
     const length = Number(request.headers['content-length']);
-    if (Number.isFinite(length) && length <= SMALL_BODY) return;
-    await ctx.uploadGate.enter(currentUser(request).id, reply.raw);
+    return !(Number.isFinite(length) && length <= SMALL_BODY);
+  };
+  // Counted before the body is read; a slot is taken only once the whole body is in.
+  const claimUpload = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (isUpload(request)) ctx.uploadGate.claim(currentUser(request).id, reply.raw);
+  };
+  const waitForUploadSlot = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    if (isUpload(request)) await ctx.uploadGate.enter(reply.raw);
   };
 
-  app.post('/sale-visits', { bodyLimit: visitBodyLimit(settings.maxImageBytes), onRequest: waitForUploadSlot }, async (request, reply) => {
+  app.post('/sale-visits', { bodyLimit: visitBodyLimit(settings.maxImageBytes), onRequest: claimUpload, preValidation: waitForUploadSlot }, async (request, reply) => {
     const user = currentUser(request);
     const once = KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
     const today = localDate(settings.now(), settings.timeZone);

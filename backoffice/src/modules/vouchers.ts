@@ -9,8 +9,9 @@ import { formatRupees, rupees } from '../lib/money.ts';
 import { addDays, isoInZone, localDate } from '../lib/time.ts';
 import { customerJson } from './customers.ts';
 import { PAYMENT_MODES, VOUCHER_STATUSES, documentNumber, type PaymentMode, type VoucherStatus } from './catalog.ts';
-import { findOwnInvoice, ownInvoices, type PaymentInput } from './invoices.ts';
+import { findOwnInvoice, type PaymentInput } from './invoices.ts';
 import type { DocumentLinks } from '../lib/documents.ts';
+import { dataVersions, okObjectBytes, sendEncoded } from '../lib/form_answers.ts';
 import { KeyedCreate } from '../lib/idempotency.ts';
 
 interface VoucherRow {
@@ -82,6 +83,17 @@ const VOUCHER_LIST = {
     ORDER BY v.payment_date DESC, v.id DESC LIMIT @page_rows`,
   params: { ...modeLabels.params, ...statusLabels.params },
 };
+
+// [record, invoice date, id]: one page of the receipt form's open invoices, newest first.
+type OpenInvoicePageRow = [string, string, number];
+const OPEN_INVOICE_PAGE = `SELECT json_object('id', i.id, 'invoice_no', i.invoice_no, 'invoice_date', i.invoice_date,
+      'customer_id', i.customer_id, 'customer_name', coalesce(c.name, ''), 'customer_mobile', coalesce(c.mobile, ''),
+      'grand_total', ${rupeesSql('i.grand_total_paise')}, 'paid_amount', ${rupeesSql('i.paid_paise')},
+      'due_amount', ${rupeesSql('(i.grand_total_paise - i.paid_paise)')}),
+    i.invoice_date, i.id
+    FROM sale_invoices i LEFT JOIN customers c ON c.id = i.customer_id
+   WHERE i.user_id = @user AND i.paid_paise < i.grand_total_paise AND (i.invoice_date, i.id) < (@before_date, @before_id)
+   ORDER BY i.invoice_date DESC, i.id DESC LIMIT @page_rows`;
 
 /**
  * Stores one receipt; a paid one moves the invoice's paid amount. Runs inside the caller's
@@ -171,20 +183,28 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
     return reply.type(JSON_TYPE).send(okListBytes(data));
   });
 
-  app.get('/payment-vouchers/create', async (request) => {
+  // The user's open invoices, built in SQL and kept encoded while neither they nor the customers
+  // change; in the user's turn, like the lists.
+  app.get('/payment-vouchers/create', async (request, reply) => {
     const user = currentUser(request);
-    const invoices = ownInvoices(db, user.id, { openOnly: true }).map(({ row, customer }) => ({
-      id: row.id,
-      invoice_no: row.invoice_no,
-      invoice_date: row.invoice_date,
-      customer_id: customer.id,
-      customer_name: customer.name,
-      customer_mobile: customer.mobile,
-      grand_total: rupees(row.grand_total_paise),
-      paid_amount: rupees(row.paid_paise),
-      due_amount: rupees(row.grand_total_paise - row.paid_paise),
-    }));
-    return ok({ invoices, payment_modes: PAYMENT_MODES, statuses: VOUCHER_STATUSES });
+    const answer = await ctx.lists.inTurn(user.id, async () =>
+      ctx.answers.get(`payment-vouchers/create:${user.id}`, dataVersions(db, [`invoices:${user.id}`, 'customers']), async () =>
+        okObjectBytes([
+          [
+            'invoices',
+            await ctx.lists.pages<OpenInvoicePageRow>(
+              OPEN_INVOICE_PAGE,
+              (after) => ({ user: user.id, before_date: after?.[1] ?? '9999-12-31', before_id: after?.[2] ?? Number.MAX_SAFE_INTEGER }),
+              ([json]) => json,
+              ([, , id]) => String(id),
+            ),
+          ],
+          ['payment_modes', PAYMENT_MODES],
+          ['statuses', VOUCHER_STATUSES],
+        ]),
+      ),
+    );
+    return sendEncoded(request, reply, answer);
   });
 
   app.get<{ Params: { id: string } }>('/payment-vouchers/:id', async (request) => {
