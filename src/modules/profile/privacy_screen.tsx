@@ -31,7 +31,7 @@ function Section({ icon, title, testID, children }: SectionProps) {
       <View testID={testID}>
         <View style={styles.heading}>
           <AppIcon name={icon} size={20} color={AppColors.brandOrange} />
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={2}>
             {title}
           </Text>
         </View>
