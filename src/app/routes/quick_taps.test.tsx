@@ -95,3 +95,32 @@ it('with two forms of one kind open, the lower still takes typing and saves afte
     { status: 201, body: { description: 'Second look' } },
   ]);
 });
+
+describe('two quick taps on a control that opens a sheet open one sheet', () => {
+  const all = { includeHiddenElements: true };
+
+  it('a receipt row: one detail sheet and one detail request', async () => {
+    await home();
+    await fireEvent.press(screen.getByTestId('home.tab.receipts'));
+    const row = await screen.findByTestId('receipts.group.0.row.0', {}, { timeout: 5000 });
+    await fireEvent.press(row);
+    await fireEvent.press(row);
+    await screen.findByTestId('receiptDetail.sheet');
+    expect(screen.getAllByTestId('receiptDetail.sheet', all)).toHaveLength(1);
+    const details = () =>
+      backoffice()
+        .requests()
+        .filter((r) => r.method === 'GET' && /^\/api\/payment-vouchers\/\d+$/.test(r.path));
+    await waitFor(() => expect(details()).toHaveLength(1));
+  });
+
+  it('"Add Item" in the order form: one add-item sheet', async () => {
+    await home();
+    await fireEvent.press(screen.getByTestId('dashboard.quick.saleOrder'));
+    const add = await screen.findByTestId('orders.create.addItem', {}, { timeout: 5000 });
+    await fireEvent.press(add);
+    await fireEvent.press(add);
+    await screen.findByTestId('orders.addItem');
+    expect(screen.getAllByTestId('orders.addItem', all)).toHaveLength(1);
+  });
+});

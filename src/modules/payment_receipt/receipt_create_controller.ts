@@ -14,6 +14,7 @@ import { AppPickers } from '../../common/utils/app_pickers';
 import { AppValidators } from '../../common/utils/app_validators';
 import { FormModel } from '../../common/utils/form_model';
 import { dismissKeyboard } from '../../common/utils/keyboard';
+import { OverlayGate } from '../../common/utils/overlay_gate';
 import { hasText, loadOutcome } from '../../common/utils/shared_load';
 import { TextBuffer } from '../../common/utils/text_buffer';
 import { showCustomerPicker } from '../../common/widgets/customer_picker';
@@ -79,6 +80,7 @@ export class ReceiptCreateController implements Controller {
 
   private readonly deps: Required<ReceiptCreateDeps>;
   private closed = false;
+  private readonly overlayGate = new OverlayGate();
 
   constructor(deps: ReceiptCreateDeps = {}) {
     this.deps = {
@@ -91,11 +93,12 @@ export class ReceiptCreateController implements Controller {
       now: deps.now ?? (() => new Date()),
     };
     this.paymentDate = this.deps.now();
-    makeAutoObservable<ReceiptCreateController, 'deps' | 'closed'>(
+    makeAutoObservable<ReceiptCreateController, 'deps' | 'closed' | 'overlayGate'>(
       this,
       {
         deps: false,
         closed: false,
+        overlayGate: false,
         amountController: false,
         referenceController: false,
         remarksController: false,
@@ -174,7 +177,9 @@ export class ReceiptCreateController implements Controller {
   }
 
   async selectCustomer(): Promise<void> {
-    const chosen = await this.deps.pickCustomer(this.customers, this.refreshCustomers);
+    const chosen = await this.overlayGate.run(() =>
+      this.deps.pickCustomer(this.customers, this.refreshCustomers),
+    );
     if (!chosen || this.closed) return;
     runInAction(() => {
       // The same customer again (id 0 counts as one customer) keeps the invoice and amount.
@@ -211,14 +216,16 @@ export class ReceiptCreateController implements Controller {
       this.deps.overlays.warningShowSnackBar('No unpaid invoices for this customer');
       return;
     }
-    const chosen = await this.deps.pickInvoice(own);
+    const chosen = await this.overlayGate.run(() => this.deps.pickInvoice(own));
     if (chosen && !this.closed) this._applyInvoice(chosen);
   }
 
   async selectDate(): Promise<void> {
     const now = this.deps.now();
     const first = new Date(now.getTime() - THIRTY_DAYS_MS);
-    const picked = await this.deps.pickDate(first, this.paymentDate, now);
+    const picked = await this.overlayGate.run(() =>
+      this.deps.pickDate(first, this.paymentDate, now),
+    );
     if (!picked || this.closed) return;
     runInAction(() => {
       this.paymentDate = picked;

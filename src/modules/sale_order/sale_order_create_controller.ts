@@ -17,6 +17,7 @@ import { AppPickers } from '../../common/utils/app_pickers';
 import { AppValidators } from '../../common/utils/app_validators';
 import { FormModel } from '../../common/utils/form_model';
 import { dismissKeyboard } from '../../common/utils/keyboard';
+import { OverlayGate } from '../../common/utils/overlay_gate';
 import { hasText, loadOutcome } from '../../common/utils/shared_load';
 import { TextBuffer } from '../../common/utils/text_buffer';
 import { showCustomerPicker } from '../../common/widgets/customer_picker';
@@ -57,6 +58,7 @@ export class SaleOrderCreateController implements Controller {
   selectedPaymentMode: PaymentModeOption | null = null;
 
   private closed = false;
+  private readonly overlayGate = new OverlayGate();
 
   constructor(
     private readonly _repository: SaleInvoiceCalls = new SaleInvoiceRepository(),
@@ -66,7 +68,7 @@ export class SaleOrderCreateController implements Controller {
   ) {
     makeAutoObservable<
       SaleOrderCreateController,
-      '_repository' | 'overlays' | 'pickCustomer' | 'pickDate' | 'closed'
+      '_repository' | 'overlays' | 'pickCustomer' | 'pickDate' | 'closed' | 'overlayGate'
     >(
       this,
       {
@@ -75,6 +77,7 @@ export class SaleOrderCreateController implements Controller {
         pickCustomer: false,
         pickDate: false,
         closed: false,
+        overlayGate: false,
         notesController: false,
         paymentAmountController: false,
         referenceController: false,
@@ -139,7 +142,9 @@ export class SaleOrderCreateController implements Controller {
   }
 
   async selectCustomer(): Promise<void> {
-    const customer = await this.pickCustomer(this.customers, this.refreshCustomers);
+    const customer = await this.overlayGate.run(() =>
+      this.pickCustomer(this.customers, this.refreshCustomers),
+    );
     if (customer && !this.closed) {
       runInAction(() => {
         this.selectedCustomer = customer;
@@ -159,10 +164,12 @@ export class SaleOrderCreateController implements Controller {
 
   async selectDate(): Promise<void> {
     const now = Date.now();
-    const picked = await this.pickDate(
-      new Date(now - THIRTY_DAYS_MS),
-      this.invoiceDate,
-      new Date(now + THIRTY_DAYS_MS),
+    const picked = await this.overlayGate.run(() =>
+      this.pickDate(
+        new Date(now - THIRTY_DAYS_MS),
+        this.invoiceDate,
+        new Date(now + THIRTY_DAYS_MS),
+      ),
     );
     if (picked && !this.closed) {
       runInAction(() => {
@@ -172,6 +179,8 @@ export class SaleOrderCreateController implements Controller {
   }
 
   async addItem(): Promise<void> {
+    // A second quick tap would stack a second sheet over the first.
+    if (this.overlayGate.isOpen) return;
     dismissKeyboard();
     if (this.products.length === 0) {
       this.overlays.warningShowSnackBar('No products available');
@@ -183,8 +192,10 @@ export class SaleOrderCreateController implements Controller {
       this.overlays.warningShowSnackBar('Each product can be added only once');
       return;
     }
-    const line = await this.overlays.showBottomSheet<SaleOrderItemModel>((close) =>
-      createElement(AddOrderItemSheet, { products: offer, close }),
+    const line = await this.overlayGate.run(() =>
+      this.overlays.showBottomSheet<SaleOrderItemModel>((close) =>
+        createElement(AddOrderItemSheet, { products: offer, close }),
+      ),
     );
     if (!line || this.closed) return;
     runInAction(() => {

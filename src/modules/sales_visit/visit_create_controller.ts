@@ -10,6 +10,7 @@ import { BaseOverlays } from '../../app/storage/base_overlays';
 import { AppValidators } from '../../common/utils/app_validators';
 import { FormModel } from '../../common/utils/form_model';
 import { dismissKeyboard } from '../../common/utils/keyboard';
+import { OverlayGate } from '../../common/utils/overlay_gate';
 import { hasText, loadOutcome } from '../../common/utils/shared_load';
 import { TextBuffer } from '../../common/utils/text_buffer';
 import { showCustomerPicker } from '../../common/widgets/customer_picker';
@@ -59,6 +60,7 @@ export class VisitCreateController implements Controller {
   private clockTimer: ReturnType<typeof setInterval> | null = null;
   private capturing = false;
   private closed = false;
+  private readonly overlayGate = new OverlayGate();
 
   constructor(
     private readonly repository: VisitCreateCalls = new SaleVisitRepository(),
@@ -75,6 +77,7 @@ export class VisitCreateController implements Controller {
       | 'clockTimer'
       | 'capturing'
       | 'closed'
+      | 'overlayGate'
     >(
       this,
       {
@@ -85,6 +88,7 @@ export class VisitCreateController implements Controller {
         clockTimer: false,
         capturing: false,
         closed: false,
+        overlayGate: false,
         descriptionController: false,
         formKey: false,
         customers: false,
@@ -138,7 +142,9 @@ export class VisitCreateController implements Controller {
   }
 
   async selectCustomer(): Promise<void> {
-    const customer = await this.pickCustomer(this.customers, this.refreshCustomers);
+    const customer = await this.overlayGate.run(() =>
+      this.pickCustomer(this.customers, this.refreshCustomers),
+    );
     if (this.closed || !customer) return;
     runInAction(() => {
       this.selectedCustomer = customer;
