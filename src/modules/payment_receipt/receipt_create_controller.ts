@@ -14,6 +14,7 @@ import { AppPickers } from '../../common/utils/app_pickers';
 import { AppValidators } from '../../common/utils/app_validators';
 import { FormModel } from '../../common/utils/form_model';
 import { dismissKeyboard } from '../../common/utils/keyboard';
+import { Money } from '../../common/utils/money';
 import { OverlayGate } from '../../common/utils/overlay_gate';
 import { hasText, loadOutcome } from '../../common/utils/shared_load';
 import { TextBuffer } from '../../common/utils/text_buffer';
@@ -24,23 +25,6 @@ import { ReceiptListController } from './receipt_list_controller';
 
 const LOAD_FAILED = 'Could not load receipt form data.';
 const THIRTY_DAYS_MS = 2_592_000 * 1000;
-// Digits, at most one point, at most two decimals: the longest leading part that fits is kept.
-const AMOUNT_PREFIX = /^\d*\.?\d{0,2}/;
-// What may be sent: plain decimal notation only (no grouping commas, exponents or blanks).
-const PLAIN_DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
-
-/** What survives of an edit of the amount field: "12.345" keeps "12.34", letters keep nothing. */
-export function filterAmountInput(text: string): string {
-  return AMOUNT_PREFIX.exec(text)?.[0] ?? '';
-}
-
-/** A plain decimal, or null for anything else ("1,500", "1e3", blanks inside). */
-export function parsePlainAmount(text: string): number | null {
-  const trimmed = text.trim();
-  if (!PLAIN_DECIMAL.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
-}
 
 export interface ReceiptCreateDeps {
   vouchers?: Pick<PaymentVoucherRepository, 'getCreateFormData' | 'createVoucher'>;
@@ -266,12 +250,13 @@ export class ReceiptCreateController implements Controller {
       overlays.warningShowSnackBar('Please select a status');
       return;
     }
-    const amount = parsePlainAmount(this.amountController.text);
+    const amount = Money.parse(this.amountController.text);
     if (amount === null || !(amount > 0)) {
       overlays.warningShowSnackBar('Please enter a valid amount');
       return;
     }
-    if (amount > invoice.dueAmount) {
+    // As shown: the due it filled in (1500.555 shows and fills 1500.56) always passes.
+    if (Money.exceeds(amount, invoice.dueAmount)) {
       overlays.warningShowSnackBar(
         `Amount cannot be more than due ${AppFormatters.currency(invoice.dueAmount)}`,
       );
@@ -309,6 +294,6 @@ export class ReceiptCreateController implements Controller {
 
   private _applyInvoice(invoice: VoucherInvoiceOption): void {
     this.selectedInvoice = invoice;
-    this.amountController.set(invoice.dueAmount > 0 ? invoice.dueAmount.toFixed(2) : '');
+    this.amountController.set(invoice.dueAmount > 0 ? Money.fillText(invoice.dueAmount) : '');
   }
 }

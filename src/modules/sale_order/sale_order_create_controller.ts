@@ -2,7 +2,6 @@ import { makeAutoObservable, observable, runInAction, type IObservableArray } fr
 import { createElement } from 'react';
 
 import type { CustomerModel } from '../../app/model/customer_model';
-import { parseDecimal } from '../../app/model/json_readers';
 import type { PaymentModeOption } from '../../app/model/payment_mode_option';
 import {
   CreateInvoiceRequest,
@@ -17,6 +16,7 @@ import { AppPickers } from '../../common/utils/app_pickers';
 import { AppValidators } from '../../common/utils/app_validators';
 import { FormModel } from '../../common/utils/form_model';
 import { dismissKeyboard } from '../../common/utils/keyboard';
+import { Money } from '../../common/utils/money';
 import { OverlayGate } from '../../common/utils/overlay_gate';
 import { hasText, loadOutcome } from '../../common/utils/shared_load';
 import { TextBuffer } from '../../common/utils/text_buffer';
@@ -91,7 +91,7 @@ export class SaleOrderCreateController implements Controller {
     );
   }
 
-  /** The lines' amounts added in order from 0, unrounded: the shown total and the payment cap. */
+  /** The lines' amounts added in order from 0, unrounded; shown, and capping the payment, in paise. */
   get totalAmount(): number {
     let total = 0.0;
     for (const line of this.items) total += line.amount;
@@ -218,8 +218,7 @@ export class SaleOrderCreateController implements Controller {
     this.selectedPaymentMode ??= this.paymentModes[0] ?? null;
     const total = this.totalAmount;
     if (this.paymentAmountController.text.trim() === '' && total > 0) {
-      // toFixed rounds the exact double, a tie going away from zero.
-      this.paymentAmountController.set(total.toFixed(2));
+      this.paymentAmountController.set(Money.fillText(total));
     }
   }
 
@@ -248,12 +247,13 @@ export class SaleOrderCreateController implements Controller {
         this.overlays.warningShowSnackBar('Please select a payment mode');
         return;
       }
-      paymentAmount = parseDecimal(this.paymentAmountController.text.trim());
+      paymentAmount = Money.parse(this.paymentAmountController.text);
       if (paymentAmount === null || !(paymentAmount > 0)) {
         this.overlays.warningShowSnackBar('Please enter a valid payment amount');
         return;
       }
-      if (paymentAmount > this.totalAmount) {
+      // As shown: the total it filled in (1442.727 shows and fills 1442.73) always passes.
+      if (Money.exceeds(paymentAmount, this.totalAmount)) {
         this.overlays.warningShowSnackBar('Payment cannot be more than the invoice total');
         return;
       }
