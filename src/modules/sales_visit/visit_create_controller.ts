@@ -129,8 +129,8 @@ export class VisitCreateController implements Controller {
       });
     }
     if (this.closed) return;
-    // A success without form data is a failed load; its message says nothing about that.
-    const outcome = loadOutcome(answer, LOAD_FAILED, { successMessageAsError: false });
+    // A success without form data is a failed load, told by the server's message if it sent one.
+    const outcome = loadOutcome(answer, LOAD_FAILED);
     runInAction(() => {
       if (outcome.ok) {
         this.customers.replace(outcome.data.customers);
