@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { AppState, type NativeEventSubscription } from 'react-native';
+import { AppState, Platform, type NativeEventSubscription } from 'react-native';
 
 import {
   AttendanceState,
@@ -83,12 +83,15 @@ export class DashboardController implements Controller {
     private readonly repository: AttendanceCalls = new AttendanceRepository(),
     private readonly dashboardRepository: () => DashboardCalls = () => new DashboardRepository(),
     private readonly overlays = new BaseOverlays(),
+    // A browser has no "all the time" level or battery optimization, and tracks only while open.
+    private readonly onWeb = Platform.OS === 'web',
   ) {
     makeAutoObservable<
       DashboardController,
       | 'repository'
       | 'dashboardRepository'
       | 'overlays'
+      | 'onWeb'
       | 'clockTimer'
       | 'summaryLoad'
       | 'attendanceLoad'
@@ -103,6 +106,7 @@ export class DashboardController implements Controller {
         repository: false,
         dashboardRepository: false,
         overlays: false,
+        onWeb: false,
         clockTimer: false,
         summaryLoad: false,
         attendanceLoad: false,
@@ -362,6 +366,10 @@ export class DashboardController implements Controller {
     if (this.trackingWarningShown) return;
     if (health.alwaysPermission && health.batteryExempt) return;
     this.trackingWarningShown = true;
+    if (this.onWeb) {
+      await this._warnWebTrackingBlocked();
+      return;
+    }
     const open = await this.overlays.showConfirmationDialog(
       'Location Tracking Stopped',
       'You are checked in, but location "Allow all the time" or battery optimization is turned off for this app. Please allow both so your location is saved every 15 minutes.',
@@ -370,6 +378,33 @@ export class DashboardController implements Controller {
       { barrierDismissible: true },
     );
     if (open) await LocationHelper.openAppSettings();
+  }
+
+  /** What is true in a browser: this site's location access, and only while the page is open. */
+  private async _warnWebTrackingBlocked(): Promise<void> {
+    if (await LocationHelper.isPermissionBlocked()) {
+      // The page cannot ask again; only the browser's site settings can allow it.
+      await this.overlays.showAlertDialog(
+        'Location Tracking Stopped',
+        "You are checked in, but this browser blocks location for this site. Allow location for this site in the browser's settings: while this page is open, your location is then saved every 15 minutes.",
+      );
+      return;
+    }
+    const allow = await this.overlays.showConfirmationDialog(
+      'Location Tracking Stopped',
+      'You are checked in, but this browser is not sharing your location. While this page is open, your location is saved every 15 minutes once you allow it.',
+      'Allow Location',
+      'Later',
+      { barrierDismissible: true },
+    );
+    if (!allow || this.closed) return;
+    await LocationHelper.requestBackgroundPermission();
+    if (this.closed) return;
+    const health = await this._checkTracking();
+    if (this.closed) return;
+    runInAction(() => {
+      this.trackingHealth = health;
+    });
   }
 
   private async _fetchSummary(): Promise<void> {
