@@ -1,8 +1,7 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import { databaseFile, isEmpty, openDatabase, ownerOnlyFile } from './db.ts';
+import { databaseFile, isEmpty, openDatabase } from './db.ts';
 import { ListReader } from './lib/list_reader.ts';
 import { defaultSettings, validateSettings, type Settings } from './settings.ts';
 import { isPlainHost, type Context } from './context.ts';
@@ -10,6 +9,8 @@ import { ApiError, clientErrorReply, fail } from './http/envelope.ts';
 import { registerWebApp, servesIndexFor } from './http/web_app.ts';
 import { DocumentSigner, loadDocumentSecret } from './lib/documents.ts';
 import { PhotoStore, UploadGate } from './lib/uploads.ts';
+import { RequestRecording, redact, type RecordedRequest } from './lib/request_recording.ts';
+import { applyLocationRetention, retentionCutoff, RETENTION_INTERVAL_MS, type RetentionResult } from './lib/retention.ts';
 import { seedDatabase } from './seed.ts';
 import { authenticate, bearerToken, registerAuth } from './modules/auth.ts';
 import { registerAttendance } from './modules/attendance.ts';
@@ -20,6 +21,7 @@ import { recordPayment, registerVouchers } from './modules/vouchers.ts';
 import { registerVisits } from './modules/visits.ts';
 import { registerDashboard } from './modules/dashboard.ts';
 import { registerDocuments } from './modules/documents.ts';
+import { registerPrivacy } from './modules/privacy.ts';
 
 export type { Settings } from './settings.ts';
 
@@ -29,22 +31,14 @@ export interface BuildOptions {
   settings?: Partial<Settings>;
 }
 
-export interface RecordedRequest {
-  at: string;
-  method: string;
-  path: string;
-  status: number;
-  userId: number | null;
-  body: unknown;
-}
+export type { RecordedRequest } from './lib/request_recording.ts';
 
-const RING_SIZE = 500;
-const recordings = new WeakMap<FastifyInstance, RecordedRequest[]>();
+const recordings = new WeakMap<FastifyInstance, RequestRecording>();
 const contexts = new WeakMap<FastifyInstance, Context>();
 
 /** The last requests the API answered, when the server was built with `recordRequests`. */
 export function recordedRequests(app: FastifyInstance): RecordedRequest[] {
-  return [...(recordings.get(app) ?? [])];
+  return recordings.get(app)?.entries() ?? [];
 }
 
 /** The open database and settings behind a built server (for tests and admin tools). */
@@ -54,23 +48,11 @@ export function serverContext(app: FastifyInstance): Context {
   return ctx;
 }
 
-const SECRET_KEYS = new Set(['password', 'token', 'access_token', 'authorization', 'sig']);
-
-/** A copy safe to keep: secrets masked, photos reduced to their length. */
-function redact(value: unknown, depth = 0): unknown {
-  if (depth > 6) return '[nested]';
-  if (Array.isArray(value)) return value.slice(0, 200).map((v) => redact(v, depth + 1));
-  if (value && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) {
-      if (SECRET_KEYS.has(k.toLowerCase())) out[k] = '[redacted]';
-      else if (k === 'image' && typeof v === 'string') out[k] = `[image: ${v.length} chars]`;
-      else out[k] = redact(v, depth + 1);
-    }
-    return out;
-  }
-  if (typeof value === 'string' && value.length > 2000) return `${value.slice(0, 2000)}…`;
-  return value;
+/** Runs the retention of location data and of the request recording now (also done daily). */
+export function runRetention(app: FastifyInstance): RetentionResult {
+  const ctx = serverContext(app);
+  recordings.get(app)?.prune(retentionCutoff(ctx.settings));
+  return applyLocationRetention(ctx.db, ctx.settings);
 }
 
 const pathOnly = (url: string): string => url.split('?')[0] ?? url;
@@ -144,6 +126,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   contexts.set(app, ctx);
   app.decorateRequest('authUser', null);
+  // Signed-in answers must not stay in a browser's or a proxy's cache after sign-out.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!pathOnly(request.url).startsWith('/api/')) return;
+    reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
+  });
   // Links are built from the Host when no public URL is set: anything but host[:port] is refused.
   app.addHook('onRequest', async (request) => {
     const host = request.host;
@@ -180,26 +168,34 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   if (settings.recordRequests) {
-    const ring: RecordedRequest[] = [];
-    recordings.set(app, ring);
     const file = settings.recordRequestsFile ? path.resolve(dataDir, settings.recordRequestsFile) : null;
-    // Bodies hold customers' names and numbers: owner only, like the database.
-    if (file) ownerOnlyFile(file);
+    const recording = new RequestRecording(file, settings.recordRequestsMaxBytes);
+    recordings.set(app, recording);
     app.addHook('onResponse', async (request, reply) => {
       if (!pathOnly(request.url).startsWith('/api/')) return;
-      const entry: RecordedRequest = {
+      recording.add({
         at: settings.now().toISOString(),
         method: request.method,
         path: pathOnly(request.url),
         status: reply.statusCode,
         userId: request.authUser?.id ?? null,
         body: redact(request.body ?? null),
-      };
-      ring.push(entry);
-      if (ring.length > RING_SIZE) ring.shift();
-      if (file) fs.appendFileSync(file, JSON.stringify(entry) + '\n', { mode: 0o600 });
+      });
     });
   }
+
+  // Location data and the recording are kept only as long as the retention setting says: at
+  // start and then once a day.
+  runRetention(app);
+  const retentionTimer = setInterval(() => {
+    try {
+      runRetention(app);
+    } catch (err) {
+      app.log.error({ err }, 'retention run failed');
+    }
+  }, RETENTION_INTERVAL_MS);
+  retentionTimer.unref();
+  app.addHook('onClose', async () => clearInterval(retentionTimer));
 
   await app.register(
     async (api) => {
@@ -218,6 +214,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       registerVisits(api, ctx);
       registerDashboard(api, ctx);
       registerDocuments(api, ctx);
+      registerPrivacy(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -5,6 +5,7 @@ import type { DB } from '../db.ts';
 import { ApiError, JSON_TYPE, ok, okList } from '../http/envelope.ts';
 import type { DocumentLinks } from '../lib/documents.ts';
 import { photoKind } from '../lib/images.ts';
+import { stripPhotoMetadata } from '../lib/photo_metadata.ts';
 import { Fields } from '../http/validate.ts';
 import { addDays, isoInZone, localDate } from '../lib/time.ts';
 import { VISIT_TYPES, documentNumber, type VisitType } from './catalog.ts';
@@ -50,8 +51,10 @@ export function decodeImage(value: unknown, maxBytes: number): ImageCheck {
   }
   const bytes = Buffer.from(text, 'base64');
   const kind = photoKind(bytes);
-  if (!kind) return { error: 'The image must be a complete JPEG, PNG or WebP photo.' };
-  return { bytes, ext: kind.ext };
+  // The phone's GPS position and camera details stay out of what is stored and linked.
+  const stripped = kind ? stripPhotoMetadata(kind.ext, bytes) : null;
+  if (!kind || !stripped) return { error: 'The image must be a complete JPEG, PNG or WebP photo.' };
+  return { bytes: stripped, ext: kind.ext };
 }
 
 function visitJson(ctx: Context, links: DocumentLinks, v: VisitRow, customer: CustomerRow | undefined) {
