@@ -431,8 +431,8 @@ describe('attendance load', () => {
 
   describe('in a browser', () => {
     beforeEach(() => {
-      c.onClose();
-      c = new DashboardController(repo, () => dash, undefined, true);
+      sched = new FakeScheduler(false);
+      scheduler.set(sched);
       repo.attendance = ok(record(CHECKED_IN));
     });
 

@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { AppState, Platform, type NativeEventSubscription } from 'react-native';
+import { AppState, type NativeEventSubscription } from 'react-native';
 
 import {
   AttendanceState,
@@ -84,15 +84,12 @@ export class DashboardController implements Controller {
     private readonly repository: AttendanceCalls = new AttendanceRepository(),
     private readonly dashboardRepository: () => DashboardCalls = () => new DashboardRepository(),
     private readonly overlays = new BaseOverlays(),
-    // A browser has no "all the time" level or battery optimization, and tracks only while open.
-    private readonly onWeb = Platform.OS === 'web',
   ) {
     makeAutoObservable<
       DashboardController,
       | 'repository'
       | 'dashboardRepository'
       | 'overlays'
-      | 'onWeb'
       | 'clockTimer'
       | 'summaryLoad'
       | 'attendanceLoad'
@@ -107,7 +104,6 @@ export class DashboardController implements Controller {
         repository: false,
         dashboardRepository: false,
         overlays: false,
-        onWeb: false,
         clockTimer: false,
         summaryLoad: false,
         attendanceLoad: false,
@@ -385,7 +381,9 @@ export class DashboardController implements Controller {
     if (this.trackingWarningShown) return;
     if (health.alwaysPermission && health.batteryExempt) return;
     this.trackingWarningShown = true;
-    if (this.onWeb) {
+    // Where the page itself reports (the web) there is no "all the time" level and no battery
+    // optimization: only the site's location access counts.
+    if (!scheduler.get().runsInBackground) {
       await this._warnWebTrackingBlocked();
       return;
     }
