@@ -5,12 +5,13 @@ import { databaseFile, isEmpty, openDatabase } from './db.ts';
 import { ListReader } from './lib/list_reader.ts';
 import { defaultSettings, validateSettings, type Settings } from './settings.ts';
 import { isPlainHost, type Context } from './context.ts';
-import { ApiError, clientErrorReply, fail } from './http/envelope.ts';
+import { ApiError, JSON_TYPE, clientErrorReply, fail } from './http/envelope.ts';
 import { registerWebApp, servesIndexFor } from './http/web_app.ts';
 import { DocumentSigner, loadDocumentSecret } from './lib/documents.ts';
 import { PhotoStore, UploadGate } from './lib/uploads.ts';
 import { RequestRecording, redact, type RecordedRequest } from './lib/request_recording.ts';
 import { applyLocationRetention, retentionCutoff, RETENTION_INTERVAL_MS, type RetentionResult } from './lib/retention.ts';
+import { EarlierAnswer, KEY_LIFETIME_MS, SqliteIdempotencyStore } from './lib/idempotency.ts';
 import { seedDatabase } from './seed.ts';
 import { authenticate, bearerToken, registerAuth } from './modules/auth.ts';
 import { registerAttendance } from './modules/attendance.ts';
@@ -95,6 +96,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       waitMs: settings.uploadWaitMs,
       perUser: settings.maxUploadsPerUser,
     }),
+    idempotency: new SqliteIdempotencyStore(db),
   };
   // Whatever an earlier crash left half-written among the photos.
   const named = new Set(
@@ -104,6 +106,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // Tokens past their lifetime are of no use to anyone.
   db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(settings.now().toISOString());
+  ctx.idempotency.prune(new Date(settings.now().getTime() - KEY_LIFETIME_MS));
 
   const app = Fastify({
     bodyLimit: 1024 * 1024,
@@ -157,11 +160,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(cors, {
     origin: settings.corsOrigins.length ? settings.corsOrigins : false,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
   });
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | ApiError | EarlierAnswer, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(fail(error));
+    // A resend of a keyed create request: its first answer again, nothing booked.
+    if (error instanceof EarlierAnswer) {
+      return reply.code(error.answer.status).type(JSON_TYPE).header('idempotent-replayed', 'true').send(error.answer.body);
+    }
     const { status, message } = statusMessage(error as FastifyError);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(status).send(fail(new ApiError(status, message)));

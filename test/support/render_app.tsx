@@ -27,6 +27,8 @@ import { FakeNotifications } from '../../src/platform/notifications/fake';
 import { FakeNetwork } from '../../src/platform/network/fake';
 import { preferences } from '../../src/platform/preferences';
 import { FakePreferences } from '../../src/platform/preferences/fake';
+import { random } from '../../src/platform/random';
+import { FakeRandom } from '../../src/platform/random/fake';
 import { scheduler } from '../../src/platform/scheduler';
 import { FakeScheduler } from '../../src/platform/scheduler/fake';
 import { secureStore } from '../../src/platform/secure_store';
@@ -86,6 +88,7 @@ function installFakes(apiBaseUrl: string): AppFakes {
   device.set(new FakeDevice());
   battery.set(new FakeBattery());
   geocoder.set(new FakeGeocoder());
+  random.set(new FakeRandom());
   // The probe reaches the API host first, so the connectivity check needs no other server.
   setAppSettings({
     apiBaseUrl,

@@ -5,6 +5,7 @@ import { currentUser } from '../context.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { EMAIL_PATTERN, Fields } from '../http/validate.ts';
 import { dummyPasswordHash, hashPassword, needsRehash, newToken, sha256, verifyPassword } from '../lib/passwords.ts';
+import { KEY_LIFETIME_MS } from '../lib/idempotency.ts';
 
 interface UserRow {
   id: number;
@@ -155,6 +156,7 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
         'INSERT INTO access_tokens (user_id, token_hash, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       ).run(user.id, sha256(token), device || 'Mobile App', now.toISOString(), expires.toISOString());
       pruneTokens(db, user.id, settings.maxTokensPerUser, now);
+      ctx.idempotency.prune(new Date(now.getTime() - KEY_LIFETIME_MS));
     })();
     return reply.send(ok({ token, token_type: 'Bearer', user: userJson(user) }, 'Login successful'));
   });
