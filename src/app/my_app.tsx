@@ -18,6 +18,7 @@ import { AppPages, type RouteEntry } from './routes/app_pages';
 import { AppRoutes, type RootParamList, type RouteParams } from './routes/app_routes';
 import { installWebBackBridge } from './routes/back_handling';
 import { AppNavigator, navigationRef } from './routes/navigation';
+import { RouteFocus } from './routes/route_focus';
 import { RouteScope } from './routes/route_scope';
 import { OverlayHost } from './storage/overlay_host';
 import { UserSession } from './storage/user_session';
@@ -53,16 +54,22 @@ function scoped(entry: RouteEntry) {
       opened.current.drawn = true;
       settle();
     }, [settle]);
+    const addFocusListener = useCallback(
+      (listener: () => void) => navigation.addListener('focus', listener),
+      [navigation],
+    );
     return (
-      <RouteScope
-        routeKey={route.key}
-        argument={route.params?.argument}
-        resultId={resultId}
-        binding={entry.binding}
-        onReady={onReady}
-      >
-        <Screen />
-      </RouteScope>
+      <RouteFocus routeKey={route.key} addFocusListener={addFocusListener}>
+        <RouteScope
+          routeKey={route.key}
+          argument={route.params?.argument}
+          resultId={resultId}
+          binding={entry.binding}
+          onReady={onReady}
+        >
+          <Screen />
+        </RouteScope>
+      </RouteFocus>
     );
   }
   ScopedScreen.displayName = `Route(${entry.name})`;

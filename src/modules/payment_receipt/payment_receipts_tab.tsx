@@ -20,6 +20,7 @@ import { StatusChip } from '../../common/widgets/status_chip';
 import { type CustomerReceiptGroup, ReceiptListController } from './receipt_list_controller';
 import { AppIcon } from '../../common/widgets/app_icon';
 import { AppFlashList } from '../../common/widgets/app_flash_list';
+import { readTogether } from '../../common/widgets/read_together';
 
 /**
  * The grouped list flattened for one recycled list: each group is its header and its rows,
@@ -66,7 +67,10 @@ const _CollectionSummary = observer(function _CollectionSummary({
       <View style={styles.bannerIcon}>
         <AppIcon name="wallet-outline" size={24} color={AppColors.white} />
       </View>
-      <View style={styles.bannerText}>
+      <View
+        style={styles.bannerText}
+        {...readTogether('Total Collection', AppFormatters.currency(c.totalCollection))}
+      >
         <Text style={styles.bannerLabel}>Total Collection</Text>
         <Text
           style={styles.bannerTotal}
@@ -104,7 +108,10 @@ function CardHeader({ group, groupIndex }: { group: CustomerReceiptGroup; groupI
             <Text style={styles.customerMobile}>{customer.mobile}</Text>
           ) : null}
         </View>
-        <View style={styles.cardTotal}>
+        <View
+          style={styles.cardTotal}
+          {...readTogether('Received', AppFormatters.currency(group.totalAmount))}
+        >
           <Text style={styles.groupTotal} testID={`${testID}.total`}>
             {AppFormatters.currency(group.totalAmount)}
           </Text>
@@ -141,7 +148,6 @@ function _ReceiptRow({
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={`${receipt.displayNo}, ${amount}`}
         android_ripple={{ color: withOpacity(AppColors.brandOrange, 0.12) }}
         testID={testID}
         style={styles.row}

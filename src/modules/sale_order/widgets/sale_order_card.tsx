@@ -19,7 +19,7 @@ export interface SaleOrderCardProps {
 export function SaleOrderCard({ invoice, testID = 'orders.card' }: SaleOrderCardProps) {
   const openDetail = () => void AppNavigator.push(AppRoutes.saleOrderDetail, invoice);
   return (
-    <AppCard onPress={openDetail} accessibilityLabel={invoice.invoiceNo} testID={testID}>
+    <AppCard onPress={openDetail} testID={testID}>
       <View style={styles.row}>
         <Text style={styles.invoiceNo} numberOfLines={1} testID={`${testID}.invoiceNo`}>
           {invoice.invoiceNo}
