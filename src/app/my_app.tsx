@@ -1,8 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,17 +17,13 @@ import { AppTheme } from '../common/styles/app_theme';
 import { AppPages, type RouteEntry } from './routes/app_pages';
 import { AppRoutes, type RootParamList, type RouteParams } from './routes/app_routes';
 import { installWebBackBridge } from './routes/back_handling';
-import { navigationRef } from './routes/navigation';
+import { AppNavigator, navigationRef } from './routes/navigation';
 import { RouteFocus } from './routes/route_focus';
 import { RouteScope } from './routes/route_scope';
 import { OverlayHost } from './storage/overlay_host';
 import { UserSession } from './storage/user_session';
 
 const Stack = createNativeStackNavigator<RootParamList>();
-
-interface ScreenNavigation {
-  addListener(event: 'focus', listener: () => void): () => void;
-}
 
 function scoped(entry: RouteEntry) {
   const Screen = entry.screen;
@@ -33,8 +32,28 @@ function scoped(entry: RouteEntry) {
     navigation,
   }: {
     route: { key: string; params?: RouteParams };
-    navigation: ScreenNavigation;
+    navigation: NativeStackNavigationProp<RootParamList>;
   }) {
+    const resultId = route.params?.resultId;
+    // Opening lasts until the screen is drawn and, on a phone, its transition has ended: taps
+    // that still reach the screen below push nothing more.
+    const opened = useRef({ drawn: false, shown: Platform.OS === 'web' });
+    const settle = useCallback(() => {
+      if (opened.current.drawn && opened.current.shown) AppNavigator.routeOpened(resultId);
+    }, [resultId]);
+    useEffect(
+      () =>
+        navigation.addListener('transitionEnd', (event) => {
+          if (event.data.closing) return;
+          opened.current.shown = true;
+          settle();
+        }),
+      [navigation, settle],
+    );
+    const onReady = useCallback(() => {
+      opened.current.drawn = true;
+      settle();
+    }, [settle]);
     const addFocusListener = useCallback(
       (listener: () => void) => navigation.addListener('focus', listener),
       [navigation],
@@ -44,8 +63,9 @@ function scoped(entry: RouteEntry) {
         <RouteScope
           routeKey={route.key}
           argument={route.params?.argument}
-          resultId={route.params?.resultId}
+          resultId={resultId}
           binding={entry.binding}
+          onReady={onReady}
         >
           <Screen />
         </RouteScope>

@@ -135,7 +135,13 @@ export async function startBackoffice(): Promise<Backoffice> {
       return LoginResponseModel.fromData(response.data.data);
     },
     async revoke(token) {
+      const recorded = requests().length;
       await axios.post(`${url}/api/logout`, {}, { headers: { Authorization: `Bearer ${token}` } });
+      // The server records a request once its answer has gone out, so it may land just after.
+      const until = Date.now() + 5000;
+      while (requests().length === recorded && Date.now() < until) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
     },
     async close() {
       process.removeListener('exit', killOnExit);

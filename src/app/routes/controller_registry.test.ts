@@ -78,4 +78,30 @@ describe('Controllers', () => {
     expect(probe.events).toEqual(['init', 'close']);
     expect(Probe.built).toBe(1);
   });
+
+  it('gives two open routes of one screen their own controllers; closing one keeps the other', () => {
+    Controllers.openRoute('home');
+    Controllers.lazyPut(Probe, () => new Probe(), 'form-1');
+    Controllers.lazyPut(Probe, () => new Probe(), 'form-2');
+    const lower = Controllers.findIn('form-1', Probe);
+    const upper = Controllers.findIn('form-2', Probe);
+    expect(lower).not.toBe(upper);
+    expect(Controllers.find(Probe)).toBe(upper);
+
+    Controllers.disposeRoute('form-2');
+    expect(upper?.events).toEqual(['init', 'close']);
+    expect(lower?.events).toEqual(['init']);
+    expect(Controllers.find(Probe)).toBe(lower);
+    expect(Controllers.existing(Probe)).toBe(lower);
+    expect(Controllers.findIn('home', Probe)).toBeUndefined();
+  });
+
+  it('ranks routes by when they opened, not by when they registered', () => {
+    Controllers.openRoute('lower');
+    Controllers.openRoute('upper');
+    Controllers.lazyPut(Probe, () => new Probe(), 'upper');
+    // A fetched binding of the lower route finishing later does not put it on top.
+    Controllers.lazyPut(Probe, () => new Probe(), 'lower');
+    expect(Controllers.find(Probe)).toBe(Controllers.findIn('upper', Probe));
+  });
 });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { createContext, useContext, useState } from 'react';
 
 /** Lifecycle hooks a controller may have. */
 export interface Controller {
@@ -11,74 +11,100 @@ export interface Controller {
 export type ControllerClass<T> = abstract new (...args: any[]) => T;
 
 interface Entry {
-  routeKey: string;
   factory?: () => object;
   instance?: object;
   /** Closed ahead of its route (the session ended); never built again, never closed twice. */
   closed?: boolean;
 }
 
+/** The controllers one route instance registered, by class. */
+interface RouteControllers {
+  routeKey: string;
+  entries: Map<ControllerClass<unknown>, Entry>;
+}
+
 function initialise(instance: object): void {
   (instance as Controller).onInit?.();
 }
 
-/** The registry of live controllers, each owned by the route that registered it. */
+function build(entry: Entry): object | undefined {
+  if (!entry.instance && entry.factory && !entry.closed) {
+    entry.instance = entry.factory();
+    initialise(entry.instance);
+  }
+  return entry.instance;
+}
+
+/**
+ * The registry of live controllers, each owned by the route instance that registered it. Two
+ * open routes of the same screen each have their own; closing one never touches the other.
+ */
 class ControllerRegistry {
-  private readonly entries = new Map<ControllerClass<unknown>, Entry>();
+  /** In the order the routes were opened: the last is the topmost. */
+  private readonly routes: RouteControllers[] = [];
+
+  /** Notes a route as opened now, so it ranks above the routes opened before it. */
+  openRoute(routeKey: string): void {
+    this.route(routeKey);
+  }
 
   /** Registers a factory; the controller is built (and initialised) on its first lookup. */
   lazyPut<T extends object>(cls: ControllerClass<T>, factory: () => T, routeKey: string): void {
-    this.dispose(cls);
-    this.entries.set(cls, { routeKey, factory });
+    const route = this.route(routeKey);
+    this.disposeEntry(route, cls);
+    route.entries.set(cls, { factory });
   }
 
   /** Registers an instance built now; it is initialised at once. */
   put<T extends object>(cls: ControllerClass<T>, instance: T, routeKey: string): T {
-    this.dispose(cls);
-    this.entries.set(cls, { routeKey, instance });
+    const route = this.route(routeKey);
+    this.disposeEntry(route, cls);
+    route.entries.set(cls, { instance });
     initialise(instance);
     return instance;
   }
 
-  /** The live controller; throws when its route is not open. */
+  /** The topmost live controller of the class; throws when no open route has one. */
   find<T extends object>(cls: ControllerClass<T>): T {
     const found = this.maybeFind(cls);
     if (!found) throw new Error(`Controller ${cls.name} is not registered`);
     return found;
   }
 
-  /** The live controller, building a lazy one; undefined when its route is not open. */
+  /** The topmost live controller of the class, building a lazy one; undefined when none. */
   maybeFind<T extends object>(cls: ControllerClass<T>): T | undefined {
-    const entry = this.entries.get(cls);
-    if (!entry) return undefined;
-    if (!entry.instance && entry.factory && !entry.closed) {
-      entry.instance = entry.factory();
-      initialise(entry.instance);
-    }
-    return entry.instance as T | undefined;
+    const entry = this.topmost(cls);
+    return entry ? (build(entry) as T | undefined) : undefined;
   }
 
-  /** Whether the class is registered (built or not yet built). */
+  /** The route's own controller of the class, building a lazy one; undefined when it has none. */
+  findIn<T extends object>(routeKey: string, cls: ControllerClass<T>): T | undefined {
+    const entry = this.routes.find((r) => r.routeKey === routeKey)?.entries.get(cls);
+    return entry ? (build(entry) as T | undefined) : undefined;
+  }
+
+  /** Whether an open route registered the class (built or not yet built). */
   isRegistered(cls: ControllerClass<unknown>): boolean {
-    return this.entries.has(cls);
+    return this.topmost(cls) !== undefined;
   }
 
-  /** The controller only when it has been built already ("reload it if it exists"). */
+  /** The topmost controller only when it has been built already ("reload it if it exists"). */
   existing<T extends object>(cls: ControllerClass<T>): T | undefined {
-    const entry = this.entries.get(cls);
+    const entry = this.topmost(cls);
     return entry && !entry.closed ? (entry.instance as T | undefined) : undefined;
   }
 
-  /** Whether the controller has been built already. */
+  /** Whether the topmost controller of the class has been built already. */
   isCreated(cls: ControllerClass<unknown>): boolean {
-    return this.entries.get(cls)?.instance !== undefined;
+    return this.topmost(cls)?.instance !== undefined;
   }
 
   /** Disposes every controller the route registered. */
   disposeRoute(routeKey: string): void {
-    for (const [cls, entry] of [...this.entries]) {
-      if (entry.routeKey === routeKey) this.dispose(cls);
-    }
+    const index = this.routes.findIndex((r) => r.routeKey === routeKey);
+    if (index < 0) return;
+    const [route] = this.routes.splice(index, 1);
+    for (const cls of [...route.entries.keys()]) this.disposeEntry(route, cls);
   }
 
   /**
@@ -87,18 +113,35 @@ class ControllerRegistry {
    * Screens still drawing keep their (closed) controllers until their routes leave.
    */
   closeAll(): void {
-    for (const entry of this.entries.values()) this.close(entry);
+    for (const route of this.routes) for (const entry of route.entries.values()) this.close(entry);
   }
 
   /** Disposes everything (tests). */
   clear(): void {
-    for (const cls of [...this.entries.keys()]) this.dispose(cls);
+    for (const route of [...this.routes].reverse()) this.disposeRoute(route.routeKey);
   }
 
-  private dispose(cls: ControllerClass<unknown>): void {
-    const entry = this.entries.get(cls);
+  private route(routeKey: string): RouteControllers {
+    let route = this.routes.find((r) => r.routeKey === routeKey);
+    if (!route) {
+      route = { routeKey, entries: new Map() };
+      this.routes.push(route);
+    }
+    return route;
+  }
+
+  private topmost(cls: ControllerClass<unknown>): Entry | undefined {
+    for (let i = this.routes.length - 1; i >= 0; i -= 1) {
+      const entry = this.routes[i].entries.get(cls);
+      if (entry) return entry;
+    }
+    return undefined;
+  }
+
+  private disposeEntry(route: RouteControllers, cls: ControllerClass<unknown>): void {
+    const entry = route.entries.get(cls);
     if (!entry) return;
-    this.entries.delete(cls);
+    route.entries.delete(cls);
     this.close(entry);
   }
 
@@ -111,8 +154,19 @@ class ControllerRegistry {
 
 export const Controllers = new ControllerRegistry();
 
-/** Screen-side lookup: the controller of the current route, stable across renders. */
+/** The key of the route whose screen is drawing; none outside a route (overlays, tests). */
+export const RouteKeyContext = createContext<string | undefined>(undefined);
+
+/**
+ * Screen-side lookup, stable across renders: the controller of the screen's own route, else
+ * (a view drawn outside it, such as a sheet) the topmost one of the class.
+ */
 export function useController<T extends object>(cls: ControllerClass<T>): T {
-  const [controller] = useState(() => Controllers.find(cls));
+  const routeKey = useContext(RouteKeyContext);
+  const [controller] = useState(
+    () =>
+      (routeKey !== undefined ? Controllers.findIn(routeKey, cls) : undefined) ??
+      Controllers.find(cls),
+  );
   return controller;
 }

@@ -13,6 +13,13 @@ const waiting = new Map<string, Resolver>();
 const results = new Map<string, unknown>();
 let nextResultId = 1;
 
+/** Pushes whose screen is not shown yet, by route: a second tap joins the first. */
+const opening = new Map<RouteName, { resultId: string; result: Promise<unknown> }>();
+
+function forgetOpening(resultId: string): void {
+  for (const [route, push] of opening) if (push.resultId === resultId) opening.delete(route);
+}
+
 function currentParams(): RouteParams | undefined {
   return navigationRef.isReady()
     ? (navigationRef.getCurrentRoute()?.params as RouteParams | undefined)
@@ -26,13 +33,20 @@ export const AppNavigator = {
     return navigationRef.isReady();
   },
 
-  /** Opens the route on top and resolves with the value it is closed with (undefined if none). */
+  /**
+   * Opens the route on top and resolves with the value it is closed with (undefined if none).
+   * While a push of the same route is still opening, another one (a double tap) opens nothing
+   * and shares the first one's result.
+   */
   push<R = unknown>(route: RouteName, argument?: unknown): Promise<R | undefined> {
     if (!navigationRef.isReady()) return Promise.resolve(undefined);
+    const pending = opening.get(route);
+    if (pending) return pending.result as Promise<R | undefined>;
     const resultId = String(nextResultId++);
     const promise = new Promise<R | undefined>((resolve) => {
       waiting.set(resultId, resolve as Resolver);
     });
+    opening.set(route, { resultId, result: promise });
     navigationRef.dispatch(StackActions.push(route, { argument, resultId }));
     return promise;
   },
@@ -53,9 +67,15 @@ export const AppNavigator = {
     navigationRef.goBack();
   },
 
+  /** Called when a pushed route's screen is shown: pushes of that route open screens again. */
+  routeOpened(resultId: string | undefined): void {
+    if (resultId !== undefined) forgetOpening(resultId);
+  },
+
   /** Called when a route leaves the stack: delivers its result (or undefined). */
   routeClosed(resultId: string | undefined): void {
     if (resultId === undefined) return;
+    forgetOpening(resultId);
     const resolve = waiting.get(resultId);
     const result = results.get(resultId);
     waiting.delete(resultId);

@@ -1,6 +1,6 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 
-import { Controllers, type ControllerClass } from './controller_registry';
+import { Controllers, RouteKeyContext, type ControllerClass } from './controller_registry';
 import { AppNavigator } from './navigation';
 import { RouteLoading } from './route_loading';
 
@@ -29,6 +29,8 @@ interface Props {
   argument: unknown;
   resultId: string | undefined;
   binding?: RouteBinding;
+  /** Runs once, when the route's screen is first drawn (its controllers are registered). */
+  onReady?: () => void;
   children: ReactNode;
 }
 
@@ -36,9 +38,14 @@ interface Props {
  * Owns a route's controllers: registers them before the screen first renders and disposes them
  * (and delivers the route's result) when the route leaves the stack.
  */
-export function RouteScope({ routeKey, argument, resultId, binding, children }: Props) {
+export function RouteScope({ routeKey, argument, resultId, binding, onReady, children }: Props) {
   // Whether the route has left the stack; a plain holder, read by the bindings' callbacks.
-  const [life] = useState(() => ({ gone: false }));
+  const [life] = useState(() => {
+    // Ranked by opening, not by when a fetched binding finishes.
+    Controllers.openRoute(routeKey);
+    return { gone: false };
+  });
+  const ready = useRef(false);
   const bind = (): Promise<void> | undefined => {
     const result = binding?.({
       argument,
@@ -59,6 +66,11 @@ export function RouteScope({ routeKey, argument, resultId, binding, children }: 
       () => !life.gone && setFailed(true),
     );
   }, [pending, life]);
+  useEffect(() => {
+    if (pending || ready.current) return;
+    ready.current = true;
+    onReady?.();
+  }, [pending, onReady]);
   useEffect(
     () => () => {
       life.gone = true;
@@ -78,5 +90,9 @@ export function RouteScope({ routeKey, argument, resultId, binding, children }: 
       />
     );
   }
-  return <RouteArgumentContext.Provider value={argument}>{children}</RouteArgumentContext.Provider>;
+  return (
+    <RouteKeyContext.Provider value={routeKey}>
+      <RouteArgumentContext.Provider value={argument}>{children}</RouteArgumentContext.Provider>
+    </RouteKeyContext.Provider>
+  );
 }

@@ -61,6 +61,11 @@ export class LocationHelper {
     return null;
   }
 
+  /** Location refused for good: only the system's (or the browser's site) settings can allow it. */
+  static async isPermissionBlocked(): Promise<boolean> {
+    return (await location.get().checkPermission()) === 'deniedForever';
+  }
+
   static async hasBackgroundPermission(): Promise<boolean> {
     return (await location.get().checkPermission()) === 'always';
   }

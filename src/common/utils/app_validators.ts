@@ -1,9 +1,9 @@
+import { Money } from './money';
+
 type Text = string | null | undefined;
 
 const _emailRegex = /^[\w.\-+]+@[a-zA-Z\d-]+(\.[a-zA-Z\d-]+)*\.[a-zA-Z]{2,}$/;
 const _mobileRegex = /^[6-9]\d{9}$/;
-// Plain decimal notation only: no exponents, hex, "Infinity" or grouping commas.
-const _decimalRegex = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
 /** Form-field rules: null when acceptable, else the message shown under the field. */
 export class AppValidators {
@@ -35,8 +35,7 @@ export class AppValidators {
   static amount(text: Text, { fieldName = 'amount' }: { fieldName?: string } = {}): string | null {
     const missing = AppValidators.required(text, fieldName);
     if (missing) return missing;
-    const trimmed = (text ?? '').trim();
-    const value = _decimalRegex.test(trimmed) ? Number(trimmed) : NaN;
-    return Number.isFinite(value) && value > 0 ? null : `Please enter a valid ${fieldName}`;
+    const value = Money.parse(text);
+    return value !== null && value > 0 ? null : `Please enter a valid ${fieldName}`;
   }
 }

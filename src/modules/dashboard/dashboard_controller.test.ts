@@ -429,6 +429,52 @@ describe('attendance load', () => {
     expect(overlayStore.dialogs).toHaveLength(0);
   });
 
+  describe('in a browser', () => {
+    beforeEach(() => {
+      sched = new FakeScheduler(false);
+      scheduler.set(sched);
+      repo.attendance = ok(record(CHECKED_IN));
+    });
+
+    it('says what is true there and offers to allow location, nothing Android-only', async () => {
+      loc.permission = 'denied';
+      loc.requestResult = 'always';
+      const load = c.loadAttendance();
+      await settle();
+      const [dialog] = overlayStore.dialogs;
+      expect([dialog.title, dialog.confirmLabel, dialog.cancelLabel]).toEqual([
+        'Location Tracking Stopped',
+        'Allow Location',
+        'Later',
+      ]);
+      expect(dialog.message).toBe(
+        'You are checked in, but this browser is not sharing your location. While this page is open, your location is saved every 15 minutes once you allow it.',
+      );
+      overlayStore.closeDialog(dialog.id, true);
+      await load;
+      expect(loc.calls).toEqual(['requestPermission']);
+      expect(c.trackingHealth?.alwaysPermission).toBe(true);
+    });
+
+    it('with location blocked for the site, only says where to allow it', async () => {
+      loc.permission = 'deniedForever';
+      const load = c.loadAttendance();
+      await settle();
+      const [dialog] = overlayStore.dialogs;
+      expect([dialog.kind, dialog.title, dialog.confirmLabel]).toEqual([
+        'alert',
+        'Location Tracking Stopped',
+        'OK',
+      ]);
+      expect(dialog.message).toMatch(
+        /while this page is open, your location is then saved every 15 minutes/,
+      );
+      overlayStore.closeDialog(dialog.id, true);
+      await load;
+      expect(loc.calls).toEqual([]);
+    });
+  });
+
   it.each([
     ['everything in place', 'always', 'granted', false, 'Location tracking on'],
     [

@@ -381,6 +381,12 @@ export class DashboardController implements Controller {
     if (this.trackingWarningShown) return;
     if (health.alwaysPermission && health.batteryExempt) return;
     this.trackingWarningShown = true;
+    // Where the page itself reports (the web) there is no "all the time" level and no battery
+    // optimization: only the site's location access counts.
+    if (!scheduler.get().runsInBackground) {
+      await this._warnWebTrackingBlocked();
+      return;
+    }
     const open = await this.overlays.showConfirmationDialog(
       'Location Tracking Stopped',
       'You are checked in, but location "Allow all the time" or battery optimization is turned off for this app. Please allow both so your location is saved every 15 minutes.',
@@ -389,6 +395,33 @@ export class DashboardController implements Controller {
       { barrierDismissible: true },
     );
     if (open) await LocationHelper.openAppSettings();
+  }
+
+  /** What is true in a browser: this site's location access, and only while the page is open. */
+  private async _warnWebTrackingBlocked(): Promise<void> {
+    if (await LocationHelper.isPermissionBlocked()) {
+      // The page cannot ask again; only the browser's site settings can allow it.
+      await this.overlays.showAlertDialog(
+        'Location Tracking Stopped',
+        "You are checked in, but this browser blocks location for this site. Allow location for this site in the browser's settings: while this page is open, your location is then saved every 15 minutes.",
+      );
+      return;
+    }
+    const allow = await this.overlays.showConfirmationDialog(
+      'Location Tracking Stopped',
+      'You are checked in, but this browser is not sharing your location. While this page is open, your location is saved every 15 minutes once you allow it.',
+      'Allow Location',
+      'Later',
+      { barrierDismissible: true },
+    );
+    if (!allow || this.closed) return;
+    await LocationHelper.requestBackgroundPermission();
+    if (this.closed) return;
+    const health = await this._checkTracking();
+    if (this.closed) return;
+    runInAction(() => {
+      this.trackingHealth = health;
+    });
   }
 
   private async _fetchSummary(): Promise<void> {

@@ -5,12 +5,7 @@ import { VoucherFormData, VoucherInvoiceOption } from '../../app/model/payment_v
 import type { CreateVoucherRequest } from '../../app/model/request/create_voucher_request';
 import { InvoiceFormData } from '../../app/model/sale_invoice_model';
 import { Controllers } from '../../app/routes/controller_registry';
-import {
-  filterAmountInput,
-  parsePlainAmount,
-  ReceiptCreateController,
-  type ReceiptCreateDeps,
-} from './receipt_create_controller';
+import { ReceiptCreateController, type ReceiptCreateDeps } from './receipt_create_controller';
 import { ReceiptListController } from './receipt_list_controller';
 
 const customer = (id: number, name: string, mobile: string) =>
@@ -125,33 +120,6 @@ async function choose(t: ReturnType<typeof make>, who: CustomerModel) {
   (t.deps.pickCustomer as jest.Mock).mockResolvedValueOnce(who);
   await t.c.selectCustomer();
 }
-
-describe('filterAmountInput', () => {
-  it.each([
-    ['12.345', '12.34'],
-    ['abc', ''],
-    ['1,500', '1'],
-    ['1e3', '1'],
-    ['.5', '.5'],
-    ['1.2.3', '1.2'],
-    [' 12', ''],
-    ['1500.00', '1500.00'],
-  ])('%p keeps %p', (typed, kept) => {
-    expect(filterAmountInput(typed)).toBe(kept);
-  });
-
-  it.each([
-    ['1500.00', 1500],
-    [' 12.5 ', 12.5],
-    ['1,500', null],
-    ['1e3', null],
-    ['1 000', null],
-    ['', null],
-    ['-5', null],
-  ])('parsePlainAmount(%p) is %p', (text, value) => {
-    expect(parsePlainAmount(text)).toBe(value);
-  });
-});
 
 describe('loading the form data', () => {
   it('sends both requests together, the order form without the loader', async () => {

@@ -15,6 +15,8 @@ import { AppPickers } from '../../common/utils/app_pickers';
 import { AppValidators } from '../../common/utils/app_validators';
 import { FormModel } from '../../common/utils/form_model';
 import { dismissKeyboard } from '../../common/utils/keyboard';
+import { Money } from '../../common/utils/money';
+import { OverlayGate } from '../../common/utils/overlay_gate';
 import { hasText, loadOutcome } from '../../common/utils/shared_load';
 import { TextBuffer } from '../../common/utils/text_buffer';
 import { showCustomerPicker } from '../../common/widgets/customer_picker';
@@ -24,23 +26,6 @@ import { ReceiptListController } from './receipt_list_controller';
 
 const LOAD_FAILED = 'Could not load receipt form data.';
 const THIRTY_DAYS_MS = 2_592_000 * 1000;
-// Digits, at most one point, at most two decimals: the longest leading part that fits is kept.
-const AMOUNT_PREFIX = /^\d*\.?\d{0,2}/;
-// What may be sent: plain decimal notation only (no grouping commas, exponents or blanks).
-const PLAIN_DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
-
-/** What survives of an edit of the amount field: "12.345" keeps "12.34", letters keep nothing. */
-export function filterAmountInput(text: string): string {
-  return AMOUNT_PREFIX.exec(text)?.[0] ?? '';
-}
-
-/** A plain decimal, or null for anything else ("1,500", "1e3", blanks inside). */
-export function parsePlainAmount(text: string): number | null {
-  const trimmed = text.trim();
-  if (!PLAIN_DECIMAL.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : null;
-}
 
 export interface ReceiptCreateDeps {
   vouchers?: Pick<PaymentVoucherRepository, 'getCreateFormData' | 'createVoucher'>;
@@ -82,6 +67,7 @@ export class ReceiptCreateController implements Controller {
 
   private readonly deps: Required<ReceiptCreateDeps>;
   private closed = false;
+  private readonly overlayGate = new OverlayGate();
 
   constructor(deps: ReceiptCreateDeps = {}) {
     this.deps = {
@@ -94,11 +80,12 @@ export class ReceiptCreateController implements Controller {
       now: deps.now ?? (() => new Date()),
     };
     this.paymentDate = this.deps.now();
-    makeAutoObservable<ReceiptCreateController, 'deps' | 'closed'>(
+    makeAutoObservable<ReceiptCreateController, 'deps' | 'closed' | 'overlayGate'>(
       this,
       {
         deps: false,
         closed: false,
+        overlayGate: false,
         amountController: false,
         referenceController: false,
         remarksController: false,
@@ -178,7 +165,9 @@ export class ReceiptCreateController implements Controller {
   }
 
   async selectCustomer(): Promise<void> {
-    const chosen = await this.deps.pickCustomer(this.customers, this.refreshCustomers);
+    const chosen = await this.overlayGate.run(() =>
+      this.deps.pickCustomer(this.customers, this.refreshCustomers),
+    );
     if (!chosen || this.closed) return;
     runInAction(() => {
       // The same customer again (id 0 counts as one customer) keeps the invoice and amount.
@@ -215,14 +204,16 @@ export class ReceiptCreateController implements Controller {
       this.deps.overlays.warningShowSnackBar('No unpaid invoices for this customer');
       return;
     }
-    const chosen = await this.deps.pickInvoice(own);
+    const chosen = await this.overlayGate.run(() => this.deps.pickInvoice(own));
     if (chosen && !this.closed) this._applyInvoice(chosen);
   }
 
   async selectDate(): Promise<void> {
     const now = this.deps.now();
     const first = new Date(now.getTime() - THIRTY_DAYS_MS);
-    const picked = await this.deps.pickDate(first, this.paymentDate, now);
+    const picked = await this.overlayGate.run(() =>
+      this.deps.pickDate(first, this.paymentDate, now),
+    );
     if (!picked || this.closed) return;
     runInAction(() => {
       this.paymentDate = picked;
@@ -263,12 +254,13 @@ export class ReceiptCreateController implements Controller {
       overlays.warningShowSnackBar('Please select a status');
       return;
     }
-    const amount = parsePlainAmount(this.amountController.text);
+    const amount = Money.parse(this.amountController.text);
     if (amount === null || !(amount > 0)) {
       overlays.warningShowSnackBar('Please enter a valid amount');
       return;
     }
-    if (amount > invoice.dueAmount) {
+    // As shown: the due it filled in (1500.555 shows and fills 1500.56) always passes.
+    if (Money.exceeds(amount, invoice.dueAmount)) {
       overlays.warningShowSnackBar(
         `Amount cannot be more than due ${AppFormatters.currency(invoice.dueAmount)}`,
       );
@@ -306,6 +298,6 @@ export class ReceiptCreateController implements Controller {
 
   private _applyInvoice(invoice: VoucherInvoiceOption): void {
     this.selectedInvoice = invoice;
-    this.amountController.set(invoice.dueAmount > 0 ? invoice.dueAmount.toFixed(2) : '');
+    this.amountController.set(invoice.dueAmount > 0 ? Money.fillText(invoice.dueAmount) : '');
   }
 }

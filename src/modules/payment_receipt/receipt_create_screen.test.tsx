@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import axios from 'axios';
+import { PaperProvider } from 'react-native-paper';
 
 import { withBackoffice } from '../../../test/support/backoffice';
 import {
@@ -9,10 +10,20 @@ import {
   resetApp,
 } from '../../../test/support/render_app';
 import { ScriptedServer } from '../../../test/support/scripted_server';
+import { ApiResponse } from '../../app/backend/api_response';
+import { CustomerModel } from '../../app/model/customer_model';
+import { PaymentModeOption } from '../../app/model/payment_mode_option';
+import { VoucherFormData, VoucherInvoiceOption } from '../../app/model/payment_voucher_model';
+import type { CreateVoucherRequest } from '../../app/model/request/create_voucher_request';
+import { InvoiceFormData } from '../../app/model/sale_invoice_model';
 import type { LoginResponseModel } from '../../app/model/user_model';
 import { LoginResponseModel as Session } from '../../app/model/user_model';
 import { Controllers } from '../../app/routes/controller_registry';
+import { OverlayHost } from '../../app/storage/overlay_host';
+import { AppTheme } from '../../common/styles/app_theme';
 import { DashboardController } from '../dashboard/dashboard_controller';
+import { ReceiptCreateController } from './receipt_create_controller';
+import { ReceiptCreateScreen } from './receipt_create_screen';
 
 const backoffice = withBackoffice();
 afterEach(resetApp);
@@ -138,4 +149,73 @@ it('the dashboard quick action opens the form; back returns without saving', asy
   await fireEvent.press(screen.getByLabelText('Back'));
   await waitFor(() => expect(screen.queryByTestId('receiptCreate.screen')).toBeNull());
   expect(backoffice().requestsTo('payment-vouchers', 'POST')).toHaveLength(posts);
+});
+
+describe('the amount it fills in from the due', () => {
+  const SHREE = new CustomerModel(1, 'Shree Traders', '9123456780', '', '', '');
+  // A due the server keeps in tenths of a paisa: shown and filled as 1500.56.
+  const DUE = new VoucherInvoiceOption(
+    11,
+    'INV-11',
+    'Shree Traders',
+    '9123456780',
+    2000,
+    499.445,
+    1500.555,
+  );
+
+  it.each([
+    ['the filled amount is sent', null, 1500.56, null],
+    ['one paisa more is refused', '1500.57', null, 'Amount cannot be more than due ₹1,500.56'],
+  ])('%s', async (_, typed, sentAmount, warning) => {
+    const sent: CreateVoucherRequest[] = [];
+    Controllers.put(
+      ReceiptCreateController,
+      new ReceiptCreateController({
+        invoices: {
+          getCreateFormData: async () =>
+            new ApiResponse(true, null, new InvoiceFormData([SHREE], [], [])),
+        },
+        vouchers: {
+          getCreateFormData: async () =>
+            new ApiResponse(
+              true,
+              null,
+              new VoucherFormData(
+                [DUE],
+                PaymentModeOption.fromMap({ cash: 'Cash' }),
+                PaymentModeOption.fromMap({ paid: 'Paid' }),
+              ),
+            ),
+          createVoucher: async (request) => {
+            sent.push(request);
+            return new ApiResponse(false, 'Stopped here', null);
+          },
+        },
+        pickCustomer: async () => SHREE,
+      }),
+      'receipt-form',
+    );
+    await render(
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <ReceiptCreateScreen />
+        <OverlayHost />
+      </PaperProvider>,
+    );
+    await fireEvent.press(await screen.findByTestId('receiptCreate.customer'));
+    expect(screen.getByTestId('receiptCreate.invoice.text')).toHaveTextContent('INV-11');
+    expect(screen.getByTestId('receiptCreate.amount')).toHaveProp('value', '1500.56');
+    if (typed !== null)
+      await fireEvent.changeText(screen.getByTestId('receiptCreate.amount'), typed);
+    await fireEvent.press(screen.getByTestId('receiptCreate.save'));
+
+    if (warning === null) {
+      expect(await screen.findByTestId('snackbar.error')).toBeOnTheScreen();
+      expect(sent.map((r) => r.amount)).toEqual([sentAmount]);
+    } else {
+      expect(await screen.findByTestId('snackbar.warning')).toBeOnTheScreen();
+      expect(screen.getByTestId('snackbar.message')).toHaveTextContent(warning);
+      expect(sent).toHaveLength(0);
+    }
+  });
 });

@@ -11,7 +11,8 @@ import { FormScreen } from '../../common/widgets/form_screen';
 import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
 import { LoadStateView } from '../../common/widgets/load_state_view';
 import { OptionChips } from '../../common/widgets/option_chips';
-import { filterAmountInput, ReceiptCreateController } from './receipt_create_controller';
+import { Money } from '../../common/utils/money';
+import { ReceiptCreateController } from './receipt_create_controller';
 
 const ReceiptForm = observer(function ReceiptForm({ c }: { c: ReceiptCreateController }) {
   const customer = c.selectedCustomer;
@@ -69,7 +70,7 @@ const ReceiptForm = observer(function ReceiptForm({ c }: { c: ReceiptCreateContr
         buffer={c.amountController}
         prefixIcon="currency-inr"
         keyboardType="decimal-pad"
-        inputFilter={filterAmountInput}
+        inputFilter={Money.filterInput}
         error={c.formKey.errorOf('amount')}
         testID="receiptCreate.amount"
       />

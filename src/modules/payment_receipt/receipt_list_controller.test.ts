@@ -207,6 +207,10 @@ describe('ReceiptListController loading', () => {
     const withoutId = fakeReceipt(0, seven);
     const { c, repo, show } = await loaded([withId, withoutId]);
     c.openReceipt(withId);
+    // The sheet is open: a second tap shows nothing more and asks nothing.
+    c.openReceipt(withId);
+    await Promise.resolve();
+    await Promise.resolve();
     c.openReceipt(withoutId);
     expect(repo.detailCalls).toEqual([5]);
     expect(show.mock.calls.map(([r]) => r)).toEqual([withId, withoutId]);

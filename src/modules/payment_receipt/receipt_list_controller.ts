@@ -3,6 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import type { CustomerModel } from '../../app/model/customer_model';
 import type { PaymentVoucherModel } from '../../app/model/payment_voucher_model';
 import { PaymentVoucherRepository } from '../../app/repository/payment_voucher_repository';
+import { OverlayGate } from '../../common/utils/overlay_gate';
 import { listOutcome, SharedLoad } from '../../common/utils/shared_load';
 import { showCustomerPicker } from '../../common/widgets/customer_picker';
 import { showReceiptDetail } from './widgets/receipt_detail_sheet';
@@ -46,15 +47,19 @@ export class ReceiptListController {
   loadError: string | null = null;
   emptyMessage: string | null = null;
   private readonly load = new SharedLoad(() => this._fetch());
+  private readonly overlayGate = new OverlayGate();
 
   constructor(
     private readonly repository: VoucherCalls = new PaymentVoucherRepository(),
     private readonly pickFrom: PickCustomer = (customers) => showCustomerPicker(customers),
     private readonly showDetail: ShowDetail = showReceiptDetail,
   ) {
-    makeAutoObservable<ReceiptListController, 'repository' | 'pickFrom' | 'showDetail' | 'load'>(
+    makeAutoObservable<
+      ReceiptListController,
+      'repository' | 'pickFrom' | 'showDetail' | 'load' | 'overlayGate'
+    >(
       this,
-      { repository: false, pickFrom: false, showDetail: false, load: false },
+      { repository: false, pickFrom: false, showDetail: false, load: false, overlayGate: false },
       { autoBind: true },
     );
   }
@@ -105,7 +110,7 @@ export class ReceiptListController {
   async pickCustomer(): Promise<void> {
     const customers = this.customers;
     if (customers.length === 0) return;
-    const chosen = await this.pickFrom(customers);
+    const chosen = await this.overlayGate.run(() => this.pickFrom(customers));
     if (!chosen) return;
     runInAction(() => {
       this.selectedCustomer = chosen;
@@ -117,9 +122,12 @@ export class ReceiptListController {
   }
 
   /** Shows the list's own record at once; the detail request only lets failures surface. */
+  /** A second tap while the sheet is opening or open shows nothing more and asks nothing. */
   openReceipt(receipt: PaymentVoucherModel): void {
-    if (receipt.id !== 0) void this.repository.getVoucherDetail(receipt.id);
-    void this.showDetail(receipt);
+    void this.overlayGate.run(() => {
+      if (receipt.id !== 0) void this.repository.getVoucherDetail(receipt.id);
+      return this.showDetail(receipt);
+    });
   }
 
   private async _fetch(): Promise<void> {

@@ -258,10 +258,11 @@ describe('submit', () => {
       'Payment cannot be more than the invoice total',
     ],
     [
-      '66.67 over an unrounded 66.6667',
+      '66.68 over a total of 66.6667 (shown as 66.67)',
       (c) => {
         line(c, 12, 1, true);
         c.toggleReceivePayment(true);
+        c.paymentAmountController.set('66.68');
       },
       'Payment cannot be more than the invoice total',
     ],
@@ -274,14 +275,15 @@ describe('submit', () => {
     expect(repo.sent).toHaveLength(0);
   });
 
-  it('the filled 66.67 is refused; 66.66 and an amount equal to the total pass', async () => {
+  it('the filled 66.67 of a total of 66.6667 passes, as does an amount equal to the total', async () => {
     const c = await ready();
     line(c, 12, 1, true);
     c.toggleReceivePayment(true);
     expect(c.paymentAmountController.text).toBe('66.67');
-    c.paymentAmountController.set('66.66');
     await c.submit();
+    expect(snack()?.kind).toBe('success');
     expect(repo.sent).toHaveLength(1);
+    expect(repo.sent[0].paymentAmount).toBe(66.67);
 
     const d = await ready();
     line(d, 10, 2.5, true);

@@ -3,7 +3,6 @@ import { createElement } from 'react';
 
 import { IdempotencyKey } from '../../app/backend/idempotency_key';
 import type { CustomerModel } from '../../app/model/customer_model';
-import { parseDecimal } from '../../app/model/json_readers';
 import type { PaymentModeOption } from '../../app/model/payment_mode_option';
 import {
   CreateInvoiceRequest,
@@ -18,6 +17,8 @@ import { AppPickers } from '../../common/utils/app_pickers';
 import { AppValidators } from '../../common/utils/app_validators';
 import { FormModel } from '../../common/utils/form_model';
 import { dismissKeyboard } from '../../common/utils/keyboard';
+import { Money } from '../../common/utils/money';
+import { OverlayGate } from '../../common/utils/overlay_gate';
 import { hasText, loadOutcome } from '../../common/utils/shared_load';
 import { TextBuffer } from '../../common/utils/text_buffer';
 import { showCustomerPicker } from '../../common/widgets/customer_picker';
@@ -60,6 +61,7 @@ export class SaleOrderCreateController implements Controller {
   readonly requestKey = new IdempotencyKey();
 
   private closed = false;
+  private readonly overlayGate = new OverlayGate();
 
   constructor(
     private readonly _repository: SaleInvoiceCalls = new SaleInvoiceRepository(),
@@ -69,7 +71,7 @@ export class SaleOrderCreateController implements Controller {
   ) {
     makeAutoObservable<
       SaleOrderCreateController,
-      '_repository' | 'overlays' | 'pickCustomer' | 'pickDate' | 'closed'
+      '_repository' | 'overlays' | 'pickCustomer' | 'pickDate' | 'closed' | 'overlayGate'
     >(
       this,
       {
@@ -78,6 +80,7 @@ export class SaleOrderCreateController implements Controller {
         pickCustomer: false,
         pickDate: false,
         closed: false,
+        overlayGate: false,
         notesController: false,
         paymentAmountController: false,
         referenceController: false,
@@ -92,7 +95,7 @@ export class SaleOrderCreateController implements Controller {
     );
   }
 
-  /** The lines' amounts added in order from 0, unrounded: the shown total and the payment cap. */
+  /** The lines' amounts added in order from 0, unrounded; shown, and capping the payment, in paise. */
   get totalAmount(): number {
     let total = 0.0;
     for (const line of this.items) total += line.amount;
@@ -143,7 +146,9 @@ export class SaleOrderCreateController implements Controller {
   }
 
   async selectCustomer(): Promise<void> {
-    const customer = await this.pickCustomer(this.customers, this.refreshCustomers);
+    const customer = await this.overlayGate.run(() =>
+      this.pickCustomer(this.customers, this.refreshCustomers),
+    );
     if (customer && !this.closed) {
       runInAction(() => {
         this.selectedCustomer = customer;
@@ -163,10 +168,12 @@ export class SaleOrderCreateController implements Controller {
 
   async selectDate(): Promise<void> {
     const now = Date.now();
-    const picked = await this.pickDate(
-      new Date(now - THIRTY_DAYS_MS),
-      this.invoiceDate,
-      new Date(now + THIRTY_DAYS_MS),
+    const picked = await this.overlayGate.run(() =>
+      this.pickDate(
+        new Date(now - THIRTY_DAYS_MS),
+        this.invoiceDate,
+        new Date(now + THIRTY_DAYS_MS),
+      ),
     );
     if (picked && !this.closed) {
       runInAction(() => {
@@ -176,6 +183,8 @@ export class SaleOrderCreateController implements Controller {
   }
 
   async addItem(): Promise<void> {
+    // A second quick tap would stack a second sheet over the first.
+    if (this.overlayGate.isOpen) return;
     dismissKeyboard();
     if (this.products.length === 0) {
       this.overlays.warningShowSnackBar('No products available');
@@ -187,8 +196,10 @@ export class SaleOrderCreateController implements Controller {
       this.overlays.warningShowSnackBar('Each product can be added only once');
       return;
     }
-    const line = await this.overlays.showBottomSheet<SaleOrderItemModel>((close) =>
-      createElement(AddOrderItemSheet, { products: offer, close }),
+    const line = await this.overlayGate.run(() =>
+      this.overlays.showBottomSheet<SaleOrderItemModel>((close) =>
+        createElement(AddOrderItemSheet, { products: offer, close }),
+      ),
     );
     if (!line || this.closed) return;
     runInAction(() => {
@@ -211,8 +222,7 @@ export class SaleOrderCreateController implements Controller {
     this.selectedPaymentMode ??= this.paymentModes[0] ?? null;
     const total = this.totalAmount;
     if (this.paymentAmountController.text.trim() === '' && total > 0) {
-      // toFixed rounds the exact double, a tie going away from zero.
-      this.paymentAmountController.set(total.toFixed(2));
+      this.paymentAmountController.set(Money.fillText(total));
     }
   }
 
@@ -241,12 +251,13 @@ export class SaleOrderCreateController implements Controller {
         this.overlays.warningShowSnackBar('Please select a payment mode');
         return;
       }
-      paymentAmount = parseDecimal(this.paymentAmountController.text.trim());
+      paymentAmount = Money.parse(this.paymentAmountController.text);
       if (paymentAmount === null || !(paymentAmount > 0)) {
         this.overlays.warningShowSnackBar('Please enter a valid payment amount');
         return;
       }
-      if (paymentAmount > this.totalAmount) {
+      // As shown: the total it filled in (1442.727 shows and fills 1442.73) always passes.
+      if (Money.exceeds(paymentAmount, this.totalAmount)) {
         this.overlays.warningShowSnackBar('Payment cannot be more than the invoice total');
         return;
       }

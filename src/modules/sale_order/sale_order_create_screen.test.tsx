@@ -3,8 +3,10 @@ import { runInAction } from 'mobx';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiResponse } from '../../app/backend/api_response';
+import type { CreateInvoiceRequest } from '../../app/model/request/create_invoice_request';
 import { InvoiceFormData, SaleOrderItemModel } from '../../app/model/sale_invoice_model';
 import { Controllers } from '../../app/routes/controller_registry';
+import { OverlayHost } from '../../app/storage/overlay_host';
 import { AppTheme } from '../../common/styles/app_theme';
 import { AppFormatters } from '../../common/utils/app_formatters';
 import { SaleOrderCreateController, type SaleInvoiceCalls } from './sale_order_create_controller';
@@ -115,4 +117,67 @@ it('the send button shows a spinner and ignores taps while the order is on its w
   await fireEvent.press(screen.getByTestId('orders.create.submit'));
   await act(async () => release());
   expect(await screen.findByText('Create Invoice')).toBeOnTheScreen();
+});
+
+describe('the payment it fills in from the total', () => {
+  // 649 at 5 % off × 2.34 is 1442.727, shown and filled as 1442.73.
+  const PRICED = InvoiceFormData.fromJson({
+    customers: [{ id: 1, name: 'Shree Traders', mobile: '9123456780' }],
+    products: [
+      {
+        id: 10,
+        title: 'Basmati',
+        price: 649,
+        discounts: [{ id: 5, title: 'Scheme', discount_percent: 5 }],
+      },
+    ],
+    payment_modes: { cash: 'Cash' },
+  });
+
+  it.each([
+    ['the filled amount is sent', null, 1442.73, null],
+    ['one paisa more is refused', '1442.74', null, 'Payment cannot be more than the invoice total'],
+  ])('%s', async (_, typed, sentAmount, warning) => {
+    const sent: CreateInvoiceRequest[] = [];
+    const recording: SaleInvoiceCalls = {
+      getCreateFormData: async () => new ApiResponse(true, null, PRICED),
+      createInvoice: async (request) => {
+        sent.push(request);
+        return new ApiResponse(false, 'Stopped here', null);
+      },
+    };
+    const c = Controllers.put(
+      SaleOrderCreateController,
+      new SaleOrderCreateController(recording),
+      'order-form',
+    );
+    await render(
+      <PaperProvider theme={AppTheme.lightTheme}>
+        <SaleOrderCreateScreen />
+        <OverlayHost />
+      </PaperProvider>,
+    );
+    await screen.findByTestId('orders.create.form');
+    const basmati = c.products[0];
+    await arrange(() => {
+      c.selectedCustomer = c.customers[0];
+      c.items.push(new SaleOrderItemModel(basmati, 2.34, basmati.price, basmati.discounts[0]));
+    });
+    expect(screen.getByTestId('orders.create.total')).toHaveTextContent('₹1,442.73');
+    await fireEvent(screen.getByTestId('orders.create.receivePayment'), 'valueChange', true);
+    expect(screen.getByTestId('orders.create.paymentAmount')).toHaveProp('value', '1442.73');
+    if (typed !== null) {
+      await fireEvent.changeText(screen.getByTestId('orders.create.paymentAmount'), typed);
+    }
+    await fireEvent.press(screen.getByTestId('orders.create.submit'));
+
+    if (warning === null) {
+      expect(await screen.findByTestId('snackbar.error')).toBeOnTheScreen();
+      expect(sent.map((r) => r.paymentAmount)).toEqual([sentAmount]);
+    } else {
+      expect(await screen.findByTestId('snackbar.warning')).toBeOnTheScreen();
+      expect(screen.getByTestId('snackbar.message')).toHaveTextContent(warning);
+      expect(sent).toHaveLength(0);
+    }
+  });
 });

@@ -7,6 +7,7 @@ import { useController } from '../../app/routes/controller_registry';
 import { AppColors } from '../../common/styles/app_colors';
 import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppFormatters } from '../../common/utils/app_formatters';
+import { Money } from '../../common/utils/money';
 import { AppButton } from '../../common/widgets/app_button';
 import { AppCard } from '../../common/widgets/app_card';
 import { AppSelectField } from '../../common/widgets/app_select_field';
@@ -16,7 +17,6 @@ import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
 import { LoadStateView } from '../../common/widgets/load_state_view';
 import { OptionChips } from '../../common/widgets/option_chips';
 import { SaleOrderCreateController } from './sale_order_create_controller';
-import { twoDecimalFilter } from './widgets/add_order_item_sheet';
 import { touchPadding, touchSlop, WebTouchArea } from '../../common/widgets/touch_target';
 import { AppIcon } from '../../common/widgets/app_icon';
 
@@ -93,7 +93,7 @@ const PaymentSection = observer(function PaymentSection({ c }: { c: SaleOrderCre
         buffer={c.paymentAmountController}
         prefixIcon="currency-inr"
         keyboardType="decimal-pad"
-        inputFilter={twoDecimalFilter}
+        inputFilter={Money.filterInput}
         error={c.formKey.errorOf('paymentAmount')}
         testID="orders.create.paymentAmount"
       />

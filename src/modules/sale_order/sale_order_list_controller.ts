@@ -4,6 +4,7 @@ import type { CustomerModel } from '../../app/model/customer_model';
 import type { SaleInvoiceModel } from '../../app/model/sale_invoice_model';
 import { SaleInvoiceRepository } from '../../app/repository/sale_invoice_repository';
 import type { Controller } from '../../app/routes/controller_registry';
+import { OverlayGate } from '../../common/utils/overlay_gate';
 import { listOutcome, SharedLoad } from '../../common/utils/shared_load';
 import { showCustomerPicker } from '../../common/widgets/customer_picker';
 
@@ -22,17 +23,22 @@ export class SaleOrderListController implements Controller {
 
   private readonly load = new SharedLoad(() => this._fetch());
   private closed = false;
+  private readonly overlayGate = new OverlayGate();
 
   constructor(
     private readonly _repository: InvoiceListCalls = new SaleInvoiceRepository(),
     private readonly pickFilter: FilterPicker = (customers) => showCustomerPicker(customers),
   ) {
-    makeAutoObservable<SaleOrderListController, '_repository' | 'pickFilter' | 'load' | 'closed'>(
+    makeAutoObservable<
+      SaleOrderListController,
+      '_repository' | 'pickFilter' | 'load' | 'closed' | 'overlayGate'
+    >(
       this,
       {
         _repository: false,
         pickFilter: false,
         closed: false,
+        overlayGate: false,
         load: false,
         pendingLoad: false,
         invoices: observable.ref,
@@ -87,7 +93,7 @@ export class SaleOrderListController implements Controller {
   async pickCustomer(): Promise<void> {
     const customers = this.customers;
     if (customers.length === 0) return;
-    const chosen = await this.pickFilter(customers);
+    const chosen = await this.overlayGate.run(() => this.pickFilter(customers));
     if (chosen && !this.closed) {
       runInAction(() => {
         this.selectedCustomer = chosen;

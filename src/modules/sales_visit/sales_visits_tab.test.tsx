@@ -115,6 +115,15 @@ describe('visits tab', () => {
     expect(screen.getByText(shown)).toBeOnTheScreen();
   });
 
+  it.each([
+    ['its message', 'Visits are being moved', 'Visits are being moved'],
+    ['no message', null, 'Could not load visits.'],
+  ])('a success without a list shows the error panel with %s', async (_, message, shown) => {
+    await renderTab(new ApiResponse<SaleVisitModel[]>(true, message, null));
+    expect(screen.getByText('Could not load visits')).toBeOnTheScreen();
+    expect(screen.getByText(shown)).toBeOnTheScreen();
+  });
+
   it('a refused reload empties the list and offers Retry; a transport failure keeps it', async () => {
     const c = await renderTab(ok([VISIT]), null, refused('Try later'), ok([VISIT]));
     await act(() => c.loadVisits());

@@ -122,7 +122,12 @@ describe('form data', () => {
     ['no answer', null, 'Could not load visit form data.'],
     ['a refusal with its message', refused('Not allowed today'), 'Not allowed today'],
     ['a refusal without one', refused(), 'Could not load visit form data.'],
-    ['a success without form data', ok(null, 'OK'), 'Could not load visit form data.'],
+    [
+      'a success without form data, with a message',
+      ok(null, 'Form is being updated'),
+      'Form is being updated',
+    ],
+    ['a success without form data or message', ok(null), 'Could not load visit form data.'],
   ])('%s fails the load; Retry loads again', async (_, answer, message) => {
     repo.formAnswers = [answer, ok(formData())];
     await open();

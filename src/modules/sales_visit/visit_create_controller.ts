@@ -11,6 +11,7 @@ import { BaseOverlays } from '../../app/storage/base_overlays';
 import { AppValidators } from '../../common/utils/app_validators';
 import { FormModel } from '../../common/utils/form_model';
 import { dismissKeyboard } from '../../common/utils/keyboard';
+import { OverlayGate } from '../../common/utils/overlay_gate';
 import { hasText, loadOutcome } from '../../common/utils/shared_load';
 import { TextBuffer } from '../../common/utils/text_buffer';
 import { showCustomerPicker } from '../../common/widgets/customer_picker';
@@ -63,6 +64,7 @@ export class VisitCreateController implements Controller {
   private _sentAt: Date | null = null;
   private capturing = false;
   private closed = false;
+  private readonly overlayGate = new OverlayGate();
 
   constructor(
     private readonly repository: VisitCreateCalls = new SaleVisitRepository(),
@@ -80,6 +82,7 @@ export class VisitCreateController implements Controller {
       | '_sentAt'
       | 'capturing'
       | 'closed'
+      | 'overlayGate'
     >(
       this,
       {
@@ -91,6 +94,7 @@ export class VisitCreateController implements Controller {
         _sentAt: false,
         capturing: false,
         closed: false,
+        overlayGate: false,
         descriptionController: false,
         formKey: false,
         customers: false,
@@ -132,8 +136,8 @@ export class VisitCreateController implements Controller {
       });
     }
     if (this.closed) return;
-    // A success without form data is a failed load; its message says nothing about that.
-    const outcome = loadOutcome(answer, LOAD_FAILED, { successMessageAsError: false });
+    // A success without form data is a failed load, told by the server's message if it sent one.
+    const outcome = loadOutcome(answer, LOAD_FAILED);
     runInAction(() => {
       if (outcome.ok) {
         this.customers.replace(outcome.data.customers);
@@ -145,7 +149,9 @@ export class VisitCreateController implements Controller {
   }
 
   async selectCustomer(): Promise<void> {
-    const customer = await this.pickCustomer(this.customers, this.refreshCustomers);
+    const customer = await this.overlayGate.run(() =>
+      this.pickCustomer(this.customers, this.refreshCustomers),
+    );
     if (this.closed || !customer) return;
     runInAction(() => {
       this.selectedCustomer = customer;

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { readFileSync } from 'fs';
 import { join } from 'path';
+import { PaperProvider } from 'react-native-paper';
 
 import { withBackoffice } from '../../../test/support/backoffice';
 import {
@@ -11,6 +12,12 @@ import {
   resetApp,
   type AppFakes,
 } from '../../../test/support/render_app';
+import { ApiResponse } from '../../app/backend/api_response';
+import type { VisitFormData } from '../../app/model/sale_visit_model';
+import { Controllers } from '../../app/routes/controller_registry';
+import { AppTheme } from '../../common/styles/app_theme';
+import { VisitCreateController } from './visit_create_controller';
+import { VisitCreateScreen } from './visit_create_screen';
 
 const backoffice = withBackoffice();
 afterEach(resetApp);
@@ -109,4 +116,23 @@ it('a form that could not load offers Retry', async () => {
     await fireEvent.press(screen.getByTestId('visitCreate.retry'));
   });
   expect(await screen.findByTestId('visitCreate.submit', {}, { timeout: 5000 })).toBeOnTheScreen();
+});
+
+it('a success without form data shows the server message under "Could not load form"', async () => {
+  const answer = new ApiResponse<VisitFormData | null>(true, 'Visit types are being updated', null);
+  Controllers.put(
+    VisitCreateController,
+    new VisitCreateController({
+      getCreateFormData: async () => answer,
+      createVisit: async () => null,
+    }),
+    'visit-form',
+  );
+  await render(
+    <PaperProvider theme={AppTheme.lightTheme}>
+      <VisitCreateScreen />
+    </PaperProvider>,
+  );
+  expect(await screen.findByText('Could not load form')).toBeOnTheScreen();
+  expect(screen.getByText('Visit types are being updated')).toBeOnTheScreen();
 });

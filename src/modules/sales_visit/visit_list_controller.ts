@@ -50,8 +50,8 @@ export class VisitListController implements Controller {
       });
     }
     if (this.closed) return;
-    // A success without a list is no list either, but its message is no reason to show.
-    const outcome = listOutcome(answer, LOAD_FAILED, { successMessageAsError: false });
+    // A success without a list is no list either; the server's message, if any, says why.
+    const outcome = listOutcome(answer, LOAD_FAILED);
     runInAction(() => {
       if (outcome.items !== null) this.visits = outcome.items;
       this.loadError = outcome.loadError;

@@ -17,6 +17,9 @@ export async function readPickedFile(file: Blob): Promise<CapturedPhoto> {
   };
 }
 
+/** How long a chosen file's "change" may lag behind the page's focus coming back. */
+export const CHOOSER_SETTLE_MS = 1000;
+
 /**
  * A file input that asks for the rear camera where the browser has one (phones) and offers a
  * file otherwise. Resolves with the chosen file, or null when the chooser is dismissed.
@@ -33,16 +36,34 @@ function chooseFile(): Promise<File | null> {
     input.setAttribute('capture', 'environment');
     input.style.display = 'none';
     input.setAttribute('data-testid', 'camera.input');
+    let settled = false;
+    let focusTimer: ReturnType<typeof setTimeout> | undefined;
     const done = (file: File | null) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(focusTimer);
+      window.removeEventListener('focus', onFocus);
       input.remove();
       resolve(file);
     };
+    // Browsers without the "cancel" event say nothing when the chooser is dismissed; the page
+    // getting its focus back with no file chosen means the same. A chosen file's "change" may
+    // come just after the focus, so it is given a moment.
+    const onFocus = () => {
+      clearTimeout(focusTimer);
+      focusTimer = setTimeout(() => {
+        if (!input.files?.length) done(null);
+      }, CHOOSER_SETTLE_MS);
+    };
     input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
     input.addEventListener('cancel', () => done(null), { once: true });
+    window.addEventListener('focus', onFocus);
     document.body.appendChild(input);
     try {
       input.click();
     } catch (error) {
+      settled = true;
+      window.removeEventListener('focus', onFocus);
       input.remove();
       reject(error instanceof Error ? error : new Error(String(error)));
     }

@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { ProductModel, type SaleOrderItemModel } from '../../../app/model/sale_invoice_model';
 import { AppTheme } from '../../../common/styles/app_theme';
 import { AppFormatters } from '../../../common/utils/app_formatters';
-import { AddOrderItemSheet, twoDecimalFilter } from './add_order_item_sheet';
+import { AddOrderItemSheet } from './add_order_item_sheet';
 
 const PRODUCTS = [
   ProductModel.fromJson({
@@ -36,15 +36,6 @@ const choose = async (field: 'product' | 'discount', index: number) => {
 };
 const amountLabel = () => screen.getByTestId('orders.addItem.amountLabel');
 const amount = () => screen.getByTestId('orders.addItem.amount');
-
-it.each([
-  ['12.345', '12.34'],
-  ['abc', ''],
-  ['1.2.3', '1.2'],
-  ['.5', '.5'],
-])('the quantity filter turns %p into %p', (typed, kept) => {
-  expect(twoDecimalFilter(typed)).toBe(kept);
-});
 
 it('lists products with their prices and computes the discounted amount live', async () => {
   await open();

@@ -3,7 +3,6 @@ import { makeAutoObservable } from 'mobx';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { parseDecimal } from '../../../app/model/json_readers';
 import {
   SaleOrderItemModel,
   type ProductDiscountModel,
@@ -14,20 +13,16 @@ import { AppTextStyles } from '../../../common/styles/app_text_styles';
 import { AppFormatters } from '../../../common/utils/app_formatters';
 import { AppValidators } from '../../../common/utils/app_validators';
 import { FormModel } from '../../../common/utils/form_model';
+import { Money } from '../../../common/utils/money';
 import { TextBuffer } from '../../../common/utils/text_buffer';
 import { AppButton } from '../../../common/widgets/app_button';
 import { AppDropDown } from '../../../common/widgets/app_drop_down';
 import { AppTextField } from '../../../common/widgets/app_text_field';
 import { SheetHandle } from '../../../common/widgets/sheet_handle';
 
-/** Digits, at most one decimal point and two decimals; the rest of an edit is dropped. */
-export function twoDecimalFilter(text: string): string {
-  return /^\d*\.?\d{0,2}/.exec(text)?.[0] ?? '';
-}
-
-/** The number a quantity or amount text stands for; 0 when it does not read. */
+/** The number a quantity text stands for; 0 when it does not read. */
 function readNumber(text: string): number {
-  return parseDecimal(text) ?? 0;
+  return Money.parse(text) ?? 0;
 }
 
 const NO_DISCOUNT = -1;
@@ -180,7 +175,7 @@ export const AddOrderItemSheet = observer(function AddOrderItemSheet({
           hint="0"
           buffer={state.quantityController}
           keyboardType="decimal-pad"
-          inputFilter={twoDecimalFilter}
+          inputFilter={Money.filterInput}
           error={form.errorOf('quantity')}
           testID="orders.addItem.quantity"
         />
