@@ -50,7 +50,12 @@ function mounted(page: Page, card: string): Promise<number> {
 
 describe('a year of records', () => {
   const lists: { tab: TabName; first: string; cards: string; count: string }[] = [
-    { tab: 'orders', first: 'orders.card.0', cards: String.raw`orders\.card\.\d+`, count: '10000 invoices' },
+    {
+      tab: 'orders',
+      first: 'orders.card.0',
+      cards: String.raw`orders\.card\.\d+`,
+      count: '10000 invoices',
+    },
     {
       tab: 'receipts',
       first: 'receipts.group.0.row.0',

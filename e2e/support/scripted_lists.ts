@@ -60,9 +60,9 @@ function repeat<T>(templates: T[], count: number, make: (template: T, n: number)
  * seed's own records copied to the asked number, as a year of one salesperson's work would read.
  * Everything else (login, attendance, documents) is the real thing.
  */
-export async function startScriptedBackOffice(): Promise<ScriptedBackOffice> {
+export async function startScriptedBackOffice(webRoot?: string): Promise<ScriptedBackOffice> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tessaro-lists-'));
-  const app = await buildServer({ dataDir, webRoot: ensureWebBuild() });
+  const app = await buildServer({ dataDir, webRoot: webRoot ?? ensureWebBuild() });
   const answers = new Map<string, string>();
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';
