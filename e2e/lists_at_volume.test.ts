@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { HomePage, type TabName } from './pages/home_page.ts';
 import { LoginPage } from './pages/login_page.ts';
+import { CustomerPickerPage } from './pages/orders_page.ts';
 import { DEMO } from './support/app_fixture.ts';
 import { launchBrowser, phoneContext, recordConsole, screenshot } from './support/browser.ts';
 import { startScriptedBackOffice, type ScriptedBackOffice } from './support/scripted_lists.ts';
@@ -90,4 +91,76 @@ describe('a year of records', () => {
       await page.context().close();
     });
   }
+});
+
+describe('the lists as a user works them', () => {
+  test('a new customer filter starts the orders list at its top', async () => {
+    const { page, home } = await signedIn();
+    await home.open('orders');
+    await page.getByTestId('orders.card.0').waitFor();
+    await page.mouse.move(200, 500);
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByTestId('orders.card.0').isVisible(), false);
+
+    await page.getByTestId('orders.filter').click();
+    await new CustomerPickerPage(page).choose('Patel Provision Mart 2', 'Patel Provision Mart 2');
+    await page.getByText('40 invoices').waitFor();
+    const first = await page.getByTestId('orders.card.0').boundingBox();
+    const list = await page.getByTestId('orders.list').boundingBox();
+    assert.ok(first && list, 'the first matching card is shown');
+    assert.ok(first.y >= list.y, 'and not under the header');
+    await page.context().close();
+  });
+
+  test('on the web the title bar reloads the orders, receipts and visits tabs', async () => {
+    const { page, home } = await signedIn();
+    for (const [tab, path] of [
+      ['orders', '/api/sale-invoices'],
+      ['receipts', '/api/payment-vouchers'],
+      ['visits', '/api/sale-visits'],
+    ] as const) {
+      await home.open(tab);
+      await page.getByTestId(`${tab}.list`).waitFor();
+      await page.waitForLoadState('networkidle');
+      const reload = page.waitForRequest((r) => new URL(r.url()).pathname === path);
+      await page.getByTestId(`${tab}.refresh`).click();
+      await reload;
+      await page.getByTestId(`${tab}.list`).waitFor();
+    }
+    await page.context().close();
+  });
+
+  test('on a narrow phone a receipt keeps its values whole and the banner total fits', async () => {
+    const context = await phoneContext(browser, server.url);
+    const page = await context.newPage();
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.goto('/');
+    await new LoginPage(page).login(DEMO.email, DEMO.password);
+    const home = new HomePage(page);
+    await home.waitForShown();
+    await home.open('receipts');
+    const subtitle = page.getByTestId('receipts.group.0.row.0.subtitle');
+    await subtitle.waitFor();
+    // Each value is one piece of the line: none is broken over two lines.
+    const pieces = await subtitle.evaluate((el) =>
+      [...el.children].map((part) => ({
+        text: part.textContent,
+        lines: part.getClientRects().length,
+      })),
+    );
+    assert.ok(
+      pieces.some((p) => p.text?.startsWith('INV-')),
+      JSON.stringify(pieces),
+    );
+    for (const piece of pieces) assert.equal(piece.lines, 1, `${piece.text} is broken`);
+    const cut = await subtitle.evaluate((el) => el.scrollHeight > el.clientHeight + 1);
+    assert.equal(cut, false, 'every value is shown');
+
+    const total = page.getByTestId('receipts.banner.total');
+    const fit = await total.evaluate((el) => ({ drawn: el.scrollWidth, box: el.clientWidth }));
+    assert.ok(fit.drawn <= fit.box + 1, `the total is ${fit.drawn} px in a ${fit.box} px box`);
+    await screenshot(page, 'lists-receipts-narrow');
+    await context.close();
+  });
 });

@@ -165,7 +165,7 @@ function _ReceiptRow({
             {receipt.displayNo}
           </Text>
           {subtitle.length > 0 ? (
-            <Text style={styles.small} numberOfLines={2} testID={`${testID}.subtitle`}>
+            <Text style={styles.small} numberOfLines={3} testID={`${testID}.subtitle`}>
               {/* The line wraps between the parts, never inside a date or an invoice number. */}
               {subtitle.map((part, i) => (
                 <Fragment key={i}>
