@@ -5,13 +5,13 @@
 // Chromium: from the picked file (adapter vs the browser's own FileReader data URL) and from the
 // same bytes in memory (the adapter's encode vs a plain toBase64). Node has no native encoder on
 // typed arrays, so there the adapter falls back to its table encoder (vs Buffer's).
-import { execFileSync } from 'node:child_process';
 import { Buffer } from 'node:buffer';
 import { resolve } from 'node:path';
 
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
+import { chromiumPath } from '../e2e/support/find_browser.ts';
 import { encodeInJs } from '../src/common/utils/base64.ts';
 import { readPickedFile } from '../src/platform/camera/camera.web.ts';
 
@@ -80,11 +80,6 @@ async function inNode() {
   console.log(`${node}, encoder used: ${engine}`);
   report('  same bytes:  adapter encode', encode, 'Buffer.toString', plain);
   report('  picked file: adapter path  ', adapter, 'Buffer.toString', plain);
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 async function inChromium() {

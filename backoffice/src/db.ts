@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { backofficeRoot } from './settings.ts';
+import { Database, type Connection } from './sqlite_driver.ts';
 
-export type DB = Database.Database;
+export type DB = Connection;
 
 const migrationsDir = path.join(backofficeRoot, 'migrations');
 

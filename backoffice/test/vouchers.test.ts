@@ -2,6 +2,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import { sqliteDriverModule } from '../src/sqlite_driver.ts';
 import { startTestServer, type Loose, type TestServer } from './helpers.ts';
 
 const backofficeRoot = path.resolve(import.meta.dirname, '..');
@@ -49,7 +50,7 @@ function payInFullElsewhere(
   holdMs: number,
 ): { locked: Promise<void>; done: Promise<void> } {
   const script = `
-    const Database = require('better-sqlite3');
+    const Database = require(process.argv[4]);
     const db = new Database(process.argv[1]);
     db.exec('BEGIN IMMEDIATE');
     db.prepare('UPDATE sale_invoices SET paid_paise = grand_total_paise WHERE id = ?').run(Number(process.argv[2]));
@@ -58,7 +59,7 @@ function payInFullElsewhere(
   `;
   const child = spawn(
     process.execPath,
-    ['-e', script, path.join(dataDir, 'tessaro.sqlite'), String(invoiceId), String(holdMs)],
+    ['-e', script, path.join(dataDir, 'tessaro.sqlite'), String(invoiceId), String(holdMs), sqliteDriverModule],
     {
       cwd: backofficeRoot,
       stdio: ['ignore', 'pipe', 'inherit'],

@@ -1,23 +1,13 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
+import { chromiumPath } from './find_browser.ts';
 import { repoRoot } from './web_build.ts';
 
-export const artifactsDir = process.env.E2E_ARTIFACTS_DIR ?? join(repoRoot, 'e2e/artifacts');
+export { chromiumPath };
 
-/** Debian's chromium on PATH, or CHROMIUM_PATH. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error(
-      'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH',
-    );
-  }
-}
+export const artifactsDir = process.env.E2E_ARTIFACTS_DIR ?? join(repoRoot, 'e2e/artifacts');
 
 export async function launchBrowser(): Promise<Browser> {
   const args = [

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import { Database, type Statement } from '../sqlite_driver.ts';
 import type { DB } from '../db.ts';
 
 const POOL_SIZE = 4;
@@ -38,7 +38,7 @@ export class ListReader {
   private readonly idle: DB[] = [];
   private readonly waiting: ((db: DB) => void)[] = [];
   private readonly perUser = new Map<number, Promise<void>>();
-  private readonly statements = new WeakMap<DB, Map<string, Database.Statement>>();
+  private readonly statements = new WeakMap<DB, Map<string, Statement>>();
   private readonly finished = new Map<string, FinishedRecords>();
   private opened = 0;
   private closed = false;
@@ -109,7 +109,7 @@ export class ListReader {
     for (const db of this.idle.splice(0)) db.close();
   }
 
-  private prepare(db: DB, sql: string): Database.Statement {
+  private prepare(db: DB, sql: string): Statement {
     let cache = this.statements.get(db);
     if (!cache) {
       cache = new Map();
