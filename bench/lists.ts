@@ -268,7 +268,7 @@ async function main(): Promise<void> {
         ms(large.longestTaskMs),
         within ? 'yes' : 'NO',
       ]);
-      console.log(`measured ${c.label}`);
+      console.log(`measured: ${(rows.at(-1) ?? []).join(' | ')}`);
     }
   } finally {
     await browser.close();
