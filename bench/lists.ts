@@ -147,13 +147,19 @@ function countCards(page: Page, pattern: string): Promise<number> {
 }
 
 /** The browser's own work on the answer: fetch it and parse it, nothing else. */
-function floorOnce(page: Page, path: string): Promise<number> {
-  return page.evaluate(async (url) => {
-    const t0 = performance.now();
-    const answer = await fetch(url, { cache: 'no-store' });
-    JSON.parse(await answer.text());
-    return performance.now() - t0;
-  }, path);
+function floorOnce(page: Page, path: string, token: string): Promise<number> {
+  return page.evaluate(
+    async ({ url, token }) => {
+      const t0 = performance.now();
+      const answer = await fetch(url, {
+        cache: 'no-store',
+        headers: { authorization: `Bearer ${token}` },
+      });
+      JSON.parse(await answer.text());
+      return performance.now() - t0;
+    },
+    { url: path, token },
+  );
 }
 
 /** Scrolls through the list with the wheel and answers the longest task meanwhile, in ms. */
@@ -225,7 +231,8 @@ async function measure(
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(200);
     cards = Math.max(cards, await countCards(page, c.cards));
-    for (let i = 0; i < 2; i++) floors.push(await floorOnce(page, server.pathOf(c.list)));
+    for (let i = 0; i < 2; i++)
+      floors.push(await floorOnce(page, server.pathOf(c.list), server.token));
     if (scroll && run === RUNS - 1) {
       longestTaskMs = await longestTaskWhileScrolling(page, c.first);
       cards = Math.max(cards, await countCards(page, c.cards));

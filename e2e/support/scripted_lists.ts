@@ -27,6 +27,8 @@ export interface ScriptedBackOffice {
   setCount(list: ScriptedList, count: number): void;
   /** The API path whose answer carries the list, for fetching it next to the app. */
   pathOf(list: ScriptedList): string;
+  /** A session of the demo salesperson, to fetch the answers as the app does. */
+  token: string;
   close(): Promise<void>;
 }
 
@@ -187,6 +189,7 @@ export async function startScriptedBackOffice(webRoot?: string): Promise<Scripte
       );
     },
     pathOf: (list) => PATHS[list],
+    token: login.data.token,
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
