@@ -147,7 +147,11 @@ function countCards(page: Page, pattern: string): Promise<number> {
 }
 
 /** The browser's own work on the answer: fetch it and parse it, nothing else. */
-function floorOnce(page: Page, path: string, token: string): Promise<number> {
+function floorOnce(
+  page: Page,
+  path: string,
+  token: string,
+): Promise<{ ms: number; bytes: number }> {
   return page.evaluate(
     async ({ url, token }) => {
       const t0 = performance.now();
@@ -155,8 +159,9 @@ function floorOnce(page: Page, path: string, token: string): Promise<number> {
         cache: 'no-store',
         headers: { authorization: `Bearer ${token}` },
       });
-      JSON.parse(await answer.text());
-      return performance.now() - t0;
+      const text = await answer.text();
+      JSON.parse(text);
+      return { ms: performance.now() - t0, bytes: text.length };
     },
     { url: path, token },
   );
@@ -187,6 +192,8 @@ interface Figures {
   firstMs: number;
   cards: number;
   floorMs: number;
+  /** Size of the answer the floor fetched. */
+  bytes: number;
   longestTaskMs: number;
 }
 
@@ -213,6 +220,7 @@ async function measure(
   const firsts: number[] = [];
   const floors: number[] = [];
   let cards = 0;
+  let bytes = 0;
   let longestTaskMs = 0;
   for (let run = 0; run < RUNS; run++) {
     if (c.tap) {
@@ -231,21 +239,29 @@ async function measure(
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(200);
     cards = Math.max(cards, await countCards(page, c.cards));
-    for (let i = 0; i < 2; i++)
-      floors.push(await floorOnce(page, server.pathOf(c.list), server.token));
+    // Scrolled before the floor's own answers are fetched: their garbage is the page's, not the app's.
     if (scroll && run === RUNS - 1) {
       longestTaskMs = await longestTaskWhileScrolling(page, c.first);
       cards = Math.max(cards, await countCards(page, c.cards));
     }
+    for (let i = 0; i < 2; i++) {
+      const floor = await floorOnce(page, server.pathOf(c.list), server.token);
+      floors.push(floor.ms);
+      bytes = floor.bytes;
+    }
   }
   await context.close();
-  return { firstMs: median(firsts), cards, floorMs: median(floors), longestTaskMs };
+  return { firstMs: median(firsts), cards, floorMs: median(floors), bytes, longestTaskMs };
 }
 
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
   const prebuilt = process.argv.indexOf('--prebuilt');
+  // `--only Receipts` measures the lists whose label holds the word.
+  const only = process.argv.indexOf('--only');
+  const word = only === -1 ? '' : (process.argv[only + 1] ?? '').toLowerCase();
+  const chosen = CASES.filter((c) => c.label.toLowerCase().includes(word));
   const server = await startScriptedBackOffice(
     prebuilt === -1 ? undefined : process.argv[prebuilt + 1],
   );
@@ -253,7 +269,7 @@ async function main(): Promise<void> {
   const rows: string[][] = [];
   let allWithin = true;
   try {
-    for (const c of CASES) {
+    for (const c of chosen) {
       const small = await measure(browser, server, c, SMALL, false);
       const large = await measure(browser, server, c, LARGE, true);
       const appExtra = large.firstMs - small.firstMs;
@@ -269,6 +285,7 @@ async function main(): Promise<void> {
         ms(small.firstMs),
         ms(large.firstMs),
         `${(large.firstMs / Math.max(1, small.firstMs)).toFixed(2)}×`,
+        `${(large.bytes / 1e6).toFixed(2)} MB`,
         `${ms(small.floorMs)} / ${ms(large.floorMs)}`,
         `${appExtra.toFixed(0)} / ${floorExtra.toFixed(0)} = ${multiple.toFixed(2)}×`,
         String(large.cards),
@@ -286,6 +303,7 @@ async function main(): Promise<void> {
     `${SMALL}`,
     `${LARGE.toLocaleString('en-US')}`,
     'Ratio',
+    `Answer (${LARGE.toLocaleString('en-US')})`,
     'Floor (fetch+parse)',
     'App extra / floor extra',
     'Cards built',

@@ -108,8 +108,19 @@ function parseIso(text: string): ParsedDateTime | null {
  */
 export function parseDateTime(text: string): ParsedDateTime | null {
   if (text === '') return null;
-  return parseIso(text) ?? parseIso(text.replace(' ', 'T'));
+  let parsed = readTexts.get(text);
+  if (parsed === undefined) {
+    parsed = parseIso(text) ?? parseIso(text.replace(' ', 'T'));
+    if (readTexts.size >= READ_TEXTS_KEPT) readTexts.clear();
+    readTexts.set(text, parsed);
+  }
+  // A fresh Date each time: callers own what they are given.
+  return parsed && { ...parsed, date: new Date(parsed.date.getTime()) };
 }
+
+// A year of records repeats the same few hundred dates thousands of times: each text is read once.
+const readTexts = new Map<string, ParsedDateTime | null>();
+const READ_TEXTS_KEPT = 2000;
 
 /**
  * The date rule of the records: ISO-8601 as `parseDateTime`, not converted to local time. A

@@ -21,8 +21,9 @@ function firstOf(...candidates: [JsonMap, string][]): unknown {
   return undefined;
 }
 
+/** Only read, never changed: no copy. */
 function asMap(value: unknown): JsonMap | null {
-  return isJsonMap(value) ? { ...value } : null;
+  return isJsonMap(value) ? value : null;
 }
 
 function asString(value: unknown): string {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Fragment, useMemo } from 'react';
+import { Fragment, memo, useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { FAB } from 'react-native-paper';
 
@@ -99,7 +99,14 @@ const _CollectionSummary = observer(function _CollectionSummary({
   );
 });
 
-function CardHeader({ group, groupIndex }: { group: CustomerReceiptGroup; groupIndex: number }) {
+// Cards are drawn again only when their own record changes, not on every pass of the list.
+const CardHeader = memo(function CardHeader({
+  group,
+  groupIndex,
+}: {
+  group: CustomerReceiptGroup;
+  groupIndex: number;
+}) {
   const { customer } = group;
   const testID = `receipts.group.${groupIndex}`;
   return (
@@ -129,9 +136,9 @@ function CardHeader({ group, groupIndex }: { group: CustomerReceiptGroup; groupI
       <View style={styles.divider} />
     </View>
   );
-}
+});
 
-function _ReceiptRow({
+const _ReceiptRow = memo(function _ReceiptRow({
   receipt,
   isLast,
   testID,
@@ -140,7 +147,7 @@ function _ReceiptRow({
   receipt: PaymentVoucherModel;
   isLast: boolean;
   testID: string;
-  onPress: () => void;
+  onPress: (receipt: PaymentVoucherModel) => void;
 }) {
   const subtitle = [
     receipt.paymentDate ? AppFormatters.date(receipt.paymentDate) : '',
@@ -152,7 +159,7 @@ function _ReceiptRow({
   return (
     <View style={[styles.cardSide, isLast && styles.cardBottom]}>
       <Pressable
-        onPress={onPress}
+        onPress={() => onPress(receipt)}
         accessibilityRole="button"
         accessibilityLabel={`${receipt.displayNo}, ${amount}`}
         android_ripple={{ color: withOpacity(AppColors.brandOrange, 0.12) }}
@@ -192,7 +199,7 @@ function _ReceiptRow({
       </Pressable>
     </View>
   );
-}
+});
 
 const ReceiptsList = observer(function ReceiptsList({
   c,
@@ -223,7 +230,7 @@ const ReceiptsList = observer(function ReceiptsList({
             receipt={item.receipt}
             isLast={item.isLast}
             testID={`receipts.group.${item.groupIndex}.row.${item.rowIndex}`}
-            onPress={() => c.openReceipt(item.receipt)}
+            onPress={c.openReceipt}
           />
         )
       }

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
@@ -90,8 +91,14 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-/** One visit; not tappable. */
-function VisitCard({ visit, testID }: { visit: SaleVisitModel; testID: string }) {
+/** One visit; not tappable. Drawn again only when its own visit changes. */
+const VisitCard = memo(function VisitCard({
+  visit,
+  testID,
+}: {
+  visit: SaleVisitModel;
+  testID: string;
+}) {
   const { customer } = visit;
   const type = visit.displayType;
   const when = visitWhenText(visit);
@@ -139,7 +146,7 @@ function VisitCard({ visit, testID }: { visit: SaleVisitModel; testID: string })
       ) : null}
     </AppCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.backgroundGrey },
