@@ -40,7 +40,8 @@ export async function startApp(settings: Record<string, unknown> = {}): Promise<
     host: '127.0.0.1',
     dataDir,
     webRoot,
-    settings: { recordRequests: true, ...settings },
+    // Attendance closes at midnight here, so a run late in the evening can still check in.
+    settings: { recordRequests: true, autoCheckoutHour: 24, ...settings },
   });
   const browser = await launchBrowser();
   const contexts: BrowserContext[] = [];
