@@ -119,8 +119,25 @@ export function parseDateTime(text: string): ParsedDateTime | null {
 }
 
 // A year of records repeats the same few hundred dates thousands of times: each text is read once.
-const readTexts = new Map<string, ParsedDateTime | null>();
 const READ_TEXTS_KEPT = 2000;
+const readTexts = new Map<string, ParsedDateTime | null>();
+const utcWallTimes = new Map<string, number | null>();
+const wallTimes = new Map<string, number | null>();
+
+/** The date `read` makes of the text, read once per text; a fresh Date each time. */
+function remembered(
+  kept: Map<string, number | null>,
+  text: string,
+  read: (text: string) => Date | null,
+): Date | null {
+  let time = kept.get(text);
+  if (time === undefined) {
+    time = read(text)?.getTime() ?? null;
+    if (kept.size >= READ_TEXTS_KEPT) kept.clear();
+    kept.set(text, time);
+  }
+  return time === null ? null : new Date(time);
+}
 
 /**
  * The date rule of the records: ISO-8601 as `parseDateTime`, not converted to local time. A
@@ -128,6 +145,10 @@ const READ_TEXTS_KEPT = 2000;
  * Date has no zone of its own, so the UTC fields are carried as local fields.
  */
 export function utcWallDateTime(text: string): Date | null {
+  return remembered(utcWallTimes, text, readUtcWall);
+}
+
+function readUtcWall(text: string): Date | null {
   const parsed = parseDateTime(text);
   if (parsed === null) return null;
   if (!parsed.zoned) return parsed.date;
@@ -143,6 +164,10 @@ export function utcWallDateTime(text: string): Date | null {
  * has no zone of its own). Null for an empty or unreadable text.
  */
 export function parseWallDateTime(text: string): Date | null {
+  return remembered(wallTimes, text, readWall);
+}
+
+function readWall(text: string): Date | null {
   const parsed = parseDateTime(text);
   if (parsed === null) return null;
   if (!parsed.zoned) return parsed.date;

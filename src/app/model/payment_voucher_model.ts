@@ -2,9 +2,9 @@ import { CustomerModel } from './customer_model';
 import {
   decimalNumber,
   isJsonMap,
-  parseDateTime,
   trimmedText,
   wholeNumber,
+  utcWallDateTime,
   type JsonMap,
 } from './json_readers';
 import { PaymentModeOption } from './payment_mode_option';
@@ -40,14 +40,7 @@ function asDouble(value: unknown): number {
 
 /** Not converted: a zoned text keeps its UTC wall time, as the invoice dates do. */
 function asDateTime(value: unknown): Date | null {
-  const parsed = parseDateTime(asString(value));
-  if (parsed === null) return null;
-  if (!parsed.zoned) return parsed.date;
-  const d = parsed.date;
-  const wall = new Date(0);
-  wall.setFullYear(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
-  wall.setHours(d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds());
-  return wall;
+  return utcWallDateTime(asString(value));
 }
 
 /** A stored payment receipt ("payment voucher" on the server) as the server lists it. */
