@@ -33,6 +33,8 @@ interface Case {
   prepare?: (page: Page) => Promise<void>;
   /** The user's tap whose answer is the first card; none: the page load itself. */
   tap?: (page: Page) => Promise<void>;
+  /** The first card sits below the fold: it counts once it is built, not once it is in view. */
+  belowFold?: boolean;
 }
 
 const byId = (id: string) => `[data-testid="${id}"]`;
@@ -110,6 +112,8 @@ const CASES: Case[] = [
     list: 'recentInvoices',
     first: byId('dashboard.recent.card.0'),
     cards: String.raw`dashboard\.recent\.card\.\d+`,
+    // The attendance card, the shortcuts and today's figures come first on a phone's screen.
+    belowFold: true,
   },
 ];
 
@@ -118,7 +122,12 @@ const CASES: Case[] = [
  * page source: the bundler that runs this script would wrap named functions in helpers the page
  * does not have.
  */
-async function armFirstCard(page: Page, selector: string, fromTap: boolean): Promise<void> {
+async function armFirstCard(
+  page: Page,
+  selector: string,
+  fromTap: boolean,
+  belowFold: boolean,
+): Promise<void> {
   await page.evaluate(`(() => {
     let start = ${fromTap ? 'NaN' : '0'};
     if (${fromTap}) {
@@ -128,7 +137,8 @@ async function armFirstCard(page: Page, selector: string, fromTap: boolean): Pro
       const check = () => {
         const el = document.querySelector(${JSON.stringify(selector)});
         const box = el && el.getBoundingClientRect();
-        if (box && box.height > 0 && box.top < innerHeight && box.bottom > 0 && start >= 0) {
+        const shown = box && box.height > 0 && (${belowFold} || (box.top < innerHeight && box.bottom > 0));
+        if (shown && start >= 0) {
           resolve(performance.now() - start);
         } else requestAnimationFrame(check);
       };
@@ -177,7 +187,10 @@ async function longestTaskWhileScrolling(page: Page, selector: string): Promise<
     }).observe({ type: 'longtask' });
   });
   const box = await page.locator(selector).first().boundingBox();
-  await page.mouse.move((box?.x ?? 200) + 20, (box?.y ?? 400) + 20);
+  const viewport = page.viewportSize();
+  // Over the list: a card below the fold is scrolled from the middle of the screen.
+  const y = Math.min((box?.y ?? 400) + 20, (viewport?.height ?? 800) / 2);
+  await page.mouse.move((box?.x ?? 200) + 20, y);
   for (let i = 0; i < SCROLL_STEPS; i++) {
     await page.mouse.wheel(0, SCROLL_STEP_PX);
     await page.waitForTimeout(60);
@@ -226,12 +239,12 @@ async function measure(
     if (c.tap) {
       await openHome(page);
       await c.prepare?.(page);
-      await armFirstCard(page, c.first, true);
+      await armFirstCard(page, c.first, true, c.belowFold ?? false);
       await c.tap(page);
     } else {
       await page.goto('about:blank');
       await page.goto('/');
-      await armFirstCard(page, c.first, false);
+      await armFirstCard(page, c.first, false, c.belowFold ?? false);
     }
     firsts.push(
       await page.evaluate(() => (window as unknown as { benchFirst: Promise<number> }).benchFirst),
@@ -258,10 +271,10 @@ const ms = (n: number) => `${n.toFixed(0)} ms`;
 
 async function main(): Promise<void> {
   const prebuilt = process.argv.indexOf('--prebuilt');
-  // `--only Receipts` measures the lists whose label holds the word.
+  // `--only receipts,visits` measures the lists whose label holds one of the words.
   const only = process.argv.indexOf('--only');
-  const word = only === -1 ? '' : (process.argv[only + 1] ?? '').toLowerCase();
-  const chosen = CASES.filter((c) => c.label.toLowerCase().includes(word));
+  const words = (only === -1 ? '' : (process.argv[only + 1] ?? '')).toLowerCase().split(',');
+  const chosen = CASES.filter((c) => words.some((w) => c.label.toLowerCase().includes(w)));
   const server = await startScriptedBackOffice(
     prebuilt === -1 ? undefined : process.argv[prebuilt + 1],
   );
