@@ -40,6 +40,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.ACCESS_WIFI_STATE',
       'android.permission.FOREGROUND_SERVICE',
+      // The tracking notification is local: no push messages are received.
+      'com.google.android.c2dm.permission.RECEIVE',
     ],
     adaptiveIcon: {
       foregroundImage: './assets/adaptive-icon.png',
@@ -69,11 +71,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
         microphonePermission: false,
       },
     ],
+    // The ongoing notification while tracking; POST_NOTIFICATIONS is its only permission.
+    ['expo-notifications', { icon: './assets/adaptive-icon-monochrome.png', color: brandColor }],
     'expo-secure-store',
     'expo-background-task',
     'expo-font',
     './plugins/with_android_queries',
     './plugins/with_network_security',
+    './plugins/with_monitoring_tool',
     [
       './plugins/with_android_splash',
       { backgroundColor: brandColor, image: './assets/splash-logo.png' },

@@ -28,6 +28,7 @@ const EXPECTED_PERMISSIONS = [
   'ACCESS_NETWORK_STATE', // the connectivity check (NetInfo) and WorkManager's network constraint
   'WAKE_LOCK', // WorkManager runs the background report
   'RECEIVE_BOOT_COMPLETED', // WorkManager keeps the schedule across restarts
+  'POST_NOTIFICATIONS', // the ongoing notification while location tracking is on (Android 13+)
 ].sort();
 
 /**
@@ -39,6 +40,18 @@ const WORK_MANAGER_PERMISSIONS = [
   'ACCESS_NETWORK_STATE',
   'RECEIVE_BOOT_COMPLETED',
   'FOREGROUND_SERVICE',
+];
+
+/**
+ * expo-notifications links Firebase Messaging from Maven (not on this machine either): these are
+ * the Android permissions firebase-messaging 25 declares. Its push receiver permission
+ * (com.google.android.c2dm.permission.RECEIVE) is blocked: the app posts only local notifications.
+ */
+const FIREBASE_MESSAGING_PERMISSIONS = [
+  'INTERNET',
+  'ACCESS_NETWORK_STATE',
+  'WAKE_LOCK',
+  'POST_NOTIFICATIONS',
 ];
 
 let project: string;
@@ -111,7 +124,17 @@ describe('the Android project expo prebuild writes', () => {
       'utf8',
     );
     assert.match(backgroundTask, /androidx\.work:work-runtime(-ktx)?:2\.9\./);
-    const merged = new Set([...app.kept, ...libraries, ...WORK_MANAGER_PERMISSIONS]);
+    const notifications = readFileSync(
+      join(root, 'node_modules/expo-notifications/android/build.gradle'),
+      'utf8',
+    );
+    assert.match(notifications, /com\.google\.firebase:firebase-messaging:25\./);
+    const merged = new Set([
+      ...app.kept,
+      ...libraries,
+      ...WORK_MANAGER_PERMISSIONS,
+      ...FIREBASE_MESSAGING_PERMISSIONS,
+    ]);
     for (const name of app.removed) merged.delete(name);
 
     const granted = [...merged].sort();
@@ -135,6 +158,20 @@ describe('the Android project expo prebuild writes', () => {
     ]) {
       assert.ok(app.removed.includes(name), `${name} is not blocked`);
     }
+    assert.match(
+      main('AndroidManifest.xml'),
+      /<uses-permission android:name="com\.google\.android\.c2dm\.permission\.RECEIVE" tools:node="remove"\/>/,
+    );
+  });
+
+  test('declares the app an enterprise monitoring tool, as Google Play asks', () => {
+    const application = /<application\b[\s\S]*<\/application>/.exec(
+      main('AndroidManifest.xml'),
+    )?.[0];
+    assert.match(
+      application ?? '',
+      /<meta-data android:name="isMonitoringTool" android:value="enterprise_management"\/>/,
+    );
   });
 
   test('development builds add only the developer menu overlay', () => {

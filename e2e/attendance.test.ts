@@ -37,6 +37,14 @@ interface PositionBody {
 describe('attendance', () => {
   test('check in, a location report while checked in, then check out', async () => {
     const { page } = await app.newPage();
+    // The back-office's recording masks positions: read what the page sent on the wire.
+    const sent: { path: string; body: PositionBody }[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (request.method() === 'POST' && /^\/api\/save-(attendance|location)$/.test(path)) {
+        sent.push({ path, body: request.postDataJSON() as PositionBody });
+      }
+    });
     // A controllable clock lets the 15-minute report come due without waiting for it.
     await page.clock.install();
     await page.reload();
@@ -55,6 +63,14 @@ describe('attendance', () => {
       'Start your day now? Your current location will be saved.',
     );
     await overlays.confirm.click();
+    // On the web a granted location counts as "all the time": the tracking is disclosed here.
+    await overlays.dialogTitle.filter({ hasText: 'Location Tracking' }).waitFor();
+    assert.equal(
+      await overlays.dialogMessage.innerText(),
+      'Tessaro collects your location to record your working day for your company: from check-in to check-out your location is saved every 15 minutes while this page is open.',
+    );
+    await screenshot(page, 'attendance-tracking-disclosure');
+    await overlays.confirm.click();
 
     const checkedInSnack = overlays.snackMessage.filter({ hasText: /^Checked in at / });
     await checkedInSnack.waitFor();
@@ -66,7 +82,8 @@ describe('attendance', () => {
 
     const punches = app.requests('/api/save-attendance');
     assert.equal(punches.length, 1);
-    const punch = punches[0].body as PositionBody;
+    assert.equal((punches[0].body as Record<string, unknown>).address, '[redacted]');
+    const punch = sent.filter((r) => r.path === '/api/save-attendance')[0].body;
     assert.equal(punch.type, 'check_in');
     assert.equal(punch.latitude, KNOWN_POSITION.latitude);
     assert.equal(punch.longitude, KNOWN_POSITION.longitude);
@@ -89,7 +106,7 @@ describe('attendance', () => {
     assert.equal(app.requests('/api/save-location').length, 0);
     await page.clock.runFor('15:01');
     await waitUntil(() => app.requests('/api/save-location').length === 1);
-    const report = app.requests('/api/save-location')[0].body as PositionBody;
+    const report = sent.filter((r) => r.path === '/api/save-location')[0].body;
     assert.deepEqual({ latitude: report.latitude, longitude: report.longitude }, KNOWN_POSITION);
 
     await dashboard.checkOut.click();

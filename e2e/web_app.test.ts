@@ -184,6 +184,8 @@ describe('the installable web app', () => {
     const overlays = new Overlays(page);
     await dashboard.checkIn.click();
     await overlays.confirm.click();
+    await overlays.dialogTitle.filter({ hasText: 'Location Tracking' }).waitFor();
+    await overlays.confirm.click();
     await overlays.snackMessage.filter({ hasText: /^Checked in at / }).waitFor();
     await page.getByText('Checked In', { exact: true }).waitFor();
 

@@ -5,6 +5,7 @@ import { ApiError } from './http/envelope.ts';
 import { DocumentLinks, type DocumentSigner } from './lib/documents.ts';
 import type { PhotoStore, UploadGate } from './lib/uploads.ts';
 import type { ListReader } from './lib/list_reader.ts';
+import type { IdempotencyStore } from './lib/idempotency.ts';
 
 export interface AuthUser {
   id: number;
@@ -21,6 +22,8 @@ export interface Context {
   photos: PhotoStore;
   lists: ListReader;
   uploadGate: UploadGate;
+  /** First answers of keyed create requests. */
+  idempotency: IdempotencyStore;
 }
 
 declare module 'fastify' {

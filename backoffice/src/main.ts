@@ -3,12 +3,16 @@ import { settingsFromEnv } from './settings.ts';
 import { startServer } from './server.ts';
 
 const settings = settingsFromEnv();
+// A setting the server cannot run with is said in one line, not as a stack trace.
 const { url, close } = await startServer({
   port: settings.port,
   host: settings.host,
   dataDir: settings.dataDir,
   webRoot: settings.webRoot,
   settings,
+}).catch((error: unknown) => {
+  console.error(`Tessaro back-office cannot start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
 });
 
 // Printed once at start: the demo password is a setting the person running the demo needs.

@@ -1,15 +1,17 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
-import { databaseFile, isEmpty, openDatabase, ownerOnlyFile } from './db.ts';
+import { databaseFile, isEmpty, openDatabase } from './db.ts';
 import { ListReader } from './lib/list_reader.ts';
 import { defaultSettings, validateSettings, type Settings } from './settings.ts';
 import { isPlainHost, type Context } from './context.ts';
-import { ApiError, clientErrorReply, fail } from './http/envelope.ts';
+import { ApiError, JSON_TYPE, clientErrorReply, fail } from './http/envelope.ts';
 import { registerWebApp, servesIndexFor } from './http/web_app.ts';
 import { DocumentSigner, loadDocumentSecret } from './lib/documents.ts';
 import { PhotoStore, UploadGate } from './lib/uploads.ts';
+import { RequestRecording, redact, type RecordedRequest } from './lib/request_recording.ts';
+import { applyLocationRetention, retentionCutoff, RETENTION_INTERVAL_MS, type RetentionResult } from './lib/retention.ts';
+import { EarlierAnswer, KEY_LIFETIME_MS, SqliteIdempotencyStore } from './lib/idempotency.ts';
 import { seedDatabase } from './seed.ts';
 import { authenticate, bearerToken, registerAuth } from './modules/auth.ts';
 import { registerAttendance } from './modules/attendance.ts';
@@ -20,6 +22,7 @@ import { recordPayment, registerVouchers } from './modules/vouchers.ts';
 import { registerVisits } from './modules/visits.ts';
 import { registerDashboard } from './modules/dashboard.ts';
 import { registerDocuments } from './modules/documents.ts';
+import { registerPrivacy } from './modules/privacy.ts';
 
 export type { Settings } from './settings.ts';
 
@@ -29,22 +32,14 @@ export interface BuildOptions {
   settings?: Partial<Settings>;
 }
 
-export interface RecordedRequest {
-  at: string;
-  method: string;
-  path: string;
-  status: number;
-  userId: number | null;
-  body: unknown;
-}
+export type { RecordedRequest } from './lib/request_recording.ts';
 
-const RING_SIZE = 500;
-const recordings = new WeakMap<FastifyInstance, RecordedRequest[]>();
+const recordings = new WeakMap<FastifyInstance, RequestRecording>();
 const contexts = new WeakMap<FastifyInstance, Context>();
 
 /** The last requests the API answered, when the server was built with `recordRequests`. */
 export function recordedRequests(app: FastifyInstance): RecordedRequest[] {
-  return [...(recordings.get(app) ?? [])];
+  return recordings.get(app)?.entries() ?? [];
 }
 
 /** The open database and settings behind a built server (for tests and admin tools). */
@@ -54,23 +49,11 @@ export function serverContext(app: FastifyInstance): Context {
   return ctx;
 }
 
-const SECRET_KEYS = new Set(['password', 'token', 'access_token', 'authorization', 'sig']);
-
-/** A copy safe to keep: secrets masked, photos reduced to their length. */
-function redact(value: unknown, depth = 0): unknown {
-  if (depth > 6) return '[nested]';
-  if (Array.isArray(value)) return value.slice(0, 200).map((v) => redact(v, depth + 1));
-  if (value && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) {
-      if (SECRET_KEYS.has(k.toLowerCase())) out[k] = '[redacted]';
-      else if (k === 'image' && typeof v === 'string') out[k] = `[image: ${v.length} chars]`;
-      else out[k] = redact(v, depth + 1);
-    }
-    return out;
-  }
-  if (typeof value === 'string' && value.length > 2000) return `${value.slice(0, 2000)}…`;
-  return value;
+/** Runs the retention of location data and of the request recording now (also done daily). */
+export function runRetention(app: FastifyInstance): RetentionResult {
+  const ctx = serverContext(app);
+  recordings.get(app)?.prune(retentionCutoff(ctx.settings));
+  return applyLocationRetention(ctx.db, ctx.settings);
 }
 
 const pathOnly = (url: string): string => url.split('?')[0] ?? url;
@@ -113,6 +96,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       waitMs: settings.uploadWaitMs,
       perUser: settings.maxUploadsPerUser,
     }),
+    idempotency: new SqliteIdempotencyStore(db),
   };
   // Whatever an earlier crash left half-written among the photos.
   const named = new Set(
@@ -122,6 +106,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // Tokens past their lifetime are of no use to anyone.
   db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(settings.now().toISOString());
+  ctx.idempotency.prune(new Date(settings.now().getTime() - KEY_LIFETIME_MS));
 
   const app = Fastify({
     bodyLimit: 1024 * 1024,
@@ -144,6 +129,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   contexts.set(app, ctx);
   app.decorateRequest('authUser', null);
+  // Signed-in answers must not stay in a browser's or a proxy's cache after sign-out.
+  app.addHook('onRequest', async (request, reply) => {
+    if (!pathOnly(request.url).startsWith('/api/')) return;
+    reply.header('cache-control', 'no-store');
+    reply.header('x-content-type-options', 'nosniff');
+  });
   // Links are built from the Host when no public URL is set: anything but host[:port] is refused.
   app.addHook('onRequest', async (request) => {
     const host = request.host;
@@ -169,37 +160,49 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(cors, {
     origin: settings.corsOrigins.length ? settings.corsOrigins : false,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
   });
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | ApiError | EarlierAnswer, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(fail(error));
+    // A resend of a keyed create request: its first answer again, nothing booked.
+    if (error instanceof EarlierAnswer) {
+      return reply.code(error.answer.status).type(JSON_TYPE).header('idempotent-replayed', 'true').send(error.answer.body);
+    }
     const { status, message } = statusMessage(error as FastifyError);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(status).send(fail(new ApiError(status, message)));
   });
 
   if (settings.recordRequests) {
-    const ring: RecordedRequest[] = [];
-    recordings.set(app, ring);
     const file = settings.recordRequestsFile ? path.resolve(dataDir, settings.recordRequestsFile) : null;
-    // Bodies hold customers' names and numbers: owner only, like the database.
-    if (file) ownerOnlyFile(file);
+    const recording = new RequestRecording(file, settings.recordRequestsMaxBytes);
+    recordings.set(app, recording);
     app.addHook('onResponse', async (request, reply) => {
       if (!pathOnly(request.url).startsWith('/api/')) return;
-      const entry: RecordedRequest = {
+      recording.add({
         at: settings.now().toISOString(),
         method: request.method,
         path: pathOnly(request.url),
         status: reply.statusCode,
         userId: request.authUser?.id ?? null,
         body: redact(request.body ?? null),
-      };
-      ring.push(entry);
-      if (ring.length > RING_SIZE) ring.shift();
-      if (file) fs.appendFileSync(file, JSON.stringify(entry) + '\n', { mode: 0o600 });
+      });
     });
   }
+
+  // Location data and the recording are kept only as long as the retention setting says: at
+  // start and then once a day.
+  runRetention(app);
+  const retentionTimer = setInterval(() => {
+    try {
+      runRetention(app);
+    } catch (err) {
+      app.log.error({ err }, 'retention run failed');
+    }
+  }, RETENTION_INTERVAL_MS);
+  retentionTimer.unref();
+  app.addHook('onClose', async () => clearInterval(retentionTimer));
 
   await app.register(
     async (api) => {
@@ -218,6 +221,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       registerVisits(api, ctx);
       registerDashboard(api, ctx);
       registerDocuments(api, ctx);
+      registerPrivacy(api, ctx);
     },
     { prefix: '/api' },
   );

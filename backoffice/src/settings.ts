@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEMO_COMPANY, checkGstin, readLogo, type Company } from './lib/company.ts';
 
 export interface Settings {
   port: number;
@@ -32,6 +33,12 @@ export interface Settings {
   /** HMAC secret for document links; generated and kept in the data folder when unset. */
   documentSecret?: string;
   logRequests: boolean;
+  /** Days the location trail, the punches' positions and addresses and the request recording are kept. */
+  locationRetentionDays: number;
+  /** Size at which the request recording file is rotated (one older file is kept). */
+  recordRequestsMaxBytes: number;
+  /** Whom a salesperson asks about their data, shown in the app's privacy screen. */
+  privacyContact: string;
   /**
    * Scheme, host and optional path prefix the server is reached at ("https://sales.example.com"),
    * used for document and photo links; unset, links follow the Host the caller used.
@@ -40,6 +47,8 @@ export interface Settings {
   /** Honour X-Forwarded-* (scheme, host, client address) when running behind a reverse proxy. */
   trustProxy: boolean;
   seedOnEmpty: boolean;
+  /** The seller on invoices and receipts; the demo company unless set. */
+  company: Company;
   /** The clock; tests replace it to cross day boundaries. */
   now: () => Date;
 }
@@ -70,8 +79,12 @@ export function defaultSettings(dataDir: string): Settings {
     loginAttemptWindowMinutes: 15,
     recordRequests: false,
     logRequests: false,
+    locationRetentionDays: 90,
+    recordRequestsMaxBytes: 10 * 1024 * 1024,
+    privacyContact: '',
     trustProxy: false,
     seedOnEmpty: true,
+    company: DEMO_COMPANY,
     now: () => new Date(),
   };
 }
@@ -86,6 +99,20 @@ function num(value: string | undefined, fallback: number): number {
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value.trim() === '') return fallback;
   return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+/** The letterhead from TESSARO_COMPANY_*: all unset gives the demo company, else only what is set is printed. */
+function companyFromEnv(env: NodeJS.ProcessEnv): Company {
+  const name = env.TESSARO_COMPANY_NAME?.trim() ?? '';
+  const address = (env.TESSARO_COMPANY_ADDRESS ?? '')
+    .split(/\r?\n|\\n/)
+    .map((line) => line.trim())
+    .filter(Boolean);
+  const phone = env.TESSARO_COMPANY_PHONE?.trim() ?? '';
+  const gstin = env.TESSARO_COMPANY_GSTIN?.trim() ?? '';
+  const logoFile = env.TESSARO_COMPANY_LOGO?.trim() || undefined;
+  if (!name && !address.length && !phone && !gstin && !logoFile) return DEMO_COMPANY;
+  return { name, address, phone, gstin, logoFile: logoFile && path.resolve(logoFile) };
 }
 
 export function dataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
@@ -118,7 +145,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     documentSecret: env.TESSARO_DOCUMENT_SECRET || undefined,
     publicUrl: env.TESSARO_PUBLIC_URL?.trim() || undefined,
     logRequests: flag(env.TESSARO_LOG_REQUESTS, true),
+    locationRetentionDays: num(env.TESSARO_LOCATION_RETENTION_DAYS, base.locationRetentionDays),
+    recordRequestsMaxBytes: num(env.TESSARO_RECORD_REQUESTS_MAX_BYTES, base.recordRequestsMaxBytes),
+    privacyContact: env.TESSARO_PRIVACY_CONTACT?.trim() ?? base.privacyContact,
     trustProxy: flag(env.TESSARO_TRUST_PROXY, false),
+    company: companyFromEnv(env),
   };
 }
 
@@ -159,5 +190,15 @@ export function validateSettings(s: Settings): void {
   ] as const) {
     if (!Number.isInteger(value) || value < least) throw new Error(`${name} must be a whole number of at least ${least}`);
   }
+  if (!Number.isInteger(s.locationRetentionDays) || s.locationRetentionDays < 1) {
+    throw new Error('locationRetentionDays must be a whole number of at least 1');
+  }
+  if (!Number.isInteger(s.recordRequestsMaxBytes) || s.recordRequestsMaxBytes < 4096) {
+    throw new Error('recordRequestsMaxBytes must be a whole number of at least 4096');
+  }
+  if (s.privacyContact.length > 200) throw new Error('The privacy contact may be at most 200 characters');
   if (s.demoPassword.length < 4) throw new Error('The demo password needs at least 4 characters');
+  if (!s.company.name.trim()) throw new Error('TESSARO_COMPANY_NAME must be set when the other TESSARO_COMPANY_* settings are');
+  if (s.company.gstin) s.company = { ...s.company, gstin: checkGstin(s.company.gstin) };
+  if (s.company.logoFile) readLogo(s.company.logoFile);
 }

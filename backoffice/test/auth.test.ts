@@ -18,7 +18,7 @@ describe('bearer tokens', () => {
     const stored = db.prepare('SELECT token_hash FROM access_tokens').all() as { token_hash: string }[];
     assert.ok(stored.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash) && r.token_hash !== token));
     const user = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(DEMO.email) as { password_hash: string };
-    assert.match(user.password_hash, /^scrypt\$16384\$8\$1\$/);
+    assert.match(user.password_hash, /^scrypt\$131072\$8\$1\$/);
     assert.ok(!user.password_hash.includes(DEMO.password));
   });
 

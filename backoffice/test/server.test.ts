@@ -108,9 +108,9 @@ describe('request recording', () => {
       await s.call('POST', 'save-location', { token, body: { latitude: 12.98, longitude: 77.6, address: 'Indiranagar' } });
       const recorded = recordedRequests(s.app);
       const punch = recorded.find((r) => r.path === '/api/save-attendance');
-      assert.deepEqual(punch?.body, { type: 'check_in', latitude: 12.9716, longitude: 77.5946, address: 'MG Road' });
+      assert.deepEqual(punch?.body, { type: 'check_in', latitude: '[redacted]', longitude: '[redacted]', address: '[redacted]' });
       assert.equal(punch?.status, 200);
-      assert.ok(recorded.some((r) => r.path === '/api/save-location' && (r.body as { latitude: number }).latitude === 12.98));
+      assert.ok(recorded.some((r) => r.path === '/api/save-location' && (r.body as { latitude: string }).latitude === '[redacted]'));
 
       const file = fs.readFileSync(path.join(s.dataDir, 'requests.jsonl'), 'utf8');
       const lines = file.trim().split('\n').map((l) => JSON.parse(l));

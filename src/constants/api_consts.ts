@@ -17,4 +17,5 @@ export const ApiConsts = {
   paymentVouchersCreate: 'payment-vouchers/create',
   paymentVoucherDetail: (id: number): string => `payment-vouchers/${id}`,
   customers: 'customers',
+  privacy: 'privacy',
 } as const;

@@ -4,6 +4,8 @@ import { LoginResponseModel, UserModel } from '../../src/app/model/user_model';
 import { overlayStore } from '../../src/app/storage/overlay_store';
 import { UserSession } from '../../src/app/storage/user_session';
 import { appSettings, setAppSettings } from '../../src/constants/app_settings';
+import { notifications } from '../../src/platform/notifications';
+import { FakeNotifications } from '../../src/platform/notifications/fake';
 import { FakeLog } from '../../src/platform/log/fake';
 import { logSink } from '../../src/platform/log/log';
 import { network } from '../../src/platform/network';
@@ -39,6 +41,7 @@ export async function startBackend(): Promise<BackendHarness> {
   server.on('GET', '/', { status: 200, body: 'ok' });
   const net = new FakeNetwork(['wifi']);
   network.set(net);
+  notifications.set(new FakeNotifications());
   preferences.set(new FakePreferences());
   secureStore.set(new FakeSecureStore());
   const log = new FakeLog();

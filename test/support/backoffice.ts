@@ -87,6 +87,7 @@ export async function startBackoffice(): Promise<Backoffice> {
       TESSARO_RECORD_REQUESTS_FILE: recordFile,
       // Refused logins in the tests must not run into the throttle.
       TESSARO_LOGIN_ATTEMPT_LIMIT: '1000',
+      TESSARO_PRIVACY_CONTACT: 'privacy@tessaro.example',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

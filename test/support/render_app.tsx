@@ -22,9 +22,13 @@ import { FakeLocation } from '../../src/platform/location/fake';
 import { FakeLog } from '../../src/platform/log/fake';
 import { logSink } from '../../src/platform/log/log';
 import { network } from '../../src/platform/network';
+import { notifications } from '../../src/platform/notifications';
+import { FakeNotifications } from '../../src/platform/notifications/fake';
 import { FakeNetwork } from '../../src/platform/network/fake';
 import { preferences } from '../../src/platform/preferences';
 import { FakePreferences } from '../../src/platform/preferences/fake';
+import { random } from '../../src/platform/random';
+import { FakeRandom } from '../../src/platform/random/fake';
 import { scheduler } from '../../src/platform/scheduler';
 import { FakeScheduler } from '../../src/platform/scheduler/fake';
 import { secureStore } from '../../src/platform/secure_store';
@@ -43,6 +47,7 @@ export interface AppFakes {
   scheduler: FakeScheduler;
   location: FakeLocation;
   camera: FakeCamera;
+  notifications: FakeNotifications;
   log: FakeLog;
 }
 
@@ -69,6 +74,7 @@ function installFakes(apiBaseUrl: string): AppFakes {
     scheduler: new FakeScheduler(),
     location: new FakeLocation(),
     camera: new FakeCamera(),
+    notifications: new FakeNotifications(),
     log: new FakeLog(),
   };
   preferences.set(fakes.prefs);
@@ -77,10 +83,12 @@ function installFakes(apiBaseUrl: string): AppFakes {
   scheduler.set(fakes.scheduler);
   location.set(fakes.location);
   camera.set(fakes.camera);
+  notifications.set(fakes.notifications);
   logSink.set(fakes.log.sink);
   device.set(new FakeDevice());
   battery.set(new FakeBattery());
   geocoder.set(new FakeGeocoder());
+  random.set(new FakeRandom());
   // The probe reaches the API host first, so the connectivity check needs no other server.
   setAppSettings({
     apiBaseUrl,
@@ -128,7 +136,8 @@ export async function layOutTabBar(): Promise<void> {
 
 /** Waits for a snack bar of that kind and checks its exact text. */
 export async function expectSnack(kind: SnackKind, message: string): Promise<void> {
-  expect(await screen.findByTestId(`snackbar.${kind}`)).toBeOnTheScreen();
+  // A sign-in against the back-office pays for its password hash (scrypt, 128 MiB): allow for it.
+  expect(await screen.findByTestId(`snackbar.${kind}`, {}, { timeout: 10000 })).toBeOnTheScreen();
   expect(screen.getByTestId('snackbar.message')).toHaveTextContent(message, { exact: true });
 }
 

@@ -9,7 +9,7 @@ export function toPaise(value: number): number | null {
   return Math.abs(scaled - rounded) < 1e-6 ? rounded : null;
 }
 
-/** "Rs. 1,23,456.50": Indian grouping, and a symbol the PDF standard fonts can draw. */
+/** "₹1,23,456.50": Indian grouping, two decimals. */
 export function formatRupees(paise: number, symbol = '₹'): string {
   const negative = paise < 0;
   const abs = Math.abs(paise);

@@ -1,15 +1,16 @@
 import crypto from 'node:crypto';
 
-const N = 16384;
+// OWASP's current scrypt cost: 2^17 × 8 × 128 bytes = 128 MiB of memory per hash.
+const N = 2 ** 17;
 const R = 8;
 const P = 1;
 const KEYLEN = 64;
+// Node refuses scrypt above 32 MiB unless told; leave room for the cost stored in older hashes.
+const MAX_MEMORY = 256 * 1024 * 1024;
 
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, KEYLEN, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
+    crypto.scrypt(password, salt, KEYLEN, { N: n, r, p, maxmem: MAX_MEMORY }, (err, key) => (err ? reject(err) : resolve(key)));
   });
 }
 
@@ -23,9 +24,18 @@ export async function hashPassword(password: string): Promise<string> {
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, n, r, p, salt, hash] = stored.split('$');
   if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const [cn, cr, cp] = [Number(n), Number(r), Number(p)];
+  // A stored hash names its own cost: refuse nonsense rather than let it exhaust memory.
+  if (![cn, cr, cp].every((c) => Number.isInteger(c) && c > 0) || 128 * cn * cr * cp > MAX_MEMORY) return false;
   const expected = Buffer.from(hash, 'base64');
-  const key = await scrypt(password, Buffer.from(salt, 'base64'), Number(n), Number(r), Number(p));
+  const key = await scrypt(password, Buffer.from(salt, 'base64'), cn, cr, cp);
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
+}
+
+/** Whether a stored hash was made with another cost than today's, so the next login redoes it. */
+export function needsRehash(stored: string): boolean {
+  const [scheme, n, r, p] = stored.split('$');
+  return scheme !== 'scrypt' || Number(n) !== N || Number(r) !== R || Number(p) !== P;
 }
 
 // Unknown e-mails still pay for one scrypt, so timing does not tell which addresses exist.

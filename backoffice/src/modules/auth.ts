@@ -4,7 +4,8 @@ import type { DB } from '../db.ts';
 import { currentUser } from '../context.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { EMAIL_PATTERN, Fields } from '../http/validate.ts';
-import { dummyPasswordHash, newToken, sha256, verifyPassword } from '../lib/passwords.ts';
+import { dummyPasswordHash, hashPassword, needsRehash, newToken, sha256, verifyPassword } from '../lib/passwords.ts';
+import { KEY_LIFETIME_MS } from '../lib/idempotency.ts';
 
 interface UserRow {
   id: number;
@@ -141,6 +142,11 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
     if (!user || !valid) throw new ApiError(401, 'Invalid email or password.');
     throttle.release(address, attempt);
     throttle.clear(account);
+    // Hashes made with an older cost are redone now that the password is known: no reset needed.
+    if (needsRehash(user.password_hash)) {
+      const upgraded = await hashPassword(password as string);
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(upgraded, user.id, user.password_hash);
+    }
 
     const token = newToken();
     const now = settings.now();
@@ -150,6 +156,7 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
         'INSERT INTO access_tokens (user_id, token_hash, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       ).run(user.id, sha256(token), device || 'Mobile App', now.toISOString(), expires.toISOString());
       pruneTokens(db, user.id, settings.maxTokensPerUser, now);
+      ctx.idempotency.prune(new Date(now.getTime() - KEY_LIFETIME_MS));
     })();
     return reply.send(ok({ token, token_type: 'Bearer', user: userJson(user) }, 'Login successful'));
   });

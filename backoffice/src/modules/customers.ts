@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { currentUser } from '../context.ts';
 import { ok } from '../http/envelope.ts';
+import { KeyedCreate } from '../lib/idempotency.ts';
 import { EMAIL_PATTERN, Fields, MOBILE_PATTERN } from '../http/validate.ts';
 import type { DB } from '../db.ts';
 
@@ -48,6 +49,7 @@ export function registerCustomers(app: FastifyInstance, ctx: Context): void {
 
   app.post('/customers', async (request, reply) => {
     const user = currentUser(request);
+    const once = KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
     const f = new Fields(request.body);
     const name = f.text('name', { label: 'customer name', required: true, max: 100 });
     const mobile = f.text('mobile', { label: 'mobile number', required: true, max: 20 });
@@ -63,10 +65,16 @@ export function registerCustomers(app: FastifyInstance, ctx: Context): void {
     }
     f.done();
 
-    const info = db
-      .prepare('INSERT INTO customers (name, mobile, email, address, city, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(name, mobile, email ?? '', address, city ?? '', user.id, settings.now().toISOString());
-    const customer = findCustomer(db, Number(info.lastInsertRowid));
-    return reply.code(201).send(ok({ customer: customer && customerJson(customer) }, `Customer ${name} added`));
+    const answer = db.transaction(() => {
+      once.check();
+      const info = db
+        .prepare('INSERT INTO customers (name, mobile, email, address, city, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(name, mobile, email ?? '', address, city ?? '', user.id, settings.now().toISOString());
+      const customer = findCustomer(db, Number(info.lastInsertRowid));
+      const body = ok({ customer: customer && customerJson(customer) }, `Customer ${name} added`);
+      once.remember(201, body);
+      return body;
+    }).immediate();
+    return reply.code(201).send(answer);
   });
 }

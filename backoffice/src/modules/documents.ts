@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { ApiError, notFound } from '../http/envelope.ts';
 import { formatRupees } from '../lib/money.ts';
-import { renderPdf } from '../lib/pdf.ts';
+import { renderPdf, type PdfContent } from '../lib/pdf.ts';
+import { readLogo } from '../lib/company.ts';
+import { displayDate, displayQuantity, rupeesInWords } from '../lib/indian_format.ts';
 import type { DocumentKind } from '../lib/documents.ts';
 import { PAYMENT_MODES, PAYMENT_STATUSES, VOUCHER_STATUSES, paymentStatus } from './catalog.ts';
 import { findCustomer } from './customers.ts';
@@ -11,7 +13,7 @@ import { invoiceItems, type InvoiceRow } from './invoices.ts';
 import { findVisit } from './visits.ts';
 import { photoMime } from '../lib/images.ts';
 
-const rs = (paise: number) => formatRupees(paise, 'Rs. ');
+const rs = (paise: number) => formatRupees(paise);
 
 // Documents are shown as what they are and run nothing: no sniffing into HTML, no scripts, no
 // framing by other sites.
@@ -30,6 +32,10 @@ interface DocQuery {
  */
 export function registerDocuments(app: FastifyInstance, ctx: Context): void {
   const { db, signer } = ctx;
+  const { company } = ctx.settings;
+  // Read once: the file was checked at start.
+  const logo = company.logoFile ? readLogo(company.logoFile) : undefined;
+  const letterhead: Pick<PdfContent, 'company' | 'logo'> = { company, logo };
 
   const authorize = (kind: DocumentKind, file: string, pattern: RegExp, sig: unknown): number => {
     const m = pattern.exec(file);
@@ -45,51 +51,55 @@ export function registerDocuments(app: FastifyInstance, ctx: Context): void {
     if (!inv) throw notFound('Invoice');
     const customer = findCustomer(db, inv.customer_id);
     const status = paymentStatus(inv.grand_total_paise, inv.paid_paise);
+    const due = inv.grand_total_paise - inv.paid_paise;
     const pdf = await renderPdf({
+      ...letterhead,
       title: 'Invoice',
       number: inv.invoice_no,
-      sections: [
-        { rows: [['Invoice date', inv.invoice_date], ['Payment status', PAYMENT_STATUSES[status]]] },
-        {
-          heading: 'Bill to',
-          rows: [
-            ['Customer', customer?.name ?? ''],
-            ['Mobile', customer?.mobile ?? ''],
-            ['Address', customer?.address || customer?.city || ''],
-          ],
-        },
+      facts: [
+        ['Invoice No', inv.invoice_no],
+        ['Invoice Date', displayDate(inv.invoice_date)],
+        ['Payment Status', PAYMENT_STATUSES[status]],
       ],
+      party: {
+        heading: 'Bill to',
+        name: customer?.name ?? '',
+        lines: [customer?.mobile ? `Mobile: ${customer.mobile}` : '', customer?.address || customer?.city || '', customer?.email ?? ''].filter(Boolean),
+      },
       table: {
         columns: [
-          { title: 'Item', width: 190 },
-          { title: 'Qty', width: 60, align: 'right' },
-          { title: 'Rate', width: 85, align: 'right' },
+          { title: '#', width: 26 },
+          { title: 'Item', width: 199 },
+          { title: 'Qty', width: 70, align: 'right' },
+          { title: 'Rate', width: 80, align: 'right' },
           { title: 'Disc.', width: 50, align: 'right' },
-          { title: 'Amount', width: 114, align: 'right' },
+          { title: 'Amount', width: 90, align: 'right' },
         ],
-        rows: invoiceItems(db, id).map((i) => [
-          `${i.product_title} (${i.unit})`,
-          String(i.quantity_centi / 100),
+        rows: invoiceItems(db, id).map((i, n) => [
+          String(n + 1),
+          i.product_title,
+          `${displayQuantity(i.quantity_centi)} ${i.unit}`.trim(),
           rs(i.rate_paise),
           i.discount_bp ? `${i.discount_bp / 100}%` : '-',
           rs(i.amount_paise),
         ]),
       },
       totals: [
-        ['Sub total', rs(inv.sub_total_paise)],
-        ['Discount', rs(inv.discount_paise)],
-        ['Grand total', rs(inv.grand_total_paise)],
-        ['Paid', rs(inv.paid_paise)],
-        ['Due', rs(inv.grand_total_paise - inv.paid_paise)],
+        { label: 'Sub Total', value: rs(inv.sub_total_paise) },
+        { label: 'Discount', value: rs(inv.discount_paise) },
+        { label: 'Grand Total', value: rs(inv.grand_total_paise), strong: true },
+        { label: 'Paid', value: rs(inv.paid_paise) },
+        { label: 'Due', value: rs(due) },
       ],
-      footer: inv.notes ? `Notes: ${inv.notes}` : 'Thank you for your business.',
+      amountInWords: rupeesInWords(inv.grand_total_paise),
+      notes: inv.notes.trim() ? { heading: 'Notes', text: inv.notes } : undefined,
+      closing: 'Thank you for your business.',
     });
     return reply
       .type('application/pdf')
       .headers(STORED_FILE_HEADERS)
       .header('content-security-policy', PDF_POLICY)
       .header('content-disposition', `inline; filename="${inv.invoice_no}.pdf"`)
-      .header('cache-control', 'private, max-age=60')
       .send(Buffer.from(pdf));
   });
 
@@ -102,32 +112,38 @@ export function registerDocuments(app: FastifyInstance, ctx: Context): void {
     const inv = db.prepare('SELECT * FROM sale_invoices WHERE id = ?').get(v.sale_invoice_id) as InvoiceRow;
     const customer = findCustomer(db, inv.customer_id);
     const pdf = await renderPdf({
+      ...letterhead,
       title: 'Payment Receipt',
       number: v.voucher_no,
-      sections: [
-        {
-          rows: [
-            ['Payment date', v.payment_date],
-            ['Against invoice', inv.invoice_no],
-            ['Payment mode', PAYMENT_MODES[v.payment_mode] ?? v.payment_mode],
-            ['Reference', v.reference_no || '-'],
-            ['Status', VOUCHER_STATUSES[v.status] ?? v.status],
-          ],
-        },
-        { heading: 'Received from', rows: [['Customer', customer?.name ?? ''], ['Mobile', customer?.mobile ?? '']] },
+      facts: [
+        ['Receipt No', v.voucher_no],
+        ['Date', displayDate(v.payment_date)],
+        ['Status', VOUCHER_STATUSES[v.status] ?? v.status],
+      ],
+      party: {
+        heading: 'Received from',
+        name: customer?.name ?? '',
+        lines: [customer?.mobile ? `Mobile: ${customer.mobile}` : '', customer?.address || customer?.city || ''].filter(Boolean),
+      },
+      details: [
+        ['Against Invoice', `${inv.invoice_no} of ${displayDate(inv.invoice_date)}`],
+        ['Payment Mode', PAYMENT_MODES[v.payment_mode] ?? v.payment_mode],
+        ['Reference No', v.reference_no || '-'],
       ],
       totals: [
-        ['Amount received', rs(v.amount_paise)],
-        ['Invoice due now', rs(inv.grand_total_paise - inv.paid_paise)],
+        { label: 'Amount Received', value: rs(v.amount_paise), strong: true },
+        { label: 'Invoice Total', value: rs(inv.grand_total_paise) },
+        { label: 'Invoice Due Now', value: rs(inv.grand_total_paise - inv.paid_paise) },
       ],
-      footer: v.remarks ? `Remarks: ${v.remarks}` : 'Thank you for your payment.',
+      amountInWords: rupeesInWords(v.amount_paise),
+      notes: v.remarks.trim() ? { heading: 'Remarks', text: v.remarks } : undefined,
+      closing: 'Thank you for your payment.',
     });
     return reply
       .type('application/pdf')
       .headers(STORED_FILE_HEADERS)
       .header('content-security-policy', PDF_POLICY)
       .header('content-disposition', `inline; filename="${v.voucher_no}.pdf"`)
-      .header('cache-control', 'private, max-age=60')
       .send(Buffer.from(pdf));
   });
 
@@ -141,7 +157,6 @@ export function registerDocuments(app: FastifyInstance, ctx: Context): void {
       .type(photoMime(file))
       .headers(STORED_FILE_HEADERS)
       .header('content-security-policy', PHOTO_POLICY)
-      .header('cache-control', 'private, max-age=3600')
       .send(fs.createReadStream(file));
   });
 }

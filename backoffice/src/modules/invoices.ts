@@ -8,6 +8,7 @@ import { Fields, pathId } from '../http/validate.ts';
 import { formatRupees, rupees } from '../lib/money.ts';
 import { addDays, isoInZone, localDate } from '../lib/time.ts';
 import type { DocumentLinks } from '../lib/documents.ts';
+import { KeyedCreate } from '../lib/idempotency.ts';
 import { customerField, customerJson, listCustomers, type CustomerRow } from './customers.ts';
 import { listProducts, type DiscountRow, type ProductRow } from './products.ts';
 import { PAYMENT_MODES, PAYMENT_STATUSES, documentNumber, paymentStatus, type PaymentMode } from './catalog.ts';
@@ -235,6 +236,7 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
 
   app.post('/sale-invoices', async (request, reply) => {
     const user = currentUser(request);
+    const once = KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
     const today = localDate(settings.now(), settings.timeZone);
     const f = new Fields(request.body);
 
@@ -267,7 +269,8 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
     }
 
     const now = settings.now();
-    const id = db.transaction(() => {
+    const answer = db.transaction(() => {
+      once.check();
       const info = db
         .prepare(
           `INSERT INTO sale_invoices (invoice_no, user_id, customer_id, invoice_date, sub_total_paise, discount_paise, grand_total_paise, notes, created_at)
@@ -308,12 +311,13 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
           now,
         });
       }
-      return invoiceId;
-    })();
-
-    const view = findOwnInvoice(db, user.id, id);
-    if (!view) throw new ApiError(500, 'Invoice could not be read back.');
-    return reply.code(201).send(ok(invoiceJson(ctx, documentLinks(ctx, request), view, invoiceItems(db, id)), `Invoice ${view.row.invoice_no} created successfully`));
+      const view = findOwnInvoice(db, user.id, invoiceId);
+      if (!view) throw new ApiError(500, 'Invoice could not be read back.');
+      const body = ok(invoiceJson(ctx, documentLinks(ctx, request), view, invoiceItems(db, invoiceId)), `Invoice ${view.row.invoice_no} created successfully`);
+      once.remember(201, body);
+      return body;
+    }).immediate();
+    return reply.code(201).send(answer);
   });
 }
 

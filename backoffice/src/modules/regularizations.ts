@@ -4,6 +4,7 @@ import { currentUser } from '../context.ts';
 import type { DB } from '../db.ts';
 import { ok } from '../http/envelope.ts';
 import { Fields } from '../http/validate.ts';
+import { KeyedCreate } from '../lib/idempotency.ts';
 import { addDays, isoInZone, localDate } from '../lib/time.ts';
 import type { Settings } from '../settings.ts';
 import { applyRegularization } from './attendance.ts';
@@ -53,6 +54,7 @@ export function registerRegularizations(app: FastifyInstance, ctx: Context): voi
 
   app.post('/attendance-regularizations', async (request, reply) => {
     const user = currentUser(request);
+    const once = KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
     const today = localDate(settings.now(), settings.timeZone);
     const f = new Fields(request.body);
     const date = f.date('attendance_date', {
@@ -73,13 +75,19 @@ export function registerRegularizations(app: FastifyInstance, ctx: Context): voi
       if (pending) f.add('attendance_date', 'A request for this date is already waiting for approval.');
     }
     f.done();
-    const info = db
-      .prepare(
-        'INSERT INTO attendance_regularizations (user_id, attendance_date, check_in_time, check_out_time, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(user.id, date, checkIn, checkOut, reason, settings.now().toISOString());
-    const row = db.prepare(`SELECT ${COLUMNS} FROM attendance_regularizations WHERE id = ?`).get(info.lastInsertRowid) as RegularizationRow;
-    return reply.code(201).send(ok(regularizationJson(settings, row), 'Request sent to admin for approval'));
+    const answer = db.transaction(() => {
+      once.check();
+      const info = db
+        .prepare(
+          'INSERT INTO attendance_regularizations (user_id, attendance_date, check_in_time, check_out_time, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(user.id, date, checkIn, checkOut, reason, settings.now().toISOString());
+      const row = db.prepare(`SELECT ${COLUMNS} FROM attendance_regularizations WHERE id = ?`).get(info.lastInsertRowid) as RegularizationRow;
+      const body = ok(regularizationJson(settings, row), 'Request sent to admin for approval');
+      once.remember(201, body);
+      return body;
+    }).immediate();
+    return reply.code(201).send(answer);
   });
 }
 

@@ -5,6 +5,8 @@ import type { DB } from '../db.ts';
 import { ApiError, JSON_TYPE, ok, okList } from '../http/envelope.ts';
 import type { DocumentLinks } from '../lib/documents.ts';
 import { photoKind } from '../lib/images.ts';
+import { stripPhotoMetadata } from '../lib/photo_metadata.ts';
+import { KeyedCreate } from '../lib/idempotency.ts';
 import { Fields } from '../http/validate.ts';
 import { addDays, isoInZone, localDate } from '../lib/time.ts';
 import { VISIT_TYPES, documentNumber, type VisitType } from './catalog.ts';
@@ -50,8 +52,10 @@ export function decodeImage(value: unknown, maxBytes: number): ImageCheck {
   }
   const bytes = Buffer.from(text, 'base64');
   const kind = photoKind(bytes);
-  if (!kind) return { error: 'The image must be a complete JPEG, PNG or WebP photo.' };
-  return { bytes, ext: kind.ext };
+  // The phone's GPS position and camera details stay out of what is stored and linked.
+  const stripped = kind ? stripPhotoMetadata(kind.ext, bytes) : null;
+  if (!kind || !stripped) return { error: 'The image must be a complete JPEG, PNG or WebP photo.' };
+  return { bytes: stripped, ext: kind.ext };
 }
 
 function visitJson(ctx: Context, links: DocumentLinks, v: VisitRow, customer: CustomerRow | undefined) {
@@ -103,6 +107,7 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
 
   app.post('/sale-visits', { bodyLimit: visitBodyLimit(settings.maxImageBytes), onRequest: waitForUploadSlot }, async (request, reply) => {
     const user = currentUser(request);
+    const once = KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
     const today = localDate(settings.now(), settings.timeZone);
     const f = new Fields(request.body);
     const { customerId, customer } = customerField(f, db);
@@ -125,9 +130,10 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
     f.done();
 
     const fileName = image ? ctx.photos.stage(image.bytes, image.ext) : null;
-    let id: number;
+    let answer: ReturnType<typeof ok>;
     try {
-      id = db.transaction(() => {
+      answer = db.transaction(() => {
+        once.check();
         const now = settings.now();
         const info = db
           .prepare(
@@ -137,16 +143,18 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
           .run(`tmp-${now.getTime()}-${Math.random()}`, user.id, customerId, type, date, time, description, fileName, now.toISOString());
         const visitId = Number(info.lastInsertRowid);
         db.prepare('UPDATE sale_visits SET visit_no = ? WHERE id = ?').run(documentNumber('VIS', visitId), visitId);
-        return visitId;
-      })();
+        const row = findVisit(db, visitId);
+        if (!row) throw new ApiError(500, 'Visit could not be read back.');
+        const body = ok(visitJson(ctx, documentLinks(ctx, request), row, customer), 'Visit saved successfully');
+        once.remember(201, body);
+        return body;
+      }).immediate();
     } catch (err) {
       // No orphan photo without its visit.
       if (fileName) ctx.photos.discard(fileName);
       throw err;
     }
     if (fileName) ctx.photos.commit(fileName);
-    const row = findVisit(db, id);
-    if (!row) throw new ApiError(500, 'Visit could not be read back.');
-    return reply.code(201).send(ok(visitJson(ctx, documentLinks(ctx, request), row, customer), 'Visit saved successfully'));
+    return reply.code(201).send(answer);
   });
 }

@@ -11,6 +11,7 @@ import { customerJson } from './customers.ts';
 import { PAYMENT_MODES, VOUCHER_STATUSES, documentNumber, type PaymentMode, type VoucherStatus } from './catalog.ts';
 import { findOwnInvoice, ownInvoices, type PaymentInput } from './invoices.ts';
 import type { DocumentLinks } from '../lib/documents.ts';
+import { KeyedCreate } from '../lib/idempotency.ts';
 
 interface VoucherRow {
   id: number;
@@ -196,6 +197,7 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
 
   app.post('/payment-vouchers', async (request, reply) => {
     const user = currentUser(request);
+    const once = KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
     const today = localDate(settings.now(), settings.timeZone);
     const f = new Fields(request.body);
     const invoiceId = f.id('sale_invoice_id', { label: 'an invoice', required: true });
@@ -216,7 +218,9 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
     const now = settings.now();
     // IMMEDIATE takes the write lock before the read: a writer in another process waits and
     // then sees the new due amount, instead of failing on a stale read.
-    const id = db.transaction(() => {
+    const answer = db.transaction(() => {
+      // Before the due amount: a resend of a receipt already booked must not be refused by it.
+      once.check();
       // Read inside the transaction so two receipts cannot both pass against the same due amount.
       const invoice = findOwnInvoice(db, user.id, invoiceId as number);
       if (!invoice) throw notFound('Invoice');
@@ -245,7 +249,7 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
         const msg = 'The payment date cannot be before the invoice date.';
         throw new ApiError(422, msg, { payment_date: [msg] });
       }
-      return recordPayment(db, {
+      const id = recordPayment(db, {
         userId: user.id,
         invoiceId: invoice.row.id,
         paymentDate: paymentDate as string,
@@ -256,9 +260,12 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
         remarks,
         now,
       });
+      const v = findOwnVoucher(db, user.id, id);
+      if (!v) throw new ApiError(500, 'Receipt could not be read back.');
+      const body = ok(voucherJson(ctx, documentLinks(ctx, request), v), `Receipt ${v.voucher_no} saved`);
+      once.remember(201, body);
+      return body;
     }).immediate();
-    const v = findOwnVoucher(db, user.id, id);
-    if (!v) throw new ApiError(500, 'Receipt could not be read back.');
-    return reply.code(201).send(ok(voucherJson(ctx, documentLinks(ctx, request), v), `Receipt ${v.voucher_no} saved`));
+    return reply.code(201).send(answer);
   });
 }

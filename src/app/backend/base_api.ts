@@ -5,6 +5,7 @@ import { dismissKeyboard } from '../../common/utils/keyboard';
 import { apiBaseUrlProblem, appSettings } from '../../constants/app_settings';
 import { log } from '../../platform/log/log';
 import { BaseOverlays } from '../storage/base_overlays';
+import { IDEMPOTENCY_KEY_HEADER } from './idempotency_key';
 import { UserSession } from '../storage/user_session';
 
 const TAG = 'BaseAPI';
@@ -49,6 +50,8 @@ export interface PostOptions {
   data?: Record<string, unknown>;
   /** Replaces the authorization header; login passes {} to send none. */
   headers?: Record<string, string>;
+  /** Sent as the `Idempotency-Key` header, on top of the other headers. */
+  idempotencyKey?: string;
   showLoader?: boolean;
   silentFail?: boolean;
 }
@@ -304,6 +307,7 @@ export class BaseAPI {
     return this._send('post', path, {
       data: options.data,
       headers: options.headers,
+      idempotencyKey: options.idempotencyKey,
       showLoader: options.showLoader,
       silentFail: options.silentFail ?? false,
     });
@@ -316,6 +320,7 @@ export class BaseAPI {
       params?: Record<string, unknown>;
       data?: Record<string, unknown>;
       headers?: Record<string, string>;
+      idempotencyKey?: string;
       showLoader: boolean | undefined;
       silentFail: boolean;
     },
@@ -329,6 +334,10 @@ export class BaseAPI {
     try {
       this._unfocus();
       const headers = request.headers ?? (await this._authHeaders());
+      const keyed =
+        request.idempotencyKey === undefined
+          ? headers
+          : { ...headers, [IDEMPOTENCY_KEY_HEADER]: request.idempotencyKey };
       const baseUrl = appSettings.apiBaseUrl;
       const refused = apiBaseUrlProblem(baseUrl, __DEV__);
       if (refused !== null) throw new RequestFailure('badCertificate', path, refused);
@@ -339,7 +348,7 @@ export class BaseAPI {
         timeout: appSettings.httpTimeoutMs,
         params: request.params,
         data: request.data,
-        headers,
+        headers: keyed,
       });
       this._overlays.dismissOverlay(showLoader);
       return { status: response.status, data: response.data };

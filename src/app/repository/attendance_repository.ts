@@ -1,4 +1,5 @@
 import type { ApiResponse } from '../backend/api_response';
+import type { IdempotencyKey } from '../backend/idempotency_key';
 import { ApiConsts } from '../../constants/api_consts';
 import { AttendanceModel } from '../model/attendance_model';
 import { RegularizationModel } from '../model/regularization_model';
@@ -49,12 +50,12 @@ export class AttendanceRepository extends BaseRepository {
   }
 
   /** The answer's data (the stored request) is not read. */
-  createRegularization(request: CreateRegularizationRequest): Promise<ApiResponse<unknown> | null> {
-    return this.request(() =>
-      this.api.post(ApiConsts.attendanceRegularizations, {
-        data: request.toJson(),
-        showLoader: false,
-      }),
-    );
+  createRegularization(
+    request: CreateRegularizationRequest,
+    key?: IdempotencyKey,
+  ): Promise<ApiResponse<unknown> | null> {
+    return this.create(ApiConsts.attendanceRegularizations, request.toJson(), key, {
+      showLoader: false,
+    });
   }
 }

@@ -1,5 +1,6 @@
 import { ApiConsts } from '../../constants/api_consts';
 import type { ApiResponse } from '../backend/api_response';
+import type { IdempotencyKey } from '../backend/idempotency_key';
 import { CustomerModel } from '../model/customer_model';
 import type { CreateCustomerRequest } from '../model/request/create_customer_request';
 import { BaseRepository } from './base_repository';
@@ -9,8 +10,9 @@ export class CustomerRepository extends BaseRepository {
   /** Shows the loader and reports failures; `data` is the created customer when readable. */
   createCustomer(
     request: CreateCustomerRequest,
+    key?: IdempotencyKey,
   ): Promise<ApiResponse<CustomerModel | null> | null> {
-    return this.request(() => this.api.post(ApiConsts.customers, { data: request.toJson() }), {
+    return this.create(ApiConsts.customers, request.toJson(), key, {
       parse: CustomerModel.fromResponse,
     });
   }

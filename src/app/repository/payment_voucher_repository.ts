@@ -1,4 +1,5 @@
 import type { ApiResponse } from '../backend/api_response';
+import type { IdempotencyKey } from '../backend/idempotency_key';
 import { ApiConsts } from '../../constants/api_consts';
 import { PaymentVoucherModel, VoucherFormData } from '../model/payment_voucher_model';
 import type { CreateVoucherRequest } from '../model/request/create_voucher_request';
@@ -31,8 +32,11 @@ export class PaymentVoucherRepository extends BaseRepository {
     );
   }
 
-  createVoucher(request: CreateVoucherRequest): Promise<ApiResponse<unknown> | null> {
-    return this.request(() => this.api.post(ApiConsts.paymentVouchers, { data: request.toJson() }));
+  createVoucher(
+    request: CreateVoucherRequest,
+    key?: IdempotencyKey,
+  ): Promise<ApiResponse<unknown> | null> {
+    return this.create(ApiConsts.paymentVouchers, request.toJson(), key);
   }
 
   getVoucherDetail(id: number): Promise<ApiResponse<unknown> | null> {

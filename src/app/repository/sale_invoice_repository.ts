@@ -1,4 +1,5 @@
 import type { ApiResponse } from '../backend/api_response';
+import type { IdempotencyKey } from '../backend/idempotency_key';
 import { ApiConsts } from '../../constants/api_consts';
 import type { CreateInvoiceRequest } from '../model/request/create_invoice_request';
 import { InvoiceFormData, SaleInvoiceModel } from '../model/sale_invoice_model';
@@ -27,8 +28,11 @@ export class SaleInvoiceRepository extends BaseRepository {
     });
   }
 
-  createInvoice(request: CreateInvoiceRequest): Promise<ApiResponse<unknown> | null> {
-    return this.request(() => this.api.post(ApiConsts.saleInvoices, { data: request.toJson() }));
+  createInvoice(
+    request: CreateInvoiceRequest,
+    key?: IdempotencyKey,
+  ): Promise<ApiResponse<unknown> | null> {
+    return this.create(ApiConsts.saleInvoices, request.toJson(), key);
   }
 
   getInvoiceDetail(id: number): Promise<ApiResponse<unknown> | null> {

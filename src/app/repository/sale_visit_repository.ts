@@ -1,4 +1,5 @@
 import type { ApiResponse } from '../backend/api_response';
+import type { IdempotencyKey } from '../backend/idempotency_key';
 import { ApiConsts } from '../../constants/api_consts';
 import type { CreateVisitRequest } from '../model/request/create_visit_request';
 import { SaleVisitModel, VisitFormData } from '../model/sale_visit_model';
@@ -22,7 +23,10 @@ export class SaleVisitRepository extends BaseRepository {
   }
 
   /** The answer's data is passed on as received. */
-  createVisit(request: CreateVisitRequest): Promise<ApiResponse<unknown> | null> {
-    return this.request(() => this.api.post(ApiConsts.saleVisits, { data: request.toJson() }));
+  createVisit(
+    request: CreateVisitRequest,
+    key?: IdempotencyKey,
+  ): Promise<ApiResponse<unknown> | null> {
+    return this.create(ApiConsts.saleVisits, request.toJson(), key);
   }
 }

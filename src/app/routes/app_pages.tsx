@@ -129,6 +129,14 @@ function buildPages(): RouteEntry[] {
         b.lazyPut(RegularizationCreateController, () => new RegularizationCreateController());
       },
     },
+    {
+      name: AppRoutes.privacy,
+      screen: onDemand(() => import('../../modules/profile/privacy_screen'), 'PrivacyScreen'),
+      binding: async (b) => {
+        const { PrivacyController } = await import('../../modules/profile/privacy_controller');
+        b.lazyPut(PrivacyController, () => new PrivacyController());
+      },
+    },
   ];
 }
 

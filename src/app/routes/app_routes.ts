@@ -10,6 +10,7 @@ export const AppRoutes = {
   regularization: '/regularization',
   regularizationCreate: '/regularization/create',
   customerCreate: '/customer/create',
+  privacy: '/privacy',
 } as const;
 
 export type RouteName = (typeof AppRoutes)[keyof typeof AppRoutes];

@@ -6,7 +6,13 @@ import { location } from '../../platform/location';
 import { FakeLocation } from '../../platform/location/fake';
 import { FakeLog } from '../../platform/log/fake';
 import { logSink } from '../../platform/log/log';
-import { FIX_TIME_LIMIT_MS, LocationFix, LocationHelper } from './location_helper';
+import {
+  FIX_TIME_LIMIT_MS,
+  LocationFix,
+  LocationHelper,
+  PUNCH_LAST_KNOWN_MAX_AGE_MS,
+  TRAIL_LAST_KNOWN_MAX_AGE_MS,
+} from './location_helper';
 
 let loc: FakeLocation;
 let geo: FakeGeocoder;
@@ -163,6 +169,41 @@ describe('currentFix', () => {
     const fix = LocationHelper.currentFix();
     await jest.advanceTimersByTimeAsync(FIX_TIME_LIMIT_MS);
     expect((await fix)?.latitude).toBe(10);
+  });
+});
+
+describe('a remembered position stands in only while it is recent', () => {
+  const MIN = 60_000;
+  it.each([
+    ['a punch, 4 minutes old', {}, 4 * MIN, true],
+    ['a punch, exactly 5 minutes old', {}, 5 * MIN, true],
+    ['a punch, 6 minutes old', {}, 6 * MIN, false],
+    ['a punch, 3 hours old', {}, 180 * MIN, false],
+    [
+      'a trail report, 14 minutes old',
+      { maxLastKnownAgeMs: TRAIL_LAST_KNOWN_MAX_AGE_MS },
+      14 * MIN,
+      true,
+    ],
+    [
+      'a trail report, 16 minutes old',
+      { maxLastKnownAgeMs: TRAIL_LAST_KNOWN_MAX_AGE_MS },
+      16 * MIN,
+      false,
+    ],
+  ])('%s', async (_, options, ageMs, used) => {
+    loc.fix = new Error('no signal');
+    loc.lastKnown = { latitude: 10, longitude: 20, ageMs };
+    const fix = await LocationHelper.currentFix(options);
+    expect(fix === null ? null : fix.latitude).toBe(used ? 10 : null);
+    const ignored = logs.messages('LocationHelper').filter((m) => m.startsWith('Last known'));
+    expect(ignored).toEqual(
+      used ? [] : [`Last known position ignored: ${Math.round(ageMs / MIN)} minutes old`],
+    );
+  });
+
+  it('the limits are five minutes for a punch and fifteen for a trail report', () => {
+    expect([PUNCH_LAST_KNOWN_MAX_AGE_MS, TRAIL_LAST_KNOWN_MAX_AGE_MS]).toEqual([5 * MIN, 15 * MIN]);
   });
 });
 

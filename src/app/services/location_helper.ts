@@ -1,11 +1,17 @@
 import { battery } from '../../platform/battery';
 import { geocoder } from '../../platform/geocoder';
-import { location, type Position } from '../../platform/location';
+import { location, type KnownPosition, type Position } from '../../platform/location';
 import { log } from '../../platform/log/log';
 
 const TAG = 'LocationHelper';
 /** The platform's current-position call has no limit of its own. */
 export const FIX_TIME_LIMIT_MS = 30000;
+/**
+ * How old a remembered position may be when no fresh fix comes: the server stamps a report with
+ * the time it arrives, so an older one would put the salesperson where they no longer are.
+ */
+export const PUNCH_LAST_KNOWN_MAX_AGE_MS = 5 * 60_000;
+export const TRAIL_LAST_KNOWN_MAX_AGE_MS = 15 * 60_000;
 
 /** One position with its street address (or the coordinates text when none is found). */
 export class LocationFix {
@@ -78,22 +84,32 @@ export class LocationHelper {
     await location.get().openAppSettings();
   }
 
-  /** One fix with its address; null when no position at all can be had. Never throws. */
+  /**
+   * One fix with its address; null when no position can be had. A remembered position stands in
+   * for a fresh one only when it is at most `maxLastKnownAgeMs` old. Never throws.
+   */
   static async currentFix({
     background = false,
-  }: { background?: boolean } = {}): Promise<LocationFix | null> {
+    maxLastKnownAgeMs = PUNCH_LAST_KNOWN_MAX_AGE_MS,
+  }: { background?: boolean; maxLastKnownAgeMs?: number } = {}): Promise<LocationFix | null> {
     const adapter = location.get();
     let position: Position | null;
     try {
       position = await withinTimeLimit(adapter.getCurrentPosition({ background }));
     } catch (e) {
       log(TAG, `getCurrentPosition failed: ${errorText(e)}`);
+      let last: KnownPosition | null;
       try {
-        // However old: any position beats none.
-        position = await adapter.getLastKnownPosition();
+        last = await adapter.getLastKnownPosition();
       } catch {
-        position = null;
+        last = null;
       }
+      const age = last === null ? 0 : Date.now() - last.timestamp;
+      if (last !== null && age > maxLastKnownAgeMs) {
+        log(TAG, `Last known position ignored: ${Math.round(age / 60_000)} minutes old`);
+        last = null;
+      }
+      position = last;
     }
     if (position === null) return null;
     const address = await LocationHelper.addressFor(position.latitude, position.longitude);

@@ -11,7 +11,13 @@ import {
   defineLocationTrackingTask,
   locationTrackingDispatcher,
 } from './location_tracking_dispatcher';
-import { LOCATION_TRACKING_TASK, LocationTrackingService } from './location_tracking_service';
+import { notifications } from '../../platform/notifications';
+import { FakeNotifications } from '../../platform/notifications/fake';
+import {
+  LOCATION_TRACKING_TASK,
+  LocationTrackingService,
+  TRACKING_NOTICE,
+} from './location_tracking_service';
 import { SessionService } from './session_service';
 
 let b: BackendHarness;
@@ -49,7 +55,7 @@ describe('a background run', () => {
       address: 'MG Road, Indore',
     });
     expect(loc.positionRequests).toEqual([{ background: true }]);
-    expect(tracking()).toEqual(['Location saved=true 22.7195687,75.8577258 Saved']);
+    expect(tracking()).toEqual(['Location saved=true Saved']);
     expect(b.snacks).toEqual([]);
   });
 
@@ -57,7 +63,7 @@ describe('a background run', () => {
     b.net.attachmentList = ['none'];
     await LocationTrackingService.recordLocation();
     expect(b.server.requests.filter((r) => r.path.startsWith('/api/'))).toEqual([]);
-    expect(tracking()).toEqual(['Location saved=null 22.7195687,75.8577258 ']);
+    expect(tracking()).toEqual(['Location saved=null ']);
     expect(sched.registered.has(LOCATION_TRACKING_TASK)).toBe(true);
     expect(b.snacks).toEqual([]);
   });
@@ -70,7 +76,16 @@ describe('a background run', () => {
     b.server.on('GET', '/api/get-attendance', reply);
     b.server.on('POST', '/api/save-location', { body: { isSuccess: false, message: 'Late' } });
     await LocationTrackingService.recordLocation();
-    expect(tracking()).toEqual(['Location saved=false 22.7195687,75.8577258 Late']);
+    expect(tracking()).toEqual(['Location saved=false Late']);
+  });
+
+  it('with only a position remembered from long ago sends nothing', async () => {
+    b.server.on('GET', '/api/get-attendance', checkedIn);
+    loc.fix = new Error('no signal');
+    loc.lastKnown = { latitude: 1, longitude: 2, ageMs: 16 * 60_000 };
+    await LocationTrackingService.recordLocation();
+    expect(b.server.requestsTo('/api/save-location')).toEqual([]);
+    expect(tracking()).toEqual(['Location ignored: no fix']);
   });
 
   it('for a day the server has closed cancels the task and sends nothing', async () => {
@@ -184,7 +199,7 @@ describe('registration', () => {
     await locationTrackingDispatcher('some.other.task');
     expect(b.server.requestsTo('/api/get-attendance')).toEqual([]);
     await sched.run(LOCATION_TRACKING_TASK);
-    expect(tracking()).toEqual(['Location saved=true 22.7195687,75.8577258 Saved']);
+    expect(tracking()).toEqual(['Location saved=true Saved']);
   });
 
   it('init logs a missing background entry point and carries on', async () => {
@@ -196,6 +211,64 @@ describe('registration', () => {
     b.log.lines.length = 0;
     await LocationTrackingService.init();
     expect(tracking()).toEqual([]);
+  });
+});
+
+describe('the tracking notification', () => {
+  let notes: FakeNotifications;
+  const shown = () => [...notes.shown.values()].map((n) => [n.title, n.body]);
+  beforeEach(() => {
+    LocationTrackingService.reset();
+    notes = new FakeNotifications();
+    notifications.set(notes);
+  });
+
+  it('is shown while tracking is on and removed when it stops', async () => {
+    await LocationTrackingService.start();
+    expect(shown()).toEqual([
+      ['Location tracking on', 'Recording your location every 15 minutes while checked in'],
+    ]);
+    expect(TRACKING_NOTICE.channelName).toBe('Location tracking');
+    await LocationTrackingService.start();
+    expect(notes.shown.size).toBe(1);
+    await LocationTrackingService.stop();
+    expect(shown()).toEqual([]);
+  });
+
+  it.each([
+    ['sign-out', () => SessionService.endSession()],
+    [
+      'a background run that finds the day closed',
+      async () => {
+        b.server.on('GET', '/api/get-attendance', {
+          body: { isSuccess: true, data: { can_check_in: false, can_check_out: false } },
+        });
+        await LocationTrackingService.recordLocation();
+      },
+    ],
+  ])('goes with %s', async (_, end) => {
+    await LocationTrackingService.start();
+    expect(notes.shown.size).toBe(1);
+    await end();
+    expect(notes.shown.size).toBe(0);
+  });
+
+  it('asks for the permission once; refused, tracking still runs without it', async () => {
+    notes.allowed = false;
+    notes.grantOnAsk = false;
+    await LocationTrackingService.start();
+    await LocationTrackingService.start();
+    expect(notes.asked).toBe(1);
+    expect(shown()).toEqual([]);
+    expect(sched.registered.has(LOCATION_TRACKING_TASK)).toBe(true);
+    expect(tracking()).toEqual(['Tracking started', 'Tracking started']);
+  });
+
+  it('a failing notification is logged and changes nothing else', async () => {
+    notes.error = new Error('no channel');
+    await LocationTrackingService.start();
+    expect(sched.registered.has(LOCATION_TRACKING_TASK)).toBe(true);
+    expect(tracking()).toEqual(['Tracking started', 'Tracking notice failed: no channel']);
   });
 });
 

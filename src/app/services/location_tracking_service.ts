@@ -8,15 +8,24 @@ import {
 import { appSettings } from '../../constants/app_settings';
 import { location } from '../../platform/location';
 import { log } from '../../platform/log/log';
+import { notifications, type OngoingNotice } from '../../platform/notifications';
 import { scheduler } from '../../platform/scheduler';
 import { SaveLocationRequest } from '../model/request/save_location_request';
 import { AttendanceRepository } from '../repository/attendance_repository';
 import { UserSession } from '../storage/user_session';
-import { LocationHelper } from './location_helper';
+import { LocationHelper, TRAIL_LAST_KNOWN_MAX_AGE_MS } from './location_helper';
 
 const TAG = 'LocationTracking';
 /** Unique name and task name of the periodic report. */
 export const LOCATION_TRACKING_TASK = 'com.tessaro.locationTracking';
+/** Shown while tracking is on, so the salesperson always knows their location is being recorded. */
+export const TRACKING_NOTICE: OngoingNotice = {
+  id: 'com.tessaro.locationTracking.notice',
+  channelId: 'location-tracking',
+  channelName: 'Location tracking',
+  title: 'Location tracking on',
+  body: 'Recording your location every 15 minutes while checked in',
+};
 /** The platform scheduler runs no more often than this. */
 const MIN_SCHEDULER_MINUTES = 15;
 
@@ -40,6 +49,8 @@ export class LocationTrackingService {
   // Registration and cancellation each take several scheduler calls; run one at a time, in call
   // order, so a stop issued after a start always wins.
   private static schedulerQueue: Promise<unknown> = Promise.resolve();
+  // The notification permission is asked for once per start of the app, not at every refresh.
+  private static noticePermissionAsked = false;
 
   /** Start-up: checks the background entry point and starts foreground reporting. */
   static async init(): Promise<void> {
@@ -72,6 +83,7 @@ export class LocationTrackingService {
         scheduler.get().register(LOCATION_TRACKING_TASK, { intervalMinutes: minutes }),
       );
       log(TAG, 'Tracking started');
+      await LocationTrackingService.showNotice();
     } catch (e) {
       log(TAG, `Tracking start failed: ${errorText(e)}`);
     }
@@ -85,6 +97,22 @@ export class LocationTrackingService {
       log(TAG, 'Tracking stopped');
     } catch (e) {
       log(TAG, `Tracking stop failed: ${errorText(e)}`);
+    }
+    try {
+      await notifications.get().dismiss(TRACKING_NOTICE.id);
+    } catch (e) {
+      log(TAG, `Tracking notice removal failed: ${errorText(e)}`);
+    }
+  }
+
+  private static async showNotice(): Promise<void> {
+    const s = LocationTrackingService;
+    const mayAsk = !s.noticePermissionAsked;
+    s.noticePermissionAsked = true;
+    try {
+      await notifications.get().showOngoing(TRACKING_NOTICE, { mayAsk });
+    } catch (e) {
+      log(TAG, `Tracking notice failed: ${errorText(e)}`);
     }
   }
 
@@ -114,7 +142,10 @@ export class LocationTrackingService {
       log(TAG, `Location ignored: permission ${permission}`);
       return;
     }
-    const fix = await LocationHelper.currentFix({ background: true });
+    const fix = await LocationHelper.currentFix({
+      background: true,
+      maxLastKnownAgeMs: TRAIL_LAST_KNOWN_MAX_AGE_MS,
+    });
     if (fix === null) {
       log(TAG, 'Location ignored: no fix');
       return;
@@ -122,11 +153,8 @@ export class LocationTrackingService {
     const saved = await repository.saveLocation(
       new SaveLocationRequest(fix.latitude, fix.longitude, fix.address),
     );
-    log(
-      TAG,
-      `Location saved=${saved ? String(saved.isSuccess) : 'null'} ` +
-        `${String(fix.latitude)},${String(fix.longitude)} ${saved?.message ?? ''}`,
-    );
+    // No coordinates or address: Android keeps app logs where other apps' reports can read them.
+    log(TAG, `Location saved=${saved ? String(saved.isSuccess) : 'null'} ${saved?.message ?? ''}`);
   }
 
   /** AppState listener: reports in the foreground only while the app is active. */
@@ -149,6 +177,7 @@ export class LocationTrackingService {
     s.appState = null;
     s.lastForegroundReportAt = null;
     s.foregroundRunning = false;
+    s.noticePermissionAsked = false;
   }
 
   private static serially<T>(operation: () => Promise<T>): Promise<T> {

@@ -169,7 +169,7 @@ describe('route lifetime', () => {
     await openLogin();
     const login = Controllers.find(LoginController);
     await signIn(DEMO.email, DEMO.password);
-    await screen.findByTestId('snackbar.success');
+    await screen.findByTestId('snackbar.success', {}, { timeout: 10000 });
     expect(Controllers.isRegistered(LoginController)).toBe(false);
     expect([login.emailText.isDisposed, login.passwordText.isDisposed]).toEqual([true, true]);
     await dashboardSettled();

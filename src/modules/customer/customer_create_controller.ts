@@ -1,5 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
+import { IdempotencyKey } from '../../app/backend/idempotency_key';
 import { CustomerModel } from '../../app/model/customer_model';
 import { CreateCustomerRequest } from '../../app/model/request/create_customer_request';
 import { CustomerRepository } from '../../app/repository/customer_repository';
@@ -41,6 +42,8 @@ export class CustomerCreateController implements Controller {
     address: () => AppValidators.required(this.addressText.text, 'address'),
   });
   isSaving = false;
+  /** Sent with the create request; a resend after a lost answer reuses it. */
+  readonly requestKey = new IdempotencyKey();
   private _closed = false;
 
   constructor(
@@ -57,6 +60,7 @@ export class CustomerCreateController implements Controller {
         emailText: false,
         addressText: false,
         formKey: false,
+        requestKey: false,
         _closed: false,
       },
       { autoBind: true },
@@ -77,7 +81,7 @@ export class CustomerCreateController implements Controller {
     this.isSaving = true;
     let response;
     try {
-      response = await this.repository.createCustomer(request);
+      response = await this.repository.createCustomer(request, this.requestKey);
     } finally {
       runInAction(() => {
         this.isSaving = false;

@@ -168,6 +168,7 @@ describe('the mobile field', () => {
 it("saves once on a double tap, trimmed, and closes with the server's customer", async () => {
   const { closed: result } = await openCreateSignedIn();
   const mobile = freshMobile();
+  const postsBefore = backoffice().requestsTo('customers', 'POST').length;
   await fill({
     name: '  Green Valley Stores ',
     mobile,
@@ -191,13 +192,14 @@ it("saves once on a double tap, trimmed, and closes with the server's customer",
   });
   expect((created as CustomerModel).id).toBeGreaterThan(0);
   await expectSnack('success', 'Customer Green Valley Stores added');
+  // The back-office's recording masks phone numbers and addresses; the answer above shows them.
   const posts = backoffice().requestsTo('customers', 'POST');
   expect(posts.at(-1)?.body).toEqual({
     name: 'Green Valley Stores',
-    mobile,
-    address: 'Main Bazaar, Jaipur',
+    mobile: '[redacted]',
+    address: '[redacted]',
   });
-  expect(posts.filter((p) => (p.body as { mobile?: string }).mobile === mobile)).toHaveLength(1);
+  expect(posts).toHaveLength(postsBefore + 1);
   expect(screen.queryByTestId('customerCreate.screen')).toBeNull();
   expect(Controllers.isRegistered(CustomerCreateController)).toBe(false);
 });

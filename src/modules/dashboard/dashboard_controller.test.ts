@@ -14,6 +14,8 @@ import { geocoder } from '../../platform/geocoder';
 import { FakeGeocoder } from '../../platform/geocoder/fake';
 import { location } from '../../platform/location';
 import { FakeLocation } from '../../platform/location/fake';
+import { notifications } from '../../platform/notifications';
+import { FakeNotifications } from '../../platform/notifications/fake';
 import { FakeLog } from '../../platform/log/fake';
 import { logSink } from '../../platform/log/log';
 import { preferences } from '../../platform/preferences';
@@ -122,6 +124,7 @@ beforeEach(() => {
   battery.set(bat);
   geocoder.set(new FakeGeocoder([{ street: 'MG Road' }]));
   scheduler.set(sched);
+  notifications.set(new FakeNotifications());
   logSink.set(new FakeLog().sink);
   overlayStore.hostMounted();
   snacks = [];
@@ -202,6 +205,44 @@ describe('punch', () => {
     await answer('Allow Location All the Time', true);
     await done;
     expect(loc.calls).toEqual(['requestPermission']);
+    expect(repo.saved).toHaveLength(1);
+  });
+
+  describe('where the page is the scheduler (the web)', () => {
+    beforeEach(() => {
+      scheduler.set(new FakeScheduler(false));
+    });
+
+    it.each([
+      ['Continue checks in', true, 1],
+      ['Cancel ends silently', false, 0],
+    ])('a granted location still shows the tracking disclosure: %s', async (_, go, punches) => {
+      const done = c.checkIn();
+      await answer('Check In', true);
+      await settle();
+      expect(overlayStore.dialogs[0]).toMatchObject({
+        title: 'Location Tracking',
+        message:
+          'Tessaro collects your location to record your working day for your company: from check-in to check-out your location is saved every 15 minutes while this page is open.',
+        confirmLabel: 'Continue',
+        cancelLabel: 'Cancel',
+        barrierDismissible: false,
+      });
+      expect(repo.saved).toHaveLength(0);
+      await answer('Location Tracking', go);
+      await done;
+      expect([repo.saved.length, snacks.filter((x) => x.kind !== 'success').length]).toEqual([
+        punches,
+        0,
+      ]);
+      expect(overlayStore.dialogs).toHaveLength(0);
+    });
+  });
+
+  it('on the phone, with "all the time" already granted, no second disclosure is shown', async () => {
+    const done = c.checkIn();
+    await answer('Check In', true);
+    await done;
     expect(repo.saved).toHaveLength(1);
   });
 

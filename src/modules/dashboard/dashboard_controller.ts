@@ -20,6 +20,7 @@ import { BaseOverlays } from '../../app/storage/base_overlays';
 import { AppFormatters } from '../../common/utils/app_formatters';
 import { hasText, loadOutcome, SharedLoad } from '../../common/utils/shared_load';
 import { log } from '../../platform/log/log';
+import { scheduler } from '../../platform/scheduler';
 
 /** Whether background tracking can really run, from the same checks as the blocked warning. */
 export interface TrackingHealth {
@@ -274,6 +275,7 @@ export class DashboardController implements Controller {
       this.overlays.warningShowSnackBar(message);
       return false;
     }
+    if (!(await this._discloseTrackingOnThePage())) return false;
     if (!(await LocationHelper.hasBackgroundPermission())) {
       if (this.closed) return false;
       const go = await this.overlays.showConfirmationDialog(
@@ -314,6 +316,23 @@ export class DashboardController implements Controller {
       'Check-in needs battery optimization turned off for this app. Please allow it and tap Check In again.',
     );
     return false;
+  }
+
+  /**
+   * Where the page itself reports (the web), a granted location already counts as "all the
+   * time" and no system screen follows: the salesperson is told before the day's first report all
+   * the same. True when check-in may go on.
+   */
+  private async _discloseTrackingOnThePage(): Promise<boolean> {
+    if (scheduler.get().runsInBackground) return true;
+    const go = await this.overlays.showConfirmationDialog(
+      'Location Tracking',
+      'Tessaro collects your location to record your working day for your company: from check-in to check-out your location is saved every 15 minutes while this page is open.',
+      'Continue',
+      'Cancel',
+      { barrierDismissible: false },
+    );
+    return go && !this.closed;
   }
 
   private async _fetchAttendance(): Promise<void> {

@@ -1,5 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
+import { IdempotencyKey } from '../../app/backend/idempotency_key';
 import type { CustomerModel } from '../../app/model/customer_model';
 import type { PaymentModeOption } from '../../app/model/payment_mode_option';
 import type { VoucherInvoiceOption } from '../../app/model/payment_voucher_model';
@@ -76,6 +77,8 @@ export class ReceiptCreateController implements Controller {
   paymentDate: Date;
   selectedPaymentMode: PaymentModeOption | null = null;
   selectedStatus: PaymentModeOption | null = null;
+  /** Sent with the create request; a resend after a lost answer reuses it. */
+  readonly requestKey = new IdempotencyKey();
 
   private readonly deps: Required<ReceiptCreateDeps>;
   private closed = false;
@@ -100,6 +103,7 @@ export class ReceiptCreateController implements Controller {
         referenceController: false,
         remarksController: false,
         formKey: false,
+        requestKey: false,
       },
       { autoBind: true },
     );
@@ -283,7 +287,7 @@ export class ReceiptCreateController implements Controller {
     );
     let answer: Awaited<ReturnType<PaymentVoucherRepository['createVoucher']>>;
     try {
-      answer = await this.deps.vouchers.createVoucher(request);
+      answer = await this.deps.vouchers.createVoucher(request, this.requestKey);
     } finally {
       runInAction(() => {
         this.isSubmitting = false;

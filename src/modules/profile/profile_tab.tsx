@@ -95,6 +95,14 @@ export const ProfileTab = observer(function ProfileTab() {
       showChevron: true,
       testID: 'profile.menu.regularization',
     },
+    {
+      icon: 'shield-check-outline',
+      title: 'Privacy',
+      onPress: () => void AppNavigator.push(AppRoutes.privacy),
+      color: AppColors.darkText,
+      showChevron: true,
+      testID: 'profile.menu.privacy',
+    },
   ];
   menu.push(
     {

@@ -1,5 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
+import { IdempotencyKey } from '../../app/backend/idempotency_key';
 import { CreateRegularizationRequest } from '../../app/model/request/create_regularization_request';
 import { AttendanceRepository } from '../../app/repository/attendance_repository';
 import { Controllers, type Controller } from '../../app/routes/controller_registry';
@@ -34,6 +35,8 @@ export class RegularizationCreateController implements Controller {
   date: Date;
   checkIn: TimeOfDay | null = null;
   checkOut: TimeOfDay | null = null;
+  /** Sent with the create request; a resend after a lost answer reuses it. */
+  readonly requestKey = new IdempotencyKey();
 
   private closed = false;
 
@@ -55,6 +58,7 @@ export class RegularizationCreateController implements Controller {
         closed: false,
         reason: false,
         formKey: false,
+        requestKey: false,
       },
       { autoBind: true },
     );
@@ -115,6 +119,7 @@ export class RegularizationCreateController implements Controller {
     try {
       answer = await this.repository.createRegularization(
         new CreateRegularizationRequest(this.date, checkIn, checkOut, this.reason.text),
+        this.requestKey,
       );
     } finally {
       runInAction(() => {

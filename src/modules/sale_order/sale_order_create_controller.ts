@@ -1,6 +1,7 @@
 import { makeAutoObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import { createElement } from 'react';
 
+import { IdempotencyKey } from '../../app/backend/idempotency_key';
 import type { CustomerModel } from '../../app/model/customer_model';
 import { parseDecimal } from '../../app/model/json_readers';
 import type { PaymentModeOption } from '../../app/model/payment_mode_option';
@@ -55,6 +56,8 @@ export class SaleOrderCreateController implements Controller {
   readonly items: IObservableArray<SaleOrderItemModel> = observable.array([], { deep: false });
   receivePayment = false;
   selectedPaymentMode: PaymentModeOption | null = null;
+  /** Sent with the create request; a resend after a lost answer reuses it. */
+  readonly requestKey = new IdempotencyKey();
 
   private closed = false;
 
@@ -83,6 +86,7 @@ export class SaleOrderCreateController implements Controller {
         products: false,
         paymentModes: false,
         items: false,
+        requestKey: false,
       },
       { autoBind: true },
     );
@@ -263,7 +267,7 @@ export class SaleOrderCreateController implements Controller {
     );
     let answer: Awaited<ReturnType<SaleInvoiceCalls['createInvoice']>>;
     try {
-      answer = await this._repository.createInvoice(request);
+      answer = await this._repository.createInvoice(request, this.requestKey);
     } finally {
       runInAction(() => {
         this.isSubmitting = false;

@@ -1,5 +1,6 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 
+import { IdempotencyKey } from '../../app/backend/idempotency_key';
 import type { CustomerModel } from '../../app/model/customer_model';
 import type { PaymentModeOption } from '../../app/model/payment_mode_option';
 import { CreateVisitRequest } from '../../app/model/request/create_visit_request';
@@ -55,8 +56,11 @@ export class VisitCreateController implements Controller {
   visitDateTime = new Date();
   /** The photo taken, in memory only. */
   image: CapturedPhoto | null = null;
+  /** Sent with the create request; a resend after a lost answer reuses it. */
+  readonly requestKey = new IdempotencyKey();
 
   private clockTimer: ReturnType<typeof setInterval> | null = null;
+  private _sentAt: Date | null = null;
   private capturing = false;
   private closed = false;
 
@@ -73,6 +77,7 @@ export class VisitCreateController implements Controller {
       | 'pickCustomer'
       | 'overlays'
       | 'clockTimer'
+      | '_sentAt'
       | 'capturing'
       | 'closed'
     >(
@@ -83,12 +88,14 @@ export class VisitCreateController implements Controller {
         pickCustomer: false,
         overlays: false,
         clockTimer: false,
+        _sentAt: false,
         capturing: false,
         closed: false,
         descriptionController: false,
         formKey: false,
         customers: false,
         visitTypes: false,
+        requestKey: false,
         image: observable.ref,
       },
       { autoBind: true },
@@ -208,19 +215,27 @@ export class VisitCreateController implements Controller {
     if (!this.formKey.validate()) return;
 
     this.isSubmitting = true;
-    const now = new Date();
+    const visit = (moment: Date) =>
+      new CreateVisitRequest(
+        customer.id,
+        visitType.key,
+        moment,
+        { hour: moment.getHours(), minute: moment.getMinutes() },
+        this.descriptionController.text.trim(),
+        this.imageBytes,
+      );
+    // A resend of an unanswered save is the same visit: it keeps the moment first sent.
+    const earlier = this._sentAt;
+    const now =
+      earlier !== null && this.requestKey.isResendOf(visit(earlier).toJson())
+        ? earlier
+        : new Date();
+    this._sentAt = now;
     this.visitDateTime = now;
-    const request = new CreateVisitRequest(
-      customer.id,
-      visitType.key,
-      now,
-      { hour: now.getHours(), minute: now.getMinutes() },
-      this.descriptionController.text.trim(),
-      this.imageBytes,
-    );
+    const request = visit(now);
     let answer: Awaited<ReturnType<VisitCreateCalls['createVisit']>>;
     try {
-      answer = await this.repository.createVisit(request);
+      answer = await this.repository.createVisit(request, this.requestKey);
     } finally {
       runInAction(() => {
         this.isSubmitting = false;

@@ -1,5 +1,6 @@
 import type {
   CurrentPositionOptions,
+  KnownPosition,
   LocationAdapter,
   LocationPermission,
   Position,
@@ -20,7 +21,8 @@ export class FakeLocation implements LocationAdapter {
   /** Thrown by the permission calls, like a platform error. */
   permissionError: Error | null = null;
   fix: FakeFix = { latitude: 22.7195687, longitude: 75.8577258 };
-  lastKnown: Position | Error | null = null;
+  /** The remembered position; `ageMs` says how long ago it was taken (0 when left out). */
+  lastKnown: (Position & { ageMs?: number }) | Error | null = null;
   readonly calls: string[] = [];
   readonly positionRequests: CurrentPositionOptions[] = [];
 
@@ -64,8 +66,14 @@ export class FakeLocation implements LocationAdapter {
     return Promise.resolve(fix);
   }
 
-  async getLastKnownPosition(): Promise<Position | null> {
-    if (this.lastKnown instanceof Error) throw this.lastKnown;
-    return this.lastKnown;
+  async getLastKnownPosition(): Promise<KnownPosition | null> {
+    const last = this.lastKnown;
+    if (last instanceof Error) throw last;
+    if (last === null) return null;
+    return {
+      latitude: last.latitude,
+      longitude: last.longitude,
+      timestamp: Date.now() - (last.ageMs ?? 0),
+    };
   }
 }

@@ -5,6 +5,7 @@ import type { LocationAdapter } from './types';
 export const location = adapterSlot<LocationAdapter>(() => impl);
 export type {
   CurrentPositionOptions,
+  KnownPosition,
   LocationAdapter,
   LocationPermission,
   Position,

@@ -60,6 +60,12 @@ export const impl: LocationAdapter = {
 
   async getLastKnownPosition() {
     const last = await Location.getLastKnownPositionAsync();
-    return last ? { latitude: last.coords.latitude, longitude: last.coords.longitude } : null;
+    return last
+      ? {
+          latitude: last.coords.latitude,
+          longitude: last.coords.longitude,
+          timestamp: last.timestamp,
+        }
+      : null;
   },
 };

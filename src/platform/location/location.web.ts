@@ -1,4 +1,4 @@
-import type { LocationAdapter, LocationPermission, Position } from './types';
+import type { KnownPosition, LocationAdapter, LocationPermission } from './types';
 
 // expo-location's web module reuses cached fixes (maximumAge Infinity): ask the browser directly.
 const FRESH: PositionOptions = { enableHighAccuracy: true, maximumAge: 0, timeout: 30000 };
@@ -18,12 +18,17 @@ function geolocation(): Geolocation | null {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null;
 }
 
-function position(options: PositionOptions): Promise<Position> {
+function position(options: PositionOptions): Promise<KnownPosition> {
   const geo = geolocation();
   if (!geo) return Promise.reject(new Error('Geolocation is not available in this browser'));
   return new Promise((resolve, reject) => {
     geo.getCurrentPosition(
-      (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      (p) =>
+        resolve({
+          latitude: p.coords.latitude,
+          longitude: p.coords.longitude,
+          timestamp: p.timestamp,
+        }),
       (e) => reject(new GeolocationFailure(e.code, e.message || `Geolocation error ${e.code}`)),
       options,
     );

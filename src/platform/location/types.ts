@@ -7,6 +7,11 @@ export interface Position {
   longitude: number;
 }
 
+/** A position the platform remembers, with when it was taken (milliseconds since 1970). */
+export interface KnownPosition extends Position {
+  timestamp: number;
+}
+
 export interface CurrentPositionOptions {
   /** A background run: the platform must not show its own settings dialog. */
   background: boolean;
@@ -27,5 +32,5 @@ export interface LocationAdapter {
   openAppSettings(): Promise<void>;
   /** High accuracy, no distance filter. */
   getCurrentPosition(options: CurrentPositionOptions): Promise<Position>;
-  getLastKnownPosition(): Promise<Position | null>;
+  getLastKnownPosition(): Promise<KnownPosition | null>;
 }

@@ -13,6 +13,8 @@ import { battery } from '../../../platform/battery';
 import { FakeBattery } from '../../../platform/battery/fake';
 import { location } from '../../../platform/location';
 import { FakeLocation } from '../../../platform/location/fake';
+import { notifications } from '../../../platform/notifications';
+import { FakeNotifications } from '../../../platform/notifications/fake';
 import { FakeLog } from '../../../platform/log/fake';
 import { logSink } from '../../../platform/log/log';
 import { scheduler } from '../../../platform/scheduler';
@@ -71,6 +73,7 @@ beforeEach(() => {
   location.set(loc);
   battery.set(new FakeBattery('granted'));
   scheduler.set(new FakeScheduler());
+  notifications.set(new FakeNotifications());
   logSink.set(new FakeLog().sink);
   overlayStore.hostMounted();
 });

@@ -1,0 +1,11 @@
+/** A version 4 UUID in its usual text form, from 16 random bytes (RFC 9562, section 5.4). */
+export function uuidFromBytes(random: Uint8Array): string {
+  if (random.length !== 16) throw new Error('A UUID needs 16 random bytes');
+  const bytes = Uint8Array.from(random);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+export const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
