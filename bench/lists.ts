@@ -171,7 +171,10 @@ function floorOnce(
       });
       const text = await answer.text();
       JSON.parse(text);
-      return { ms: performance.now() - t0, bytes: text.length };
+      const ms = performance.now() - t0;
+      // A refused or failed answer would pass for a fast one.
+      if (!answer.ok) throw new Error(`${url} answered ${answer.status}: ${text.slice(0, 200)}`);
+      return { ms, bytes: text.length };
     },
     { url: path, token },
   );
@@ -257,8 +260,9 @@ async function measure(
       longestTaskMs = await longestTaskWhileScrolling(page, c.first);
       cards = Math.max(cards, await countCards(page, c.cards));
     }
+    const token = await server.session();
     for (let i = 0; i < 2; i++) {
-      const floor = await floorOnce(page, server.pathOf(c.list), server.token);
+      const floor = await floorOnce(page, server.pathOf(c.list), token);
       floors.push(floor.ms);
       bytes = floor.bytes;
     }

@@ -27,8 +27,8 @@ export interface ScriptedBackOffice {
   setCount(list: ScriptedList, count: number): void;
   /** The API path whose answer carries the list, for fetching it next to the app. */
   pathOf(list: ScriptedList): string;
-  /** A session of the demo salesperson, to fetch the answers as the app does. */
-  token: string;
+  /** A new session of the demo salesperson, to fetch the answers as the app does. */
+  session(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -77,16 +77,19 @@ export async function startScriptedBackOffice(webRoot?: string): Promise<Scripte
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
-  const login = (await (
-    await fetch(`${url}/api/login`, {
+  // Each login adds a session and the back-office keeps only the user's newest few.
+  const session = async (): Promise<string> => {
+    const answer = await fetch(`${url}/api/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email: DEMO.email, password: DEMO.password }),
-    })
-  ).json()) as { data: { token: string } };
+    });
+    return ((await answer.json()) as { data: { token: string } }).data.token;
+  };
+  const token = await session();
   const read = async <T>(path: string): Promise<T> => {
     const answer = await fetch(`${url}${path}`, {
-      headers: { authorization: `Bearer ${login.data.token}` },
+      headers: { authorization: `Bearer ${token}` },
     });
     return ((await answer.json()) as { data: T }).data;
   };
@@ -189,7 +192,7 @@ export async function startScriptedBackOffice(webRoot?: string): Promise<Scripte
       );
     },
     pathOf: (list) => PATHS[list],
-    token: login.data.token,
+    session,
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
