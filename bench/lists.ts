@@ -37,6 +37,16 @@ interface Case {
   belowFold?: boolean;
 }
 
+const LISTS: ScriptedList[] = [
+  'invoices',
+  'vouchers',
+  'visits',
+  'regularizations',
+  'recentInvoices',
+  'formCustomers',
+  'openInvoices',
+];
+
 const byId = (id: string) => `[data-testid="${id}"]`;
 
 async function openHome(page: Page): Promise<void> {
@@ -225,7 +235,9 @@ async function measure(
   count: number,
   scroll: boolean,
 ): Promise<Figures> {
-  server.setCount(c.list, count);
+  // Only the measured list grows: the home screen's other answers (the orders load with it) stay
+  // small, or their reading would be counted against this list.
+  for (const other of LISTS) server.setCount(other, other === c.list ? count : SMALL);
   const context = await phoneContext(browser, server.url);
   const page = await context.newPage();
   await page.goto('/');
