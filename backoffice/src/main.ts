@@ -16,13 +16,16 @@ const { url, close } = await startServer({
 });
 
 // Printed once at start: the demo password is a setting the person running the demo needs.
+const demo = settings.demo
+  ? `  Demo login: ${settings.demoEmail} / ${settings.demoPassword}
+  (second salesperson: ${SECOND_SALESPERSON_EMAIL}, same password)`
+  : '  Accounts:   npm run admin -- user add --name N --email E --phone P';
 console.log(`
 Tessaro back-office is running at ${url}
   API:        ${url}/api/
   Web app:    ${settings.webRoot ? url + '/' : '(not served; set TESSARO_WEB_ROOT)'}
   Data:       ${settings.dataDir}
-  Demo login: ${settings.demoEmail} / ${settings.demoPassword}
-  (second salesperson: ${SECOND_SALESPERSON_EMAIL}, same password)
+${demo}
 `);
 
 let closing = false;

@@ -1,11 +1,12 @@
 import type { DB } from './db.ts';
-import type { Settings } from './settings.ts';
+import { DEFAULT_DEMO_PASSWORD, type Settings } from './settings.ts';
 import { hashPassword } from './lib/passwords.ts';
 import { addDays, localDate, zonedInstant } from './lib/time.ts';
 import { documentNumber, type PaymentMode, type VisitType } from './modules/catalog.ts';
 import { priceLines } from './modules/invoices.ts';
 import type { DiscountRow, ProductRow } from './modules/products.ts';
 import { recordPayment } from './modules/vouchers.ts';
+import { accountsWithPassword } from './modules/accounts.ts';
 
 export const SECOND_SALESPERSON_EMAIL = 'rohan@tessaro.app';
 
@@ -41,6 +42,16 @@ const PRODUCTS: { title: string; unit: string; price: number; discounts: [string
   { title: 'Bathing Soap (pack of 4)', unit: 'pack', price: 180, discounts: [['Buy more', 4]] },
   { title: 'Biscuits Family Pack', unit: 'carton', price: 960, discounts: [['Carton offer', 5]] },
 ];
+
+/** Without demo mode, no enabled account may still sign in with the demo password. */
+export async function refuseDemoPasswords(db: DB, settings: Pick<Settings, 'demoPassword'>): Promise<void> {
+  const left = await accountsWithPassword(db, [...new Set([settings.demoPassword, DEFAULT_DEMO_PASSWORD])]);
+  if (left.length === 0) return;
+  throw new Error(
+    `Demo mode is off, but ${left.join(', ')} still sign${left.length === 1 ? 's' : ''} in with the demo password: ` +
+      'give each a new one (npm run admin -- user reset-password --email E) or disable it (user disable --email E).',
+  );
+}
 
 /** Small deterministic generator, so every fresh demo looks the same. */
 function random(seed: number): () => number {

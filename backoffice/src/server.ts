@@ -12,7 +12,7 @@ import { PhotoStore, UploadGate } from './lib/uploads.ts';
 import { RequestRecording, redact, type RecordedRequest } from './lib/request_recording.ts';
 import { applyLocationRetention, retentionCutoff, RETENTION_INTERVAL_MS, type RetentionResult } from './lib/retention.ts';
 import { EarlierAnswer, KEY_LIFETIME_MS, SqliteIdempotencyStore } from './lib/idempotency.ts';
-import { seedDatabase } from './seed.ts';
+import { refuseDemoPasswords, seedDatabase } from './seed.ts';
 import { authenticate, bearerToken, registerAuth } from './modules/auth.ts';
 import { registerAttendance } from './modules/attendance.ts';
 import { registerRegularizations } from './modules/regularizations.ts';
@@ -82,7 +82,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   validateSettings(settings);
 
   const db = openDatabase(dataDir);
-  if (settings.seedOnEmpty && isEmpty(db)) await seedDatabase(db, settings);
+  if (settings.demo && isEmpty(db)) await seedDatabase(db, settings);
+  if (!settings.demo) await refuseDemoPasswords(db, settings).catch((err: unknown) => {
+    db.close();
+    throw err;
+  });
   const uploadsDir = path.join(dataDir, 'uploads');
   const ctx: Context = {
     db,

@@ -46,7 +46,11 @@ export interface Settings {
   publicUrl?: string;
   /** Honour X-Forwarded-* (scheme, host, client address) when running behind a reverse proxy. */
   trustProxy: boolean;
-  seedOnEmpty: boolean;
+  /**
+   * Demo mode: an empty database gets the demo accounts and data. Off, nothing is seeded and the
+   * server refuses to start while an enabled account still signs in with the demo password.
+   */
+  demo: boolean;
   /** The seller on invoices and receipts; the demo company unless set. */
   company: Company;
   /** The clock; tests replace it to cross day boundaries. */
@@ -83,7 +87,7 @@ export function defaultSettings(dataDir: string): Settings {
     recordRequestsMaxBytes: 10 * 1024 * 1024,
     privacyContact: '',
     trustProxy: false,
-    seedOnEmpty: true,
+    demo: true,
     company: DEMO_COMPANY,
     now: () => new Date(),
   };
@@ -149,6 +153,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     recordRequestsMaxBytes: num(env.TESSARO_RECORD_REQUESTS_MAX_BYTES, base.recordRequestsMaxBytes),
     privacyContact: env.TESSARO_PRIVACY_CONTACT?.trim() ?? base.privacyContact,
     trustProxy: flag(env.TESSARO_TRUST_PROXY, false),
+    // On only when asked for: `npm start` asks for it unless told otherwise.
+    demo: flag(env.TESSARO_DEMO, false),
     company: companyFromEnv(env),
   };
 }

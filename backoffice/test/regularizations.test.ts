@@ -8,8 +8,8 @@ import { backofficeRoot } from '../src/settings.ts';
 import { DEMO, SECOND, startTestServer, type TestServer } from './helpers.ts';
 
 const run = promisify(execFile);
-const cli = (dataDir: string, script: string, ...args: string[]) =>
-  run(process.execPath, ['--import', 'tsx', path.join(backofficeRoot, 'src/cli', script), ...args], {
+const cli = (dataDir: string, ...args: string[]) =>
+  run(process.execPath, ['--import', 'tsx', path.join(backofficeRoot, 'src/cli/admin.ts'), ...args], {
     cwd: backofficeRoot,
     env: { ...process.env, TESSARO_DATA_DIR: dataDir },
   });
@@ -61,10 +61,10 @@ describe('attendance regularizations', () => {
     const approved = (await request({ attendance_date: '2024-05-06', check_in_time: '09:15', check_out_time: '18:45' })).body.data;
     const rejected = (await request({ attendance_date: '2024-05-05' })).body.data;
 
-    const out = await cli(s.dataDir, 'regularization.ts', 'approve', String(approved.id), 'Verified', 'with', 'manager');
+    const out = await cli(s.dataDir, 'regularization', 'approve', String(approved.id), 'Verified', 'with', 'manager');
     assert.match(out.stdout, /approved: Verified with manager/);
-    await cli(s.dataDir, 'regularization.ts', 'reject', String(rejected.id), 'No proof');
-    await assert.rejects(cli(s.dataDir, 'regularization.ts', 'reject', String(approved.id)), /already approved/);
+    await cli(s.dataDir, 'regularization', 'reject', String(rejected.id), 'No proof');
+    await assert.rejects(cli(s.dataDir, 'regularization', 'reject', String(approved.id)), /already approved/);
 
     const list = (await s.call('GET', 'attendance-regularizations', { token })).body.data;
     const byId = new Map(list.map((r: { id: number }) => [r.id, r]));
@@ -83,7 +83,7 @@ describe('attendance regularizations', () => {
 
   test('the revoke command ends a user\'s sessions on the server', async () => {
     const t = await s.login(DEMO);
-    const out = await cli(s.dataDir, 'revoke-tokens.ts', DEMO.email);
+    const out = await cli(s.dataDir, 'user', 'revoke-tokens', '--email', DEMO.email);
     assert.match(out.stdout, /Revoked \d+ token/);
     assert.equal((await s.call('GET', 'profile', { token: t })).status, 401);
     token = await s.login();

@@ -17,6 +17,8 @@ function startSecondProcess(dataDir: string): Promise<{ url: string; child: Chil
       HOST: '127.0.0.1',
       TESSARO_DATA_DIR: dataDir,
       TESSARO_LOG_REQUESTS: '0',
+      // The first server seeded the demo; this one runs on it.
+      TESSARO_DEMO: '1',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

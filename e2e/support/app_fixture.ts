@@ -24,9 +24,9 @@ export interface AppFixture {
   }): Promise<{ context: BrowserContext; page: Page }>;
   /** Requests the back-office received (secrets redacted). */
   requests(path?: string): ReturnType<typeof recordedRequests>;
-  /** The test-only admin command that revokes every token of a user. */
+  /** The admin tool's command that signs a user out on every device. */
   revokeTokens(email: string): void;
-  /** The back-office's admin command for regularization requests; its printed output. */
+  /** The admin tool's regularization commands; their printed output. */
   regularization(...args: string[]): string;
   close(): Promise<void>;
 }
@@ -62,14 +62,14 @@ export async function startApp(settings: Record<string, unknown> = {}): Promise<
       return path === undefined ? all : all.filter((r) => r.path === path);
     },
     revokeTokens(email) {
-      execFileSync('npx', ['tsx', 'backoffice/src/cli/revoke-tokens.ts', email], {
+      execFileSync('npx', ['tsx', 'backoffice/src/cli/admin.ts', 'user', 'revoke-tokens', '--email', email], {
         cwd: repoRoot,
         env: { ...process.env, TESSARO_DATA_DIR: dataDir },
         stdio: 'pipe',
       });
     },
     regularization(...args) {
-      return execFileSync('npx', ['tsx', 'backoffice/src/cli/regularization.ts', ...args], {
+      return execFileSync('npx', ['tsx', 'backoffice/src/cli/admin.ts', 'regularization', ...args], {
         cwd: repoRoot,
         env: { ...process.env, TESSARO_DATA_DIR: dataDir },
         encoding: 'utf8',

@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -15,24 +15,41 @@ import { AppPages, type RouteEntry } from './routes/app_pages';
 import { AppRoutes, type RootParamList, type RouteParams } from './routes/app_routes';
 import { installWebBackBridge } from './routes/back_handling';
 import { navigationRef } from './routes/navigation';
+import { RouteFocus } from './routes/route_focus';
 import { RouteScope } from './routes/route_scope';
 import { OverlayHost } from './storage/overlay_host';
 import { UserSession } from './storage/user_session';
 
 const Stack = createNativeStackNavigator<RootParamList>();
 
+interface ScreenNavigation {
+  addListener(event: 'focus', listener: () => void): () => void;
+}
+
 function scoped(entry: RouteEntry) {
   const Screen = entry.screen;
-  function ScopedScreen({ route }: { route: { key: string; params?: RouteParams } }) {
+  function ScopedScreen({
+    route,
+    navigation,
+  }: {
+    route: { key: string; params?: RouteParams };
+    navigation: ScreenNavigation;
+  }) {
+    const addFocusListener = useCallback(
+      (listener: () => void) => navigation.addListener('focus', listener),
+      [navigation],
+    );
     return (
-      <RouteScope
-        routeKey={route.key}
-        argument={route.params?.argument}
-        resultId={route.params?.resultId}
-        binding={entry.binding}
-      >
-        <Screen />
-      </RouteScope>
+      <RouteFocus routeKey={route.key} addFocusListener={addFocusListener}>
+        <RouteScope
+          routeKey={route.key}
+          argument={route.params?.argument}
+          resultId={route.params?.resultId}
+          binding={entry.binding}
+        >
+          <Screen />
+        </RouteScope>
+      </RouteFocus>
     );
   }
   ScopedScreen.displayName = `Route(${entry.name})`;

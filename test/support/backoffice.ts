@@ -82,6 +82,7 @@ export async function startBackoffice(): Promise<Backoffice> {
       PORT: '0',
       HOST: '127.0.0.1',
       TESSARO_DATA_DIR: dataDir,
+      TESSARO_DEMO: '1',
       TESSARO_LOG_REQUESTS: '0',
       TESSARO_RECORD_REQUESTS: '1',
       TESSARO_RECORD_REQUESTS_FILE: recordFile,

@@ -1,16 +1,23 @@
-import { isEmpty, openDatabase, type DB } from '../db.ts';
-import { seedDatabase } from '../seed.ts';
+import { openDatabase, type DB } from '../db.ts';
 import { settingsFromEnv, type Settings } from '../settings.ts';
 
-/** The database of TESSARO_DATA_DIR, seeded when it is new (as the server would). */
-export async function openFromEnv(): Promise<{ db: DB; settings: Settings }> {
+/**
+ * The database of TESSARO_DATA_DIR, on the server's own engine settings (WAL, busy timeout), so
+ * admin commands run while the server does. Nothing is seeded here: that is the server's call.
+ */
+export function openFromEnv(): { db: DB; settings: Settings } {
   const settings = settingsFromEnv();
-  const db = openDatabase(settings.dataDir);
-  if (isEmpty(db)) await seedDatabase(db, settings);
-  return { db, settings };
+  return { db: openDatabase(settings.dataDir), settings };
 }
 
-export function fatal(message: string): never {
-  console.error(message);
-  process.exit(1);
+/** Runs the work on the open database and always closes it. */
+export async function withDatabase<T>(
+  work: (db: DB, settings: Settings) => T | Promise<T>,
+): Promise<T> {
+  const { db, settings } = openFromEnv();
+  try {
+    return await work(db, settings);
+  } finally {
+    db.close();
+  }
 }

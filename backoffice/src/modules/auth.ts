@@ -13,6 +13,7 @@ interface UserRow {
   email: string;
   phone: string;
   password_hash: string;
+  disabled_at: string | null;
 }
 
 export const userJson = (u: { id: number; name: string; email: string; phone: string }) => ({
@@ -96,7 +97,7 @@ export function authenticate(ctx: Context, token: string | null): AuthUser | nul
     .prepare(
       `SELECT u.id, u.name, u.email, u.phone, t.id AS token_id, t.expires_at, t.revoked_at
          FROM access_tokens t JOIN users u ON u.id = t.user_id
-        WHERE t.token_hash = ?`,
+        WHERE t.token_hash = ? AND u.disabled_at IS NULL`,
     )
     .get(sha256(token)) as
     | { id: number; name: string; email: string; phone: string; token_id: number; expires_at: string; revoked_at: string | null }
@@ -135,11 +136,12 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
     // Counted now, before the slow check below yields to other requests.
     const attempt = throttle.begin([address, account]);
 
-    const user = db.prepare('SELECT id, name, email, phone, password_hash FROM users WHERE email = ?').get(email) as
+    const user = db.prepare('SELECT id, name, email, phone, password_hash, disabled_at FROM users WHERE email = ?').get(email) as
       | UserRow
       | undefined;
     const valid = await verifyPassword(password as string, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !valid) throw new ApiError(401, 'Invalid email or password.');
+    if (user.disabled_at !== null) throw new ApiError(401, 'This account has been disabled. Please contact your office.');
     throttle.release(address, attempt);
     throttle.clear(account);
     // Hashes made with an older cost are redone now that the password is known: no reset needed.

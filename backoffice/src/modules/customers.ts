@@ -44,6 +44,46 @@ export function customerField(f: Fields, db: DB): { customerId: number | undefin
   return { customerId, customer };
 }
 
+export type CustomerInput = Omit<CustomerRow, 'id'>;
+
+/** A customer's name, mobile, email, address and city: the rules every way in shares. */
+export function customerFields(f: Fields): CustomerInput | undefined {
+  const name = f.text('name', { label: 'customer name', required: true, max: 100 });
+  const mobile = f.text('mobile', { label: 'mobile number', required: true, max: 20 });
+  if (mobile !== undefined && !f.has('mobile') && !MOBILE_PATTERN.test(mobile)) {
+    f.add('mobile', 'Please enter a valid 10 digit mobile number.');
+  }
+  const email = f.text('email', { label: 'email', max: 255 });
+  if (email && !EMAIL_PATTERN.test(email)) f.add('email', 'Please enter a valid email address.');
+  const address = f.text('address', { label: 'address', required: true, max: 255, multiline: true });
+  const city = f.text('city', { label: 'city', max: 100 });
+  if (!f.ok || name === undefined || mobile === undefined || address === undefined) return undefined;
+  return { name, mobile, email: email ?? '', address, city: city ?? '' };
+}
+
+/** Adds the customer, or updates the one with the same mobile; with `dryRun` it only tells which. */
+export function upsertCustomer(db: DB, c: CustomerInput, now: Date, dryRun = false): 'added' | 'updated' | 'unchanged' {
+  const existing = db.prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE mobile = ?`).get(c.mobile) as CustomerRow | undefined;
+  if (!existing) {
+    if (!dryRun) {
+      db.prepare('INSERT INTO customers (name, mobile, email, address, city, created_by, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)').run(
+        c.name,
+        c.mobile,
+        c.email,
+        c.address,
+        c.city,
+        now.toISOString(),
+      );
+    }
+    return 'added';
+  }
+  if (existing.name === c.name && existing.email === c.email && existing.address === c.address && existing.city === c.city) return 'unchanged';
+  if (!dryRun) {
+    db.prepare('UPDATE customers SET name = ?, email = ?, address = ?, city = ? WHERE id = ?').run(c.name, c.email, c.address, c.city, existing.id);
+  }
+  return 'updated';
+}
+
 export function registerCustomers(app: FastifyInstance, ctx: Context): void {
   const { db, settings } = ctx;
 
@@ -51,25 +91,19 @@ export function registerCustomers(app: FastifyInstance, ctx: Context): void {
     const user = currentUser(request);
     const once = KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
     const f = new Fields(request.body);
-    const name = f.text('name', { label: 'customer name', required: true, max: 100 });
-    const mobile = f.text('mobile', { label: 'mobile number', required: true, max: 20 });
-    if (mobile !== undefined && !f.has('mobile') && !MOBILE_PATTERN.test(mobile)) {
-      f.add('mobile', 'Please enter a valid 10 digit mobile number.');
-    }
-    const email = f.text('email', { label: 'email', max: 255 });
-    if (email && !EMAIL_PATTERN.test(email)) f.add('email', 'Please enter a valid email address.');
-    const address = f.text('address', { label: 'address', required: true, max: 255, multiline: true });
-    const city = f.text('city', { label: 'city', max: 100 });
-    if (mobile && !f.has('mobile') && db.prepare('SELECT 1 FROM customers WHERE mobile = ?').get(mobile)) {
+    const input = customerFields(f);
+    const typed = typeof f.body.mobile === 'string' ? f.body.mobile.trim() : '';
+    if (typed && !f.has('mobile') && db.prepare('SELECT 1 FROM customers WHERE mobile = ?').get(typed)) {
       f.add('mobile', 'A customer with this mobile number already exists.');
     }
     f.done();
+    const { name, mobile, email, address, city } = input as CustomerInput;
 
     const answer = db.transaction(() => {
       once.check();
       const info = db
         .prepare('INSERT INTO customers (name, mobile, email, address, city, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-        .run(name, mobile, email ?? '', address, city ?? '', user.id, settings.now().toISOString());
+        .run(name, mobile, email, address, city, user.id, settings.now().toISOString());
       const customer = findCustomer(db, Number(info.lastInsertRowid));
       const body = ok({ customer: customer && customerJson(customer) }, `Customer ${name} added`);
       once.remember(201, body);

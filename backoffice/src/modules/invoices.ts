@@ -332,7 +332,7 @@ function readLines(db: DB, f: Fields): LineInput[] {
     return [];
   }
   const findProduct = db.prepare('SELECT id, title, unit, price_paise FROM products WHERE id = ? AND active = 1');
-  const findDiscount = db.prepare('SELECT id, product_id, title, percent_bp FROM product_discounts WHERE id = ?');
+  const findDiscount = db.prepare('SELECT id, product_id, title, percent_bp FROM product_discounts WHERE id = ? AND active = 1');
   const seen = new Set<number>();
   const lines: LineInput[] = [];
   raw.forEach((item: unknown, i) => {

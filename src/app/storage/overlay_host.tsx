@@ -6,6 +6,7 @@ import {
   BackHandler,
   KeyboardAvoidingView,
   PanResponder,
+  Platform,
   Modal,
   Pressable,
   ScrollView,
@@ -26,6 +27,7 @@ import {
   type SnackKind,
 } from './overlay_store';
 import { AppIcon } from '../../common/widgets/app_icon';
+import { useModalLayer } from './modal_focus';
 
 const SNACK_LOOK: Record<SnackKind, { background: string; color: string; icon: ReactElement }> = {
   error: {
@@ -111,14 +113,25 @@ const LoaderView = observer(function LoaderView() {
   );
 });
 
+/** The loader, while it shows in a dialog's window, holds the back action there too. */
+function loaderHolds(id: number): boolean {
+  return overlayStore.loaderVisible && topWindow() === windowOf(id);
+}
+
 function CustomDialogView({ sheet }: { sheet: SheetState }) {
   const close = useCallback(
     (value?: unknown) => overlayStore.closeSheet(sheet.id, value),
     [sheet.id],
   );
+  const layer = useModalLayer({
+    rootTestID: 'dialog.custom',
+    onEscape: () => !loaderHolds(sheet.id) && close(),
+  });
   return (
     <Dialog visible onDismiss={() => close()} style={styles.dialog} testID="dialog.custom">
-      {sheet.render(close)}
+      <View ref={layer} role="dialog" aria-modal>
+        {sheet.render(close)}
+      </View>
     </Dialog>
   );
 }
@@ -126,6 +139,11 @@ function CustomDialogView({ sheet }: { sheet: SheetState }) {
 function DialogView({ dialog }: { dialog: DialogState }) {
   const dismiss = () => overlayStore.closeDialog(dialog.id, false);
   const confirmColor = dialog.isDestructive ? AppColors.red : AppColors.brandOrange;
+  // Back (Escape on the web) answers "no" even where a tap outside does nothing.
+  const layer = useModalLayer({
+    rootTestID: 'dialog',
+    onEscape: () => !loaderHolds(dialog.id) && dismiss(),
+  });
   return (
     <Dialog
       visible
@@ -135,43 +153,46 @@ function DialogView({ dialog }: { dialog: DialogState }) {
       style={styles.dialog}
       testID="dialog"
     >
-      <Dialog.Title style={styles.dialogTitle} testID="dialog.title">
-        {dialog.title}
-      </Dialog.Title>
-      <Dialog.Content>
-        <Text style={styles.dialogMessage} testID="dialog.message">
-          {dialog.message}
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        {dialog.kind === 'confirm' ? (
+      <View ref={layer} role="dialog" aria-modal>
+        <Dialog.Title style={styles.dialogTitle} testID="dialog.title">
+          {dialog.title}
+        </Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogMessage} testID="dialog.message">
+            {dialog.message}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          {dialog.kind === 'confirm' ? (
+            <Button
+              onPress={dismiss}
+              textColor={AppColors.greyText}
+              labelStyle={AppTextStyles.custom(400, 14, { color: AppColors.greyText })}
+              testID="dialog.cancel"
+              accessibilityLabel={dialog.cancelLabel}
+            >
+              {dialog.cancelLabel}
+            </Button>
+          ) : null}
           <Button
-            onPress={dismiss}
-            textColor={AppColors.greyText}
-            labelStyle={AppTextStyles.custom(400, 14, { color: AppColors.greyText })}
-            testID="dialog.cancel"
-            accessibilityLabel={dialog.cancelLabel}
+            onPress={() => overlayStore.closeDialog(dialog.id, true)}
+            textColor={dialog.kind === 'alert' ? AppColors.brandOrange : confirmColor}
+            labelStyle={AppTextStyles.custom(dialog.isDestructive ? 400 : 500, 14, {
+              color: dialog.kind === 'alert' ? AppColors.brandOrange : confirmColor,
+            })}
+            testID="dialog.confirm"
+            accessibilityLabel={dialog.confirmLabel}
           >
-            {dialog.cancelLabel}
+            {dialog.confirmLabel}
           </Button>
-        ) : null}
-        <Button
-          onPress={() => overlayStore.closeDialog(dialog.id, true)}
-          textColor={dialog.kind === 'alert' ? AppColors.brandOrange : confirmColor}
-          labelStyle={AppTextStyles.custom(dialog.isDestructive ? 400 : 500, 14, {
-            color: dialog.kind === 'alert' ? AppColors.brandOrange : confirmColor,
-          })}
-          testID="dialog.confirm"
-          accessibilityLabel={dialog.confirmLabel}
-        >
-          {dialog.confirmLabel}
-        </Button>
-      </Dialog.Actions>
+        </Dialog.Actions>
+      </View>
     </Dialog>
   );
 }
 
 const DRAG_CLOSE_DISTANCE = 80;
+const WEB = Platform.OS === 'web';
 
 /** Lets the sheet be dragged down by its top strip (where the content draws its handle). */
 function useDragToClose(onClose: () => void) {
@@ -246,6 +267,10 @@ function SheetView({ sheet }: { sheet: SheetState }) {
   );
   const dismiss = useCallback(() => close(), [close]);
   const drag = useDragToClose(dismiss);
+  const layer = useModalLayer({
+    rootTestID: 'sheet.window',
+    onEscape: () => backInSheet(sheet.id, dismiss),
+  });
   return (
     <Modal
       transparent
@@ -255,13 +280,18 @@ function SheetView({ sheet }: { sheet: SheetState }) {
     >
       {/* Padding by the keyboard's height keeps the sheet's fields above it. */}
       <KeyboardAvoidingView behavior="padding" style={styles.sheetLayer} testID="sheet.window">
+        {/* On the web only a pointer target: the keyboard closes the sheet with Escape or the
+            sheet's close control, and the tree has no nameless control. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={() => close()}
-          accessibilityLabel="Close"
+          accessibilityLabel={WEB ? undefined : 'Close'}
+          focusable={!WEB}
+          aria-hidden={WEB}
           testID="sheet.backdrop"
         />
         <Animated.View
+          ref={layer}
           style={[
             styles.sheet,
             { paddingBottom: insets.bottom, marginTop: insets.top },
@@ -279,7 +309,9 @@ function SheetView({ sheet }: { sheet: SheetState }) {
           <View
             style={styles.dragStrip}
             {...drag.handlers}
-            accessibilityLabel="Drag down to close"
+            // On the web a pointer gesture only: Escape and the sheet's close control do the same.
+            accessibilityLabel={WEB ? undefined : 'Drag down to close'}
+            aria-hidden={WEB}
             testID="sheet.drag"
           />
         </Animated.View>
@@ -358,7 +390,8 @@ const styles = StyleSheet.create({
   },
   loaderText: AppTextStyles.custom(600, 16, { color: AppColors.white }),
   dialog: { backgroundColor: AppColors.white, borderRadius: 14 },
-  dialogTitle: AppTextStyles.custom(600, 18),
+  // The dialog gives its first child (the frame around the title) the top margin.
+  dialogTitle: { ...AppTextStyles.custom(600, 18), marginTop: 0 },
   dialogMessage: AppTextStyles.custom(400, 14),
   sheetLayer: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.32)' },
   dragStrip: { position: 'absolute', top: 0, left: 0, right: 0, height: 28 },

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useId, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../styles/app_colors';
 import { AppTextStyles } from '../styles/app_text_styles';
@@ -36,6 +36,7 @@ export function AppDropDown<K extends string | number>({
   testID,
 }: AppDropDownProps<K>) {
   const [open, setOpen] = useState(false);
+  const errorId = useId();
   const selected = options.find((o) => o.key === selectedKey) ?? null;
   const borderColor = error ? AppColors.red : open ? AppColors.brandOrange : AppColors.borderGrey;
   return (
@@ -44,6 +45,8 @@ export function AppDropDown<K extends string | number>({
         onPress={() => setOpen((v) => !v)}
         accessibilityRole="button"
         accessibilityLabel={`${accessibilityLabel}: ${selected ? selected.label : hint}`}
+        accessibilityHint={error && Platform.OS !== 'web' ? error : undefined}
+        aria-describedby={error && Platform.OS === 'web' ? errorId : undefined}
         accessibilityState={{ expanded: open }}
         testID={testID}
         style={[styles.box, { borderColor }]}
@@ -91,7 +94,12 @@ export function AppDropDown<K extends string | number>({
         </View>
       ) : null}
       {error ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite" testID={`${testID}.error`}>
+        <Text
+          style={styles.error}
+          nativeID={errorId}
+          accessibilityLiveRegion="polite"
+          testID={`${testID}.error`}
+        >
           {error}
         </Text>
       ) : null}

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type ReactNode, type Ref } from 'react';
+import { useId, useState, type ReactNode, type Ref } from 'react';
 import {
+  Platform,
   StyleSheet,
   Text,
   TextInput,
@@ -65,6 +66,7 @@ export const AppTextField = observer(function AppTextField({
   inputRef,
 }: AppTextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const errorId = useId();
   // Hidden text is always one line.
   const lines = secureTextEntry ? 1 : Math.max(1, maxLines);
   // Addresses and passwords must arrive exactly as typed: no capitals or corrections.
@@ -121,9 +123,12 @@ export const AppTextField = observer(function AppTextField({
           selectionHandleColor={AppColors.brandOrange}
           underlineColorAndroid="transparent"
           textAlignVertical={multiline ? 'top' : 'center'}
+          // The message is read with the field: it describes the field on the web, and comes
+          // first in what Android reads after the field's name.
           accessibilityLabel={label}
-          accessibilityHint={hint}
+          accessibilityHint={error && Platform.OS !== 'web' ? `${error}. ${hint}` : hint}
           aria-invalid={error ? true : undefined}
+          aria-describedby={error && Platform.OS === 'web' ? errorId : undefined}
           testID={testID}
           style={[styles.input, multiline && { minHeight: lines * LINE_HEIGHT }]}
         />
@@ -132,6 +137,7 @@ export const AppTextField = observer(function AppTextField({
       {error ? (
         <Text
           style={styles.error}
+          nativeID={errorId}
           accessibilityLiveRegion="polite"
           testID={testID ? `${testID}.error` : undefined}
         >

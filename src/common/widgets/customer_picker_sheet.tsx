@@ -1,6 +1,14 @@
 // The picker's sheet, fetched when the picker first opens (its list is the app's largest view).
 import { memo, useCallback, useDeferredValue, useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import type { CustomerModel } from '../../app/model/customer_model';
 import { AppColors } from '../styles/app_colors';
@@ -42,7 +50,6 @@ const CustomerRow = memo(function CustomerRow({
     <Pressable
       onPress={() => onPick(customer)}
       accessibilityRole="button"
-      accessibilityLabel={detail === '' ? customer.name : `${customer.name}, ${detail}`}
       android_ripple={{ color: AppTheme.selectionColor }}
       style={styles.row}
       testID="customerPicker.row"
@@ -82,8 +89,9 @@ function AddCustomerRow({ onPress }: { onPress: () => void }) {
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel="Add Customer"
-        accessibilityHint="Create a new customer"
+        // The web names the row by its visible text; Android reads the title, then the hint.
+        accessibilityLabel={Platform.OS === 'web' ? undefined : 'Add Customer'}
+        accessibilityHint={Platform.OS === 'web' ? undefined : 'Create a new customer'}
         android_ripple={{ color: AppTheme.selectionColor }}
         style={styles.row}
         testID="customerPicker.add"

@@ -18,7 +18,7 @@ export function EmptyState({ icon, title, message, testID }: EmptyStateProps) {
       <View style={styles.circle}>
         <AppIcon name={icon} size={36} color={AppColors.brandOrange} />
       </View>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {message ? <Text style={styles.message}>{message}</Text> : null}

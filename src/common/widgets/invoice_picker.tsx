@@ -105,7 +105,6 @@ function InvoiceRow({ invoice, onPress }: { invoice: VoucherInvoiceOption; onPre
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${invoice.invoiceNo}, due ${due}`}
       android_ripple={{ color: AppColors.lineGrey }}
       testID={`invoicePicker.row.${invoice.id}`}
       style={styles.row}

@@ -13,7 +13,7 @@ export interface SectionHeaderProps {
 export function SectionHeader({ title, actionLabel, onAction, testID }: SectionHeaderProps) {
   return (
     <View style={styles.row} testID={testID}>
-      <Text style={styles.title} accessibilityRole="header">
+      <Text style={styles.title} accessibilityRole="header" aria-level={2}>
         {title}
       </Text>
       {actionLabel ? (

@@ -21,6 +21,10 @@ import { AppLogo } from '../../common/widgets/app_logo';
 import { AppTextField } from '../../common/widgets/app_text_field';
 import { LoginController } from './login_controller';
 import { AppIcon } from '../../common/widgets/app_icon';
+import { touchPadding } from '../../common/widgets/touch_target';
+
+// The eye is drawn 20 points wide; its touch area takes room from the field, never covers it.
+const EYE_TOUCH = touchPadding(20, 20, { endOnly: true });
 
 function LoginHeader() {
   const insets = useSafeAreaInsets();
@@ -68,6 +72,8 @@ export const LoginScreen = observer(function LoginScreen() {
             buffer={controller.passwordText}
             prefixIcon="lock-outline"
             returnKeyType="done"
+            // Enter submits a web form; the phone keyboard's "done" only closes the keyboard.
+            onSubmitEditing={Platform.OS === 'web' ? () => void controller.login() : undefined}
             secureTextEntry={controller.isPasswordHidden}
             verbatimText
             inputRef={passwordRef}
@@ -78,7 +84,7 @@ export const LoginScreen = observer(function LoginScreen() {
                 onPress={controller.togglePasswordVisibility}
                 accessibilityRole="button"
                 accessibilityLabel={controller.isPasswordHidden ? 'Show password' : 'Hide password'}
-                hitSlop={10}
+                style={EYE_TOUCH}
                 testID="login.togglePassword"
               >
                 <AppIcon

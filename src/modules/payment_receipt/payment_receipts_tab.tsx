@@ -31,6 +31,7 @@ import {
 } from './receipt_list_controller';
 import { AppIcon } from '../../common/widgets/app_icon';
 import { AppFlashList } from '../../common/widgets/app_flash_list';
+import { readTogether } from '../../common/widgets/read_together';
 
 /**
  * The grouped list flattened for one recycled list: each group is its header and its rows,
@@ -82,7 +83,10 @@ const _CollectionSummary = observer(function _CollectionSummary({
       <View style={styles.bannerIcon}>
         <AppIcon name="wallet-outline" size={24} color={AppColors.white} />
       </View>
-      <View style={styles.bannerText}>
+      <View
+        style={styles.bannerText}
+        {...readTogether('Total Collection', AppFormatters.currency(c.totalCollection))}
+      >
         <Text style={styles.bannerLabel}>Total Collection</Text>
         <FitText
           style={styles.bannerTotal}
@@ -126,7 +130,10 @@ const CardHeader = memo(function CardHeader({
             <Text style={styles.customerMobile}>{customer.mobile}</Text>
           ) : null}
         </View>
-        <View style={styles.cardTotal}>
+        <View
+          style={styles.cardTotal}
+          {...readTogether('Received', AppFormatters.currency(group.totalAmount))}
+        >
           <Text style={styles.groupTotal} testID={`${testID}.total`}>
             {AppFormatters.currency(group.totalAmount)}
           </Text>
@@ -161,7 +168,6 @@ const _ReceiptRow = memo(function _ReceiptRow({
       <Pressable
         onPress={() => onPress(receipt)}
         accessibilityRole="button"
-        accessibilityLabel={`${receipt.displayNo}, ${amount}`}
         android_ripple={{ color: withOpacity(AppColors.brandOrange, 0.12) }}
         testID={testID}
         style={styles.row}

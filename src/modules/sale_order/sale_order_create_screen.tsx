@@ -17,14 +17,19 @@ import { LoadStateView } from '../../common/widgets/load_state_view';
 import { OptionChips } from '../../common/widgets/option_chips';
 import { SaleOrderCreateController } from './sale_order_create_controller';
 import { twoDecimalFilter } from './widgets/add_order_item_sheet';
+import { touchPadding, touchSlop, WebTouchArea } from '../../common/widgets/touch_target';
 import { AppIcon } from '../../common/widgets/app_icon';
+
+// The drawn sizes: the bin icon, and the "Add Item" link with its 4 points above and below.
+const REMOVE_TOUCH = touchPadding(22, 22);
+const ADD_ITEM_TOUCH = touchPadding(88, 26, { paddingVertical: 4 });
+const SWITCH_SLOP = touchSlop(40, 20);
 
 function _NoItemsPlaceholder({ onPress }: { onPress: () => void }) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel="No items added. Tap to add products to this invoice"
       style={styles.placeholder}
       testID="orders.create.noItems"
     >
@@ -66,7 +71,7 @@ function _OrderItemTile({
         </Text>
         <Pressable
           onPress={onRemove}
-          hitSlop={8}
+          style={REMOVE_TOUCH}
           accessibilityRole="button"
           accessibilityLabel={`Remove ${line.product.name}`}
           testID={`${testID}.remove`}
@@ -151,15 +156,14 @@ const OrderForm = observer(function OrderForm({ c }: { c: SaleOrderCreateControl
       </View>
 
       <View style={[styles.section, styles.itemsHeader]}>
-        <Text style={AppTextStyles.sectionTitle} accessibilityRole="header">
+        <Text style={AppTextStyles.sectionTitle} accessibilityRole="header" aria-level={2}>
           Invoice Items
         </Text>
         <Pressable
           onPress={() => void c.addItem()}
-          hitSlop={8}
           accessibilityRole="button"
           accessibilityLabel="Add Item"
-          style={styles.addButton}
+          style={[styles.addButton, ADD_ITEM_TOUCH]}
           testID="orders.create.addItem"
         >
           <AppIcon name="plus-circle-outline" size={18} color={AppColors.brandOrange} />
@@ -196,14 +200,22 @@ const OrderForm = observer(function OrderForm({ c }: { c: SaleOrderCreateControl
           <Text style={AppTextStyles.label}>Payment received now</Text>
           <Text style={AppTextStyles.small}>Create a paid voucher with this invoice</Text>
         </View>
-        <Switch
-          value={c.receivePayment}
-          onValueChange={c.toggleReceivePayment}
-          color={AppColors.brandOrange}
-          accessibilityLabel="Payment received now"
-          accessibilityRole="switch"
-          testID="orders.create.receivePayment"
-        />
+        <View>
+          <WebTouchArea
+            width={40}
+            height={20}
+            onPress={() => c.toggleReceivePayment(!c.receivePayment)}
+            testID="orders.create.receivePayment.touch"
+          />
+          <Switch
+            value={c.receivePayment}
+            onValueChange={c.toggleReceivePayment}
+            color={AppColors.brandOrange}
+            accessibilityLabel="Payment received now"
+            hitSlop={SWITCH_SLOP}
+            testID="orders.create.receivePayment"
+          />
+        </View>
       </View>
       {c.receivePayment ? <PaymentSection c={c} /> : null}
     </ScrollView>

@@ -35,7 +35,6 @@ function ActionRow({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
       style={styles.actionRow}
       testID={testID}
     >
@@ -61,7 +60,7 @@ export const SaleOrderDetailScreen = observer(function SaleOrderDetailScreen() {
       <ScrollView contentContainerStyle={styles.content}>
         <AppCard testID="orders.detail.summary">
           <View style={styles.headingRow}>
-            <Text style={AppTextStyles.sectionTitle} accessibilityRole="header">
+            <Text style={AppTextStyles.sectionTitle} accessibilityRole="header" aria-level={2}>
               Invoice Summary
             </Text>
             {invoice.paymentStatusLabel !== ''
@@ -116,7 +115,7 @@ export const SaleOrderDetailScreen = observer(function SaleOrderDetailScreen() {
 
         {invoice.notes !== '' ? (
           <AppCard testID="orders.detail.notes">
-            <Text style={AppTextStyles.sectionTitle} accessibilityRole="header">
+            <Text style={AppTextStyles.sectionTitle} accessibilityRole="header" aria-level={2}>
               Notes
             </Text>
             <Text style={[AppTextStyles.body, styles.notes]}>{invoice.notes}</Text>

@@ -70,6 +70,9 @@ export const SalesVisitsTab = observer(function SalesVisitsTab() {
             }
             refreshControl={refreshControl}
             alwaysBounceVertical
+            // Visit cards hold no controls: the list itself takes the focus so the keyboard can
+            // scroll it.
+            tabIndex={0}
             testID="visits.list"
           />
         </LoadStateView>

@@ -15,6 +15,7 @@ import { LoadStateView } from '../../common/widgets/load_state_view';
 import { OptionChips } from '../../common/widgets/option_chips';
 import { DESCRIPTION_MAX_LENGTH, VisitCreateController } from './visit_create_controller';
 import { AppIcon } from '../../common/widgets/app_icon';
+import { WebTouchArea } from '../../common/widgets/touch_target';
 
 /** The new-visit form: loading, failed with Retry, or ready with "Save Visit" below it. */
 export const VisitCreateScreen = observer(function VisitCreateScreen() {
@@ -70,7 +71,7 @@ const VisitForm = observer(function VisitForm({ c }: { c: VisitCreateController 
       </View>
 
       <View>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           Visit Type
         </Text>
         <OptionChips
@@ -114,7 +115,7 @@ const VisitForm = observer(function VisitForm({ c }: { c: VisitCreateController 
       />
 
       <View>
-        <Text style={styles.heading} accessibilityRole="header">
+        <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
           Photo (optional)
         </Text>
         <PhotoArea c={c} />
@@ -156,6 +157,8 @@ const PhotoArea = observer(function PhotoArea({ c }: { c: VisitCreateController 
         />
       </Pressable>
       <View style={styles.remove}>
+        {/* Android's icon button already reaches 48 dp with its own hit slop. */}
+        <WebTouchArea width={34} height={34} onPress={c.removeImage} />
         <Tooltip title="Remove photo">
           <IconButton
             icon={({ size, color }) => <AppIcon name="close" size={size} color={color} />}

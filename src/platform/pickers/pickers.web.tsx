@@ -106,5 +106,6 @@ export const impl: PickersAdapter = {
 };
 
 const styles = StyleSheet.create({
-  title: AppTextStyles.custom(600, 18),
+  // The dialog's frame around its content takes the top margin.
+  title: { ...AppTextStyles.custom(600, 18), marginTop: 0 },
 });

@@ -10,6 +10,7 @@ import { AppButton } from '../../../common/widgets/app_button';
 import { StatusChip } from '../../../common/widgets/status_chip';
 import { DashboardController } from '../dashboard_controller';
 import { AppIcon, type AppIconName } from '../../../common/widgets/app_icon';
+import { readTogether } from '../../../common/widgets/read_together';
 
 const CHIP: Record<AttendanceState, { label: string; color: string }> = {
   [AttendanceState.notCheckedIn]: { label: 'Not Checked In', color: AppColors.iconGrey },
@@ -27,7 +28,7 @@ interface PunchTimeProps {
 
 function PunchTime({ icon, iconColor, caption, time, testID }: PunchTimeProps) {
   return (
-    <View style={styles.half}>
+    <View style={styles.half} {...readTogether(caption, time)}>
       <View style={styles.captionRow}>
         <AppIcon name={icon} size={16} color={iconColor} />
         <Text style={styles.caption}>{caption}</Text>
@@ -134,18 +135,22 @@ export const AttendanceCard = observer(function AttendanceCard() {
     <View style={styles.card} testID="dashboard.attendance">
       <View style={styles.titleRow}>
         <AppIcon name="fingerprint" size={22} color={AppColors.brandOrange} />
-        <Text style={styles.title}>Attendance</Text>
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
+          Attendance
+        </Text>
         <StatusChip label={chip.label} color={chip.color} testID="dashboard.attendance.status" />
       </View>
-      <Text
-        style={styles.clock}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        testID="dashboard.attendance.clock"
-      >
-        {c.workingHours}
-      </Text>
-      <Text style={styles.clockCaption}>Working Hours</Text>
+      <View {...readTogether('Working Hours', c.workingHours)}>
+        <Text
+          style={styles.clock}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          testID="dashboard.attendance.clock"
+        >
+          {c.workingHours}
+        </Text>
+        <Text style={styles.clockCaption}>Working Hours</Text>
+      </View>
       <View style={styles.timesRow}>
         <PunchTime
           icon="login"

@@ -22,7 +22,13 @@ const UserRow = observer(function UserRow() {
           {name.charAt(0).toUpperCase()}
         </Text>
       </View>
-      <View style={styles.userText}>
+      {/* The home tab's title: greeting and name read as one heading. */}
+      <View
+        style={styles.userText}
+        accessible
+        accessibilityRole="header"
+        accessibilityLabel={`${dashboard.greeting}, ${name}`}
+      >
         <Text style={styles.greeting} testID="dashboard.header.greeting">
           {dashboard.greeting}
         </Text>

@@ -24,7 +24,7 @@ export function QuickActionTile({
   testID,
 }: QuickActionTileProps) {
   return (
-    <AppCard padding={14} onPress={onPress} accessibilityLabel={title} testID={testID}>
+    <AppCard padding={14} onPress={onPress} testID={testID}>
       <View style={[styles.iconBox, { backgroundColor: withOpacity(color, 0.12) }]}>
         <AppIcon name={icon} size={22} color={color} />
       </View>

@@ -6,6 +6,7 @@ import { AppTextStyles } from '../../../common/styles/app_text_styles';
 import { AppFormatters } from '../../../common/utils/app_formatters';
 import { AppCard } from '../../../common/widgets/app_card';
 import { AppIcon, type AppIconName } from '../../../common/widgets/app_icon';
+import { readTogether } from '../../../common/widgets/read_together';
 
 interface SummaryTileProps {
   icon: AppIconName;
@@ -17,7 +18,7 @@ interface SummaryTileProps {
 
 function SummaryTile({ icon, color, value, caption, testID }: SummaryTileProps) {
   return (
-    <View style={styles.cell}>
+    <View style={styles.cell} {...readTogether(caption, value)}>
       <AppCard padding={14}>
         <AppIcon name={icon} size={22} color={color} />
         <Text style={styles.value} numberOfLines={1} adjustsFontSizeToFit testID={testID}>

@@ -70,7 +70,13 @@ export function ReceiptDetailSheet({ receipt }: ReceiptDetailSheetProps) {
         <View style={styles.badge}>
           <AppIcon name="check" size={30} color={AppColors.brandOrange} />
         </View>
-        <Text style={styles.amount} testID="receiptDetail.amount">
+        {/* The sheet's title: what is read first, and the name of the sheet. */}
+        <Text
+          style={styles.amount}
+          accessibilityRole="header"
+          accessibilityLabel={`Receipt ${receipt.displayNo}, ${AppFormatters.currency(receipt.amount)}`}
+          testID="receiptDetail.amount"
+        >
           {AppFormatters.currency(receipt.amount)}
         </Text>
         {status !== '' ? (
@@ -142,7 +148,6 @@ function ActionRow({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
       android_ripple={{ color: AppColors.lineGrey }}
       testID={testID}
       style={styles.action}

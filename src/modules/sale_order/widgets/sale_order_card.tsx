@@ -23,7 +23,7 @@ export const SaleOrderCard = memo(function SaleOrderCard({
 }: SaleOrderCardProps) {
   const openDetail = () => void AppNavigator.push(AppRoutes.saleOrderDetail, invoice);
   return (
-    <AppCard onPress={openDetail} accessibilityLabel={invoice.invoiceNo} testID={testID}>
+    <AppCard onPress={openDetail} testID={testID}>
       <View style={styles.row}>
         <Text style={styles.invoiceNo} numberOfLines={1} testID={`${testID}.invoiceNo`}>
           {invoice.invoiceNo}

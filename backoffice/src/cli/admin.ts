@@ -1,0 +1,224 @@
+// The back office's one admin tool: `npm run admin -- <command>` (see --help).
+import { Command, CommanderError, Option } from 'commander';
+import fs from 'node:fs';
+import { isEmpty, ownerOnlyFile } from '../db.ts';
+import { decideRegularization, listRegularizations } from '../modules/regularizations.ts';
+import { REGULARIZATION_STATUSES } from '../modules/catalog.ts';
+import { REPORTS, type ReportName } from '../modules/reports.ts';
+import { SECOND_SALESPERSON_EMAIL, seedDatabase } from '../seed.ts';
+import { exportReport, type ExportOptions } from './exports.ts';
+import { importFile, type ImportKind } from './imports.ts';
+import { withDatabase } from './open.ts';
+import {
+  addUser,
+  disableUser,
+  enableUser,
+  listUsers,
+  resetPassword,
+  revokeTokens,
+} from './users.ts';
+
+// npm runs a workspace's scripts in the workspace folder: files and a relative data folder are
+// meant from where the command was typed.
+if (process.env.INIT_CWD && fs.existsSync(process.env.INIT_CWD))
+  process.chdir(process.env.INIT_CWD);
+
+// `export … | head` closes the pipe early: that ends the command, quietly.
+process.stdout.on('error', (err: NodeJS.ErrnoException) => {
+  if (err.code === 'EPIPE') process.exit(0);
+  throw err;
+});
+
+const program = new Command('admin')
+  .description(
+    'Tessaro back-office administration: accounts, catalogue and customers in, orders and money out.\nUses TESSARO_DATA_DIR like the server, and works while the server runs.',
+  )
+  .showSuggestionAfterError(true)
+  .configureOutput({
+    outputError: (text, write) => write(text.trim().replace(/\s*\n\s*/g, ' ') + '\n'),
+  })
+  .exitOverride();
+
+const email = new Option('--email <email>', "the user's email address").makeOptionMandatory();
+
+// Accounts.
+const user = program.command('user').description('the salespeople who sign in to the app');
+user
+  .command('add')
+  .description(
+    'add a salesperson; the password is read from standard input, or generated and printed once',
+  )
+  .requiredOption('--name <name>', 'full name')
+  .requiredOption('--email <email>', 'email address they sign in with')
+  .requiredOption('--phone <phone>', '10 digit mobile number')
+  .action((o: { name: string; email: string; phone: string }) => addUser(o));
+user
+  .command('list')
+  .description('every account with its status and live sessions')
+  .action(() => listUsers());
+user
+  .command('reset-password')
+  .description('set a new password, from standard input or generated and printed once')
+  .addOption(email)
+  .action((o: { email: string }) => resetPassword(o.email));
+user
+  .command('disable')
+  .description('block sign-in and end every session of the user at once')
+  .addOption(email)
+  .action((o: { email: string }) => disableUser(o.email));
+user
+  .command('enable')
+  .description('let a disabled user sign in again')
+  .addOption(email)
+  .action((o: { email: string }) => enableUser(o.email));
+user
+  .command('revoke-tokens')
+  .description('sign the user out on every device; the account stays enabled')
+  .addOption(email)
+  .action((o: { email: string }) => revokeTokens(o.email));
+
+// Catalogue and customers.
+const importer = program
+  .command('import')
+  .description('load products or customers from a CSV file (UTF-8, with or without BOM)');
+importer
+  .command('products')
+  .description(
+    'upsert products by title; columns: title, price, unit, optional active (yes/no) and discount_1_title, discount_1_percent, discount_2_title, …',
+  )
+  .argument('<file>', 'CSV file')
+  .option('--dry-run', 'check every line and report what would change, writing nothing')
+  .action((file: string, o: { dryRun?: boolean }) =>
+    importFile('products' satisfies ImportKind, file, o),
+  );
+importer
+  .command('customers')
+  .description(
+    'upsert customers by mobile number; columns: name, mobile, address, optional email and city',
+  )
+  .argument('<file>', 'CSV file')
+  .option('--dry-run', 'check every line and report what would change, writing nothing')
+  .action((file: string, o: { dryRun?: boolean }) =>
+    importFile('customers' satisfies ImportKind, file, o),
+  );
+
+// Exports.
+const exporter = program
+  .command('export')
+  .description(
+    'CSV for the accountant: UTF-8 with BOM, plain decimal amounts, company-local dates',
+  );
+const exportDescriptions: Record<ReportName, string> = {
+  orders: 'orders booked in the range (by invoice date), one row per order line',
+  receipts: 'receipts in the range (by payment date)',
+  visits: 'visits in the range (by visit date)',
+  attendance: 'attendance days in the range, one row per salesperson and day',
+};
+for (const name of REPORTS) {
+  exporter
+    .command(name)
+    .description(exportDescriptions[name])
+    .requiredOption('--from <date>', 'first day, YYYY-MM-DD')
+    .requiredOption('--to <date>', 'last day, YYYY-MM-DD')
+    .option('--user <email>', "only this salesperson's rows")
+    .option('--out <file>', 'write to this file instead of standard output')
+    .action((o: ExportOptions) => exportReport(name, o));
+}
+
+// Attendance regularization.
+const regularization = program
+  .command('regularization')
+  .description("salespeople's requests to correct past attendance");
+regularization
+  .command('list')
+  .description('requests, oldest first')
+  .argument('[status]', `only ${Object.keys(REGULARIZATION_STATUSES).join(', ')}`)
+  .action((status: string | undefined) =>
+    withDatabase((db) => {
+      if (status !== undefined && !(status in REGULARIZATION_STATUSES)) {
+        throw new Error(
+          `Unknown status "${status}"; use ${Object.keys(REGULARIZATION_STATUSES).join(', ')}.`,
+        );
+      }
+      const rows = listRegularizations(db, status);
+      if (rows.length === 0) console.log('No requests.');
+      const emails = new Map(
+        (db.prepare('SELECT id, email FROM users').all() as { id: number; email: string }[]).map(
+          (u) => [u.id, u.email],
+        ),
+      );
+      for (const r of rows) {
+        const remarks = r.admin_remarks ? ` (${r.admin_remarks})` : '';
+        console.log(
+          `#${r.id} ${emails.get(r.user_id) ?? r.user_id} ${r.attendance_date} ${r.check_in_time}-${r.check_out_time} ${r.status}: ${r.reason}${remarks}`,
+        );
+      }
+    }),
+  );
+for (const [command, decision] of [
+  ['approve', 'approved'],
+  ['reject', 'rejected'],
+] as const) {
+  regularization
+    .command(command)
+    .description(
+      decision === 'approved'
+        ? "approve a pending request, rewriting that day's attendance"
+        : 'reject a pending request',
+    )
+    .argument('<id>', 'request number, as `regularization list` shows it')
+    .argument('[remarks...]', 'remarks the salesperson sees')
+    .action((idText: string, words: string[]) =>
+      withDatabase((db, settings) => {
+        const id = /^\d{1,15}$/.test(idText) ? Number(idText) : 0;
+        if (id <= 0) throw new Error(`Not a request number: ${idText}`);
+        const row = decideRegularization(db, settings, id, decision, words.join(' ').trim());
+        console.log(
+          `Request #${row.id} ${row.status}${row.admin_remarks ? `: ${row.admin_remarks}` : ''}`,
+        );
+      }),
+    );
+}
+
+// Backups.
+program
+  .command('backup')
+  .description(
+    "copy the database into one file while the server runs (SQLite's online backup); keep uploads/ alongside",
+  )
+  .requiredOption('--out <file>', 'the copy to write; owner-only, like the database')
+  .action((o: { out: string }) =>
+    withDatabase(async (db) => {
+      if (fs.existsSync(o.out)) throw new Error(`${o.out} already exists; choose a new file.`);
+      ownerOnlyFile(o.out);
+      await db.backup(o.out);
+      console.log(`Backed up the database to ${o.out}.`);
+    }),
+  );
+
+// The demo.
+program
+  .command('demo')
+  .description(
+    'put the demo accounts and data into an empty database (what `npm start` does on a new data folder)',
+  )
+  .action(() =>
+    withDatabase(async (db, settings) => {
+      if (!isEmpty(db))
+        throw new Error(
+          `The database in ${settings.dataDir} already has accounts; the demo only goes into an empty one.`,
+        );
+      await seedDatabase(db, settings);
+      console.log(
+        `Demo login: ${settings.demoEmail} / ${settings.demoPassword} (second salesperson: ${SECOND_SALESPERSON_EMAIL}, same password)`,
+      );
+    }),
+  );
+
+try {
+  await program.parseAsync(process.argv);
+} catch (err) {
+  if (err instanceof CommanderError) process.exit(err.exitCode);
+  console.error(`error: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}

@@ -1,0 +1,187 @@
+import fs from 'node:fs';
+import { Fields } from '../http/validate.ts';
+import { readCsv, type CsvRecord } from '../lib/csv.ts';
+import { customerFields, upsertCustomer, type CustomerInput } from '../modules/customers.ts';
+import {
+  productFields,
+  upsertProduct,
+  type DiscountKeys,
+  type ProductInput,
+  type UpsertResult,
+} from '../modules/products.ts';
+import { withDatabase } from './open.ts';
+
+export type ImportKind = 'products' | 'customers';
+
+const DECIMAL = /^\d+(\.\d+)?$/;
+const MAX_SHOWN_ERRORS = 50;
+
+/** A cell as the server's rules read JSON: blank is missing, plain decimals are numbers, yes/no are flags. */
+function numberCell(text: string): string | number | undefined {
+  const t = text.trim();
+  if (t === '') return undefined;
+  return DECIMAL.test(t) ? Number(t) : t;
+}
+
+function flagCell(text: string): string | boolean | undefined {
+  const t = text.trim().toLowerCase();
+  if (t === '') return undefined;
+  if (['yes', 'y', 'true', '1'].includes(t)) return true;
+  if (['no', 'n', 'false', '0'].includes(t)) return false;
+  return text;
+}
+
+interface Plan<T> {
+  columns: { required: string[]; optional: string[] };
+  /** Columns the file may carry beyond the named ones. */
+  extra?: (column: string) => boolean;
+  read: (f: Fields, record: CsvRecord) => T | undefined;
+  /** What makes two lines the same record, and the column to blame. */
+  key: (value: T) => string;
+  keyColumn: string;
+  upsert: (value: T, dryRun: boolean) => UpsertResult;
+}
+
+// "discount_title"/"discount_percent", "discount_1_title"/"discount_1_percent", "discount2_title"…
+const DISCOUNT_COLUMN = /^discount_?(\d*)_(title|percent)$/;
+
+function discountPairs(columns: string[]): DiscountKeys[] {
+  const pairs = new Map<string, Partial<DiscountKeys>>();
+  for (const c of columns) {
+    const m = DISCOUNT_COLUMN.exec(c);
+    if (!m) continue;
+    const pair = pairs.get(m[1] ?? '') ?? {};
+    pair[m[2] as 'title' | 'percent'] = c;
+    pairs.set(m[1] ?? '', pair);
+  }
+  return [...pairs.entries()]
+    .sort(([a], [b]) => Number(a || 0) - Number(b || 0))
+    .map(([n, pair]) => {
+      if (!pair.title || !pair.percent) {
+        throw new Error(
+          `The discount columns come in pairs: add "discount${n ? `_${n}` : ''}_${pair.title ? 'percent' : 'title'}".`,
+        );
+      }
+      return pair as DiscountKeys;
+    });
+}
+
+function productPlan(
+  db: Parameters<typeof upsertProduct>[0],
+  columns: string[],
+): Plan<ProductInput> {
+  const pairs = discountPairs(columns);
+  return {
+    columns: { required: ['title', 'price', 'unit'], optional: ['active'] },
+    extra: (c) => DISCOUNT_COLUMN.test(c),
+    read: (f) => productFields(f, pairs),
+    key: (p) => p.title.toLowerCase(),
+    keyColumn: 'title',
+    upsert: (p, dryRun) => upsertProduct(db, p, dryRun),
+  };
+}
+
+function customerPlan(db: Parameters<typeof upsertCustomer>[0], now: Date): Plan<CustomerInput> {
+  return {
+    columns: { required: ['name', 'mobile', 'address'], optional: ['email', 'city'] },
+    read: (f) => customerFields(f),
+    key: (c) => c.mobile,
+    keyColumn: 'mobile',
+    upsert: (c, dryRun) => upsertCustomer(db, c, now, dryRun),
+  };
+}
+
+function body(kind: ImportKind, values: Record<string, string>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, text] of Object.entries(values)) {
+    if (kind === 'products' && (key === 'price' || key.endsWith('_percent')))
+      out[key] = numberCell(text);
+    else if (kind === 'products' && key === 'active') out[key] = flagCell(text);
+    else out[key] = text;
+  }
+  return out;
+}
+
+/**
+ * Loads a CSV into the catalogue or the customer list: every line checked by the rules the API
+ * uses, then all written in one transaction, or with an error anywhere, nothing at all.
+ */
+export async function importFile(
+  kind: ImportKind,
+  file: string,
+  opts: { dryRun?: boolean },
+): Promise<void> {
+  let bytes: Buffer;
+  try {
+    bytes = fs.readFileSync(file);
+  } catch (err) {
+    throw new Error(`Cannot read ${file}: ${(err as NodeJS.ErrnoException).code ?? String(err)}`);
+  }
+  let parsed: ReturnType<typeof readCsv>;
+  try {
+    parsed = readCsv(bytes);
+  } catch (err) {
+    throw new Error(`${file}: ${err instanceof Error ? err.message : String(err)}`);
+  }
+  const { columns, records } = parsed;
+
+  await withDatabase((db) => {
+    const plan: Plan<ProductInput> | Plan<CustomerInput> =
+      kind === 'products' ? productPlan(db, columns) : customerPlan(db, new Date());
+    const known = new Set([...plan.columns.required, ...plan.columns.optional]);
+    const missing = plan.columns.required.filter((c) => !columns.includes(c));
+    if (missing.length)
+      throw new Error(
+        `${file} has no ${missing.map((c) => `"${c}"`).join(', ')} column; the first line must name the columns.`,
+      );
+    const unknown = columns.find((c) => !known.has(c) && !plan.extra?.(c));
+    if (unknown !== undefined) {
+      throw new Error(
+        `Unknown column "${unknown}" in ${file}; the columns are ${[...known].join(', ')}${kind === 'products' ? ' and discount_N_title/discount_N_percent pairs' : ''}.`,
+      );
+    }
+    if (records.length === 0) throw new Error(`${file} has no lines to import.`);
+
+    const errors: string[] = [];
+    const values: unknown[] = [];
+    const firstLine = new Map<string, number>();
+    for (const record of records) {
+      const f = new Fields(body(kind, record.values));
+      const value = (plan.read as (f: Fields, r: CsvRecord) => unknown)(f, record);
+      for (const [field, messages] of Object.entries(f.errors))
+        for (const m of messages) errors.push(`line ${record.line}, ${field}: ${m}`);
+      if (value === undefined) continue;
+      const key = (plan.key as (v: unknown) => string)(value);
+      const earlier = firstLine.get(key);
+      if (earlier !== undefined) {
+        errors.push(
+          `line ${record.line}, ${plan.keyColumn}: The same ${kind === 'products' ? 'product' : 'customer'} is already on line ${earlier}.`,
+        );
+        continue;
+      }
+      firstLine.set(key, record.line);
+      values.push(value);
+    }
+    if (errors.length) {
+      for (const e of errors.slice(0, MAX_SHOWN_ERRORS)) console.error(`${file}: ${e}`);
+      if (errors.length > MAX_SHOWN_ERRORS)
+        console.error(`${file}: … and ${errors.length - MAX_SHOWN_ERRORS} more`);
+      throw new Error(`Nothing was imported: ${errors.length} error(s) in ${file}.`);
+    }
+
+    const counts: Record<UpsertResult, number> = { added: 0, updated: 0, unchanged: 0 };
+    const upsert = plan.upsert as (v: unknown, dryRun: boolean) => UpsertResult;
+    const run = db.transaction(() => {
+      for (const v of values) counts[upsert(v, opts.dryRun ?? false)]++;
+    });
+    // IMMEDIATE takes the write lock up front, so a server writing meanwhile makes us wait, not fail.
+    if (opts.dryRun) run.deferred();
+    else run.immediate();
+    const summary = `${counts.added} added, ${counts.updated} updated, ${counts.unchanged} unchanged`;
+    console.log(
+      opts.dryRun
+        ? `Dry run, nothing written: ${kind} from ${file} would be ${summary}.`
+        : `Imported ${kind} from ${file}: ${summary}.`,
+    );
+  });
+}

@@ -1,0 +1,130 @@
+import crypto from 'node:crypto';
+import { Fields } from '../http/validate.ts';
+import { hashPassword } from '../lib/passwords.ts';
+import {
+  accountFields,
+  addAccount,
+  disableAccount,
+  enableAccount,
+  findAccount,
+  listAccounts,
+  passwordProblem,
+  setAccountPassword,
+} from '../modules/accounts.ts';
+import { revokeAllTokens } from '../modules/auth.ts';
+import { DEFAULT_DEMO_PASSWORD, type Settings } from '../settings.ts';
+import { fieldErrors } from './output.ts';
+import { withDatabase } from './open.ts';
+
+// No 0/O, 1/l/I: read aloud or copied by hand without mistakes. 16 characters of 55 ≈ 92 bits.
+const ALPHABET = 'abcdefghijkmnopqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+export function generatePassword(length = 16): string {
+  return Array.from({ length }, () => ALPHABET[crypto.randomInt(ALPHABET.length)]).join('');
+}
+
+/** The password piped in on standard input (one trailing line break dropped), or null when none was. */
+async function passwordFromStdin(): Promise<string | null> {
+  if (process.stdin.isTTY) return null;
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin) chunks.push(Buffer.from(chunk as Buffer));
+  const text = Buffer.concat(chunks)
+    .toString('utf8')
+    .replace(/\r?\n$/, '');
+  return text === '' ? null : text;
+}
+
+/** The new password: piped in, or generated and shown this once (only its hash is kept). */
+async function newPassword(settings: Settings, email: string): Promise<string> {
+  const given = await passwordFromStdin();
+  if (given === null) {
+    const password = generatePassword();
+    console.log(`Password for ${email} (shown once, pass it on safely): ${password}`);
+    return password;
+  }
+  const problem = passwordProblem(given);
+  if (problem) throw new Error(problem);
+  if (given === settings.demoPassword || given === DEFAULT_DEMO_PASSWORD)
+    throw new Error('That is the demo password; choose another.');
+  return given;
+}
+
+export async function addUser(opts: {
+  name?: string;
+  email?: string;
+  phone?: string;
+}): Promise<void> {
+  const f = new Fields({ name: opts.name, email: opts.email, phone: opts.phone });
+  const input = accountFields(f);
+  if (!input) throw new Error(fieldErrors(f.errors));
+  await withDatabase(async (db, settings) => {
+    if (findAccount(db, input.email))
+      throw new Error(`A user with the email ${input.email} already exists.`);
+    const hash = await hashPassword(await newPassword(settings, input.email));
+    const id = addAccount(db, input, hash, new Date());
+    console.log(`Added user #${id}: ${input.name} <${input.email}>`);
+  });
+}
+
+export async function resetPassword(email: string): Promise<void> {
+  await withDatabase(async (db, settings) => {
+    if (!findAccount(db, email)) throw new Error(`No user with the email ${email}.`);
+    const hash = await hashPassword(await newPassword(settings, email));
+    setAccountPassword(db, email, hash, new Date());
+    console.log(
+      `New password set for ${email}; sessions already signed in stay signed in (user revoke-tokens ends them).`,
+    );
+  });
+}
+
+export async function listUsers(): Promise<void> {
+  await withDatabase((db, settings) => {
+    const rows = listAccounts(db, new Date());
+    if (rows.length === 0) {
+      console.log(
+        `No users yet in ${settings.dataDir}; add one with: user add --name N --email E --phone P`,
+      );
+      return;
+    }
+    const table = [
+      ['ID', 'NAME', 'EMAIL', 'PHONE', 'STATUS', 'SESSIONS'],
+      ...rows.map((r) => [
+        String(r.id),
+        r.name,
+        r.email,
+        r.phone,
+        r.disabled_at ? 'disabled' : 'active',
+        String(r.live_tokens),
+      ]),
+    ];
+    const widths = table[0]!.map((_, i) => Math.max(...table.map((row) => row[i]!.length)));
+    for (const row of table)
+      console.log(
+        row
+          .map((cell, i) => cell.padEnd(widths[i]!))
+          .join('  ')
+          .trimEnd(),
+      );
+  });
+}
+
+export async function disableUser(email: string): Promise<void> {
+  await withDatabase((db) => {
+    const revoked = disableAccount(db, email, new Date());
+    console.log(`Disabled ${email}; ${revoked} session(s) ended.`);
+  });
+}
+
+export async function enableUser(email: string): Promise<void> {
+  await withDatabase((db) => {
+    enableAccount(db, email);
+    console.log(`Enabled ${email}.`);
+  });
+}
+
+export async function revokeTokens(email: string): Promise<void> {
+  await withDatabase((db) => {
+    const count = revokeAllTokens({ db }, email);
+    console.log(`Revoked ${count} token(s) of ${email}`);
+  });
+}

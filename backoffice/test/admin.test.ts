@@ -1,0 +1,361 @@
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import assert from 'node:assert/strict';
+import { Database } from '../src/sqlite_driver.ts';
+import { parse } from 'csv-parse/sync';
+import { startServer } from '../src/server.ts';
+import { backofficeRoot, settingsFromEnv } from '../src/settings.ts';
+import { DEMO, startTestServer, type Loose, type TestServer } from './helpers.ts';
+
+interface Run {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+/** The admin tool as a company runs it: a separate process on the same data folder as the running server. */
+function admin(dataDir: string, args: string[], input = ''): Promise<Run> {
+  return new Promise((resolve) => {
+    const child = execFile(
+      process.execPath,
+      ['--import', 'tsx', path.join(backofficeRoot, 'src/cli/admin.ts'), ...args],
+      { cwd: backofficeRoot, env: { ...process.env, TESSARO_DATA_DIR: dataDir } },
+      (err, stdout, stderr) => resolve({ code: err ? Number(err.code ?? 1) : 0, stdout, stderr }),
+    );
+    child.stdin?.end(input);
+  });
+}
+
+const NEHA = {
+  name: 'Neha Rao',
+  email: 'neha@acme.in',
+  phone: '9876501234',
+  password: 'kesar-chai-42',
+};
+
+describe('admin tool', () => {
+  let s: TestServer;
+  let files: string;
+  const write = (name: string, text: string): string => {
+    const file = path.join(files, name);
+    fs.writeFileSync(file, text);
+    return file;
+  };
+  const formData = async (token: string) =>
+    (await s.call('GET', 'sale-invoices/create', { token })).body.data;
+
+  before(async () => {
+    s = await startTestServer();
+    files = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-admin-'));
+  });
+  after(async () => {
+    await s.close();
+    fs.rmSync(files, { recursive: true, force: true });
+  });
+
+  test('a user added with a piped or a generated password signs in; disabled, their token gets 401', async () => {
+    const added = await admin(
+      s.dataDir,
+      ['user', 'add', '--name', NEHA.name, '--email', NEHA.email, '--phone', NEHA.phone],
+      `${NEHA.password}\n`,
+    );
+    assert.equal(added.code, 0, added.stderr);
+    const token = await s.login(NEHA);
+    const profile = (await s.call('GET', 'profile', { token })).body.data;
+    assert.deepEqual(
+      [profile.name, profile.email, profile.phone],
+      [NEHA.name, NEHA.email, NEHA.phone],
+    );
+
+    const generated = await admin(s.dataDir, [
+      'user',
+      'add',
+      '--name',
+      'Vikram Shah',
+      '--email',
+      'vikram@acme.in',
+      '--phone',
+      '9876501235',
+    ]);
+    const password = /: (\S+)$/m.exec(generated.stdout)?.[1];
+    assert.ok(password && password.length >= 12, generated.stdout);
+    await s.login({ email: 'vikram@acme.in', password });
+
+    const refused: [string[], RegExp][] = [
+      [
+        ['user', 'add', '--name', 'X', '--email', NEHA.email, '--phone', NEHA.phone],
+        /already exists/,
+      ],
+      [
+        ['user', 'add', '--name', 'X', '--email', 'not-an-email', '--phone', '12345'],
+        /email: .*phone: /,
+      ],
+      [['user', 'disable', '--email', 'nobody@acme.in'], /No user/],
+      [['user', 'add', '--name', 'X', '--email', 'x@acme.in'], /--phone/],
+    ];
+    for (const [args, message] of refused) {
+      const run = await admin(s.dataDir, args, 'another-password');
+      assert.notEqual(run.code, 0, args.join(' '));
+      assert.match(run.stderr, message);
+      assert.equal(run.stderr.trim().split('\n').length, 1, run.stderr);
+    }
+
+    const disabled = await admin(s.dataDir, ['user', 'disable', '--email', NEHA.email]);
+    assert.equal(disabled.code, 0, disabled.stderr);
+    assert.equal((await s.call('GET', 'profile', { token })).status, 401);
+    const login = await s.call('POST', 'login', {
+      body: { email: NEHA.email, password: NEHA.password },
+    });
+    assert.equal(login.status, 401);
+    assert.match(
+      (await admin(s.dataDir, ['user', 'list'])).stdout,
+      /neha@acme\.in\s+9876501234\s+disabled/,
+    );
+
+    assert.equal((await admin(s.dataDir, ['user', 'enable', '--email', NEHA.email])).code, 0);
+    assert.equal(
+      (await admin(s.dataDir, ['user', 'reset-password', '--email', NEHA.email], 'masala-dosa-7'))
+        .code,
+      0,
+    );
+    await s.login({ ...NEHA, password: 'masala-dosa-7' });
+  });
+
+  test('imports check every line first and write all or nothing; running one twice adds nothing', async () => {
+    const token = await s.login();
+    const before = await formData(token);
+    const products = write(
+      'products.csv',
+      '\uFEFFTitle,Price,Unit,Discount 1 Title,Discount 1 Percent,Discount 2 Title,Discount 2 Percent\r\n' +
+        'Kesar Badam Milk 200 ml,35,bottle,Summer offer,10,Case of 24,12.5\r\n' +
+        '"Chana Dal, Premium 1 kg",118.50,pack,,,,\r\n',
+    );
+    const badProducts = write(
+      'bad_products.csv',
+      fs.readFileSync(products, 'utf8') + 'Jaggery 1 kg,twelve,pack,,,,\r\n',
+    );
+    const customers = write(
+      'customers.csv',
+      'name,mobile,email,address,city\n' +
+        'Rao Kirana Store,9123456780,,"14, Station Road\nNear the bus stand",Nagpur\n' +
+        'Deshmukh Traders,8123456789,accounts@deshmukh.in,Sitabuldi Main Road,Nagpur\n',
+    );
+    const badCustomers = write(
+      'bad_customers.csv',
+      fs.readFileSync(customers, 'utf8') + 'Shinde Stores,5123456789,,Itwari,Nagpur\n',
+    );
+
+    const bad: [string, string, RegExp][] = [
+      ['products', badProducts, /line 4, price: The price must be a number\./],
+      ['customers', badCustomers, /line 5, mobile: Please enter a valid 10 digit mobile number\./],
+    ];
+    for (const [kind, file, message] of bad) {
+      const run = await admin(s.dataDir, ['import', kind, file]);
+      assert.equal(run.code, 1, `${kind}: ${run.stdout}`);
+      assert.match(run.stderr, message);
+      assert.match(run.stderr, /Nothing was imported/);
+    }
+    const dry = await admin(s.dataDir, ['import', 'products', products, '--dry-run']);
+    assert.match(dry.stdout, /would be 2 added, 0 updated, 0 unchanged/);
+    assert.deepEqual(await formData(token), before, 'a refused import and a dry run write nothing');
+
+    for (const [kind, file] of [
+      ['products', products],
+      ['customers', customers],
+    ] as const) {
+      assert.match(
+        (await admin(s.dataDir, ['import', kind, file])).stdout,
+        /2 added, 0 updated, 0 unchanged/,
+      );
+      assert.match(
+        (await admin(s.dataDir, ['import', kind, file])).stdout,
+        /0 added, 0 updated, 2 unchanged/,
+      );
+    }
+    const after = await formData(token);
+    assert.equal(after.products.length, before.products.length + 2);
+    assert.equal(after.customers.length, before.customers.length + 2);
+    const milk = after.products.find((p: Loose) => p.title === 'Kesar Badam Milk 200 ml');
+    assert.deepEqual(
+      [milk.price, milk.unit, milk.discounts.map((d: Loose) => [d.title, d.discount_percent])],
+      [
+        35,
+        'bottle',
+        [
+          ['Summer offer', 10],
+          ['Case of 24', 12.5],
+        ],
+      ],
+    );
+    assert.equal(
+      after.products.find((p: Loose) => p.title === 'Chana Dal, Premium 1 kg').price,
+      118.5,
+    );
+    const rao = after.customers.find((c: Loose) => c.mobile === '9123456780');
+    assert.deepEqual(
+      [rao.name, rao.city, rao.address],
+      ['Rao Kirana Store', 'Nagpur', '14, Station Road\nNear the bus stand'],
+    );
+
+    // A changed price and a dropped discount update the product in place.
+    const changed = write(
+      'changed.csv',
+      'title,price,unit,discount_1_title,discount_1_percent\nkesar badam milk 200 ml,36,bottle,Summer offer,10\n',
+    );
+    assert.match(
+      (await admin(s.dataDir, ['import', 'products', changed])).stdout,
+      /0 added, 1 updated, 0 unchanged/,
+    );
+    const updated = (await formData(token)).products.filter(
+      (p: Loose) => p.title.toLowerCase() === 'kesar badam milk 200 ml',
+    );
+    assert.deepEqual(
+      updated.map((p: Loose) => [p.price, p.discounts.map((d: Loose) => d.title)]),
+      [[36, ['Summer offer']]],
+    );
+  });
+
+  test('an order booked in the app is in the orders export, one row per line, amounts as plain decimals', async () => {
+    const token = await s.login();
+    const form = await formData(token);
+    const milk = form.products.find(
+      (p: Loose) => p.title.toLowerCase() === 'kesar badam milk 200 ml',
+    );
+    const dal = form.products.find((p: Loose) => p.title === 'Chana Dal, Premium 1 kg');
+    const customer = form.customers.find((c: Loose) => c.mobile === '8123456789');
+    const booked = await s.call('POST', 'sale-invoices', {
+      token,
+      body: {
+        customer_id: customer.id,
+        invoice_date: '2024-05-10',
+        notes: '=1+1 deliver before noon',
+        items: [
+          { product_id: milk.id, quantity: 24, product_discount_id: milk.discounts[0].id },
+          { product_id: dal.id, quantity: 2.5 },
+        ],
+        receive_payment: true,
+        payment_amount: 500,
+        payment_mode: 'upi',
+        reference_no: 'UPI-1',
+      },
+    });
+    assert.equal(booked.status, 201, JSON.stringify(booked.body));
+    const invoice = booked.body.data;
+
+    const out = path.join(files, 'orders.csv');
+    const run = await admin(s.dataDir, [
+      'export',
+      'orders',
+      '--from',
+      '2024-05-10',
+      '--to',
+      '2024-05-10',
+      '--user',
+      DEMO.email,
+      '--out',
+      out,
+    ]);
+    assert.equal(run.code, 0, run.stderr);
+    const bytes = fs.readFileSync(out);
+    assert.deepEqual([...bytes.subarray(0, 3)], [0xef, 0xbb, 0xbf], 'UTF-8 with a byte-order mark');
+    const rows = parse(bytes, { bom: true, columns: true }) as Record<string, string>[];
+    const lines = rows.filter((r) => r['Invoice No'] === invoice.invoice_no);
+    assert.deepEqual(
+      lines.map((r) => [r.Line, r.Product, r.Quantity, r.Rate, r['Discount %'], r['Line Amount']]),
+      [
+        ['1', milk.title, '24', '36.00', '10', '777.60'],
+        ['2', 'Chana Dal, Premium 1 kg', '2.5', '118.50', '', '296.25'],
+      ],
+    );
+    const totals = (r: Record<string, string>) => [
+      r['Invoice Total'],
+      r['Invoice Paid'],
+      r['Invoice Due'],
+      r['Payment Status'],
+      r.Notes,
+    ];
+    assert.deepEqual(totals(lines[0] as Record<string, string>), [
+      invoice.grand_total.toFixed(2),
+      '500.00',
+      (invoice.grand_total - 500).toFixed(2),
+      'Partially Paid',
+      "'=1+1 deliver before noon",
+    ]);
+    assert.equal(lines[0]?.['Invoice Total'], '1073.85');
+
+    const receipts = await admin(s.dataDir, [
+      'export',
+      'receipts',
+      '--from',
+      '2024-05-10',
+      '--to',
+      '2024-05-10',
+    ]);
+    const receipt = (
+      parse(receipts.stdout, { bom: true, columns: true }) as Record<string, string>[]
+    ).find((r) => r['Invoice No'] === invoice.invoice_no);
+    assert.deepEqual(
+      [receipt?.Amount, receipt?.['Payment Mode'], receipt?.Customer],
+      ['500.00', 'UPI', 'Deshmukh Traders'],
+    );
+
+    for (const args of [
+      ['--from', '2024-05-11', '--to', '2024-05-10'],
+      ['--from', '10/05/2024', '--to', '2024-05-10'],
+    ]) {
+      const refused = await admin(s.dataDir, ['export', 'orders', ...args]);
+      assert.equal(refused.code, 1);
+      assert.match(refused.stderr, /^error: --from/);
+    }
+  });
+});
+
+describe('without demo mode', () => {
+  test('an empty folder gets no demo accounts, and a folder with the demo password left refuses to start', async () => {
+    assert.equal(settingsFromEnv({ TESSARO_DEMO: '0' }).demo, false);
+    assert.equal(settingsFromEnv({ TESSARO_DEMO: '1' }).demo, true);
+
+    const empty = await startTestServer({ demo: false });
+    try {
+      assert.equal(
+        (await empty.call('POST', 'login', { body: { ...DEMO, device_name: 'x' } })).status,
+        401,
+      );
+      assert.match((await admin(empty.dataDir, ['user', 'list'])).stdout, /No users yet/);
+    } finally {
+      await empty.close();
+    }
+
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-demo-left-'));
+    try {
+      await (await startServer({ port: 0, dataDir, settings: { logRequests: false } })).close();
+      await assert.rejects(
+        startServer({ port: 0, dataDir, settings: { demo: false } }),
+        /demo@tessaro\.app, rohan@tessaro\.app still sign in with the demo password/,
+      );
+      await admin(dataDir, ['user', 'disable', '--email', 'rohan@tessaro.app']);
+      assert.equal(
+        (await admin(dataDir, ['user', 'reset-password', '--email', DEMO.email], 'demo1234')).code,
+        1,
+        'the demo password is refused',
+      );
+      await admin(dataDir, ['user', 'reset-password', '--email', DEMO.email], 'a-real-password');
+      const server = await startServer({ port: 0, dataDir, settings: { demo: false } });
+      const copy = path.join(dataDir, 'copy.sqlite');
+      assert.equal(
+        (await admin(dataDir, ['backup', '--out', copy])).code,
+        0,
+        'a backup while the server runs',
+      );
+      await server.close();
+      const backup = new Database(copy, { readonly: true });
+      assert.equal((backup.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, 2);
+      backup.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
