@@ -4,10 +4,8 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  memo,
   type ComponentType,
   type RefAttributes,
-  type RefObject,
 } from 'react';
 import {
   Platform,
@@ -51,10 +49,9 @@ export interface AppFlashListProps<T> extends FlashListProps<T> {
  * FlashList, fetched when the first list is drawn. Every list screen shares it, so a plain import
  * would put the library into the bundle that every first visit downloads.
  *
- * While the list has no size (its tab or screen is hidden) it is never drawn: a hidden FlashList
- * measures its window and every card as zero high, so each pass finds room for more cards and it
- * ends up building thousands of them. One hidden before it was drawn, or given new records while
- * hidden, waits for its size; one covered as it was stays as it was.
+ * While the list has no size (its tab or screen is hidden) it is taken down and only its scroll
+ * offset is kept: a hidden FlashList measures its window and every card as zero high, so each
+ * pass finds room for more cards and it ends up building thousands of them.
  */
 export function AppFlashList<T>({
   scrollResetKey,
@@ -68,8 +65,6 @@ export function AppFlashList<T>({
   const list = useRef<FlashListRef<T>>(null);
   const offset = useRef(0);
   const resetKey = useRef(scrollResetKey);
-  // The records it had when it was covered after being drawn.
-  const [covered, setCovered] = useState<{ data: FlashListProps<T>['data'] } | null>(null);
 
   useEffect(() => {
     if (loaded) return;
@@ -98,23 +93,16 @@ export function AppFlashList<T>({
 
   const onBoxLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
-    const noSize = width === 0 || height === 0;
-    setCovered(noSize && !hidden && loaded !== undefined ? { data: props.data } : null);
-    setHidden(noSize);
+    setHidden(width === 0 || height === 0);
   };
 
   const List = loaded as ListComponent<T> | undefined;
-  // Covered after it was drawn, with the same records: kept as it was, not drawn again while it
-  // has no size, so it keeps its cards (and the focus a screen gives back to one on return).
-  const frozen = hidden && covered !== null && covered.data === props.data;
   return (
     <View ref={box} style={styles.box} onLayout={onBoxLayout} collapsable={false}>
-      {List && (!hidden || frozen) ? (
-        <HeldList
-          List={List as AnyFlashList}
-          frozen={frozen}
-          listRef={list as RefObject<FlashListRef<unknown> | null>}
-          {...(props as FlashListProps<unknown>)}
+      {List && !hidden ? (
+        <List
+          ref={list}
+          {...props}
           onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
             offset.current = event.nativeEvent.contentOffset.y;
             onScroll?.(event);
@@ -131,20 +119,6 @@ export function AppFlashList<T>({
     </View>
   );
 }
-
-interface HeldListProps extends FlashListProps<unknown> {
-  List: AnyFlashList;
-  /** Skips every drawing while set. */
-  frozen: boolean;
-  listRef: RefObject<FlashListRef<unknown> | null>;
-}
-
-const HeldList = memo(
-  function HeldList({ List, frozen: _frozen, listRef, ...props }: HeldListProps) {
-    return <List ref={listRef} {...props} />;
-  },
-  (_, next) => next.frozen,
-);
 
 const styles = StyleSheet.create({
   box: { flex: 1 },
