@@ -108,7 +108,35 @@ function parseIso(text: string): ParsedDateTime | null {
  */
 export function parseDateTime(text: string): ParsedDateTime | null {
   if (text === '') return null;
-  return parseIso(text) ?? parseIso(text.replace(' ', 'T'));
+  let parsed = readTexts.get(text);
+  if (parsed === undefined) {
+    parsed = parseIso(text) ?? parseIso(text.replace(' ', 'T'));
+    if (readTexts.size >= READ_TEXTS_KEPT) readTexts.clear();
+    readTexts.set(text, parsed);
+  }
+  // A fresh Date each time: callers own what they are given.
+  return parsed && { ...parsed, date: new Date(parsed.date.getTime()) };
+}
+
+// A year of records repeats the same few hundred dates thousands of times: each text is read once.
+const READ_TEXTS_KEPT = 2000;
+const readTexts = new Map<string, ParsedDateTime | null>();
+const utcWallTimes = new Map<string, number | null>();
+const wallTimes = new Map<string, number | null>();
+
+/** The date `read` makes of the text, read once per text; a fresh Date each time. */
+function remembered(
+  kept: Map<string, number | null>,
+  text: string,
+  read: (text: string) => Date | null,
+): Date | null {
+  let time = kept.get(text);
+  if (time === undefined) {
+    time = read(text)?.getTime() ?? null;
+    if (kept.size >= READ_TEXTS_KEPT) kept.clear();
+    kept.set(text, time);
+  }
+  return time === null ? null : new Date(time);
 }
 
 /**
@@ -117,6 +145,10 @@ export function parseDateTime(text: string): ParsedDateTime | null {
  * Date has no zone of its own, so the UTC fields are carried as local fields.
  */
 export function utcWallDateTime(text: string): Date | null {
+  return remembered(utcWallTimes, text, readUtcWall);
+}
+
+function readUtcWall(text: string): Date | null {
   const parsed = parseDateTime(text);
   if (parsed === null) return null;
   if (!parsed.zoned) return parsed.date;
@@ -132,6 +164,10 @@ export function utcWallDateTime(text: string): Date | null {
  * has no zone of its own). Null for an empty or unreadable text.
  */
 export function parseWallDateTime(text: string): Date | null {
+  return remembered(wallTimes, text, readWall);
+}
+
+function readWall(text: string): Date | null {
   const parsed = parseDateTime(text);
   if (parsed === null) return null;
   if (!parsed.zoned) return parsed.date;

@@ -2,27 +2,27 @@ import { CustomerModel } from './customer_model';
 import {
   decimalNumber,
   isJsonMap,
-  parseDateTime,
   trimmedText,
   wholeNumber,
+  utcWallDateTime,
   type JsonMap,
 } from './json_readers';
 import { PaymentModeOption } from './payment_mode_option';
 
 /**
- * The value of the first key that is present and not null. An empty string is present, so it
- * ends the search: servers that send "" for a key mean "no value", not "look elsewhere".
+ * The first value that is present and not null (`a ?? b ?? c`, without building the candidates
+ * for each of a year's records). An empty string is present, so it ends the search: servers that
+ * send "" for a key mean "no value", not "look elsewhere".
  */
-function firstOf(...candidates: [JsonMap, string][]): unknown {
-  for (const [map, key] of candidates) {
-    const value = map[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
+function firstOf(a: unknown, b: unknown, c?: unknown): unknown {
+  return a ?? b ?? c ?? undefined;
 }
 
+const NO_MAP: JsonMap = Object.freeze({});
+
+/** Only read, never changed: no copy. */
 function asMap(value: unknown): JsonMap | null {
-  return isJsonMap(value) ? { ...value } : null;
+  return isJsonMap(value) ? value : null;
 }
 
 function asString(value: unknown): string {
@@ -39,14 +39,7 @@ function asDouble(value: unknown): number {
 
 /** Not converted: a zoned text keeps its UTC wall time, as the invoice dates do. */
 function asDateTime(value: unknown): Date | null {
-  const parsed = parseDateTime(asString(value));
-  if (parsed === null) return null;
-  if (!parsed.zoned) return parsed.date;
-  const d = parsed.date;
-  const wall = new Date(0);
-  wall.setFullYear(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
-  wall.setHours(d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds());
-  return wall;
+  return utcWallDateTime(asString(value));
 }
 
 /** A stored payment receipt ("payment voucher" on the server) as the server lists it. */
@@ -69,32 +62,30 @@ export class PaymentVoucherModel {
   ) {}
 
   static fromJson(json: JsonMap): PaymentVoucherModel {
-    const invoice = asMap(json['sale_invoice']) ?? asMap(json['invoice']) ?? {};
-    const customer = asMap(json['customer']) ?? asMap(invoice['customer']) ?? {};
+    const invoice = asMap(json['sale_invoice']) ?? asMap(json['invoice']) ?? NO_MAP;
+    const customer = asMap(json['customer']) ?? asMap(invoice['customer']) ?? NO_MAP;
 
     const paymentMode = asString(json['payment_mode']);
-    const modeLabel = firstOf([json, 'payment_mode_label'], [json, 'payment_mode_name']);
+    const modeLabel = firstOf(json['payment_mode_label'], json['payment_mode_name']);
     const status = asString(json['status']);
-    const statusLabel = firstOf([json, 'status_label'], [json, 'status_name']);
+    const statusLabel = firstOf(json['status_label'], json['status_name']);
 
     return new PaymentVoucherModel(
       asInt(json['id']),
-      asString(firstOf([json, 'voucher_no'], [json, 'receipt_no'], [json, 'voucher_number'])),
-      asDateTime(firstOf([json, 'payment_date'], [json, 'voucher_date'], [json, 'date'])),
+      asString(firstOf(json['voucher_no'], json['receipt_no'], json['voucher_number'])),
+      asDateTime(firstOf(json['payment_date'], json['voucher_date'], json['date'])),
       asDouble(json['amount']),
       paymentMode,
       modeLabel === undefined ? paymentMode : asString(modeLabel),
       asString(json['reference_no']),
       status,
       statusLabel === undefined ? status : asString(statusLabel),
-      asString(firstOf([json, 'remarks'], [json, 'notes'])),
-      asString(firstOf([json, 'invoice_no'], [invoice, 'invoice_no'])),
+      asString(firstOf(json['remarks'], json['notes'])),
+      asString(firstOf(json['invoice_no'], invoice['invoice_no'])),
       new CustomerModel(
-        asInt(firstOf([customer, 'id'], [json, 'customer_id'])),
-        asString(firstOf([customer, 'name'], [json, 'customer_name'], [invoice, 'customer_name'])),
-        asString(
-          firstOf([customer, 'mobile'], [json, 'customer_mobile'], [invoice, 'customer_mobile']),
-        ),
+        asInt(firstOf(customer['id'], json['customer_id'])),
+        asString(firstOf(customer['name'], json['customer_name'], invoice['customer_name'])),
+        asString(firstOf(customer['mobile'], json['customer_mobile'], invoice['customer_mobile'])),
         '',
         asString(customer['email']),
         asString(customer['address']),

@@ -7,7 +7,11 @@ import { navigationRef } from './navigation';
  * Keyboard focus follows the screens in the browser: a screen that opens takes the focus on its
  * title, and the screen under it gets it back on the control that opened the other one.
  */
-const openers = new Map<string, HTMLElement>();
+interface Opener {
+  el: HTMLElement;
+  testId: string | null;
+}
+const openers = new Map<string, Opener>();
 let installed = false;
 
 /** Actions after which another screen is on top. */
@@ -21,7 +25,7 @@ function install(): void {
     const key = navigationRef.isReady() ? navigationRef.getCurrentRoute()?.key : undefined;
     const focused = document.activeElement;
     if (!(focused instanceof HTMLElement) || focused === document.body) return;
-    if (key) openers.set(key, focused);
+    if (key) openers.set(key, { el: focused, testId: focused.getAttribute('data-testid') });
     // The screen left behind is hidden from assistive technology; the focus must not stay in it.
     focused.blur();
   });
@@ -51,6 +55,8 @@ function focusOn(el: HTMLElement): void {
 }
 
 const TITLE_WAIT_MS = 5000;
+/** How long a list taken down while covered may take to draw its controls again. */
+const REDRAW_WAIT_MS = 1500;
 const TITLE_POLL_MS = 50;
 
 interface Props {
@@ -70,13 +76,22 @@ export function RouteFocus({ routeKey, addFocusListener, children }: Props) {
       if (!container) return;
       const opener = openers.get(routeKey);
       openers.delete(routeKey);
+      const started = Date.now();
       // Back on this screen: the control that opened the other one; else the screen's title.
-      const target = (): HTMLElement | undefined =>
-        opener && opener.isConnected && container.contains(opener)
-          ? shown(opener)
-            ? opener
-            : undefined
+      const target = (): HTMLElement | undefined => {
+        if (!opener) return titleIn(container);
+        if (opener.el.isConnected && container.contains(opener.el)) {
+          return shown(opener.el) ? opener.el : undefined;
+        }
+        // A list taken down while it was covered draws its controls anew: the same one by its id.
+        const again = opener.testId
+          ? container.querySelector<HTMLElement>(`[data-testid="${CSS.escape(opener.testId)}"]`)
+          : null;
+        if (again) return shown(again) ? again : undefined;
+        return opener.testId && Date.now() - started < REDRAW_WAIT_MS
+          ? undefined
           : titleIn(container);
+      };
       const attempt = (): boolean => {
         const el = target();
         if (el && idle()) focusOn(el);
@@ -85,7 +100,6 @@ export function RouteFocus({ routeKey, addFocusListener, children }: Props) {
       if (attempt()) return;
       // The screen's code may still be loading, or the screen still fading in: take the focus
       // as soon as it shows, unless the user has put it somewhere meanwhile.
-      const started = Date.now();
       const timer = setInterval(() => {
         if (attempt() || Date.now() - started > TITLE_WAIT_MS) stop?.();
       }, TITLE_POLL_MS);

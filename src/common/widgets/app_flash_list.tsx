@@ -1,7 +1,23 @@
-import type { FlashListProps } from '@shopify/flash-list';
-import { useEffect, useState, type ComponentType } from 'react';
+import type { FlashListProps, FlashListRef } from '@shopify/flash-list';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type RefAttributes,
+} from 'react';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
-type AnyFlashList = ComponentType<FlashListProps<unknown>>;
+type ListComponent<T> = ComponentType<FlashListProps<T> & RefAttributes<FlashListRef<T>>>;
+type AnyFlashList = ListComponent<unknown>;
 
 let loaded: AnyFlashList | undefined;
 let pending: Promise<AnyFlashList> | undefined;
@@ -16,12 +32,40 @@ function loadFlashList(): Promise<AnyFlashList> {
   ));
 }
 
+/** A page element with no box: it or an ancestor is `display: none` (a hidden tab, a covered screen). */
+function hasNoBox(node: unknown): boolean {
+  if (Platform.OS !== 'web' || typeof Element === 'undefined' || !(node instanceof Element)) {
+    return false;
+  }
+  return node.getClientRects().length === 0;
+}
+
+export interface AppFlashListProps<T> extends FlashListProps<T> {
+  /** A new value (another filter, say) starts the list again at its top. */
+  scrollResetKey?: string | number | null;
+}
+
 /**
  * FlashList, fetched when the first list is drawn. Every list screen shares it, so a plain import
  * would put the library into the bundle that every first visit downloads.
+ *
+ * While the list has no size (its tab or screen is hidden) it is taken down and only its scroll
+ * offset is kept: a hidden FlashList measures its window and every card as zero high, so each
+ * pass finds room for more cards and it ends up building thousands of them.
  */
-export function AppFlashList<T>(props: FlashListProps<T>) {
+export function AppFlashList<T>({
+  scrollResetKey,
+  onScroll,
+  onLoad,
+  ...props
+}: AppFlashListProps<T>) {
   const [, setReady] = useState(loaded !== undefined);
+  const [hidden, setHidden] = useState(false);
+  const box = useRef<View>(null);
+  const list = useRef<FlashListRef<T>>(null);
+  const offset = useRef(0);
+  const resetKey = useRef(scrollResetKey);
+
   useEffect(() => {
     if (loaded) return;
     let live = true;
@@ -34,7 +78,48 @@ export function AppFlashList<T>(props: FlashListProps<T>) {
       live = false;
     };
   }, []);
-  if (!loaded) return null;
-  const List = loaded as unknown as ComponentType<FlashListProps<T>>;
-  return <List {...props} />;
+
+  // Mounted inside a hidden tab: the browser knows before any layout event says so.
+  useLayoutEffect(() => {
+    if (hasNoBox(box.current)) setHidden(true);
+  }, []);
+
+  useEffect(() => {
+    if (resetKey.current === scrollResetKey) return;
+    resetKey.current = scrollResetKey;
+    offset.current = 0;
+    list.current?.scrollToOffset({ offset: 0, animated: false });
+  }, [scrollResetKey]);
+
+  const onBoxLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setHidden(width === 0 || height === 0);
+  };
+
+  const List = loaded as ListComponent<T> | undefined;
+  return (
+    <View ref={box} style={styles.box} onLayout={onBoxLayout} collapsable={false}>
+      {List && !hidden ? (
+        <List
+          ref={list}
+          {...props}
+          onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
+            offset.current = event.nativeEvent.contentOffset.y;
+            onScroll?.(event);
+          }}
+          onLoad={(info) => {
+            // Back from hidden: where the user left it.
+            if (offset.current > 0) {
+              list.current?.scrollToOffset({ offset: offset.current, animated: false });
+            }
+            onLoad?.(info);
+          }}
+        />
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  box: { flex: 1 },
+});

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppRoutes, type RouteName } from '../../app/routes/app_routes';
@@ -7,6 +7,7 @@ import { Controllers, useController } from '../../app/routes/controller_registry
 import { AppNavigator } from '../../app/routes/navigation';
 import { AppColors } from '../../common/styles/app_colors';
 import { AppButton } from '../../common/widgets/app_button';
+import { AppFlashList } from '../../common/widgets/app_flash_list';
 import type { AppIconName } from '../../common/widgets/app_icon';
 import { EmptyState } from '../../common/widgets/empty_state';
 import { usePullToRefresh } from '../../common/widgets/pull_to_refresh';
@@ -128,53 +129,69 @@ const SummarySection = observer(function SummarySection({ c }: { c: DashboardCon
   );
 });
 
-const RecentInvoices = observer(function RecentInvoices({ c }: { c: DashboardController }) {
-  const invoices = c.summary?.recentInvoices ?? [];
+function RecentInvoicesHeader() {
   return (
-    <View style={styles.section}>
+    <View style={[styles.section, styles.recentHead]}>
       <SectionHeader
         title="Recent Invoices"
         actionLabel="View All"
         onAction={() => Controllers.find(HomeController).changeTab(HOME_TAB.orders)}
         testID="dashboard.recent"
       />
-      <View style={[styles.sectionBody, styles.list]}>
-        {invoices.map((invoice, i) => (
-          <SaleOrderCard
-            key={`${invoice.id}-${i}`}
-            invoice={invoice}
-            testID={`dashboard.recent.card.${i}`}
-          />
-        ))}
-        {invoices.length === 0 && c.summary !== null ? (
-          <EmptyState
-            icon="receipt-text-outline"
-            title="No invoices yet"
-            testID="dashboard.recent.empty"
-          />
-        ) : null}
-      </View>
+    </View>
+  );
+}
+
+const NoRecentInvoices = observer(function NoRecentInvoices({ c }: { c: DashboardController }) {
+  if (c.summary === null) return null;
+  return (
+    <View style={styles.section}>
+      <EmptyState
+        icon="receipt-text-outline"
+        title="No invoices yet"
+        testID="dashboard.recent.empty"
+      />
     </View>
   );
 });
 
-/** The first home tab: header with the attendance card, shortcuts, today's figures, invoices. */
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+/**
+ * The first home tab: header with the attendance card, shortcuts, today's figures, invoices.
+ * One recycled list whose rows are the recent invoices, the rest riding above them as its
+ * header, so a long answer builds only the cards in view.
+ */
 export const DashboardTab = observer(function DashboardTab() {
   const c = useController(DashboardController);
   const { refreshControl } = usePullToRefresh(c.refreshAll);
   return (
-    <ScrollView
+    <AppFlashList
+      data={c.summary?.recentInvoices ?? []}
+      keyExtractor={(invoice, i) => `${invoice.id}-${i}`}
+      renderItem={({ item, index }) => (
+        <View style={styles.recentCard}>
+          <SaleOrderCard invoice={item} testID={`dashboard.recent.card.${index}`} />
+        </View>
+      )}
+      ItemSeparatorComponent={Separator}
+      ListHeaderComponent={
+        <>
+          <DashboardHeader />
+          <QuickActions />
+          <SummarySection c={c} />
+          <RecentInvoicesHeader />
+        </>
+      }
+      ListEmptyComponent={<NoRecentInvoices c={c} />}
       style={styles.screen}
       contentContainerStyle={styles.content}
       alwaysBounceVertical
       refreshControl={refreshControl}
       testID="dashboard.scroll"
-    >
-      <DashboardHeader />
-      <QuickActions />
-      <SummarySection c={c} />
-      <RecentInvoices c={c} />
-    </ScrollView>
+    />
   );
 });
 
@@ -187,6 +204,8 @@ const styles = StyleSheet.create({
   grid: { marginTop: 12, gap: 12 },
   gridRow: { flexDirection: 'row', gap: 12 },
   gridCell: { flex: 1 },
-  list: { gap: 10 },
+  recentHead: { marginBottom: 12 },
+  recentCard: { paddingHorizontal: 16 },
+  separator: { height: 10 },
   spinner: { paddingVertical: 24, alignItems: 'center' },
 });

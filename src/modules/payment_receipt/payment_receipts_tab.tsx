@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Fragment, memo, useMemo } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { FAB } from 'react-native-paper';
 
 import type { PaymentVoucherModel } from '../../app/model/payment_voucher_model';
@@ -15,9 +16,19 @@ import { CustomerAvatar } from '../../common/widgets/customer_avatar';
 import { CustomerFilterBar } from '../../common/widgets/customer_filter_bar';
 import { EmptyState } from '../../common/widgets/empty_state';
 import { LoadStateView } from '../../common/widgets/load_state_view';
-import { usePullToRefresh } from '../../common/widgets/pull_to_refresh';
+import {
+  usePullToRefresh,
+  WebRefreshing,
+  webRefreshActions,
+  type PullToRefresh,
+} from '../../common/widgets/pull_to_refresh';
+import { FitText } from '../../common/widgets/fit_text';
 import { StatusChip } from '../../common/widgets/status_chip';
-import { type CustomerReceiptGroup, ReceiptListController } from './receipt_list_controller';
+import {
+  type CustomerReceiptGroup,
+  customerKey,
+  ReceiptListController,
+} from './receipt_list_controller';
 import { AppIcon } from '../../common/widgets/app_icon';
 import { AppFlashList } from '../../common/widgets/app_flash_list';
 import { readTogether } from '../../common/widgets/read_together';
@@ -53,6 +64,11 @@ export function flattenGroups(groups: CustomerReceiptGroup[]): ListItem[] {
   return items;
 }
 
+/** Blanks that never end a line. */
+function unbroken(text: string): string {
+  return text.replace(/ /g, '\u00a0');
+}
+
 function countLabel(count: number): string {
   return `${count} ${count === 1 ? 'receipt' : 'receipts'}`;
 }
@@ -72,14 +88,13 @@ const _CollectionSummary = observer(function _CollectionSummary({
         {...readTogether('Total Collection', AppFormatters.currency(c.totalCollection))}
       >
         <Text style={styles.bannerLabel}>Total Collection</Text>
-        <Text
+        <FitText
           style={styles.bannerTotal}
-          numberOfLines={1}
-          adjustsFontSizeToFit
+          fontSize={BANNER_TOTAL_SIZE}
           testID="receipts.banner.total"
         >
           {AppFormatters.currency(c.totalCollection)}
-        </Text>
+        </FitText>
       </View>
       <Text style={styles.bannerCount} testID="receipts.banner.count">
         {countLabel(c.receiptCount)}
@@ -88,7 +103,14 @@ const _CollectionSummary = observer(function _CollectionSummary({
   );
 });
 
-function CardHeader({ group, groupIndex }: { group: CustomerReceiptGroup; groupIndex: number }) {
+// Cards are drawn again only when their own record changes, not on every pass of the list.
+const CardHeader = memo(function CardHeader({
+  group,
+  groupIndex,
+}: {
+  group: CustomerReceiptGroup;
+  groupIndex: number;
+}) {
   const { customer } = group;
   const testID = `receipts.group.${groupIndex}`;
   return (
@@ -121,9 +143,9 @@ function CardHeader({ group, groupIndex }: { group: CustomerReceiptGroup; groupI
       <View style={styles.divider} />
     </View>
   );
-}
+});
 
-function _ReceiptRow({
+const _ReceiptRow = memo(function _ReceiptRow({
   receipt,
   isLast,
   testID,
@@ -132,21 +154,19 @@ function _ReceiptRow({
   receipt: PaymentVoucherModel;
   isLast: boolean;
   testID: string;
-  onPress: () => void;
+  onPress: (receipt: PaymentVoucherModel) => void;
 }) {
   const subtitle = [
     receipt.paymentDate ? AppFormatters.date(receipt.paymentDate) : '',
     receipt.displayMode,
     receipt.invoiceNo,
-  ]
-    .filter((part) => part !== '')
-    .join('  •  ');
+  ].filter((part) => part !== '');
   const amount = AppFormatters.currency(receipt.amount);
   const status = receipt.displayStatus;
   return (
     <View style={[styles.cardSide, isLast && styles.cardBottom]}>
       <Pressable
-        onPress={onPress}
+        onPress={() => onPress(receipt)}
         accessibilityRole="button"
         android_ripple={{ color: withOpacity(AppColors.brandOrange, 0.12) }}
         testID={testID}
@@ -157,9 +177,15 @@ function _ReceiptRow({
           <Text style={styles.rowTitle} numberOfLines={1} testID={`${testID}.title`}>
             {receipt.displayNo}
           </Text>
-          {subtitle !== '' ? (
-            <Text style={styles.small} numberOfLines={2} testID={`${testID}.subtitle`}>
-              {subtitle}
+          {subtitle.length > 0 ? (
+            <Text style={styles.small} numberOfLines={3} testID={`${testID}.subtitle`}>
+              {/* The line wraps between the parts, never inside a date or an invoice number. */}
+              {subtitle.map((part, i) => (
+                <Fragment key={i}>
+                  {i > 0 ? SUBTITLE_GLUE : null}
+                  <Text style={styles.whole}>{Platform.OS === 'web' ? part : unbroken(part)}</Text>
+                </Fragment>
+              ))}
             </Text>
           ) : null}
         </View>
@@ -179,11 +205,18 @@ function _ReceiptRow({
       </Pressable>
     </View>
   );
-}
+});
 
-const ReceiptsList = observer(function ReceiptsList({ c }: { c: ReceiptListController }) {
-  const { refreshControl } = usePullToRefresh(c.loadVouchers);
-  const items = flattenGroups(c.groupedReceipts);
+const ReceiptsList = observer(function ReceiptsList({
+  c,
+  pull,
+}: {
+  c: ReceiptListController;
+  pull: PullToRefresh;
+}) {
+  const groups = c.groupedReceipts;
+  // The groups are built once per load or filter; so are the list's rows.
+  const items = useMemo(() => flattenGroups(groups), [groups]);
   return (
     <AppFlashList
       data={items}
@@ -203,12 +236,13 @@ const ReceiptsList = observer(function ReceiptsList({ c }: { c: ReceiptListContr
             receipt={item.receipt}
             isLast={item.isLast}
             testID={`receipts.group.${item.groupIndex}.row.${item.rowIndex}`}
-            onPress={() => c.openReceipt(item.receipt)}
+            onPress={c.openReceipt}
           />
         )
       }
       ListHeaderComponent={
         <View style={styles.listHead}>
+          <WebRefreshing refreshing={pull.refreshing} testID="receipts.refreshing" />
           <CustomerFilterBar
             customer={c.selectedCustomer}
             onPress={() => void c.pickCustomer()}
@@ -227,7 +261,9 @@ const ReceiptsList = observer(function ReceiptsList({ c }: { c: ReceiptListContr
       }
       contentContainerStyle={styles.listContent}
       alwaysBounceVertical
-      refreshControl={refreshControl}
+      refreshControl={pull.refreshControl}
+      // Another customer's receipts start at the top, not at the old offset.
+      scrollResetKey={c.selectedCustomer ? customerKey(c.selectedCustomer) : null}
       testID="receipts.list"
     />
   );
@@ -236,9 +272,13 @@ const ReceiptsList = observer(function ReceiptsList({ c }: { c: ReceiptListContr
 /** The receipts home tab: receipts grouped by customer under the total collection. */
 export const PaymentReceiptsTab = observer(function PaymentReceiptsTab() {
   const c = useController(ReceiptListController);
+  const pull = usePullToRefresh(c.loadVouchers);
   return (
     <View style={styles.screen}>
-      <AppTopBar title="Payment Receipts" />
+      <AppTopBar
+        title="Payment Receipts"
+        actions={webRefreshActions(pull.onRefresh, 'receipts.refresh')}
+      />
       <View style={styles.body}>
         <LoadStateView
           isLoading={c.isLoading && c.vouchers.length === 0}
@@ -248,7 +288,7 @@ export const PaymentReceiptsTab = observer(function PaymentReceiptsTab() {
           testID="receipts"
           retryStyle={styles.retry}
         >
-          <ReceiptsList c={c} />
+          <ReceiptsList c={c} pull={pull} />
         </LoadStateView>
       </View>
       <FAB
@@ -265,6 +305,12 @@ export const PaymentReceiptsTab = observer(function PaymentReceiptsTab() {
 });
 
 const CARD_RADIUS = 14;
+const BANNER_TOTAL_SIZE = 22;
+const SUBTITLE_GLUE = '  •  ';
+// A value stays on one line: the browser would break "INV-0013" at its hyphen, and a phone would
+// break a date at its blanks.
+const WHOLE: TextStyle =
+  Platform.OS === 'web' ? ({ whiteSpace: 'nowrap' } as unknown as TextStyle) : {};
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.backgroundGrey },
@@ -289,7 +335,10 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, marginHorizontal: 12 },
   bannerLabel: AppTextStyles.custom(400, 13, { color: AppColors.white }),
-  bannerTotal: { ...AppTextStyles.custom(700, 22, { color: AppColors.white }), marginTop: 2 },
+  bannerTotal: {
+    ...AppTextStyles.custom(700, BANNER_TOTAL_SIZE, { color: AppColors.white }),
+    marginTop: 2,
+  },
   bannerCount: AppTextStyles.custom(600, 13, { color: AppColors.white }),
   cardGap: { marginTop: 12 },
   cardTop: {
@@ -319,6 +368,7 @@ const styles = StyleSheet.create({
   cardTotal: { alignItems: 'flex-end' },
   groupTotal: AppTextStyles.custom(700, 15, { color: AppColors.green }),
   small: AppTextStyles.small,
+  whole: WHOLE,
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.borderGrey },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 12 },
   rowText: { flex: 1, marginHorizontal: 12 },

@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 
 import type { CustomerModel } from '../../app/model/customer_model';
 import type { PaymentVoucherModel } from '../../app/model/payment_voucher_model';
@@ -27,16 +27,27 @@ function sameCustomer(filter: CustomerModel, other: CustomerModel): boolean {
 
 /** One customer's receipts, in the server's order. */
 export class CustomerReceiptGroup {
+  /** The receipts' amounts added in list order from 0; kept up as receipts are added. */
+  totalAmount = 0.0;
+  readonly receipts: PaymentVoucherModel[] = [];
+
   constructor(
     readonly key: string,
     /** The customer of the group's first receipt. */
     readonly customer: CustomerModel,
-    readonly receipts: PaymentVoucherModel[],
   ) {}
 
-  get totalAmount(): number {
-    return this.receipts.reduce((sum, r) => sum + r.amount, 0.0);
+  add(receipt: PaymentVoucherModel): void {
+    this.receipts.push(receipt);
+    this.totalAmount += receipt.amount;
   }
+}
+
+/** What the tab draws from the filtered receipts: the groups, the banner's total and count. */
+export interface ReceiptGrouping {
+  groups: CustomerReceiptGroup[];
+  totalCollection: number;
+  receiptCount: number;
 }
 
 /** The receipts tab: the server's receipts, a customer filter and the grouping by customer. */
@@ -59,7 +70,15 @@ export class ReceiptListController {
       'repository' | 'pickFrom' | 'showDetail' | 'load' | 'overlayGate'
     >(
       this,
-      { repository: false, pickFrom: false, showDetail: false, load: false, overlayGate: false },
+      // Replaced whole on every load, never changed in place: no need to watch each receipt.
+      {
+        repository: false,
+        pickFrom: false,
+        showDetail: false,
+        load: false,
+        overlayGate: false,
+        vouchers: observable.ref,
+      },
       { autoBind: true },
     );
   }
@@ -70,16 +89,34 @@ export class ReceiptListController {
     return this.vouchers.filter((v) => sameCustomer(filter, v.customer));
   }
 
+  /**
+   * Filter, groups and totals in one walk over the receipts. A computed value: it is built once
+   * per load or filter change, however often the tab redraws.
+   */
+  get grouping(): ReceiptGrouping {
+    const filter = this.selectedCustomer;
+    const groups = new Map<string, CustomerReceiptGroup>();
+    let receiptCount = 0;
+    for (const receipt of this.vouchers) {
+      if (filter !== null && !sameCustomer(filter, receipt.customer)) continue;
+      const key = customerKey(receipt.customer);
+      let group = groups.get(key);
+      if (!group) {
+        group = new CustomerReceiptGroup(key, receipt.customer);
+        groups.set(key, group);
+      }
+      group.add(receipt);
+      receiptCount += 1;
+    }
+    const list = [...groups.values()];
+    let totalCollection = 0.0;
+    for (const group of list) totalCollection += group.totalAmount;
+    return { groups: list, totalCollection, receiptCount };
+  }
+
   /** Groups in the order their customers first appear; nothing is sorted. */
   get groupedReceipts(): CustomerReceiptGroup[] {
-    const groups = new Map<string, CustomerReceiptGroup>();
-    for (const receipt of this.filteredVouchers) {
-      const key = customerKey(receipt.customer);
-      const group = groups.get(key);
-      if (group) group.receipts.push(receipt);
-      else groups.set(key, new CustomerReceiptGroup(key, receipt.customer, [receipt]));
-    }
-    return [...groups.values()];
+    return this.grouping.groups;
   }
 
   /** The distinct customers of the receipts, for the filter picker; nameless ones are left out. */
@@ -95,11 +132,11 @@ export class ReceiptListController {
 
   /** The banner's total: follows the filter. */
   get totalCollection(): number {
-    return this.groupedReceipts.reduce((sum, g) => sum + g.totalAmount, 0.0);
+    return this.grouping.totalCollection;
   }
 
   get receiptCount(): number {
-    return this.groupedReceipts.reduce((n, g) => n + g.receipts.length, 0);
+    return this.grouping.receiptCount;
   }
 
   /** Shared while running: a second caller waits for the same request. */

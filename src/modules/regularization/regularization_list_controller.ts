@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 
 import type { RegularizationModel } from '../../app/model/regularization_model';
 import { AttendanceRepository } from '../../app/repository/attendance_repository';
@@ -22,7 +22,8 @@ export class RegularizationListController implements Controller {
   constructor(private readonly repository: RegularizationListCalls = new AttendanceRepository()) {
     makeAutoObservable<RegularizationListController, 'repository' | 'load' | 'closed'>(
       this,
-      { repository: false, load: false, closed: false },
+      // Replaced whole on every load, never changed in place: no need to watch each record.
+      { repository: false, load: false, closed: false, requests: observable.ref },
       { autoBind: true },
     );
   }

@@ -13,7 +13,12 @@ import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { CustomerFilterBar } from '../../common/widgets/customer_filter_bar';
 import { EmptyState } from '../../common/widgets/empty_state';
 import { LoadStateView } from '../../common/widgets/load_state_view';
-import { usePullToRefresh } from '../../common/widgets/pull_to_refresh';
+import {
+  usePullToRefresh,
+  WebRefreshing,
+  webRefreshActions,
+  type PullToRefresh,
+} from '../../common/widgets/pull_to_refresh';
 import { SaleOrderListController } from './sale_order_list_controller';
 import { SaleOrderCard } from './widgets/sale_order_card';
 import { AppFlashList } from '../../common/widgets/app_flash_list';
@@ -29,13 +34,19 @@ const ListEmpty = observer(function ListEmpty({ c }: { c: SaleOrderListControlle
   );
 });
 
-const OrdersList = observer(function OrdersList({ c }: { c: SaleOrderListController }) {
-  const { refreshControl } = usePullToRefresh(c.loadInvoices);
+const OrdersList = observer(function OrdersList({
+  c,
+  pull,
+}: {
+  c: SaleOrderListController;
+  pull: PullToRefresh;
+}) {
   const invoices = c.filteredInvoices;
   const count = invoices.length;
   return (
     <View style={styles.body}>
       <View style={styles.header}>
+        <WebRefreshing refreshing={pull.refreshing} testID="orders.refreshing" />
         <CustomerFilterBar
           customer={c.selectedCustomer}
           onPress={() => void c.pickCustomer()}
@@ -60,7 +71,9 @@ const OrdersList = observer(function OrdersList({ c }: { c: SaleOrderListControl
         ItemSeparatorComponent={Separator}
         ListEmptyComponent={<ListEmpty c={c} />}
         contentContainerStyle={styles.listContent}
-        refreshControl={refreshControl}
+        refreshControl={pull.refreshControl}
+        // Another customer's invoices start at the top, not at the old offset.
+        scrollResetKey={c.selectedCustomer?.id ?? null}
         testID="orders.list"
       />
     </View>
@@ -74,9 +87,10 @@ function Separator() {
 /** The orders tab: the salesperson's invoices with a customer filter, count and total. */
 export const SaleOrdersTab = observer(function SaleOrdersTab() {
   const c = useController(SaleOrderListController);
+  const pull = usePullToRefresh(c.loadInvoices);
   return (
     <View style={styles.screen}>
-      <AppTopBar title="Invoices" />
+      <AppTopBar title="Invoices" actions={webRefreshActions(pull.onRefresh, 'orders.refresh')} />
       <LoadStateView
         isLoading={c.isLoading && c.invoices.length === 0}
         error={c.invoices.length === 0 ? c.loadError : null}
@@ -85,7 +99,7 @@ export const SaleOrdersTab = observer(function SaleOrdersTab() {
         testID="orders"
         retryStyle={styles.retry}
       >
-        <OrdersList c={c} />
+        <OrdersList c={c} pull={pull} />
       </LoadStateView>
       <FAB
         icon="plus"

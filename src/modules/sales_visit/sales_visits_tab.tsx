@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 
@@ -14,7 +15,11 @@ import { AppTopBar } from '../../common/widgets/app_top_bar';
 import { CustomerAvatar } from '../../common/widgets/customer_avatar';
 import { EmptyState } from '../../common/widgets/empty_state';
 import { LoadStateView } from '../../common/widgets/load_state_view';
-import { usePullToRefresh } from '../../common/widgets/pull_to_refresh';
+import {
+  usePullToRefresh,
+  WebRefreshing,
+  webRefreshActions,
+} from '../../common/widgets/pull_to_refresh';
 import { StatusChip } from '../../common/widgets/status_chip';
 import { VisitListController } from './visit_list_controller';
 import { AppIcon } from '../../common/widgets/app_icon';
@@ -30,11 +35,11 @@ export function visitWhenText(visit: SaleVisitModel): string {
 /** The visits tab: the server's visits as cards, pull-to-refresh, and "New Visit". */
 export const SalesVisitsTab = observer(function SalesVisitsTab() {
   const c = useController(VisitListController);
-  const { refreshControl } = usePullToRefresh(c.loadVisits);
+  const { refreshing, onRefresh, refreshControl } = usePullToRefresh(c.loadVisits);
 
   return (
     <View style={styles.screen}>
-      <AppTopBar title="Sales Visits" />
+      <AppTopBar title="Sales Visits" actions={webRefreshActions(onRefresh, 'visits.refresh')} />
       <View style={styles.body}>
         <LoadStateView
           isLoading={c.isLoading && c.visits.length === 0}
@@ -51,6 +56,9 @@ export const SalesVisitsTab = observer(function SalesVisitsTab() {
               <VisitCard visit={item} testID={`visits.card.${index}`} />
             )}
             ItemSeparatorComponent={Separator}
+            ListHeaderComponent={
+              <WebRefreshing refreshing={refreshing} testID="visits.refreshing" />
+            }
             contentContainerStyle={styles.list}
             ListEmptyComponent={
               <EmptyState
@@ -86,8 +94,14 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-/** One visit; not tappable. */
-function VisitCard({ visit, testID }: { visit: SaleVisitModel; testID: string }) {
+/** One visit; not tappable. Drawn again only when its own visit changes. */
+const VisitCard = memo(function VisitCard({
+  visit,
+  testID,
+}: {
+  visit: SaleVisitModel;
+  testID: string;
+}) {
   const { customer } = visit;
   const type = visit.displayType;
   const when = visitWhenText(visit);
@@ -135,7 +149,7 @@ function VisitCard({ visit, testID }: { visit: SaleVisitModel; testID: string })
       ) : null}
     </AppCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.backgroundGrey },

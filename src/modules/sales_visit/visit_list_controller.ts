@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
 
 import type { SaleVisitModel } from '../../app/model/sale_visit_model';
 import { SaleVisitRepository } from '../../app/repository/sale_visit_repository';
@@ -23,7 +23,8 @@ export class VisitListController implements Controller {
   constructor(private readonly repository: VisitListCalls = new SaleVisitRepository()) {
     makeAutoObservable<VisitListController, 'repository' | 'load' | 'closed'>(
       this,
-      { repository: false, load: false, closed: false },
+      // Replaced whole on every load, never changed in place: no need to watch each record.
+      { repository: false, load: false, closed: false, visits: observable.ref },
       { autoBind: true },
     );
   }

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { RegularizationModel } from '../../../app/model/regularization_model';
@@ -37,8 +38,14 @@ export interface RegularizationCardProps {
   testID: string;
 }
 
-/** One request: the day, its status, the two times asked for, the reason and the admin's word. */
-export function RegularizationCard({ request, testID }: RegularizationCardProps) {
+/**
+ * One request: the day, its status, the two times asked for, the reason and the admin's word.
+ * Drawn again only when its own request changes.
+ */
+export const RegularizationCard = memo(function RegularizationCard({
+  request,
+  testID,
+}: RegularizationCardProps) {
   const status = request.displayStatus;
   return (
     <AppCard testID={testID}>
@@ -86,7 +93,7 @@ export function RegularizationCard({ request, testID }: RegularizationCardProps)
       ) : null}
     </AppCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },

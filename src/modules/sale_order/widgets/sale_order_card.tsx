@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SaleInvoiceModel } from '../../../app/model/sale_invoice_model';
@@ -15,8 +16,11 @@ export interface SaleOrderCardProps {
   testID?: string;
 }
 
-/** One invoice; a tap opens its detail. */
-export function SaleOrderCard({ invoice, testID = 'orders.card' }: SaleOrderCardProps) {
+/** One invoice; a tap opens its detail. Drawn again only when its own invoice changes. */
+export const SaleOrderCard = memo(function SaleOrderCard({
+  invoice,
+  testID = 'orders.card',
+}: SaleOrderCardProps) {
   const openDetail = () => void AppNavigator.push(AppRoutes.saleOrderDetail, invoice);
   return (
     <AppCard onPress={openDetail} testID={testID}>
@@ -61,7 +65,7 @@ export function SaleOrderCard({ invoice, testID = 'orders.card' }: SaleOrderCard
       </View>
     </AppCard>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
