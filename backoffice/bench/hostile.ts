@@ -1,7 +1,6 @@
 // What one salesperson's GET profile feels while a few clients are slow, greedy or hostile, and
 // what compression saves on the big lists. Loopback only; every loop is bounded in count and the
 // whole run in time. Attackers connect from other loopback addresses (127.0.0.2 and up).
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -12,13 +11,14 @@ import { Worker } from 'node:worker_threads';
 import { openDatabase } from '../src/db.ts';
 import { SECOND_SALESPERSON_EMAIL, seedBulkSales, seedDatabase } from '../src/seed.ts';
 import { backofficeRoot, defaultSettings } from '../src/settings.ts';
+import { BENCH_PASSWORD, percentile, startBenchServer } from './server.ts';
 
 const ROWS = 3000;
 const FLOODED_CUSTOMERS = 20_000;
 const CASE_MS = 3000;
 const PROFILE_GAP_MS = 5;
 const DEADLINE_MS = 240_000;
-const PASSWORD = 'bench-password';
+const PASSWORD = BENCH_PASSWORD;
 const JPEG = fs.readFileSync(path.join(backofficeRoot, 'test/fixtures/photo.jpg'));
 
 const started = Date.now();
@@ -51,28 +51,7 @@ function flood(dataDir: string): void {
   db.close();
 }
 
-function start(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: backofficeRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TESSARO_DATA_DIR: dataDir, TESSARO_LOG_REQUESTS: '0', TESSARO_DEMO_PASSWORD: PASSWORD, TESSARO_DEMO: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (m?.[1]) {
-        clearTimeout(timer);
-        resolve({ url: m[1], child });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
-}
+const start = startBenchServer;
 
 interface Answer {
   status: number;
@@ -119,10 +98,6 @@ async function login(url: string, email: string): Promise<string> {
   return (JSON.parse(res.bytes.toString()) as { data: { token: string } }).data.token;
 }
 
-const percentile = (values: number[], p: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
-};
 
 /** Another salesperson's GET profile, one after another on a kept-alive connection, for a while. */
 async function profiles(url: string, agent: http.Agent, token: string, ms: number): Promise<number[]> {

@@ -1,14 +1,15 @@
 // Lists at volume: one salesperson with 3,000 invoices and receipts, side by side with a small
 // company, and what another salesperson's requests feel while the big lists are pulled.
 // Loopback only; every loop is bounded in count and the whole run in time.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../src/db.ts';
 import { SECOND_SALESPERSON_EMAIL, seedBulkSales, seedDatabase } from '../src/seed.ts';
-import { backofficeRoot, defaultSettings } from '../src/settings.ts';
+import { defaultSettings } from '../src/settings.ts';
+import { BENCH_PASSWORD, percentile, startBenchServer } from './server.ts';
 
 const SMALL_ROWS = 38;
 const BIG_ROWS = 3000;
@@ -18,7 +19,7 @@ const LOAD_REQUESTS_PER_CONNECTION = 40;
 const PROFILE_RUNS = 400;
 const PROFILE_GAP_MS = 5;
 const DEADLINE_MS = 180_000;
-const PASSWORD = 'bench-password';
+const PASSWORD = BENCH_PASSWORD;
 
 const started = Date.now();
 const overDeadline = () => Date.now() - started > DEADLINE_MS;
@@ -41,27 +42,8 @@ async function prepare(rows: number): Promise<string> {
   return dataDir;
 }
 
-function start(dataDir: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: backofficeRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TESSARO_DATA_DIR: dataDir, TESSARO_LOG_REQUESTS: '0', TESSARO_DEMO_PASSWORD: PASSWORD, TESSARO_DEMO: '1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(output);
-      if (m?.[1]) {
-        clearTimeout(timer);
-        resolve({ url: m[1], child, dataDir });
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
+async function start(dataDir: string): Promise<Server> {
+  return { ...(await startBenchServer(dataDir)), dataDir };
 }
 
 function request(agent: http.Agent, url: string, method: string, token?: string, body?: unknown): Promise<{ status: number; text: string; ms: number }> {
@@ -100,10 +82,6 @@ async function login(server: Server, email: string): Promise<string> {
   return (JSON.parse(res.text) as { data: { token: string } }).data.token;
 }
 
-const percentile = (values: number[], p: number): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
-};
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
 async function listLatency(server: Server, token: string, endpoint: string): Promise<{ rows: number; bytes: number; first: number; p50: number; p99: number }> {
