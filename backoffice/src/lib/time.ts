@@ -126,6 +126,9 @@ export function zonedInstant(date: string, time: string, timeZone: string): Date
   return new Date(result);
 }
 
+/** Calendar days in the zone that a form's date may lie back (and an invoice's ahead) from today. */
+export const DATE_WINDOW_DAYS = 30;
+
 /** Adds whole days to a "yyyy-MM-dd" date. */
 export function addDays(date: string, days: number): string {
   const [y, m, d] = date.split('-').map(Number);

@@ -16,11 +16,13 @@ interface UserRow {
   disabled_at: string | null;
 }
 
-export const userJson = (u: { id: number; name: string; email: string; phone: string }) => ({
+// The company's zone goes with the user: the phone counts the forms' date windows in its days.
+export const userJson = (u: { id: number; name: string; email: string; phone: string }, timeZone: string) => ({
   id: u.id,
   name: u.name,
   email: u.email,
   phone: u.phone,
+  time_zone: timeZone,
 });
 
 /**
@@ -160,7 +162,7 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
       pruneTokens(db, user.id, settings.maxTokensPerUser, now);
       ctx.idempotency.prune(new Date(now.getTime() - KEY_LIFETIME_MS));
     })();
-    return reply.send(ok({ token, token_type: 'Bearer', user: userJson(user) }, 'Login successful'));
+    return reply.send(ok({ token, token_type: 'Bearer', user: userJson(user, settings.timeZone) }, 'Login successful'));
   });
 
   app.post('/logout', async (request) => {
@@ -172,7 +174,7 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
     return ok(null, 'Logged out successfully');
   });
 
-  app.get('/profile', async (request) => ok(userJson(currentUser(request)), ''));
+  app.get('/profile', async (request) => ok(userJson(currentUser(request), settings.timeZone), ''));
 }
 
 /**

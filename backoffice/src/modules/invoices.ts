@@ -6,7 +6,7 @@ import { ApiError, JSON_TYPE, notFound, ok, okListBytes } from '../http/envelope
 import { appendKeys, labelSql, rupeesSql } from '../lib/json_sql.ts';
 import { Fields, pathId } from '../http/validate.ts';
 import { formatRupees, rupees } from '../lib/money.ts';
-import { addDays, isoInZone, localDate } from '../lib/time.ts';
+import { addDays, DATE_WINDOW_DAYS, isoInZone, localDate } from '../lib/time.ts';
 import type { DocumentLinks } from '../lib/documents.ts';
 import { KeyedCreate } from '../lib/idempotency.ts';
 import { customerField, customerJson, customerListBytes, type CustomerRow } from './customers.ts';
@@ -255,8 +255,8 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
     const { customerId, customer } = customerField(f, db);
     const invoiceDate = f.date('invoice_date', {
       label: 'invoice date',
-      earliest: addDays(today, -30),
-      latest: addDays(today, 30),
+      earliest: addDays(today, -DATE_WINDOW_DAYS),
+      latest: addDays(today, DATE_WINDOW_DAYS),
       tooEarly: 'The invoice date cannot be more than 30 days in the past.',
       tooLate: 'The invoice date cannot be more than 30 days ahead.',
     });

@@ -5,7 +5,7 @@ import type { DB } from '../db.ts';
 import { ok } from '../http/envelope.ts';
 import { Fields } from '../http/validate.ts';
 import { KeyedCreate } from '../lib/idempotency.ts';
-import { addDays, isoInZone, localDate } from '../lib/time.ts';
+import { addDays, DATE_WINDOW_DAYS, isoInZone, localDate } from '../lib/time.ts';
 import type { Settings } from '../settings.ts';
 import { applyRegularization } from './attendance.ts';
 import { REGULARIZATION_STATUSES } from './catalog.ts';
@@ -59,7 +59,7 @@ export function registerRegularizations(app: FastifyInstance, ctx: Context): voi
     const f = new Fields(request.body);
     const date = f.date('attendance_date', {
       label: 'attendance date',
-      earliest: addDays(today, -30),
+      earliest: addDays(today, -DATE_WINDOW_DAYS),
       latest: today,
       tooEarly: 'Only the last 30 days can be regularized.',
       tooLate: 'The attendance date cannot be in the future.',

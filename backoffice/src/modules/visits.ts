@@ -8,7 +8,7 @@ import { photoKind } from '../lib/images.ts';
 import { stripPhotoMetadata } from '../lib/photo_metadata.ts';
 import { KeyedCreate } from '../lib/idempotency.ts';
 import { Fields } from '../http/validate.ts';
-import { addDays, isoInZone, localDate } from '../lib/time.ts';
+import { addDays, DATE_WINDOW_DAYS, isoInZone, localDate } from '../lib/time.ts';
 import { VISIT_TYPES, documentNumber, type VisitType } from './catalog.ts';
 import { CUSTOMER_COLUMNS, customerField, customerJson, customerListBytes, type CustomerRow } from './customers.ts';
 import { dataVersions, okObjectBytes, sendEncoded } from '../lib/form_answers.ts';
@@ -133,7 +133,7 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
     const type = f.oneOf('visit_type', VISIT_TYPES, { label: 'a visit type', required: true });
     const date = f.date('visit_date', {
       label: 'visit date',
-      earliest: addDays(today, -30),
+      earliest: addDays(today, -DATE_WINDOW_DAYS),
       latest: today,
       tooLate: 'The visit date cannot be in the future.',
       tooEarly: 'The visit date cannot be more than 30 days in the past.',

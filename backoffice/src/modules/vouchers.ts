@@ -6,7 +6,7 @@ import { ApiError, JSON_TYPE, notFound, ok, okListBytes } from '../http/envelope
 import { appendKeys, labelSql, rupeesSql } from '../lib/json_sql.ts';
 import { Fields, pathId } from '../http/validate.ts';
 import { formatRupees, rupees } from '../lib/money.ts';
-import { addDays, isoInZone, localDate } from '../lib/time.ts';
+import { addDays, DATE_WINDOW_DAYS, isoInZone, localDate } from '../lib/time.ts';
 import { customerJson } from './customers.ts';
 import { PAYMENT_MODES, VOUCHER_STATUSES, documentNumber, type PaymentMode, type VoucherStatus } from './catalog.ts';
 import { findOwnInvoice, type PaymentInput } from './invoices.ts';
@@ -223,7 +223,7 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
     const invoiceId = f.id('sale_invoice_id', { label: 'an invoice', required: true });
     const paymentDate = f.date('payment_date', {
       label: 'payment date',
-      earliest: addDays(today, -30),
+      earliest: addDays(today, -DATE_WINDOW_DAYS),
       latest: today,
       tooEarly: 'The payment date cannot be more than 30 days in the past.',
       tooLate: 'The payment date cannot be in the future.',

@@ -2,6 +2,7 @@ import { AxiosError, create, isCancel, type AxiosInstance, type AxiosResponseHea
 
 import { checkInternetConnection } from '../../common/utils/utils';
 import { dismissKeyboard } from '../../common/utils/keyboard';
+import { messageOr } from '../../common/utils/server_message';
 import { apiBaseUrlProblem, appSettings } from '../../constants/app_settings';
 import { log } from '../../platform/log/log';
 import { BaseOverlays } from '../storage/base_overlays';
@@ -155,9 +156,7 @@ export function statusMessage(status: number | null | undefined): string {
 }
 
 export function resolveBadResponseMessage(response: ApiHttpResponse | undefined): string {
-  const fromServer = extractResponseMessage(response?.data);
-  if (fromServer !== null && fromServer !== '') return fromServer;
-  return statusMessage(response?.status);
+  return messageOr(extractResponseMessage(response?.data), statusMessage(response?.status));
 }
 
 export function resolveUserErrorMessage(failure: RequestFailure): string {

@@ -20,3 +20,8 @@ export class PaymentModeOption {
     );
   }
 }
+
+/** Cash needs no cheque or transaction reference; any other payment mode may carry one. */
+export function modeNeedsReference(mode: Pick<PaymentModeOption, 'key'> | null): boolean {
+  return mode !== null && mode.key !== 'cash';
+}

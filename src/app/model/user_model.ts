@@ -1,4 +1,4 @@
-import { isJsonMap, rawText, wholeNumber } from './json_readers';
+import { isJsonMap, rawText, trimmedText, wholeNumber } from './json_readers';
 
 export class UserModel {
   constructor(
@@ -6,6 +6,8 @@ export class UserModel {
     readonly name: string,
     readonly email: string,
     readonly phone: string,
+    /** The company's IANA zone, whose calendar days the forms' date windows count; "" when not sent. */
+    readonly timeZone: string = '',
   ) {}
 
   static fromJson(json: Record<string, unknown>): UserModel {
@@ -14,11 +16,13 @@ export class UserModel {
       rawText(json.name),
       rawText(json.email),
       rawText(json.phone),
+      trimmedText(json.time_zone),
     );
   }
 
-  toJson(): { id: number; name: string; email: string; phone: string } {
-    return { id: this.id, name: this.name, email: this.email, phone: this.phone };
+  toJson(): { id: number; name: string; email: string; phone: string; time_zone?: string } {
+    const json = { id: this.id, name: this.name, email: this.email, phone: this.phone };
+    return this.timeZone === '' ? json : { ...json, time_zone: this.timeZone };
   }
 }
 

@@ -55,6 +55,11 @@ export class UserSession {
     return UserModel.fromJson(json as Record<string, unknown>);
   }
 
+  /** The company's zone as the server named it at sign-in; "" for a session from before it did. */
+  static async timeZone(): Promise<string> {
+    return (await UserSession.user())?.timeZone ?? '';
+  }
+
   static async clear(): Promise<void> {
     const prefs = UserSession._prefs;
     await prefs.remove(SessionKeys.isLoggedIn);

@@ -1,9 +1,7 @@
 import type { ApiResponse } from '../../app/backend/api_response';
+import { hasText, messageOr } from './server_message';
 
-/** A message worth showing: present and not blank. */
-export function hasText(message: string | null | undefined): message is string {
-  return message !== null && message !== undefined && message !== '';
-}
+export { hasText };
 
 /**
  * One load at a time: whoever asks while it runs gets the running promise, so pull-to-refresh,
@@ -52,7 +50,7 @@ export function loadOutcome<T>(
   const useMessage = !answer.isSuccess || successMessageAsError;
   return {
     ok: false,
-    error: useMessage && hasText(answer.message) ? answer.message : fallback,
+    error: useMessage ? messageOr(answer.message, fallback) : fallback,
     answered: true,
   };
 }

@@ -3,21 +3,12 @@ import { AppRoutes } from '../../app/routes/app_routes';
 import { AppNavigator } from '../../app/routes/navigation';
 import { BaseOverlays } from '../../app/storage/base_overlays';
 import { log } from '../../platform/log/log';
+import { findAddedCustomer } from '../utils/customer_identity';
 import type { PickerResult } from './customer_picker_sheet';
 
 export type { CustomerPickerSheetProps } from './customer_picker_sheet';
 
-/**
- * The entry of the reloaded list that stands for a just-created customer: the one with its id,
- * else the created record itself; a record without id is looked up by its mobile number.
- */
-export function findAddedCustomer(
-  customers: readonly CustomerModel[],
-  created: CustomerModel,
-): CustomerModel | null {
-  if (created.id >= 1) return customers.find((c) => c.id === created.id) ?? created;
-  return customers.find((c) => c.mobile === created.mobile) ?? null;
-}
+export { findAddedCustomer };
 
 /**
  * Lets the user choose one of `customers`. With `onCustomerAdded` the sheet offers

@@ -10,6 +10,7 @@ import { AppValidators } from '../../common/utils/app_validators';
 import { FormModel } from '../../common/utils/form_model';
 import { TextBuffer } from '../../common/utils/text_buffer';
 import { dismissKeyboard } from '../../common/utils/keyboard';
+import { messageOr } from '../../common/utils/server_message';
 
 export class LoginController implements Controller {
   readonly emailText = new TextBuffer();
@@ -57,10 +58,10 @@ export class LoginController implements Controller {
     if (response.isSuccess && data && data.token !== '') {
       await UserSession.save(data);
       AppNavigator.replaceAll(AppRoutes.home);
-      this.overlays.successShowSnackBar(response.message ?? 'Login successful');
+      this.overlays.successShowSnackBar(messageOr(response.message, 'Login successful'));
       return;
     }
-    this.overlays.showSnackBar(response.message ?? 'Login failed. Please try again.');
+    this.overlays.showSnackBar(messageOr(response.message, 'Login failed. Please try again.'));
   }
 
   onClose(): void {

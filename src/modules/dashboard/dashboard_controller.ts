@@ -18,7 +18,8 @@ import { LocationHelper } from '../../app/services/location_helper';
 import { LocationTrackingService } from '../../app/services/location_tracking_service';
 import { BaseOverlays } from '../../app/storage/base_overlays';
 import { AppFormatters } from '../../common/utils/app_formatters';
-import { hasText, loadOutcome, SharedLoad } from '../../common/utils/shared_load';
+import { messageOr } from '../../common/utils/server_message';
+import { loadOutcome, SharedLoad } from '../../common/utils/shared_load';
 import { log } from '../../platform/log/log';
 import { scheduler } from '../../platform/scheduler';
 
@@ -255,16 +256,12 @@ export class DashboardController implements Controller {
     const text = PUNCH_TEXT[type];
     if (answer.isSuccess) {
       this.overlays.successShowSnackBar(
-        hasText(answer.message)
-          ? answer.message
-          : `${text.done} at ${AppFormatters.time(new Date())}`,
+        messageOr(answer.message, `${text.done} at ${AppFormatters.time(new Date())}`),
       );
       await this.loadAttendance();
       void this.loadSummary();
     } else {
-      this.overlays.showSnackBar(
-        hasText(answer.message) ? answer.message : `Could not ${text.verb}.`,
-      );
+      this.overlays.showSnackBar(messageOr(answer.message, `Could not ${text.verb}.`));
     }
   }
 

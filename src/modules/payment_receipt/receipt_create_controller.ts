@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 
 import { IdempotencyKey } from '../../app/backend/idempotency_key';
 import type { CustomerModel } from '../../app/model/customer_model';
-import type { PaymentModeOption } from '../../app/model/payment_mode_option';
+import { modeNeedsReference, type PaymentModeOption } from '../../app/model/payment_mode_option';
 import type { VoucherInvoiceOption } from '../../app/model/payment_voucher_model';
 import { CreateVoucherRequest } from '../../app/model/request/create_voucher_request';
 import { PaymentVoucherRepository } from '../../app/repository/payment_voucher_repository';
@@ -10,14 +10,18 @@ import { SaleInvoiceRepository } from '../../app/repository/sale_invoice_reposit
 import { Controllers, type Controller } from '../../app/routes/controller_registry';
 import { AppNavigator } from '../../app/routes/navigation';
 import { BaseOverlays } from '../../app/storage/base_overlays';
+import { UserSession } from '../../app/storage/user_session';
 import { AppFormatters } from '../../common/utils/app_formatters';
 import { AppPickers } from '../../common/utils/app_pickers';
+import { dateWindow } from '../../common/utils/date_window';
 import { AppValidators } from '../../common/utils/app_validators';
+import { isInvoiceOfCustomer, isSameChosenCustomer } from '../../common/utils/customer_identity';
 import { FormModel } from '../../common/utils/form_model';
 import { dismissKeyboard } from '../../common/utils/keyboard';
 import { Money } from '../../common/utils/money';
 import { OverlayGate } from '../../common/utils/overlay_gate';
-import { hasText, loadOutcome } from '../../common/utils/shared_load';
+import { messageOr } from '../../common/utils/server_message';
+import { loadOutcome } from '../../common/utils/shared_load';
 import { TextBuffer } from '../../common/utils/text_buffer';
 import { showCustomerPicker } from '../../common/widgets/customer_picker';
 import { showInvoicePicker } from '../../common/widgets/invoice_picker';
@@ -25,7 +29,6 @@ import { DashboardController } from '../dashboard/dashboard_controller';
 import { ReceiptListController } from './receipt_list_controller';
 
 const LOAD_FAILED = 'Could not load receipt form data.';
-const THIRTY_DAYS_MS = 2_592_000 * 1000;
 
 export interface ReceiptCreateDeps {
   vouchers?: Pick<PaymentVoucherRepository, 'getCreateFormData' | 'createVoucher'>;
@@ -100,16 +103,11 @@ export class ReceiptCreateController implements Controller {
   get customerInvoices(): VoucherInvoiceOption[] {
     const customer = this.selectedCustomer;
     if (customer === null) return [];
-    return this.invoices.filter((invoice) => {
-      if (customer.mobile !== '' && invoice.customerMobile !== '') {
-        return customer.mobile === invoice.customerMobile;
-      }
-      return customer.name.toLowerCase() === invoice.customerName.toLowerCase();
-    });
+    return this.invoices.filter((invoice) => isInvoiceOfCustomer(customer, invoice));
   }
 
   get needsReference(): boolean {
-    return this.selectedPaymentMode !== null && this.selectedPaymentMode.key !== 'cash';
+    return modeNeedsReference(this.selectedPaymentMode);
   }
 
   onInit(): void {
@@ -171,7 +169,9 @@ export class ReceiptCreateController implements Controller {
     if (!chosen || this.closed) return;
     runInAction(() => {
       // The same customer again (id 0 counts as one customer) keeps the invoice and amount.
-      if (this.selectedCustomer !== null && this.selectedCustomer.id === chosen.id) return;
+      if (this.selectedCustomer !== null && isSameChosenCustomer(this.selectedCustomer, chosen)) {
+        return;
+      }
       this.selectedCustomer = chosen;
       this.selectedInvoice = null;
       this.amountController.clear();
@@ -209,10 +209,10 @@ export class ReceiptCreateController implements Controller {
   }
 
   async selectDate(): Promise<void> {
-    const now = this.deps.now();
-    const first = new Date(now.getTime() - THIRTY_DAYS_MS);
+    const { first, last } = dateWindow(this.deps.now(), await UserSession.timeZone());
+    if (this.closed) return;
     const picked = await this.overlayGate.run(() =>
-      this.deps.pickDate(first, this.paymentDate, now),
+      this.deps.pickDate(first, this.paymentDate, last),
     );
     if (!picked || this.closed) return;
     runInAction(() => {
@@ -222,7 +222,7 @@ export class ReceiptCreateController implements Controller {
 
   changePaymentMode(option: PaymentModeOption): void {
     this.selectedPaymentMode = option;
-    if (option.key === 'cash') this.referenceController.clear();
+    if (!modeNeedsReference(option)) this.referenceController.clear();
   }
 
   changeStatus(option: PaymentModeOption): void {
@@ -290,10 +290,10 @@ export class ReceiptCreateController implements Controller {
       AppNavigator.back();
       void Controllers.existing(ReceiptListController)?.loadVouchers();
       void Controllers.existing(DashboardController)?.loadSummary();
-      overlays.successShowSnackBar(hasText(answer.message) ? answer.message : 'Receipt saved');
+      overlays.successShowSnackBar(messageOr(answer.message, 'Receipt saved'));
       return;
     }
-    overlays.showSnackBar(hasText(answer.message) ? answer.message : 'Could not save receipt.');
+    overlays.showSnackBar(messageOr(answer.message, 'Could not save receipt.'));
   }
 
   private _applyInvoice(invoice: VoucherInvoiceOption): void {

@@ -3,6 +3,7 @@ import { makeAutoObservable, observable, runInAction } from 'mobx';
 import type { CustomerModel } from '../../app/model/customer_model';
 import type { PaymentVoucherModel } from '../../app/model/payment_voucher_model';
 import { PaymentVoucherRepository } from '../../app/repository/payment_voucher_repository';
+import { customerKey, isReceiptsCustomer } from '../../common/utils/customer_identity';
 import { OverlayGate } from '../../common/utils/overlay_gate';
 import { listOutcome, SharedLoad } from '../../common/utils/shared_load';
 import { showCustomerPicker } from '../../common/widgets/customer_picker';
@@ -14,16 +15,7 @@ type VoucherCalls = Pick<PaymentVoucherRepository, 'getVouchers' | 'getVoucherDe
 type PickCustomer = (customers: CustomerModel[]) => Promise<CustomerModel | null | undefined>;
 type ShowDetail = (receipt: PaymentVoucherModel) => Promise<void>;
 
-/** "id-42" for a customer the server knows; name and mobile for one it sent without an id. */
-export function customerKey(customer: CustomerModel): string {
-  return customer.id !== 0 ? `id-${customer.id}` : `${customer.name}|${customer.mobile}`;
-}
-
-/** Ids decide when both sides have one; otherwise name and mobile must both be equal. */
-function sameCustomer(filter: CustomerModel, other: CustomerModel): boolean {
-  if (filter.id !== 0 && other.id !== 0) return filter.id === other.id;
-  return filter.name === other.name && filter.mobile === other.mobile;
-}
+export { customerKey };
 
 /** One customer's receipts, in the server's order. */
 export class CustomerReceiptGroup {
@@ -86,7 +78,7 @@ export class ReceiptListController {
   get filteredVouchers(): PaymentVoucherModel[] {
     const filter = this.selectedCustomer;
     if (filter === null) return [...this.vouchers];
-    return this.vouchers.filter((v) => sameCustomer(filter, v.customer));
+    return this.vouchers.filter((v) => isReceiptsCustomer(filter, v.customer));
   }
 
   /**
@@ -98,7 +90,7 @@ export class ReceiptListController {
     const groups = new Map<string, CustomerReceiptGroup>();
     let receiptCount = 0;
     for (const receipt of this.vouchers) {
-      if (filter !== null && !sameCustomer(filter, receipt.customer)) continue;
+      if (filter !== null && !isReceiptsCustomer(filter, receipt.customer)) continue;
       const key = customerKey(receipt.customer);
       let group = groups.get(key);
       if (!group) {

@@ -6,19 +6,20 @@ import { AttendanceRepository } from '../../app/repository/attendance_repository
 import { Controllers, type Controller } from '../../app/routes/controller_registry';
 import { AppNavigator } from '../../app/routes/navigation';
 import { BaseOverlays } from '../../app/storage/base_overlays';
+import { UserSession } from '../../app/storage/user_session';
 import type { TimeOfDay } from '../../common/utils/app_formatters';
 import { AppPickers } from '../../common/utils/app_pickers';
+import { dateWindow } from '../../common/utils/date_window';
 import { AppValidators } from '../../common/utils/app_validators';
 import { FormModel } from '../../common/utils/form_model';
 import { dismissKeyboard } from '../../common/utils/keyboard';
-import { hasText } from '../../common/utils/shared_load';
+import { messageOr } from '../../common/utils/server_message';
 import { TextBuffer } from '../../common/utils/text_buffer';
 import { RegularizationListController } from './regularization_list_controller';
 
 export type RegularizationCreateCalls = Pick<AttendanceRepository, 'createRegularization'>;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const THIRTY_DAYS_MS = 2_592_000 * 1000;
 const DEFAULT_CHECK_IN: TimeOfDay = { hour: 9, minute: 30 };
 const DEFAULT_CHECK_OUT: TimeOfDay = { hour: 18, minute: 30 };
 
@@ -69,14 +70,11 @@ export class RegularizationCreateController implements Controller {
     this.reason.dispose();
   }
 
-  /** From thirty days back up to today; future days cannot be asked for. */
+  /** From thirty days back up to today, in the company's calendar; future days cannot be asked for. */
   async selectDate(): Promise<void> {
-    const now = this.now();
-    const picked = await AppPickers.pickDate(
-      new Date(now.getTime() - THIRTY_DAYS_MS),
-      this.date,
-      now,
-    );
+    const { first, last } = dateWindow(this.now(), await UserSession.timeZone());
+    if (this.closed) return;
+    const picked = await AppPickers.pickDate(first, this.date, last);
     if (picked === null || this.closed) return;
     runInAction(() => {
       this.date = picked;
@@ -138,12 +136,10 @@ export class RegularizationCreateController implements Controller {
       AppNavigator.back();
       void list?.loadRequests();
       this.overlays.successShowSnackBar(
-        hasText(answer.message) ? answer.message : 'Request sent to admin for approval',
+        messageOr(answer.message, 'Request sent to admin for approval'),
       );
     } else if (!this.closed) {
-      this.overlays.showSnackBar(
-        hasText(answer.message) ? answer.message : 'Could not send request.',
-      );
+      this.overlays.showSnackBar(messageOr(answer.message, 'Could not send request.'));
     }
   }
 }

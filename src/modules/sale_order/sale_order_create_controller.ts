@@ -3,7 +3,7 @@ import { createElement } from 'react';
 
 import { IdempotencyKey } from '../../app/backend/idempotency_key';
 import type { CustomerModel } from '../../app/model/customer_model';
-import type { PaymentModeOption } from '../../app/model/payment_mode_option';
+import { modeNeedsReference, type PaymentModeOption } from '../../app/model/payment_mode_option';
 import {
   CreateInvoiceRequest,
   InvoiceItemRequest,
@@ -13,13 +13,16 @@ import { SaleInvoiceRepository } from '../../app/repository/sale_invoice_reposit
 import { Controllers, type Controller } from '../../app/routes/controller_registry';
 import { AppNavigator } from '../../app/routes/navigation';
 import { BaseOverlays } from '../../app/storage/base_overlays';
+import { UserSession } from '../../app/storage/user_session';
 import { AppPickers } from '../../common/utils/app_pickers';
+import { DATE_WINDOW_DAYS, dateWindow } from '../../common/utils/date_window';
 import { AppValidators } from '../../common/utils/app_validators';
 import { FormModel } from '../../common/utils/form_model';
 import { dismissKeyboard } from '../../common/utils/keyboard';
 import { Money } from '../../common/utils/money';
 import { OverlayGate } from '../../common/utils/overlay_gate';
-import { hasText, loadOutcome } from '../../common/utils/shared_load';
+import { messageOr } from '../../common/utils/server_message';
+import { loadOutcome } from '../../common/utils/shared_load';
 import { TextBuffer } from '../../common/utils/text_buffer';
 import { showCustomerPicker } from '../../common/widgets/customer_picker';
 import { log } from '../../platform/log/log';
@@ -31,7 +34,6 @@ export type SaleInvoiceCalls = Pick<SaleInvoiceRepository, 'getCreateFormData' |
 export type CustomerPicker = typeof showCustomerPicker;
 export type DatePicker = (first: Date, initial: Date, last: Date) => Promise<Date | null>;
 
-const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
 const FORM_DATA_FAILED = 'Could not load invoice form data.';
 
 /** The order form: form data, customer, date, lines, the optional payment, and sending. */
@@ -103,8 +105,7 @@ export class SaleOrderCreateController implements Controller {
   }
 
   get needsReference(): boolean {
-    if (!this.receivePayment || this.selectedPaymentMode === null) return false;
-    return this.selectedPaymentMode.key !== 'cash';
+    return this.receivePayment && modeNeedsReference(this.selectedPaymentMode);
   }
 
   onInit(): void {
@@ -167,14 +168,10 @@ export class SaleOrderCreateController implements Controller {
   }
 
   async selectDate(): Promise<void> {
-    const now = Date.now();
-    const picked = await this.overlayGate.run(() =>
-      this.pickDate(
-        new Date(now - THIRTY_DAYS_MS),
-        this.invoiceDate,
-        new Date(now + THIRTY_DAYS_MS),
-      ),
-    );
+    const zone = await UserSession.timeZone();
+    if (this.closed) return;
+    const { first, last } = dateWindow(new Date(), zone, DATE_WINDOW_DAYS);
+    const picked = await this.overlayGate.run(() => this.pickDate(first, this.invoiceDate, last));
     if (picked && !this.closed) {
       runInAction(() => {
         this.invoiceDate = picked;
@@ -228,7 +225,7 @@ export class SaleOrderCreateController implements Controller {
 
   changePaymentMode(option: PaymentModeOption): void {
     this.selectedPaymentMode = option;
-    if (option.key === 'cash') this.referenceController.clear();
+    if (!modeNeedsReference(option)) this.referenceController.clear();
   }
 
   async submit(): Promise<void> {
@@ -289,13 +286,9 @@ export class SaleOrderCreateController implements Controller {
       AppNavigator.back();
       void Controllers.existing(SaleOrderListController)?.loadInvoices();
       void Controllers.existing(DashboardController)?.loadSummary();
-      this.overlays.successShowSnackBar(
-        hasText(answer.message) ? answer.message : 'Invoice created',
-      );
+      this.overlays.successShowSnackBar(messageOr(answer.message, 'Invoice created'));
       return;
     }
-    this.overlays.showSnackBar(
-      hasText(answer.message) ? answer.message : 'Could not create invoice.',
-    );
+    this.overlays.showSnackBar(messageOr(answer.message, 'Could not create invoice.'));
   }
 }

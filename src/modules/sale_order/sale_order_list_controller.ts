@@ -4,6 +4,7 @@ import type { CustomerModel } from '../../app/model/customer_model';
 import type { SaleInvoiceModel } from '../../app/model/sale_invoice_model';
 import { SaleInvoiceRepository } from '../../app/repository/sale_invoice_repository';
 import type { Controller } from '../../app/routes/controller_registry';
+import { isOrdersCustomer, ordersCustomerKey } from '../../common/utils/customer_identity';
 import { OverlayGate } from '../../common/utils/overlay_gate';
 import { listOutcome, SharedLoad } from '../../common/utils/shared_load';
 import { showCustomerPicker } from '../../common/widgets/customer_picker';
@@ -55,15 +56,15 @@ export class SaleOrderListController implements Controller {
   get filteredInvoices(): SaleInvoiceModel[] {
     const selected = this.selectedCustomer;
     if (selected === null) return [...this.invoices];
-    return this.invoices.filter((i) => i.customer.id === selected.id);
+    return this.invoices.filter((i) => isOrdersCustomer(selected, i.customer));
   }
 
   /** One entry per customer id, the first invoice's copy, in order of first appearance. */
   get customers(): CustomerModel[] {
     const seen = new Map<number, CustomerModel>();
     for (const invoice of this.invoices) {
-      const c = invoice.customer;
-      if (c.id !== 0 && !seen.has(c.id)) seen.set(c.id, c);
+      const key = ordersCustomerKey(invoice.customer);
+      if (key !== null && !seen.has(key)) seen.set(key, invoice.customer);
     }
     return [...seen.values()];
   }

@@ -12,7 +12,8 @@ import { AppValidators } from '../../common/utils/app_validators';
 import { FormModel } from '../../common/utils/form_model';
 import { dismissKeyboard } from '../../common/utils/keyboard';
 import { OverlayGate } from '../../common/utils/overlay_gate';
-import { hasText, loadOutcome } from '../../common/utils/shared_load';
+import { messageOr } from '../../common/utils/server_message';
+import { loadOutcome } from '../../common/utils/shared_load';
 import { TextBuffer } from '../../common/utils/text_buffer';
 import { showCustomerPicker } from '../../common/widgets/customer_picker';
 import {
@@ -254,12 +255,10 @@ export class VisitCreateController implements Controller {
       void Controllers.existing(VisitListController)?.loadVisits();
       void Controllers.existing(DashboardController)?.loadSummary();
       this.overlays.successShowSnackBar(
-        hasText(answer.message) ? answer.message : `Visit saved for ${customer.name}`,
+        messageOr(answer.message, `Visit saved for ${customer.name}`),
       );
     } else {
-      this.overlays.showSnackBar(
-        hasText(answer.message) ? answer.message : 'Could not save visit.',
-      );
+      this.overlays.showSnackBar(messageOr(answer.message, 'Could not save visit.'));
     }
   }
 
