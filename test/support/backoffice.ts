@@ -72,7 +72,7 @@ function waitForUrl(child: ChildProcess): Promise<string> {
  * database. It runs in its own process because it is ESM TypeScript over a native SQLite module,
  * which jest's transform cannot load.
  */
-export async function startBackoffice(): Promise<Backoffice> {
+export async function startBackoffice(env: Record<string, string> = {}): Promise<Backoffice> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-screen-'));
   const recordFile = path.join(dataDir, 'requests.jsonl');
   const child = spawn(process.execPath, ['--import', 'tsx', 'backoffice/src/main.ts'], {
@@ -89,6 +89,7 @@ export async function startBackoffice(): Promise<Backoffice> {
       // Refused logins in the tests must not run into the throttle.
       TESSARO_LOGIN_ATTEMPT_LIMIT: '1000',
       TESSARO_PRIVACY_CONTACT: 'privacy@tessaro.example',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -156,10 +157,10 @@ export async function startBackoffice(): Promise<Backoffice> {
 }
 
 /** One back-office for the whole test file; the getter is valid inside tests. */
-export function withBackoffice(): () => Backoffice {
+export function withBackoffice(env?: Record<string, string>): () => Backoffice {
   let backoffice: Backoffice | undefined;
   beforeAll(async () => {
-    backoffice = await startBackoffice();
+    backoffice = await startBackoffice(env);
   }, START_TIMEOUT_MS + 5_000);
   afterAll(async () => {
     await backoffice?.close();

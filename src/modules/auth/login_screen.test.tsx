@@ -97,6 +97,22 @@ it('sends the e-mail trimmed and the password as typed, showing progress on the 
   }
 });
 
+it.each([
+  ['without a message', { isSuccess: false, data: null }],
+  ['with an empty message', { isSuccess: false, message: '', data: null }],
+  ['with a token-less success and a blank message', { isSuccess: true, message: '', data: {} }],
+])('a refused login %s shows the fallback text', async (_case, body) => {
+  const server = await ScriptedServer.start();
+  try {
+    server.on('POST', '/api/login', { status: 200, body });
+    await openLogin(server.apiBaseUrl);
+    await signIn(DEMO.email, DEMO.password);
+    await expectSnack('error', 'Login failed. Please try again.');
+  } finally {
+    await server.close();
+  }
+});
+
 it("a refused login shows the server's message and keeps the form", async () => {
   const { fakes } = await openLogin();
   await signIn(DEMO.email, 'wrong-password');
@@ -117,7 +133,13 @@ it('a good login stores the session and opens home with "Login successful"', asy
 
   const token = fakes.secrets.values.get(SessionKeys.token);
   expect(token).toMatch(/\S{20,}/);
-  const user = { id: expect.any(Number), name: DEMO.name, email: DEMO.email, phone: DEMO.phone };
+  const user = {
+    id: expect.any(Number),
+    name: DEMO.name,
+    email: DEMO.email,
+    phone: DEMO.phone,
+    time_zone: 'Asia/Kolkata',
+  };
   expect(Object.fromEntries(fakes.prefs.values)).toEqual({
     [SessionKeys.isLoggedIn]: 'true',
     [SessionKeys.tokenType]: 'Bearer',

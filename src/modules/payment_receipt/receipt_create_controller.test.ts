@@ -295,11 +295,11 @@ describe('customers and invoices', () => {
 });
 
 describe('date and payment mode', () => {
-  it('the date picker offers the last 30 days up to now', async () => {
+  it('the date picker offers the last 30 calendar days up to today', async () => {
     const t = await readyWith();
     (t.deps.pickDate as jest.Mock).mockResolvedValueOnce(new Date(2024, 4, 1));
     await t.c.selectDate();
-    expect(t.deps.pickDate).toHaveBeenCalledWith(new Date(NOW.getTime() - 2_592_000_000), NOW, NOW);
+    expect(t.deps.pickDate).toHaveBeenCalledWith(new Date(2024, 3, 10), NOW, new Date(2024, 4, 10));
     expect(t.c.paymentDate).toEqual(new Date(2024, 4, 1));
     await t.c.selectDate();
     expect(t.c.paymentDate).toEqual(new Date(2024, 4, 1));

@@ -450,7 +450,7 @@ describe('customer and date', () => {
     expect(c.customers.map((x) => x.id)).toEqual([42]);
   });
 
-  it('the date picker spans 30 days either side of now and starts at the invoice date', async () => {
+  it('the date picker spans 30 calendar days either side of today and starts at the invoice date', async () => {
     const asked: Date[][] = [];
     const chosen = new Date(2026, 0, 2);
     const c = new SaleOrderCreateController(repo, undefined, picker, async (...dates) => {
@@ -458,11 +458,12 @@ describe('customer and date', () => {
       return chosen;
     });
     const initial = c.invoiceDate;
-    const now = Date.now();
+    const now = new Date();
     await c.selectDate();
     const [first, start, last] = asked[0];
-    expect(Math.abs(now - 2_592_000_000 - first.getTime())).toBeLessThan(1000);
-    expect(Math.abs(now + 2_592_000_000 - last.getTime())).toBeLessThan(1000);
+    const today = [now.getFullYear(), now.getMonth(), now.getDate()] as const;
+    expect(first).toEqual(new Date(today[0], today[1], today[2] - 30));
+    expect(last).toEqual(new Date(today[0], today[1], today[2] + 30));
     expect(start).toBe(initial);
     expect(c.invoiceDate).toBe(chosen);
   });
