@@ -4,7 +4,8 @@ const fs = require('fs');
 const path = require('path');
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 
-const DEV_CLEARTEXT_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
+// The app's own list: its API client allows plain HTTP to exactly these hosts.
+const DEV_CLEARTEXT_HOSTS = require('../src/constants/dev_cleartext_hosts.json');
 
 const releaseConfig = `<?xml version="1.0" encoding="utf-8"?>
 <network-security-config>

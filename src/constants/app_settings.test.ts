@@ -23,7 +23,9 @@ describe('app settings', () => {
     ['http://192.168.1.5:8080/api/', 'web', false, false],
     ['http://localhost:8080/api/', 'web', false, true],
     ['http://127.0.0.1:8080/api/', 'web', false, true],
-    ['http://[::1]:8080/api/', 'web', false, true],
+    // Loopback beyond the development hosts the Android config allows is refused everywhere.
+    ['http://[::1]:8080/api/', 'web', false, false],
+    ['http://127.0.0.2:8080/api/', 'android', true, false],
     ['http://sales.example.com/api/', 'web', true, true],
     ['ftp://sales.example.com/api/', 'web', false, false],
     ['not a url', 'web', true, false],

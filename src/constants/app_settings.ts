@@ -1,6 +1,8 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
+import devCleartextHosts from './dev_cleartext_hosts.json';
+
 export interface AppSettings {
   /** The back-office API root; always ends in "/api/". */
   apiBaseUrl: string;
@@ -47,13 +49,12 @@ function hostOf(url: string): string | null {
   return match ? match[1].toLowerCase() : null;
 }
 
+// The hosts a development build may reach over plain HTTP. The Android network security config
+// is written from the same list (plugins/with_network_security.js), so the two cannot differ.
+const PLAIN_HTTP_HOSTS: readonly string[] = devCleartextHosts;
+
 function isLocalHost(host: string): boolean {
-  return (
-    host === 'localhost' ||
-    host === '[::1]' ||
-    host === '10.0.2.2' ||
-    /^127(\.\d{1,3}){3}$/.test(host)
-  );
+  return PLAIN_HTTP_HOSTS.includes(host);
 }
 
 /**

@@ -2,6 +2,7 @@ import { SaleInvoiceModel } from '../../app/model/sale_invoice_model';
 import { SaleInvoiceRepository } from '../../app/repository/sale_invoice_repository';
 import type { Controller } from '../../app/routes/controller_registry';
 import { BaseOverlays } from '../../app/storage/base_overlays';
+import { webLink } from '../../common/utils/web_link';
 import { WhatsAppLauncher } from '../../common/utils/whatsapp_launcher';
 import { share } from '../../platform/share';
 
@@ -19,8 +20,6 @@ const DEFAULT_ACTIONS: DetailActions = {
   openWhatsApp: (message, mobile, url) => WhatsAppLauncher.open(message, mobile, url),
   canOpenWhatsApp: (mobile, url) => WhatsAppLauncher.canOpen(mobile, url),
 };
-
-const WEB_LINK = /^https?:\/\/[^\s/?#]+[^\s]*$/i;
 
 /** One invoice as it was listed; nothing on it changes while it is shown. */
 export class SaleOrderDetailController implements Controller {
@@ -65,8 +64,8 @@ export class SaleOrderDetailController implements Controller {
 
   /** Server data may only lead to a web page: anything else is a link that does not parse. */
   async sharePdf(): Promise<void> {
-    const url = this.invoice.pdfUrl.trim();
-    if (!WEB_LINK.test(url)) {
+    const url = webLink(this.invoice.pdfUrl);
+    if (url === null) {
       this.overlays.warningShowSnackBar('The invoice PDF link is not valid.');
       return;
     }

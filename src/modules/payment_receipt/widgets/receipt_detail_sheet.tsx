@@ -5,6 +5,7 @@ import { BaseOverlays } from '../../../app/storage/base_overlays';
 import { AppColors, withOpacity } from '../../../common/styles/app_colors';
 import { AppTextStyles } from '../../../common/styles/app_text_styles';
 import { AppFormatters } from '../../../common/utils/app_formatters';
+import { webLink } from '../../../common/utils/web_link';
 import { WhatsAppLauncher } from '../../../common/utils/whatsapp_launcher';
 import type { AppIconName } from '../../../common/widgets/app_icon';
 import { InfoRow } from '../../../common/widgets/info_row';
@@ -42,17 +43,12 @@ export async function shareReceiptPdf(
   pdfUrl: string,
   overlays: Pick<BaseOverlays, 'showSnackBar'> = new BaseOverlays(),
 ): Promise<void> {
-  let link: URL | null = null;
-  try {
-    link = new URL(pdfUrl);
-  } catch {
-    link = null;
-  }
-  if (link === null || (link.protocol !== 'https:' && link.protocol !== 'http:')) {
+  const link = webLink(pdfUrl);
+  if (link === null) {
     overlays.showSnackBar('Could not share the receipt PDF.');
     return;
   }
-  await share.get().shareLink(link.href);
+  await share.get().shareLink(link);
 }
 
 export interface ReceiptDetailSheetProps {
