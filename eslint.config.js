@@ -54,7 +54,7 @@ module.exports = defineConfig([
       'dist/**',
       'node_modules/**',
       'backoffice/**',
-      'e2e/**',
+      'e2e/artifacts/**',
       'bench/**',
       'android/**',
       'ios/**',
@@ -115,6 +115,20 @@ module.exports = defineConfig([
           },
         ],
       ),
+    },
+  },
+  {
+    // node:test reports a test's failure itself; the promise its calls return never rejects.
+    files: ['e2e/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'test', 'it'] },
+          ],
+        },
+      ],
     },
   },
   {
