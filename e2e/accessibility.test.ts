@@ -14,6 +14,7 @@ import { Overlays } from './pages/overlays.ts';
 import { DEMO, SECOND, startApp, type AppFixture } from './support/app_fixture.ts';
 import { AxeAudit } from './support/axe.ts';
 import { screenshot } from './support/browser.ts';
+import { signIn } from './support/sign_in.ts';
 
 let app: AppFixture;
 
@@ -56,17 +57,6 @@ async function customerWithInvoices(): Promise<string> {
   return name;
 }
 
-async function signInWithEnter(page: Page, user = DEMO): Promise<HomePage> {
-  const login = new LoginPage(page);
-  await login.waitForShown();
-  await login.email.fill(user.email);
-  await login.password.fill(user.password);
-  await login.password.press('Enter');
-  const home = new HomePage(page);
-  await home.waitForShown();
-  return home;
-}
-
 describe('keyboard and screen readers', () => {
   test('Enter in the password field signs in; Enter in the e-mail field moves to the password', async () => {
     const { page } = await app.newPage();
@@ -84,8 +74,7 @@ describe('keyboard and screen readers', () => {
 
   test('the check-in confirmation holds the keyboard and gives it back on Escape', async () => {
     const { page } = await app.newPage();
-    const home = await signInWithEnter(page);
-    await home.waitForDashboardLoaded();
+    await signIn(page, { withEnter: true });
     const dashboard = new DashboardPage(page);
     const overlays = new Overlays(page);
 
@@ -148,8 +137,7 @@ describe('keyboard and screen readers', () => {
 
     await new LoginPage(page).waitForShown();
     await audit.scan(page, 'login');
-    const home = await signInWithEnter(page);
-    await home.waitForDashboardLoaded();
+    const home = await signIn(page, { withEnter: true });
     await audit.scan(page, 'dashboard');
     await scanDialog('check-in confirmation', () => new DashboardPage(page).checkIn.click());
 
@@ -228,8 +216,7 @@ describe('keyboard and screen readers', () => {
 
   test('a sheet holds the keyboard too, and its backdrop is no stop on the way', async () => {
     const { page } = await app.newPage();
-    const home = await signInWithEnter(page);
-    await home.waitForDashboardLoaded();
+    const home = await signIn(page, { withEnter: true });
     const orders = new OrdersPage(page);
     await home.open('orders');
     await orders.newInvoice.click();
@@ -261,8 +248,7 @@ describe('keyboard and screen readers', () => {
     page.on('console', (m) => {
       if (m.text().includes('Blocked aria-hidden')) hiddenFocus.push(m.text());
     });
-    const home = await signInWithEnter(page);
-    await home.waitForDashboardLoaded();
+    await signIn(page, { withEnter: true });
     const title = () =>
       page.evaluate(() =>
         document.activeElement?.tagName === 'H1' ? document.activeElement.textContent : null,
@@ -292,8 +278,7 @@ describe('keyboard and screen readers', () => {
 
   test('small controls have touch areas of 44 × 44 px that cover no neighbour', async () => {
     const { page } = await app.newPage();
-    const home = await signInWithEnter(page);
-    await home.waitForDashboardLoaded();
+    const home = await signIn(page, { withEnter: true });
     const orders = new OrdersPage(page);
     await home.open('orders');
     await orders.newInvoice.click();

@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Page } from 'playwright-core';
 
 import { DashboardPage } from './pages/dashboard_page.ts';
-import { HomePage } from './pages/home_page.ts';
-import { LoginPage } from './pages/login_page.ts';
 import { Overlays } from './pages/overlays.ts';
 import { DEMO, SECOND, startApp, type AppFixture } from './support/app_fixture.ts';
 import { assertNoSecretsLogged, KNOWN_POSITION, screenshot } from './support/browser.ts';
+import { signIn } from './support/sign_in.ts';
 
 let app: AppFixture;
 
@@ -17,15 +15,6 @@ before(async () => {
 after(async () => {
   await app?.close();
 });
-
-async function signIn(page: Page, user = DEMO): Promise<HomePage> {
-  const login = new LoginPage(page);
-  await login.waitForShown();
-  await login.login(user.email, user.password);
-  const home = new HomePage(page);
-  await home.waitForShown();
-  return home;
-}
 
 interface PositionBody {
   type?: string;
@@ -48,7 +37,7 @@ describe('attendance', () => {
     // A controllable clock lets the 15-minute report come due without waiting for it.
     await page.clock.install();
     await page.reload();
-    const home = await signIn(page);
+    const home = await signIn(page, { dashboard: false });
     await home.waitForDashboardLoaded();
     const dashboard = new DashboardPage(page);
     const overlays = new Overlays(page);
@@ -134,7 +123,7 @@ describe('attendance', () => {
 describe('attendance without location', () => {
   test('a refused location permission stops the check-in with its message', async () => {
     const { page } = await app.newPage({ locationAllowed: false });
-    const home = await signIn(page, SECOND);
+    const home = await signIn(page, { user: SECOND, dashboard: false });
     await home.waitForDashboardLoaded();
     const dashboard = new DashboardPage(page);
     const overlays = new Overlays(page);
@@ -157,7 +146,7 @@ describe('attendance without location', () => {
 describe('dashboard', () => {
   test("shows today's figures and the seeded recent invoices", async () => {
     const { page } = await app.newPage();
-    const home = await signIn(page);
+    const home = await signIn(page, { dashboard: false });
     await home.waitForDashboardLoaded();
     const dashboard = new DashboardPage(page);
     assert.equal(await dashboard.summary('orders').innerText(), '0');
@@ -171,7 +160,7 @@ describe('dashboard', () => {
     const { page } = await app.newPage();
     const unreachable = /\/api\/(get-attendance|dashboard)$/;
     await page.route(unreachable, (route) => route.abort('connectionrefused'));
-    await signIn(page);
+    await signIn(page, { dashboard: false });
     const dashboard = new DashboardPage(page);
     const overlays = new Overlays(page);
     await dashboard.retry.waitFor();

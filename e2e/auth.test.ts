@@ -8,6 +8,7 @@ import { Overlays } from './pages/overlays.ts';
 import { ProfilePage } from './pages/profile_page.ts';
 import { DEMO, startApp, type AppFixture } from './support/app_fixture.ts';
 import { assertNoSecretsLogged, issuedTokens, screenshot } from './support/browser.ts';
+import { signIn } from './support/sign_in.ts';
 
 let app: AppFixture;
 
@@ -20,12 +21,7 @@ after(async () => {
 
 async function signedIn(): Promise<{ page: Page; home: HomePage }> {
   const { page } = await app.newPage();
-  const login = new LoginPage(page);
-  await login.waitForShown();
-  await login.login(DEMO.email, DEMO.password);
-  const home = new HomePage(page);
-  await home.waitForShown();
-  return { page, home };
+  return { page, home: await signIn(page, { dashboard: false }) };
 }
 
 describe('sign-in', () => {

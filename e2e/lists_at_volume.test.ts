@@ -8,6 +8,7 @@ import { CustomerPickerPage } from './pages/orders_page.ts';
 import { DEMO } from './support/app_fixture.ts';
 import { launchBrowser, phoneContext, recordConsole, screenshot } from './support/browser.ts';
 import { startScriptedBackOffice, type ScriptedBackOffice } from './support/scripted_lists.ts';
+import { signIn } from './support/sign_in.ts';
 
 const YEAR = 10_000;
 const MOST_CARDS = 60;
@@ -30,12 +31,7 @@ async function signedIn(): Promise<{ page: Page; home: HomePage }> {
   const page = await context.newPage();
   recordConsole(page);
   await page.goto('/');
-  const login = new LoginPage(page);
-  await login.waitForShown();
-  await login.login(DEMO.email, DEMO.password);
-  const home = new HomePage(page);
-  await home.waitForShown();
-  await home.waitForDashboardLoaded();
+  const home = await signIn(page);
   return { page, home };
 }
 

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { HomePage } from './pages/home_page.ts';
-import { LoginPage } from './pages/login_page.ts';
 import { CustomerPickerPage, OrdersPage } from './pages/orders_page.ts';
 import { Overlays } from './pages/overlays.ts';
 import { DEMO, startApp, type AppFixture } from './support/app_fixture.ts';
 import { screenshot } from './support/browser.ts';
+import { signIn } from './support/sign_in.ts';
 
 let app: AppFixture;
 
@@ -22,12 +21,7 @@ const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 describe('a lost answer', () => {
   test('an order booked whose answer never arrived is booked once when sent again', async () => {
     const { page } = await app.newPage();
-    const login = new LoginPage(page);
-    await login.waitForShown();
-    await login.login(DEMO.email, DEMO.password);
-    const home = new HomePage(page);
-    await home.waitForShown();
-    await home.waitForDashboardLoaded();
+    const home = await signIn(page);
 
     // The first answer to the order is dropped after the server has booked it.
     const keys: string[] = [];

@@ -4,11 +4,11 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { DashboardPage } from './pages/dashboard_page.ts';
 import { HomePage } from './pages/home_page.ts';
-import { LoginPage } from './pages/login_page.ts';
 import { CustomerPickerPage, OrdersPage } from './pages/orders_page.ts';
 import { Overlays } from './pages/overlays.ts';
 import { DEMO, startApp, type AppFixture } from './support/app_fixture.ts';
 import { screenshot } from './support/browser.ts';
+import { signIn } from './support/sign_in.ts';
 
 let app: AppFixture;
 
@@ -21,13 +21,7 @@ after(async () => {
 
 async function signedIn(): Promise<{ page: Page; context: BrowserContext; home: HomePage }> {
   const { page, context } = await app.newPage();
-  const login = new LoginPage(page);
-  await login.waitForShown();
-  await login.login(DEMO.email, DEMO.password);
-  const home = new HomePage(page);
-  await home.waitForShown();
-  await home.waitForDashboardLoaded();
-  return { page, context, home };
+  return { page, context, home: await signIn(page) };
 }
 
 /** ₹ with Indian grouping and two decimals, as the server's amounts are shown. */

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { HomePage } from './pages/home_page.ts';
-import { LoginPage } from './pages/login_page.ts';
 import { CustomerPickerPage, OrdersPage } from './pages/orders_page.ts';
 import { Overlays } from './pages/overlays.ts';
 import { DEMO, startApp, type AppFixture } from './support/app_fixture.ts';
 import { screenshot } from './support/browser.ts';
+import { signIn } from './support/sign_in.ts';
 
 let app: AppFixture;
 
@@ -19,12 +18,7 @@ after(async () => {
 
 test('a double tap on "New Invoice" opens one form; the filled payment is booked', async () => {
   const { page } = await app.newPage();
-  const login = new LoginPage(page);
-  await login.waitForShown();
-  await login.login(DEMO.email, DEMO.password);
-  const home = new HomePage(page);
-  await home.waitForShown();
-  await home.waitForDashboardLoaded();
+  const home = await signIn(page);
   const orders = new OrdersPage(page);
   const overlays = new Overlays(page);
 

@@ -3,13 +3,12 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DashboardPage } from './pages/dashboard_page.ts';
-import { HomePage } from './pages/home_page.ts';
-import { LoginPage } from './pages/login_page.ts';
 import { OrdersPage } from './pages/orders_page.ts';
 import { Overlays } from './pages/overlays.ts';
 import { ReceiptFormPage, ReceiptsPage } from './pages/receipts_page.ts';
 import { DEMO, startApp, type AppFixture } from './support/app_fixture.ts';
 import { screenshot } from './support/browser.ts';
+import { signIn } from './support/sign_in.ts';
 
 interface OpenInvoice {
   id: number;
@@ -55,16 +54,6 @@ function rupees(n: number): string {
 }
 
 const amountOf = (text: string) => Number(text.replace(/[₹,\s]/g, ''));
-
-async function signIn(page: Page): Promise<HomePage> {
-  const login = new LoginPage(page);
-  await login.waitForShown();
-  await login.login(DEMO.email, DEMO.password);
-  const home = new HomePage(page);
-  await home.waitForShown();
-  await home.waitForDashboardLoaded();
-  return home;
-}
 
 /** Picks the invoice's customer in the form; its invoice comes preselected when it is the only one. */
 async function chooseInvoice(page: Page, form: ReceiptFormPage, invoice: OpenInvoice) {

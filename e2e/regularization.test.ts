@@ -8,6 +8,7 @@ import { Overlays } from './pages/overlays.ts';
 import { RegularizationFormPage, RegularizationListPage } from './pages/regularization_page.ts';
 import { DEMO, SECOND, startApp, type AppFixture } from './support/app_fixture.ts';
 import { assertNoSecretsLogged, screenshot } from './support/browser.ts';
+import { signIn } from './support/sign_in.ts';
 
 let app: AppFixture;
 
@@ -17,16 +18,6 @@ before(async () => {
 after(async () => {
   await app?.close();
 });
-
-async function signIn(page: Page, user = DEMO): Promise<HomePage> {
-  const login = new LoginPage(page);
-  await login.waitForShown();
-  await login.login(user.email, user.password);
-  const home = new HomePage(page);
-  await home.waitForShown();
-  await home.waitForDashboardLoaded();
-  return home;
-}
 
 /** The snack bar floats above the control at the foot of the screen, not over it. */
 async function assertSnackAbove(page: Page, footTestId: string): Promise<void> {
@@ -154,7 +145,7 @@ describe('regularization', () => {
 
   test('the profile row opens the list; refused requests keep the form', async () => {
     const { page } = await app.newPage();
-    const home = await signIn(page, SECOND);
+    const home = await signIn(page, { user: SECOND });
     await home.open('profile');
     await page.getByTestId('profile.menu.regularization').click();
     const list = new RegularizationListPage(page);

@@ -3,11 +3,11 @@ import { after, before, describe, test } from 'node:test';
 import type { Route } from 'playwright-core';
 
 import { DashboardPage } from './pages/dashboard_page.ts';
-import { HomePage } from './pages/home_page.ts';
 import { LoginPage } from './pages/login_page.ts';
 import { Overlays } from './pages/overlays.ts';
 import { DEMO, startApp, type AppFixture } from './support/app_fixture.ts';
 import { screenshot } from './support/browser.ts';
+import { signIn } from './support/sign_in.ts';
 
 let app: AppFixture;
 
@@ -22,11 +22,7 @@ describe('the end of a session', () => {
   test('a revoked token met while the check-in confirmation is open shows login, bare', async () => {
     const { page } = await app.newPage();
     const login = new LoginPage(page);
-    await login.waitForShown();
-    await login.login(DEMO.email, DEMO.password);
-    const home = new HomePage(page);
-    await home.waitForShown();
-    await home.waitForDashboardLoaded();
+    const home = await signIn(page);
 
     // The summary reload is held in the browser, so it reaches the server only after the revoke.
     let held: Route | null = null;
@@ -69,11 +65,7 @@ describe('the end of a session', () => {
 
   test('one browser back on the home tab leaves the app', async () => {
     const { page } = await app.newPage();
-    const login = new LoginPage(page);
-    await login.waitForShown();
-    await login.login(DEMO.email, DEMO.password);
-    const home = new HomePage(page);
-    await home.waitForDashboardLoaded();
+    const home = await signIn(page);
     await home.open('visits');
     // The first back returns to the home tab, as on the phone.
     await page.goBack();

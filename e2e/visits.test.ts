@@ -2,13 +2,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Page, Request } from 'playwright-core';
 
-import { HomePage } from './pages/home_page.ts';
-import { LoginPage } from './pages/login_page.ts';
 import { Overlays } from './pages/overlays.ts';
 import { VisitCreatePage, VisitsPage } from './pages/visits_page.ts';
 import { DEMO, startApp, type AppFixture } from './support/app_fixture.ts';
 import { assertNoSecretsLogged, screenshot } from './support/browser.ts';
 import { testPhotoPng } from './support/test_photo.ts';
+import { signIn } from './support/sign_in.ts';
 
 let app: AppFixture;
 
@@ -21,16 +20,6 @@ before(async () => {
 after(async () => {
   await app?.close();
 });
-
-async function signIn(page: Page): Promise<HomePage> {
-  const login = new LoginPage(page);
-  await login.waitForShown();
-  await login.login(DEMO.email, DEMO.password);
-  const home = new HomePage(page);
-  await home.waitForShown();
-  await home.waitForDashboardLoaded();
-  return home;
-}
 
 /** The bodies the page posted to save visits, as the browser sent them. */
 function visitPosts(page: Page): Record<string, unknown>[] {

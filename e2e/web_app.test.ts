@@ -13,6 +13,7 @@ import { DEMO, SECOND, startApp, type AppFixture } from './support/app_fixture.t
 import { startServer } from '../backoffice/src/server.ts';
 import { phoneContext, screenshot } from './support/browser.ts';
 import { webRoot } from './support/web_build.ts';
+import { signIn } from './support/sign_in.ts';
 
 let app: AppFixture;
 
@@ -135,10 +136,7 @@ describe('the installable web app', () => {
   test('signed in, the app opens offline on home, a tab says there is no internet, and online it loads', async () => {
     const { context, page } = await controlledPage();
     const api = apiResponses(page);
-    const login = new LoginPage(page);
-    await login.login(SECOND.email, SECOND.password);
-    const home = new HomePage(page);
-    await home.waitForDashboardLoaded();
+    const home = await signIn(page, { user: SECOND });
 
     await context.setOffline(true);
     await page.reload();
@@ -169,11 +167,7 @@ describe('the installable web app', () => {
       });`,
     });
     await page.reload();
-    const login = new LoginPage(page);
-    await login.waitForShown();
-    await login.login(DEMO.email, DEMO.password);
-    const home = new HomePage(page);
-    await home.waitForDashboardLoaded();
+    const home = await signIn(page);
     for (const tab of ['orders', 'receipts', 'visits', 'profile', 'home'] as TabName[]) {
       await home.open(tab);
       await page.waitForTimeout(300);
