@@ -151,11 +151,20 @@ export function utcWallDateTime(text: string): Date | null {
 function readUtcWall(text: string): Date | null {
   const parsed = parseDateTime(text);
   if (parsed === null) return null;
-  if (!parsed.zoned) return parsed.date;
-  const d = parsed.date;
+  return parsed.zoned ? wallFields(parsed.date, 0) : parsed.date;
+}
+
+/** The wall clock `offsetMinutes` ahead of UTC at the instant, carried as local fields. */
+function wallFields(instant: Date, offsetMinutes: number): Date {
+  const shifted = new Date(instant.getTime() + offsetMinutes * 60000);
   const wall = new Date(0);
-  wall.setFullYear(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
-  wall.setHours(d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds());
+  wall.setFullYear(shifted.getUTCFullYear(), shifted.getUTCMonth(), shifted.getUTCDate());
+  wall.setHours(
+    shifted.getUTCHours(),
+    shifted.getUTCMinutes(),
+    shifted.getUTCSeconds(),
+    shifted.getUTCMilliseconds(),
+  );
   return wall;
 }
 
@@ -170,15 +179,5 @@ export function parseWallDateTime(text: string): Date | null {
 function readWall(text: string): Date | null {
   const parsed = parseDateTime(text);
   if (parsed === null) return null;
-  if (!parsed.zoned) return parsed.date;
-  const shifted = new Date(parsed.date.getTime() + parsed.offsetMinutes * 60000);
-  const wall = new Date(0);
-  wall.setFullYear(shifted.getUTCFullYear(), shifted.getUTCMonth(), shifted.getUTCDate());
-  wall.setHours(
-    shifted.getUTCHours(),
-    shifted.getUTCMinutes(),
-    shifted.getUTCSeconds(),
-    shifted.getUTCMilliseconds(),
-  );
-  return wall;
+  return parsed.zoned ? wallFields(parsed.date, parsed.offsetMinutes) : parsed.date;
 }
