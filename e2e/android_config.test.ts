@@ -3,6 +3,7 @@ import { execFileSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
@@ -54,6 +55,7 @@ const FIREBASE_MESSAGING_PERMISSIONS = [
   'POST_NOTIFICATIONS',
 ];
 
+const CLEARTEXT_HOSTS = 'src/constants/dev_cleartext_hosts.json';
 let project: string;
 const read = (path: string) => readFileSync(join(project, 'android', path), 'utf8');
 const main = (path: string) => read(join('app/src/main', path));
@@ -64,6 +66,9 @@ before(() => {
     cpSync(join(root, entry), join(project, entry), { recursive: true });
   }
   cpSync(join(root, 'tsconfig.json'), join(project, 'tsconfig.json'));
+  // The network config is written from the API client's own list of plain-HTTP hosts.
+  mkdirSync(join(project, 'src/constants'), { recursive: true });
+  cpSync(join(root, CLEARTEXT_HOSTS), join(project, CLEARTEXT_HOSTS));
   symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'), 'dir');
   execFileSync('npx', ['expo', 'prebuild', '-p', 'android', '--no-install'], {
     cwd: project,
