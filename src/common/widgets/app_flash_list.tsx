@@ -16,11 +16,19 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { log } from '../../platform/log/log';
+import { AppButton } from './app_button';
+import { EmptyState } from './empty_state';
+
 type ListComponent<T> = ComponentType<FlashListProps<T> & RefAttributes<FlashListRef<T>>>;
 type AnyFlashList = ListComponent<unknown>;
 
 let loaded: AnyFlashList | undefined;
 let pending: Promise<AnyFlashList> | undefined;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 function loadFlashList(): Promise<AnyFlashList> {
   return (pending ??= import('@shopify/flash-list').then(
@@ -60,6 +68,8 @@ export function AppFlashList<T>({
   ...props
 }: AppFlashListProps<T>) {
   const [, setReady] = useState(loaded !== undefined);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const [hidden, setHidden] = useState(false);
   const box = useRef<View>(null);
   const list = useRef<FlashListRef<T>>(null);
@@ -71,13 +81,16 @@ export function AppFlashList<T>({
     let live = true;
     loadFlashList().then(
       () => live && setReady(true),
-      // No connection and no offline copy: the list stays empty, its screen's retry reloads.
-      () => undefined,
+      // No connection and no offline copy: say so, and let Retry fetch the code again.
+      (error: unknown) => {
+        log('AppFlashList', `List code failed to load: ${errorText(error)}`);
+        if (live) setFailed(true);
+      },
     );
     return () => {
       live = false;
     };
-  }, []);
+  }, [attempt]);
 
   // Mounted inside a hidden tab: the browser knows before any layout event says so.
   useLayoutEffect(() => {
@@ -115,6 +128,24 @@ export function AppFlashList<T>({
             onLoad?.(info);
           }}
         />
+      ) : null}
+      {!List && failed ? (
+        <View testID="list.load_failed">
+          <EmptyState
+            icon="cloud-off-outline"
+            title="Could not show this list"
+            message="Check your internet connection and try again."
+          />
+          <AppButton
+            label="Retry"
+            icon="refresh"
+            onPress={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+            testID="list.retry"
+          />
+        </View>
       ) : null}
     </View>
   );
