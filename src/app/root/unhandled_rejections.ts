@@ -1,0 +1,13 @@
+import { log } from '../../platform/log/log';
+import { rejections } from '../../platform/rejections';
+
+/**
+ * A promise that fails with nobody waiting for it (a `void` call, a button's handler) would
+ * otherwise vanish without a trace: each such failure gets a log line.
+ */
+export function logUnhandledRejections(): () => void {
+  return rejections.get().track((reason) => {
+    const text = reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason);
+    log('App', `Unhandled promise rejection: ${text}`);
+  });
+}
