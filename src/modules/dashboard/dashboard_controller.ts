@@ -1,5 +1,4 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { AppState, type NativeEventSubscription } from 'react-native';
 
 import {
   AttendanceState,
@@ -16,6 +15,7 @@ import { BaseOverlays } from '../../app/storage/base_overlays';
 import { AppFormatters } from '../../common/utils/app_formatters';
 import { loadOutcome, SharedLoad } from '../../common/utils/shared_load';
 import { log } from '../../platform/log/log';
+import { HeaderClock, WorkingHoursClock } from './dashboard_clocks';
 import { PunchFlow } from './punch_flow';
 import { TrackingPermissions, type TrackingHealth } from './tracking_permissions';
 
@@ -24,16 +24,6 @@ export type { TrackingHealth } from './tracking_permissions';
 export type AttendanceCalls = Pick<AttendanceRepository, 'getAttendance' | 'saveAttendance'>;
 export type DashboardCalls = Pick<DashboardRepository, 'getDashboard'>;
 
-/** The next local noon, 17:00 or midnight after `now`, when the greeting or the date changes. */
-function nextHeaderChange(now: Date): number {
-  for (const hour of [12, 17, 24]) {
-    const at = new Date(now);
-    at.setHours(hour, 0, 0, 0);
-    if (at.getTime() > now.getTime()) return at.getTime();
-  }
-  return now.getTime() + 60_000;
-}
-
 /**
  * The dashboard tab's state: today's record with its clock and tracking, and today's figures.
  * The punch and the permission dialogs are their own parts; this composes them.
@@ -41,16 +31,12 @@ function nextHeaderChange(now: Date): number {
 export class DashboardController implements Controller {
   attendance: AttendanceModel | null = null;
   isAttendanceLoading = false;
-  workingHours = '00:00:00';
   summary: DashboardModel | null = null;
   isSummaryLoading = false;
   summaryError: string | null = null;
   /** Null while not checked in; recomputed at each attendance load, never stored. */
   trackingHealth: TrackingHealth | null = null;
-  /** The header's clock: moved on at each greeting or date change, refresh and return. */
-  now = new Date();
 
-  private clockTimer: ReturnType<typeof setInterval> | null = null;
   private readonly summaryLoad = new SharedLoad(() => this._fetchSummary());
   private readonly attendanceLoad = new SharedLoad(() =>
     this._fetchAttendance().catch((e: unknown) => {
@@ -63,8 +49,8 @@ export class DashboardController implements Controller {
   );
   private readonly permissions: TrackingPermissions;
   private readonly punchFlow: PunchFlow;
-  private headerTimer: ReturnType<typeof setTimeout> | null = null;
-  private appStateSubscription: NativeEventSubscription | null = null;
+  private readonly headerClock = new HeaderClock();
+  private readonly workingHoursClock = new WorkingHoursClock();
   // Once closed, answers that arrive later change nothing: no timers, tracking or overlays.
   private closed = false;
 
@@ -83,13 +69,12 @@ export class DashboardController implements Controller {
       | 'repository'
       | 'dashboardRepository'
       | 'overlays'
-      | 'clockTimer'
       | 'summaryLoad'
       | 'attendanceLoad'
       | 'permissions'
       | 'punchFlow'
-      | 'headerTimer'
-      | 'appStateSubscription'
+      | 'headerClock'
+      | 'workingHoursClock'
       | 'closed'
     >(
       this,
@@ -97,13 +82,12 @@ export class DashboardController implements Controller {
         repository: false,
         dashboardRepository: false,
         overlays: false,
-        clockTimer: false,
         summaryLoad: false,
         attendanceLoad: false,
         permissions: false,
         punchFlow: false,
-        headerTimer: false,
-        appStateSubscription: false,
+        headerClock: false,
+        workingHoursClock: false,
         closed: false,
       },
       { autoBind: true },
@@ -119,12 +103,14 @@ export class DashboardController implements Controller {
     return attendanceStateOf(this.attendance);
   }
 
+  /** The clock text: live while checked in, the day's total once it is done. */
+  get workingHours(): string {
+    return this.workingHoursClock.text;
+  }
+
   /** By the local hour of the header's clock. */
   get greeting(): string {
-    const hour = this.now.getHours();
-    if (hour < 12) return 'Good Morning';
-    if (hour < 17) return 'Good Afternoon';
-    return 'Good Evening';
+    return this.headerClock.greeting;
   }
 
   /** The card's tracking line while checked in: on, or blocked with what is missing. */
@@ -149,14 +135,11 @@ export class DashboardController implements Controller {
 
   /** The header's date line, "EEEE, dd MMM yyyy". */
   get dateText(): string {
-    return AppFormatters.dayDate(this.now);
+    return this.headerClock.dateText;
   }
 
   onInit(): void {
-    this._tickHeaderClock();
-    this.appStateSubscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') this._tickHeaderClock();
-    });
+    this.headerClock.start();
     void this.loadAttendance();
     void this.loadSummary();
   }
@@ -165,11 +148,8 @@ export class DashboardController implements Controller {
     this.closed = true;
     this.punchFlow.close();
     this.permissions.close();
-    this._stopClock();
-    if (this.headerTimer !== null) clearTimeout(this.headerTimer);
-    this.headerTimer = null;
-    this.appStateSubscription?.remove();
-    this.appStateSubscription = null;
+    this.workingHoursClock.stop();
+    this.headerClock.stop();
   }
 
   checkIn(): Promise<void> {
@@ -190,7 +170,7 @@ export class DashboardController implements Controller {
   }
 
   async refreshAll(): Promise<void> {
-    this._tickHeaderClock();
+    this.headerClock.tick();
     await Promise.all([this.loadAttendance(), this.loadSummary()]);
   }
 
@@ -214,7 +194,7 @@ export class DashboardController implements Controller {
     runInAction(() => {
       this.attendance = record;
     });
-    this._startTimer();
+    this.workingHoursClock.restart(record);
     if (record.canCheckOut) {
       await LocationTrackingService.start();
       if (this.closed) return;
@@ -254,48 +234,6 @@ export class DashboardController implements Controller {
       if (outcome.ok) this.summary = outcome.data;
       else this.summaryError = outcome.error;
     });
-  }
-
-  private _startTimer(): void {
-    this._stopClock();
-    this._updateWorkingHours();
-    if (this.attendanceState === AttendanceState.checkedIn && this.attendance?.checkInAt) {
-      this.clockTimer = setInterval(this._updateWorkingHours, 1000);
-    }
-  }
-
-  /** Moves the header's clock on now and again at the next greeting or date change. */
-  private _tickHeaderClock(): void {
-    if (this.closed) return;
-    const now = new Date();
-    this.now = now;
-    if (this.headerTimer !== null) clearTimeout(this.headerTimer);
-    this.headerTimer = setTimeout(this._tickHeaderClock, nextHeaderChange(now) - now.getTime());
-  }
-
-  private _stopClock(): void {
-    if (this.clockTimer !== null) clearInterval(this.clockTimer);
-    this.clockTimer = null;
-  }
-
-  private _updateWorkingHours(): void {
-    this.workingHours = this._clockText();
-  }
-
-  private _clockText(): string {
-    const record = this.attendance;
-    if (record === null) return '00:00:00';
-    if (record.canCheckOut && record.checkInAt) {
-      // A check-in ahead of the device clock shows zero rather than a negative time.
-      return AppFormatters.duration(Math.max(0, Date.now() - record.checkInAt.getTime()));
-    }
-    if (record.workingHours !== '') return record.workingHours;
-    if (record.checkInAt && record.checkOutAt) {
-      return AppFormatters.duration(
-        Math.max(0, record.checkOutAt.getTime() - record.checkInAt.getTime()),
-      );
-    }
-    return '00:00:00';
   }
 
   private _timeLabel(text: string | undefined, at: Date | null | undefined): string {
