@@ -25,6 +25,8 @@ type AnyFlashList = ListComponent<unknown>;
 
 let loaded: AnyFlashList | undefined;
 let pending: Promise<AnyFlashList> | undefined;
+// Lists whose fetch failed too: the one Retry that brings the code draws every one of them.
+const waitingLists = new Set<() => void>();
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -32,9 +34,15 @@ function errorText(error: unknown): string {
 
 function loadFlashList(): Promise<AnyFlashList> {
   return (pending ??= import('@shopify/flash-list').then(
-    (module) => (loaded = module.FlashList as unknown as AnyFlashList),
+    (module) => {
+      const list = module.FlashList as unknown as AnyFlashList;
+      loaded = list;
+      for (const draw of waitingLists) draw();
+      return list;
+    },
     (error: unknown) => {
       pending = undefined;
+      log('AppFlashList', `List code failed to load: ${errorText(error)}`);
       throw error;
     },
   ));
@@ -79,16 +87,20 @@ export function AppFlashList<T>({
   useEffect(() => {
     if (loaded) return;
     let live = true;
+    const draw = () => {
+      if (!live) return;
+      setFailed(false);
+      setReady(true);
+    };
+    waitingLists.add(draw);
     loadFlashList().then(
-      () => live && setReady(true),
+      draw,
       // No connection and no offline copy: say so, and let Retry fetch the code again.
-      (error: unknown) => {
-        log('AppFlashList', `List code failed to load: ${errorText(error)}`);
-        if (live) setFailed(true);
-      },
+      () => live && setFailed(true),
     );
     return () => {
       live = false;
+      waitingLists.delete(draw);
     };
   }, [attempt]);
 
@@ -130,7 +142,7 @@ export function AppFlashList<T>({
         />
       ) : null}
       {!List && failed ? (
-        <View testID="list.load_failed">
+        <View style={styles.failed} testID="list.load_failed">
           <EmptyState
             icon="cloud-off-outline"
             title="Could not show this list"
@@ -153,4 +165,5 @@ export function AppFlashList<T>({
 
 const styles = StyleSheet.create({
   box: { flex: 1 },
+  failed: { padding: 16 },
 });

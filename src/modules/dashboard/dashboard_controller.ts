@@ -26,7 +26,7 @@ export type DashboardCalls = Pick<DashboardRepository, 'getDashboard'>;
 
 /**
  * The dashboard tab's state: today's record with its clock and tracking, and today's figures.
- * The punch and the permission dialogs are their own parts; this composes them.
+ * The punch, the permission dialogs and the two clocks are parts of their own; this composes them.
  */
 export class DashboardController implements Controller {
   attendance: AttendanceModel | null = null;
