@@ -5,7 +5,7 @@ import { FakeRejections } from '../../platform/rejections/fake';
 import { logUnhandledRejections } from './unhandled_rejections';
 
 it.each([
-  ['an error', new TypeError('x is undefined'), 'TypeError: x is undefined'],
+  ['an error', new TypeError('x is undefined'), 'x is undefined'],
   ['anything else', 'no token', 'no token'],
 ])('an unhandled rejection with %s is logged', (_, reason, text) => {
   const runtime = new FakeRejections();

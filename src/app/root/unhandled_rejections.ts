@@ -1,4 +1,4 @@
-import { log } from '../../platform/log/log';
+import { errorText, log } from '../../platform/log/log';
 import { rejections } from '../../platform/rejections';
 
 /**
@@ -6,8 +6,7 @@ import { rejections } from '../../platform/rejections';
  * otherwise vanish without a trace: each such failure gets a log line.
  */
 export function logUnhandledRejections(): () => void {
-  return rejections.get().track((reason) => {
-    const text = reason instanceof Error ? `${reason.name}: ${reason.message}` : String(reason);
-    log('App', `Unhandled promise rejection: ${text}`);
-  });
+  return rejections
+    .get()
+    .track((reason) => log('App', `Unhandled promise rejection: ${errorText(reason)}`));
 }

@@ -1,10 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { AppColors } from '../../common/styles/app_colors';
-import { AppButton } from '../../common/widgets/app_button';
-import { EmptyState } from '../../common/widgets/empty_state';
-import { log } from '../../platform/log/log';
+import { errorText, log } from '../../platform/log/log';
+import { RouteFailure } from './route_loading';
 
 interface Props {
   /** The route's name, for the log line. */
@@ -25,32 +22,23 @@ export class RouteErrorBoundary extends Component<Props, { failed: boolean }> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    const text = error instanceof Error ? error.message : String(error);
     const where = info.componentStack?.trim().split('\n')[0]?.trim() ?? '';
-    log('App', `Screen ${this.props.route} failed to draw: ${text}${where ? ` (${where})` : ''}`);
+    log(
+      'App',
+      `Screen ${this.props.route} failed to draw: ${errorText(error)}${where ? ` (${where})` : ''}`,
+    );
   }
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
     return (
-      <View style={styles.page} testID="route.error">
-        <EmptyState icon="alert-circle-outline" title="Something went wrong" />
-        <AppButton
-          label="Try again"
-          icon="refresh"
-          onPress={() => this.setState({ failed: false })}
-          testID="route.error.retry"
-        />
-      </View>
+      <RouteFailure
+        icon="alert-circle-outline"
+        title="Something went wrong"
+        retryLabel="Try again"
+        onRetry={() => this.setState({ failed: false })}
+        testID="route.error"
+      />
     );
   }
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    justifyContent: 'center',
-    padding: 16,
-    backgroundColor: AppColors.backgroundGrey,
-  },
-});

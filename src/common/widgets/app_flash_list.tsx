@@ -16,7 +16,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { log } from '../../platform/log/log';
+import { errorText, log } from '../../platform/log/log';
 import { AppButton } from './app_button';
 import { EmptyState } from './empty_state';
 
@@ -27,10 +27,6 @@ let loaded: AnyFlashList | undefined;
 let pending: Promise<AnyFlashList> | undefined;
 // Lists whose fetch failed too: the one Retry that brings the code draws every one of them.
 const waitingLists = new Set<() => void>();
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function loadFlashList(): Promise<AnyFlashList> {
   return (pending ??= import('@shopify/flash-list').then(

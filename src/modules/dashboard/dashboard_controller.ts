@@ -14,7 +14,7 @@ import { LocationTrackingService } from '../../app/services/location_tracking_se
 import { BaseOverlays } from '../../app/storage/base_overlays';
 import { AppFormatters } from '../../common/utils/app_formatters';
 import { loadOutcome, SharedLoad } from '../../common/utils/shared_load';
-import { log } from '../../platform/log/log';
+import { errorText, log } from '../../platform/log/log';
 import { HeaderClock, WorkingHoursClock } from './dashboard_clocks';
 import { PunchFlow } from './punch_flow';
 import { TrackingPermissions, type TrackingHealth } from './tracking_permissions';
@@ -41,10 +41,7 @@ export class DashboardController implements Controller {
   private readonly attendanceLoad = new SharedLoad(() =>
     this._fetchAttendance().catch((e: unknown) => {
       // Platform errors from the tracking checks end the load; the record is already shown.
-      log(
-        'LocationTracking',
-        `Tracking check failed: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      log('LocationTracking', `Tracking check failed: ${errorText(e)}`);
     }),
   );
   private readonly permissions: TrackingPermissions;

@@ -9,7 +9,7 @@ import { LocationHelper } from '../../app/services/location_helper';
 import type { BaseOverlays } from '../../app/storage/base_overlays';
 import { AppFormatters } from '../../common/utils/app_formatters';
 import { hasText } from '../../common/utils/shared_load';
-import { log } from '../../platform/log/log';
+import { errorText, log } from '../../platform/log/log';
 import type { TrackingPermissions } from './tracking_permissions';
 
 const TAG = 'PunchFlow';
@@ -23,10 +23,6 @@ const NO_LOCATION = 'Could not get your location. Please try again.';
 const NO_PERMISSION = 'Location permission is required to mark attendance.';
 
 export type PunchCalls = Pick<AttendanceRepository, 'saveAttendance'>;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A step that raised: logged, and told to the salesperson in the step's own words. */
 class StepFailed {
