@@ -10,7 +10,7 @@ import {
 } from '../../app/model/request/create_invoice_request';
 import type { ProductModel, SaleOrderItemModel } from '../../app/model/sale_invoice_model';
 import { SaleInvoiceRepository } from '../../app/repository/sale_invoice_repository';
-import { Controllers, type Controller } from '../../app/routes/controller_registry';
+import type { Controller } from '../../app/routes/controller_registry';
 import { AppNavigator } from '../../app/routes/navigation';
 import { BaseOverlays } from '../../app/storage/base_overlays';
 import { AppPickers } from '../../common/utils/app_pickers';
@@ -23,8 +23,7 @@ import { hasText, loadOutcome } from '../../common/utils/shared_load';
 import { TextBuffer } from '../../common/utils/text_buffer';
 import { showCustomerPicker } from '../../common/widgets/customer_picker';
 import { log } from '../../platform/log/log';
-import { DashboardController } from '../dashboard/dashboard_controller';
-import { SaleOrderListController } from './sale_order_list_controller';
+import { announceSaved } from '../saved_changes';
 import { AddOrderItemSheet } from './widgets/add_order_item_sheet';
 
 export type SaleInvoiceCalls = Pick<SaleInvoiceRepository, 'getCreateFormData' | 'createInvoice'>;
@@ -287,8 +286,9 @@ export class SaleOrderCreateController implements Controller {
     if (answer === null || this.closed) return;
     if (answer.isSuccess) {
       AppNavigator.back();
-      void Controllers.existing(SaleOrderListController)?.loadInvoices();
-      void Controllers.existing(DashboardController)?.loadSummary();
+      announceSaved('invoices', 'summary');
+      // A payment taken with the order is stored as a receipt.
+      if (request.receivePayment) announceSaved('receipts');
       this.overlays.successShowSnackBar(
         hasText(answer.message) ? answer.message : 'Invoice created',
       );

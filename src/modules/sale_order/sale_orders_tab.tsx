@@ -104,9 +104,8 @@ export const SaleOrdersTab = observer(function SaleOrdersTab() {
       <FAB
         icon="plus"
         label="New Invoice"
-        onPress={() => {
-          void AppNavigator.push(AppRoutes.saleOrderCreate).then(() => c.loadInvoices());
-        }}
+        // A saved invoice reloads the list itself (saved_changes); leaving the form changes nothing.
+        onPress={() => void AppNavigator.push(AppRoutes.saleOrderCreate)}
         color={AppColors.white}
         style={styles.fab}
         accessibilityLabel="New Invoice"
