@@ -1,5 +1,5 @@
 import { makeAutoObservable, observable, runInAction, type IObservableArray } from 'mobx';
-import { createElement } from 'react';
+import type { ReactNode } from 'react';
 
 import { IdempotencyKey } from '../../app/backend/idempotency_key';
 import type { CustomerModel } from '../../app/model/customer_model';
@@ -24,11 +24,15 @@ import { TextBuffer } from '../../common/utils/text_buffer';
 import { showCustomerPicker } from '../../common/widgets/customer_picker';
 import { log } from '../../platform/log/log';
 import { announceSaved } from '../saved_changes';
-import { AddOrderItemSheet } from './widgets/add_order_item_sheet';
 
 export type SaleInvoiceCalls = Pick<SaleInvoiceRepository, 'getCreateFormData' | 'createInvoice'>;
 export type CustomerPicker = typeof showCustomerPicker;
 export type DatePicker = (first: Date, initial: Date, last: Date) => Promise<Date | null>;
+/** Draws the add-item sheet over the products offered; the form's screen hands it in. */
+export type ItemSheet = (
+  products: ProductModel[],
+  close: (line?: SaleOrderItemModel) => void,
+) => ReactNode;
 
 const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
 const FORM_DATA_FAILED = 'Could not load invoice form data.';
@@ -181,7 +185,7 @@ export class SaleOrderCreateController implements Controller {
     }
   }
 
-  async addItem(): Promise<void> {
+  async addItem(sheet: ItemSheet): Promise<void> {
     // A second quick tap would stack a second sheet over the first.
     if (this.overlayGate.isOpen) return;
     dismissKeyboard();
@@ -196,9 +200,7 @@ export class SaleOrderCreateController implements Controller {
       return;
     }
     const line = await this.overlayGate.run(() =>
-      this.overlays.showBottomSheet<SaleOrderItemModel>((close) =>
-        createElement(AddOrderItemSheet, { products: offer, close }),
-      ),
+      this.overlays.showBottomSheet<SaleOrderItemModel>((close) => sheet(offer, close)),
     );
     if (!line || this.closed) return;
     runInAction(() => {
