@@ -393,7 +393,8 @@ describe('lines', () => {
       return null;
     });
     const sheet = overlayStore.sheets.at(-1);
-    sheet?.render(() => undefined);
+    // The sheet draws over the one product still free.
+    expect(sheet?.render(() => undefined)).toBeNull();
     expect(offered).toEqual([[12]]);
     const tea = product(c, 12);
     overlayStore.closeSheet(sheet?.id ?? -1, new SaleOrderItemModel(tea, 3, tea.price));

@@ -4,6 +4,7 @@ import { Switch } from 'react-native-paper';
 
 import type { SaleOrderItemModel } from '../../app/model/sale_invoice_model';
 import { useController } from '../../app/routes/controller_registry';
+import { AppNavigator } from '../../app/routes/navigation';
 import { AppColors } from '../../common/styles/app_colors';
 import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppFormatters } from '../../common/utils/app_formatters';
@@ -254,7 +255,11 @@ const SubmitBar = observer(function SubmitBar({ c }: { c: SaleOrderCreateControl
 export const SaleOrderCreateScreen = observer(function SaleOrderCreateScreen() {
   const c = useController(SaleOrderCreateController);
   return (
-    <FormScreen title="New Invoice" testID="orders.create.screen">
+    <FormScreen
+      title="New Invoice"
+      onBack={() => AppNavigator.back()}
+      testID="orders.create.screen"
+    >
       <LoadStateView
         isLoading={c.isLoading}
         error={c.loadError}
