@@ -19,7 +19,7 @@ import { Money } from '../../common/utils/money';
 import { OverlayGate } from '../../common/utils/overlay_gate';
 import { hasText, loadOutcome } from '../../common/utils/shared_load';
 import { TextBuffer } from '../../common/utils/text_buffer';
-import { showCustomerPicker } from '../../common/widgets/customer_picker';
+import { showCustomerPicker } from '../customer/customer_picker';
 import { showInvoicePicker } from '../../common/widgets/invoice_picker';
 import { announceSaved } from '../saved_changes';
 
@@ -74,7 +74,7 @@ export class ReceiptCreateController implements Controller {
       invoices: deps.invoices ?? new SaleInvoiceRepository(),
       overlays: deps.overlays ?? new BaseOverlays(),
       pickCustomer: deps.pickCustomer ?? showCustomerPicker,
-      pickInvoice: deps.pickInvoice ?? ((list) => showInvoicePicker(list)),
+      pickInvoice: deps.pickInvoice ?? ((list) => showInvoicePicker(list, new BaseOverlays())),
       pickDate: deps.pickDate ?? AppPickers.pickDate,
       now: deps.now ?? (() => new Date()),
     };

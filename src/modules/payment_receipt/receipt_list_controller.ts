@@ -6,7 +6,7 @@ import { PaymentVoucherRepository } from '../../app/repository/payment_voucher_r
 import type { Controller } from '../../app/routes/controller_registry';
 import { OverlayGate } from '../../common/utils/overlay_gate';
 import { ListLoad } from '../../common/utils/shared_load';
-import { showCustomerPicker } from '../../common/widgets/customer_picker';
+import { showCustomerPicker } from '../customer/customer_picker';
 
 const LOAD_FAILED = 'Could not load receipts.';
 

@@ -21,7 +21,7 @@ import { Money } from '../../common/utils/money';
 import { OverlayGate } from '../../common/utils/overlay_gate';
 import { hasText, loadOutcome } from '../../common/utils/shared_load';
 import { TextBuffer } from '../../common/utils/text_buffer';
-import { showCustomerPicker } from '../../common/widgets/customer_picker';
+import { showCustomerPicker } from '../customer/customer_picker';
 import { log } from '../../platform/log/log';
 import { announceSaved } from '../saved_changes';
 

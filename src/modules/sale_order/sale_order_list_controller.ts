@@ -6,7 +6,7 @@ import { SaleInvoiceRepository } from '../../app/repository/sale_invoice_reposit
 import type { Controller } from '../../app/routes/controller_registry';
 import { OverlayGate } from '../../common/utils/overlay_gate';
 import { ListLoad } from '../../common/utils/shared_load';
-import { showCustomerPicker } from '../../common/widgets/customer_picker';
+import { showCustomerPicker } from '../customer/customer_picker';
 
 export type InvoiceListCalls = Pick<SaleInvoiceRepository, 'getInvoices'>;
 export type FilterPicker = (customers: readonly CustomerModel[]) => Promise<CustomerModel | null>;

@@ -14,7 +14,7 @@ import { dismissKeyboard } from '../../common/utils/keyboard';
 import { OverlayGate } from '../../common/utils/overlay_gate';
 import { hasText, loadOutcome } from '../../common/utils/shared_load';
 import { TextBuffer } from '../../common/utils/text_buffer';
-import { showCustomerPicker } from '../../common/widgets/customer_picker';
+import { showCustomerPicker } from '../customer/customer_picker';
 import {
   camera,
   type CameraAdapter,
