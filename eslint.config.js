@@ -118,6 +118,50 @@ module.exports = defineConfig([
     },
   },
   {
+    // Each layer imports only downward: platform <- common <- app <- modules. Shared controls and
+    // device adapters are handed what they need from above (a render function, a presenter).
+    files: ['src/common/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': restrictedImports(
+        [...firstLoadImports, ...nativeOnlyImports],
+        [
+          {
+            group: [
+              '**/modules/**',
+              '**/app/*',
+              '!**/app/model',
+              '**/app/*/**',
+              '!**/app/model/**',
+            ],
+            message: 'common/ sits below the app and its features: pass in what it needs instead.',
+          },
+          {
+            // The records are plain data: shared controls may name them, as types only.
+            group: ['**/app/model/**'],
+            allowTypeImports: true,
+            message: 'Name app records as types only (import type).',
+          },
+        ],
+      ),
+    },
+  },
+  {
+    files: ['src/platform/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': restrictedImports(
+        [...firstLoadImports, ...nativeOnlyImports],
+        [
+          {
+            group: ['**/modules/**', '**/app/**', '**/common/**', '**/constants/**'],
+            message: 'Device adapters are the lowest layer: they import nothing of the app.',
+          },
+        ],
+      ),
+    },
+  },
+  {
     // jest.mock factories run before imports, so they must require.
     files: ['test/setup.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
