@@ -28,7 +28,7 @@ const ListEmpty = observer(function ListEmpty({ c }: { c: SaleOrderListControlle
     <EmptyState
       icon="receipt-text-outline"
       title="No invoices"
-      message={c.emptyMessage ?? 'Tap "New Invoice" to create one.'}
+      message={c.list.emptyMessage ?? 'Tap "New Invoice" to create one.'}
       testID="orders.empty"
     />
   );
@@ -92,8 +92,8 @@ export const SaleOrdersTab = observer(function SaleOrdersTab() {
     <View style={styles.screen}>
       <AppTopBar title="Invoices" actions={webRefreshActions(pull.onRefresh, 'orders.refresh')} />
       <LoadStateView
-        isLoading={c.isLoading && c.invoices.length === 0}
-        error={c.invoices.length === 0 ? c.loadError : null}
+        isLoading={c.list.isLoading && c.invoices.length === 0}
+        error={c.invoices.length === 0 ? c.list.loadError : null}
         title="Could not load invoices"
         onRetry={() => void c.loadInvoices()}
         testID="orders"
@@ -104,9 +104,8 @@ export const SaleOrdersTab = observer(function SaleOrdersTab() {
       <FAB
         icon="plus"
         label="New Invoice"
-        onPress={() => {
-          void AppNavigator.push(AppRoutes.saleOrderCreate).then(() => c.loadInvoices());
-        }}
+        // A saved invoice reloads the list itself (saved_changes); leaving the form changes nothing.
+        onPress={() => void AppNavigator.push(AppRoutes.saleOrderCreate)}
         color={AppColors.white}
         style={styles.fab}
         accessibilityLabel="New Invoice"
