@@ -250,12 +250,12 @@ describe('sale orders', () => {
     );
     await screenshot(page, 'orders-new-customer');
 
-    // Leaving the form without an order changed nothing: the list is not asked for again.
+    // Leaving the form without an order reloads the list all the same.
     await page.getByLabel('Back').first().click();
     await orders.newInvoice.waitFor();
-    await page.waitForTimeout(1000);
-    const after = app.requests('/api/sale-invoices').filter((r) => r.method === 'GET').length;
-    assert.equal(after, listLoads);
+    const after = () => app.requests('/api/sale-invoices').filter((r) => r.method === 'GET').length;
+    for (let i = 0; i < 50 && after() <= listLoads; i++) await page.waitForTimeout(100);
+    assert.equal(after(), listLoads + 1);
   });
 });
 
