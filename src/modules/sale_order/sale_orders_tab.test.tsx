@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import axios from 'axios';
 
 import { withBackoffice } from '../../../test/support/backoffice';
@@ -9,7 +9,6 @@ import {
   resetApp,
 } from '../../../test/support/render_app';
 import { Controllers } from '../../app/routes/controller_registry';
-import { AppNavigator } from '../../app/routes/navigation';
 import { AppFormatters } from '../../common/utils/app_formatters';
 import { SaleOrderListController } from './sale_order_list_controller';
 
@@ -62,19 +61,6 @@ it('lists the server invoices with their count and sum, and reloads when chosen 
   await fireEvent.press(screen.getByTestId('home.tab.orders'));
   await backoffice().waitForRequests('sale-invoices', loads + 1, 'GET');
   await ordersSettled();
-});
-
-it('a new invoice form left without saving does not reload the list', async () => {
-  await openOrders();
-  const loads = backoffice().requestsTo('sale-invoices', 'GET').length;
-  await fireEvent.press(screen.getByTestId('orders.new'));
-  expect(await screen.findByTestId('orders.create.screen')).toBeOnTheScreen();
-  await act(async () => AppNavigator.back());
-  await waitFor(() => expect(screen.queryByTestId('orders.create.screen')).toBeNull());
-  // The form's own data load is the only request it caused.
-  await backoffice().waitForRequests('sale-invoices/create', 1, 'GET');
-  await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
-  expect(backoffice().requestsTo('sale-invoices', 'GET')).toHaveLength(loads);
 });
 
 it('opens the detail of a card with its amounts, customer and actions', async () => {

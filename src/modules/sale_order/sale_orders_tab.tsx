@@ -104,8 +104,11 @@ export const SaleOrdersTab = observer(function SaleOrdersTab() {
       <FAB
         icon="plus"
         label="New Invoice"
-        // A saved invoice reloads the list itself (saved_changes); leaving the form changes nothing.
-        onPress={() => void AppNavigator.push(AppRoutes.saleOrderCreate)}
+        // Once the form has closed, saved or left, the list is asked for again; a save's own reload
+        // (saved_changes) overlaps it and shares its request.
+        onPress={() => {
+          void AppNavigator.push(AppRoutes.saleOrderCreate).then(() => c.loadInvoices());
+        }}
         color={AppColors.white}
         style={styles.fab}
         accessibilityLabel="New Invoice"
