@@ -2,7 +2,7 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
-import { databaseFile, isEmpty, isLockBusy, openDatabase } from './db.ts';
+import { databaseFile, isEmpty, isLockBusy, openStore } from './db.ts';
 import { ListReader } from './lib/list_reader.ts';
 import { EncodedAnswers } from './lib/form_answers.ts';
 import { defaultSettings, validateSettings, type Settings } from './settings.ts';
@@ -99,7 +99,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (options.webRoot !== undefined) settings.webRoot = options.webRoot;
   validateSettings(settings);
 
-  const db = openDatabase(dataDir);
+  const store = await openStore(settings);
+  // The SQLite connection, for what still reads it directly.
+  const db = store.sqlite as NonNullable<typeof store.sqlite>;
   if (settings.demo && isEmpty(db)) await seedDatabase(db, settings);
   if (!settings.demo) await refuseDemoPasswords(db, settings).catch((err: unknown) => {
     db.close();
@@ -108,6 +110,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const uploadsDir = path.join(dataDir, 'uploads');
   const ctx: Context = {
     db,
+    store,
     settings,
     signer: new DocumentSigner(loadDocumentSecret(dataDir, settings.documentSecret)),
     photos: new PhotoStore(uploadsDir),
@@ -173,6 +176,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   watchBodies(app, settings);
   app.addHook('onClose', async () => {
     ctx.lists.close();
+    await store.close();
     db.close();
   });
 
