@@ -131,7 +131,10 @@ export class ListReader {
     return Buffer.concat(parts);
   }
 
-  private async sqlitePages<Row>(page: PageQuery<Row>, take: (rows: Row[]) => Row | null): Promise<void> {
+  private async sqlitePages<Row>(
+    page: PageQuery<Row>,
+    take: (rows: Row[]) => Row | null,
+  ): Promise<void> {
     const db = await this.acquire();
     try {
       db.exec('BEGIN');
@@ -148,7 +151,10 @@ export class ListReader {
     }
   }
 
-  private async postgresPages<Row>(page: PageQuery<Row>, take: (rows: Row[]) => Row | null): Promise<void> {
+  private async postgresPages<Row>(
+    page: PageQuery<Row>,
+    take: (rows: Row[]) => Row | null,
+  ): Promise<void> {
     if (this.closed) throw new Error('The database is closed');
     await this.store.db
       .transaction()
