@@ -3,12 +3,26 @@ import { DEFAULT_DEMO_PASSWORD, type Settings } from './settings.ts';
 import { hashPassword } from './lib/passwords.ts';
 import { addDays, localDate, zonedInstant } from './lib/time.ts';
 import { documentNumber, type PaymentMode, type VisitType } from './modules/catalog.ts';
-import { priceLines } from './modules/invoices.ts';
+import { priceLines, type PaymentInput } from './modules/invoices.ts';
 import type { DiscountRow, ProductRow } from './modules/products.ts';
-import { recordPayment } from './modules/vouchers.ts';
 import { accountsWithPassword } from './modules/accounts.ts';
 
 export const SECOND_SALESPERSON_EMAIL = 'rohan@tessaro.app';
+
+/** One receipt against an invoice, counted in its paid amount when paid. */
+function addReceipt(db: DB, p: PaymentInput): void {
+  const id = Number(
+    db
+      .prepare(
+        `INSERT INTO payment_vouchers (voucher_no, user_id, sale_invoice_id, payment_date, amount_paise, payment_mode, reference_no, status, remarks, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(`tmp-${p.now.getTime()}-${Math.random()}`, p.userId, p.invoiceId, p.paymentDate, p.amountPaise, p.mode, p.reference, p.status, p.remarks, p.now.toISOString())
+      .lastInsertRowid,
+  );
+  db.prepare('UPDATE payment_vouchers SET voucher_no = ? WHERE id = ?').run(documentNumber('RCP', id), id);
+  if (p.status === 'paid') db.prepare('UPDATE sale_invoices SET paid_paise = paid_paise + ? WHERE id = ?').run(p.amountPaise, p.invoiceId);
+}
 
 const CITIES = {
   Jaipur: ['MI Road', 'Johari Bazaar', 'Malviya Nagar', 'Vaishali Nagar'],
@@ -169,7 +183,7 @@ export async function seedDatabase(db: DB, settings: Settings): Promise<void> {
           const kind = (back + n) % 3;
           if (kind !== 2) {
             const amount = kind === 0 ? priced.grandTotal : Math.max(100, Math.round(priced.grandTotal / 200) * 100);
-            recordPayment(db, {
+            addReceipt(db, {
               userId: person.id,
               invoiceId,
               paymentDate: date,
@@ -243,7 +257,7 @@ export function seedBulkSales(db: DB, settings: Pick<Settings, 'now' | 'timeZone
         addItem.run(invoiceId, l.product.id, l.product.title, l.product.unit, l.quantityCenti, l.product.price_paise, l.discount?.id ?? null, l.discount?.title ?? '', l.discount?.percent_bp ?? 0, priced.amounts[i]),
       );
       const full = n % 3 !== 0;
-      recordPayment(db, {
+      addReceipt(db, {
         userId,
         invoiceId,
         paymentDate: date,

@@ -112,7 +112,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     db,
     store,
     settings,
-    signer: new DocumentSigner(loadDocumentSecret(dataDir, settings.documentSecret)),
+    signer: new DocumentSigner(await loadDocumentSecret(store, dataDir, settings.documentSecret)),
     photos: new PhotoStore(uploadsDir),
     lists: new ListReader(store, store.engine === 'sqlite' ? databaseFile(dataDir) : null, settings.lockWaitMs),
     answers: new EncodedAnswers(),
@@ -285,7 +285,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       registerAttendance(api, ctx);
       registerRegularizations(api, ctx);
       registerCustomers(api, ctx);
-      registerInvoices(api, ctx, { recordPayment: (p) => recordPayment(db, p) });
+      registerInvoices(api, ctx, { recordPayment });
       registerVouchers(api, ctx);
       registerVisits(api, ctx);
       registerDashboard(api, ctx);

@@ -26,7 +26,7 @@ describe('housekeeping', () => {
     try {
       const token = await s.login();
       await s.call('POST', 'customers', { token, body: { name: 'Private Shop', mobile: '9111111111', address: 'Lane 1' } });
-      const files = ['tessaro.sqlite', 'tessaro.sqlite-wal', 'tessaro.sqlite-shm', 'requests.jsonl', 'document-secret'];
+      const files = ['tessaro.sqlite', 'tessaro.sqlite-wal', 'tessaro.sqlite-shm', 'requests.jsonl'];
       for (const file of files) {
         const full = path.join(s.dataDir, file);
         assert.ok(fs.existsSync(full), file);

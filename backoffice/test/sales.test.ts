@@ -28,6 +28,8 @@ interface Catalog {
   cheap33: number;
   d: number; // 649.00, discount 5 %
   d5: number;
+  e: number; // 10.01, discount 50 %
+  e50: number;
 }
 
 function addProducts(s: TestServer): Catalog {
@@ -41,7 +43,8 @@ function addProducts(s: TestServer): Catalog {
   const c = product('Test C', 10000);
   const cheap = product('Test Cheap', 35);
   const d = product('Test D', 64900);
-  return { a, a10: discount(a, 1000), a125: discount(a, 1250), b, c, c33: discount(c, 3333), cheap, cheap33: discount(cheap, 3333), d, d5: discount(d, 500) };
+  const e = product('Test E', 1001);
+  return { a, a10: discount(a, 1000), a125: discount(a, 1250), b, c, c33: discount(c, 3333), cheap, cheap33: discount(cheap, 3333), d, d5: discount(d, 500), e, e50: discount(e, 5000) };
 }
 
 describe('sale invoices and receipts', () => {
@@ -84,6 +87,24 @@ describe('sale invoices and receipts', () => {
       const inv = res.body.data;
       assert.deepEqual({ sub: inv.sub_total, discount: inv.discount_amount, grand: inv.grand_total }, want, name);
       assert.deepEqual([inv.paid_amount, inv.due_amount, inv.payment_status], [0, want.grand, 'unpaid'], name);
+    }
+  });
+
+  test("a line's discounted rate is the rate its amount is worked out from", async () => {
+    // 10.01 at 50 % is 5.005 in decimals and 5.00499… in doubles, as the phone works it out.
+    const cases: [string, Loose, { rate: number; discounted: number; amount: number }][] = [
+      ['a half-paisa tie', { product_id: p.e, quantity: 1, product_discount_id: p.e50 }, { rate: 10.01, discounted: 5, amount: 5 }],
+      ['a whole rate', { product_id: p.a, quantity: 2, product_discount_id: p.a125 }, { rate: 100, discounted: 87.5, amount: 175 }],
+      ['no discount', { product_id: p.b, quantity: 1 }, { rate: 99.99, discounted: 99.99, amount: 99.99 }],
+    ];
+    for (const [name, item, want] of cases) {
+      const created = await createInvoice({ items: [item] });
+      assert.equal(created.status, 201, name);
+      const shown = (await s.call('GET', `sale-invoices/${created.body.data.id}`, { token })).body.data;
+      for (const inv of [created.body.data, shown]) {
+        const [line] = inv.items as Loose[];
+        assert.deepEqual({ rate: line.rate, discounted: line.discounted_rate, amount: line.amount }, want, name);
+      }
     }
   });
 

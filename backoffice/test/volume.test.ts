@@ -119,10 +119,10 @@ describe('form answers at volume', () => {
   after(() => s.close());
 
   test('the forms hold the same records as built one by one, and follow every change', async () => {
-    const { db } = serverContext(s.app);
+    const { db, store } = serverContext(s.app);
     const demo = db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.email) as { id: number };
-    const openInvoices = () =>
-      ownInvoices(db, demo.id, { openOnly: true }).map(({ row, customer }) => ({
+    const openInvoices = async () =>
+      (await ownInvoices(store.db, demo.id, { openOnly: true })).map(({ row, customer }) => ({
         id: row.id,
         invoice_no: row.invoice_no,
         invoice_date: row.invoice_date,
@@ -135,11 +135,11 @@ describe('form answers at volume', () => {
       }));
     const check = async () => {
       const invoiceForm = (await s.call('GET', 'sale-invoices/create', { token })).body;
-      assert.deepEqual(invoiceForm, { isSuccess: true, data: { customers: listCustomers(db), products: listProducts(db), payment_modes: PAYMENT_MODES }, message: '' });
+      assert.deepEqual(invoiceForm, { isSuccess: true, data: { customers: listCustomers(db), products: await listProducts(store.db, store.engine), payment_modes: PAYMENT_MODES }, message: '' });
       const visitForm = (await s.call('GET', 'sale-visits/create', { token })).body;
       assert.deepEqual(visitForm, { isSuccess: true, data: { customers: listCustomers(db), visit_types: VISIT_TYPES }, message: '' });
       const receiptForm = (await s.call('GET', 'payment-vouchers/create', { token })).body;
-      assert.deepEqual(receiptForm, { isSuccess: true, data: { invoices: openInvoices(), payment_modes: PAYMENT_MODES, statuses: VOUCHER_STATUSES }, message: '' });
+      assert.deepEqual(receiptForm, { isSuccess: true, data: { invoices: await openInvoices(), payment_modes: PAYMENT_MODES, statuses: VOUCHER_STATUSES }, message: '' });
       return receiptForm.data.invoices as Loose[];
     };
     const open = await check();

@@ -4,6 +4,7 @@ import { isValidDate } from '../lib/time.ts';
 import { findAccount } from '../modules/accounts.ts';
 import { report, type ReportName } from '../modules/reports.ts';
 import { withDatabase } from './open.ts';
+import { Store } from '../store/store.ts';
 
 export interface ExportOptions {
   from: string;
@@ -32,7 +33,11 @@ export async function exportReport(name: ReportName, opts: ExportOptions): Promi
       if (!account) throw new Error(`No user with the email ${opts.user}.`);
       userId = account.id;
     }
-    const { header, rows } = report(db, settings, name, { from: opts.from, to: opts.to, userId });
+    const { header, rows } = await report(Store.sqliteOn(db), settings, name, {
+      from: opts.from,
+      to: opts.to,
+      userId,
+    });
 
     const fd = opts.out ? fs.openSync(opts.out, 'w', 0o600) : null;
     let buffer = BOM + csvLine(header);
@@ -44,7 +49,7 @@ export async function exportReport(name: ReportName, opts: ExportOptions): Promi
       buffer = '';
     };
     try {
-      for (const row of rows) {
+      for await (const row of rows) {
         buffer += csvLine(row);
         count++;
         if (buffer.length >= CHUNK) await flush();

@@ -5,7 +5,7 @@ import { rupees } from '../lib/money.ts';
 import { sql } from 'kysely';
 import { rupeesSql } from '../lib/json_sql.ts';
 import type { PageQuery, PageRow } from '../lib/list_reader.ts';
-import type { Engine } from '../store/store.ts';
+import { all, type Engine, type Querier } from '../store/store.ts';
 import { binaryText, embeddedJson, jsonArrayAgg, jsonObjectFn } from '../store/sql_parts.ts';
 import { dataVersions } from '../lib/form_answers.ts';
 
@@ -23,17 +23,17 @@ export interface DiscountRow {
   percent_bp: number;
 }
 
-export function listProducts(db: DB) {
-  const products = db
-    .prepare(
-      'SELECT id, title, unit, price_paise FROM products WHERE active = 1 ORDER BY title, id',
-    )
-    .all() as ProductRow[];
-  const discounts = db
-    .prepare(
-      'SELECT id, product_id, title, percent_bp FROM product_discounts WHERE active = 1 ORDER BY percent_bp, id',
-    )
-    .all() as DiscountRow[];
+/** The active products with their discounts, one by one (the list pages write the same in SQL). */
+export async function listProducts(q: Querier, engine: Engine) {
+  const products = await all(
+    q,
+    sql<ProductRow>`SELECT id, title, unit, price_paise FROM products WHERE active = 1
+      ORDER BY ${binaryText(engine, sql`title`)}, id`,
+  );
+  const discounts = await all(
+    q,
+    sql<DiscountRow>`SELECT id, product_id, title, percent_bp FROM product_discounts WHERE active = 1 ORDER BY percent_bp, id`,
+  );
   return products.map((p) => ({
     id: p.id,
     title: p.title,

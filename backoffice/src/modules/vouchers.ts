@@ -1,11 +1,10 @@
 import { sql } from 'kysely';
 import type { PageQuery, PageRow } from '../lib/list_reader.ts';
-import type { Engine } from '../store/store.ts';
+import { insertId, one, run, type Engine, type Querier } from '../store/store.ts';
 import { jsonObjectFn } from '../store/sql_parts.ts';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { currentUser, documentLinks } from '../context.ts';
-import type { DB } from '../db.ts';
 import { ApiError, JSON_TYPE, notFound, ok, okListBytes } from '../http/envelope.ts';
 import { appendKeys, labelSql, rupeesSql } from '../lib/json_sql.ts';
 import { Fields, pathId } from '../http/validate.ts';
@@ -53,14 +52,15 @@ interface VoucherListRow extends VoucherRow {
   c_address: string | null;
 }
 
-const VOUCHER_WITH_INVOICE = `v.id, v.voucher_no, v.user_id, v.sale_invoice_id, v.payment_date, v.amount_paise, v.payment_mode,
+const VOUCHER_WITH_INVOICE =
+  sql.raw(`v.id, v.voucher_no, v.user_id, v.sale_invoice_id, v.payment_date, v.amount_paise, v.payment_mode,
   v.reference_no, v.status, v.remarks, v.created_at,
   i.id AS i_id, i.invoice_no AS i_invoice_no, i.invoice_date AS i_invoice_date, i.grand_total_paise AS i_grand_total_paise,
   i.paid_paise AS i_paid_paise,
   i.customer_id AS c_id, c.name AS c_name, c.mobile AS c_mobile, c.city AS c_city, c.email AS c_email, c.address AS c_address
   FROM payment_vouchers v
   LEFT JOIN sale_invoices i ON i.id = v.sale_invoice_id AND i.user_id = v.user_id
-  LEFT JOIN customers c ON c.id = i.customer_id`;
+  LEFT JOIN customers c ON c.id = i.customer_id`);
 
 interface VoucherPageRow extends PageRow {
   id: number;
@@ -122,33 +122,24 @@ const openInvoicePage =
  * Stores one receipt; a paid one moves the invoice's paid amount. Runs inside the caller's
  * transaction, and the table's CHECK keeps paid ≤ total even if a caller forgets the rule.
  */
-export function recordPayment(db: DB, p: PaymentInput): number {
-  const info = db
-    .prepare(
-      `INSERT INTO payment_vouchers (voucher_no, user_id, sale_invoice_id, payment_date, amount_paise, payment_mode, reference_no, status, remarks, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      `tmp-${p.now.getTime()}-${Math.random()}`,
-      p.userId,
-      p.invoiceId,
-      p.paymentDate,
-      p.amountPaise,
-      p.mode,
-      p.reference,
-      p.status,
-      p.remarks,
-      p.now.toISOString(),
-    );
-  const id = Number(info.lastInsertRowid);
-  db.prepare('UPDATE payment_vouchers SET voucher_no = ? WHERE id = ?').run(
-    documentNumber('RCP', id),
-    id,
+export async function recordPayment(q: Querier, p: PaymentInput): Promise<number> {
+  const id = await insertId(
+    q,
+    sql<{
+      id: number;
+    }>`INSERT INTO payment_vouchers (voucher_no, user_id, sale_invoice_id, payment_date, amount_paise, payment_mode, reference_no, status, remarks, created_at)
+       VALUES (${`tmp-${p.now.getTime()}-${Math.random()}`}, ${p.userId}, ${p.invoiceId}, ${p.paymentDate}, ${p.amountPaise},
+               ${p.mode}, ${p.reference}, ${p.status}, ${p.remarks}, ${p.now.toISOString()})
+       RETURNING id`,
+  );
+  await run(
+    q,
+    sql`UPDATE payment_vouchers SET voucher_no = ${documentNumber('RCP', id)} WHERE id = ${id}`,
   );
   if (p.status === 'paid') {
-    db.prepare('UPDATE sale_invoices SET paid_paise = paid_paise + ? WHERE id = ?').run(
-      p.amountPaise,
-      p.invoiceId,
+    await run(
+      q,
+      sql`UPDATE sale_invoices SET paid_paise = paid_paise + ${p.amountPaise} WHERE id = ${p.invoiceId}`,
     );
   }
   return id;
@@ -206,14 +197,19 @@ export function voucherJson(
   };
 }
 
-export function findOwnVoucher(db: DB, userId: number, id: number): VoucherListRow | undefined {
-  return db
-    .prepare(`SELECT ${VOUCHER_WITH_INVOICE} WHERE v.id = ? AND v.user_id = ?`)
-    .get(id, userId) as VoucherListRow | undefined;
+export function findOwnVoucher(
+  q: Querier,
+  userId: number,
+  id: number,
+): Promise<VoucherListRow | undefined> {
+  return one(
+    q,
+    sql<VoucherListRow>`SELECT ${VOUCHER_WITH_INVOICE} WHERE v.id = ${id} AND v.user_id = ${userId}`,
+  );
 }
 
 export function registerVouchers(app: FastifyInstance, ctx: Context): void {
-  const { db, settings } = ctx;
+  const { db, settings, store } = ctx;
 
   app.get('/payment-vouchers', async (request, reply) => {
     const user = currentUser(request);
@@ -264,7 +260,7 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { id: string } }>('/payment-vouchers/:id', async (request) => {
     const user = currentUser(request);
     const id = pathId(request.params.id);
-    const v = id === null ? undefined : findOwnVoucher(db, user.id, id);
+    const v = id === null ? undefined : await findOwnVoucher(store.db, user.id, id);
     if (!v) throw notFound('Receipt');
     return ok(voucherJson(ctx, documentLinks(ctx, request), v));
   });
@@ -298,66 +294,66 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
     f.done();
 
     const now = settings.now();
-    // IMMEDIATE takes the write lock before the read: a writer in another process waits and
-    // then sees the new due amount, instead of failing on a stale read.
-    const answer = db
-      .transaction(() => {
-        // Before the due amount: a resend of a receipt already booked must not be refused by it.
-        once.check();
-        // Read inside the transaction so two receipts cannot both pass against the same due amount.
-        const invoice = findOwnInvoice(db, user.id, invoiceId as number);
-        if (!invoice) throw notFound('Invoice');
-        const due = invoice.row.grand_total_paise - invoice.row.paid_paise;
-        if (due <= 0)
-          throw new ApiError(422, 'This invoice is already fully paid.', {
-            sale_invoice_id: ['This invoice is already fully paid.'],
-          });
-        if ((amount as number) > due) {
-          const msg = `Amount cannot be more than the due amount of ${formatRupees(due)}.`;
-          throw new ApiError(422, msg, { amount: [msg] });
-        }
-        // Pending receipts are promises against the same due amount: together with the paid ones they
-        // may not add up to more than the invoice total.
-        const pending = (
-          db
-            .prepare(
-              "SELECT COALESCE(SUM(amount_paise), 0) AS total FROM payment_vouchers WHERE sale_invoice_id = ? AND status = 'pending'",
-            )
-            .get(invoice.row.id) as { total: number }
-        ).total;
-        if ((amount as number) > due - pending) {
-          const open = Math.max(0, due - pending);
-          const msg =
-            open === 0
-              ? `The due amount of ${formatRupees(due)} is already covered by pending receipts.`
-              : `Amount cannot be more than ${formatRupees(open)}, the due amount less pending receipts of ${formatRupees(pending)}.`;
-          throw new ApiError(422, msg, { amount: [msg] });
-        }
-        if ((paymentDate as string) < invoice.row.invoice_date) {
-          const msg = 'The payment date cannot be before the invoice date.';
-          throw new ApiError(422, msg, { payment_date: [msg] });
-        }
-        const id = recordPayment(db, {
-          userId: user.id,
-          invoiceId: invoice.row.id,
-          paymentDate: paymentDate as string,
-          amountPaise: amount as number,
-          mode: mode as PaymentMode,
-          reference,
-          status: status as VoucherStatus,
-          remarks,
-          now,
+    const links = documentLinks(ctx, request);
+    // The due amount is read and moved in one write transaction: SQLite takes the write lock
+    // before the read, so a writer in another process waits and then sees the new due amount;
+    // PostgreSQL runs it serializable, and the one of two receipts that lost is run again.
+    const answer = await store.write(async (q) => {
+      // Before the due amount: a resend of a receipt already booked must not be refused by it.
+      once.check();
+      // Read inside the transaction so two receipts cannot both pass against the same due amount.
+      const invoice = await findOwnInvoice(q, user.id, invoiceId as number);
+      if (!invoice) throw notFound('Invoice');
+      const due = invoice.row.grand_total_paise - invoice.row.paid_paise;
+      if (due <= 0)
+        throw new ApiError(422, 'This invoice is already fully paid.', {
+          sale_invoice_id: ['This invoice is already fully paid.'],
         });
-        const v = findOwnVoucher(db, user.id, id);
-        if (!v) throw new ApiError(500, 'Receipt could not be read back.');
-        const body = ok(
-          voucherJson(ctx, documentLinks(ctx, request), v),
-          `Receipt ${v.voucher_no} saved`,
-        );
-        once.remember(201, body);
-        return body;
-      })
-      .immediate();
+      if ((amount as number) > due) {
+        const msg = `Amount cannot be more than the due amount of ${formatRupees(due)}.`;
+        throw new ApiError(422, msg, { amount: [msg] });
+      }
+      // Pending receipts are promises against the same due amount: together with the paid ones they
+      // may not add up to more than the invoice total.
+      const pending =
+        (
+          await one(
+            q,
+            sql<{
+              total: number;
+            }>`SELECT COALESCE(SUM(amount_paise), 0) AS total FROM payment_vouchers
+                 WHERE sale_invoice_id = ${invoice.row.id} AND status = 'pending'`,
+          )
+        )?.total ?? 0;
+      if ((amount as number) > due - pending) {
+        const open = Math.max(0, due - pending);
+        const msg =
+          open === 0
+            ? `The due amount of ${formatRupees(due)} is already covered by pending receipts.`
+            : `Amount cannot be more than ${formatRupees(open)}, the due amount less pending receipts of ${formatRupees(pending)}.`;
+        throw new ApiError(422, msg, { amount: [msg] });
+      }
+      if ((paymentDate as string) < invoice.row.invoice_date) {
+        const msg = 'The payment date cannot be before the invoice date.';
+        throw new ApiError(422, msg, { payment_date: [msg] });
+      }
+      const id = await recordPayment(q, {
+        userId: user.id,
+        invoiceId: invoice.row.id,
+        paymentDate: paymentDate as string,
+        amountPaise: amount as number,
+        mode: mode as PaymentMode,
+        reference,
+        status: status as VoucherStatus,
+        remarks,
+        now,
+      });
+      const v = await findOwnVoucher(q, user.id, id);
+      if (!v) throw new ApiError(500, 'Receipt could not be read back.');
+      const body = ok(voucherJson(ctx, links, v), `Receipt ${v.voucher_no} saved`);
+      once.remember(201, body);
+      return body;
+    });
     return reply.code(201).send(answer);
   });
 }
