@@ -1,6 +1,7 @@
 // The back office's one admin tool: `npm run admin -- <command>` (see --help).
 import { Command, CommanderError, Option } from 'commander';
 import fs from 'node:fs';
+import { sql } from 'kysely';
 import { isEmpty, ownerOnlyFile } from '../db.ts';
 import { decideRegularization, listRegularizations } from '../modules/regularizations.ts';
 import { REGULARIZATION_STATUSES } from '../modules/catalog.ts';
@@ -9,6 +10,7 @@ import { SECOND_SALESPERSON_EMAIL, seedDatabase } from '../seed.ts';
 import { exportReport, type ExportOptions } from './exports.ts';
 import { importFile, type ImportKind } from './imports.ts';
 import { withDatabase, withStore } from './open.ts';
+import { all } from '../store/store.ts';
 import {
   addUser,
   disableUser,
@@ -134,7 +136,7 @@ regularization
   .description('requests, oldest first')
   .argument('[status]', `only ${Object.keys(REGULARIZATION_STATUSES).join(', ')}`)
   .action((status: string | undefined) =>
-    withDatabase((db) => {
+    withDatabase(async (db, _settings, store) => {
       if (status !== undefined && !(status in REGULARIZATION_STATUSES)) {
         throw new Error(
           `Unknown status "${status}"; use ${Object.keys(REGULARIZATION_STATUSES).join(', ')}.`,
@@ -143,7 +145,7 @@ regularization
       const rows = listRegularizations(db, status);
       if (rows.length === 0) console.log('No requests.');
       const emails = new Map(
-        (db.prepare('SELECT id, email FROM users').all() as { id: number; email: string }[]).map(
+        (await all(store.db, sql<{ id: number; email: string }>`SELECT id, email FROM users`)).map(
           (u) => [u.id, u.email],
         ),
       );
