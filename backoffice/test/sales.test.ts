@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { serverContext } from '../src/server.ts';
+import { sql } from 'kysely';
 import { SECOND, startTestServer, type Loose, type TestServer } from './helpers.ts';
 
 // fetch() will not send a Host header of our choosing.
@@ -32,19 +32,22 @@ interface Catalog {
   e50: number;
 }
 
-function addProducts(s: TestServer): Catalog {
-  const { db } = serverContext(s.app);
+async function addProducts(s: TestServer): Promise<Catalog> {
+  const newId = async (query: ReturnType<typeof sql<{ id: number }>>) => Number((await s.sql(query))[0]?.id);
   const product = (title: string, paise: number) =>
-    Number(db.prepare("INSERT INTO products (title, unit, price_paise) VALUES (?, 'pcs', ?)").run(title, paise).lastInsertRowid);
+    newId(sql<{ id: number }>`INSERT INTO products (title, unit, price_paise) VALUES (${title}, 'pcs', ${paise}) RETURNING id`);
   const discount = (productId: number, bp: number) =>
-    Number(db.prepare("INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (?, 'Test', ?)").run(productId, bp).lastInsertRowid);
-  const a = product('Test A', 10000);
-  const b = product('Test B', 9999);
-  const c = product('Test C', 10000);
-  const cheap = product('Test Cheap', 35);
-  const d = product('Test D', 64900);
-  const e = product('Test E', 1001);
-  return { a, a10: discount(a, 1000), a125: discount(a, 1250), b, c, c33: discount(c, 3333), cheap, cheap33: discount(cheap, 3333), d, d5: discount(d, 500), e, e50: discount(e, 5000) };
+    newId(sql<{ id: number }>`INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (${productId}, 'Test', ${bp}) RETURNING id`);
+  const a = await product('Test A', 10000);
+  const b = await product('Test B', 9999);
+  const c = await product('Test C', 10000);
+  const cheap = await product('Test Cheap', 35);
+  const d = await product('Test D', 64900);
+  const e = await product('Test E', 1001);
+  return {
+    a, a10: await discount(a, 1000), a125: await discount(a, 1250), b, c, c33: await discount(c, 3333),
+    cheap, cheap33: await discount(cheap, 3333), d, d5: await discount(d, 500), e, e50: await discount(e, 5000),
+  };
 }
 
 describe('sale invoices and receipts', () => {
@@ -58,7 +61,7 @@ describe('sale invoices and receipts', () => {
     s = await startTestServer();
     token = await s.login();
     other = await s.login(SECOND);
-    p = addProducts(s);
+    p = await addProducts(s);
     customerId = (await s.call('GET', 'sale-invoices/create', { token })).body.data.customers[0].id;
   });
   after(() => s.close());
@@ -70,7 +73,7 @@ describe('sale invoices and receipts', () => {
       token: t,
       body: { payment_date: '2024-05-10', payment_mode: 'cash', reference_no: '', status: 'paid', remarks: '', ...body },
     });
-  const count = (table: string) => (serverContext(s.app).db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const count = async (table: string) => Number((await s.sql(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`))[0]?.n);
 
   test('the server computes every amount from prices and the chosen discounts', async () => {
     const cases: [string, Loose[], { sub: number; discount: number; grand: number }][] = [
@@ -109,7 +112,8 @@ describe('sale invoices and receipts', () => {
   });
 
   test('bad invoices are refused whole, with a message per field', async () => {
-    const before = [count('sale_invoices'), count('sale_invoice_items'), count('payment_vouchers')];
+    const counts = () => Promise.all(['sale_invoices', 'sale_invoice_items', 'payment_vouchers'].map(count));
+    const before = await counts();
     const line = { product_id: p.a, quantity: 1 };
     const cases: [string, Record<string, unknown>, string][] = [
       ['discount of another product', { items: [{ product_id: p.b, quantity: 1, product_discount_id: p.a10 }] }, 'items.0.product_discount_id'],
@@ -140,7 +144,7 @@ describe('sale invoices and receipts', () => {
       assert.equal(res.body.isSuccess, false, name);
       assert.ok(res.body.errors?.[field]?.length, `${name}: ${JSON.stringify(res.body.errors)}`);
     }
-    assert.deepEqual([count('sale_invoices'), count('sale_invoice_items'), count('payment_vouchers')], before);
+    assert.deepEqual(await counts(), before);
   });
 
   test('a payment with the order becomes a receipt and sets the invoice status', async () => {
