@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { recordedRequests, serverContext } from '../src/server.ts';
 import { DEMO, startTestServer, type TestServer } from './helpers.ts';
 
@@ -54,9 +55,8 @@ describe('hostile input', () => {
   });
 
   test('wrong shapes never reach a 500 and never write', async () => {
-    const db = serverContext(s.app).db;
-    const counts = () => db.prepare('SELECT (SELECT COUNT(*) FROM customers) + (SELECT COUNT(*) FROM sale_invoices) + (SELECT COUNT(*) FROM payment_vouchers) + (SELECT COUNT(*) FROM sale_visits) + (SELECT COUNT(*) FROM attendances) + (SELECT COUNT(*) FROM attendance_regularizations) AS n').get();
-    const beforeCounts = counts();
+    const counts = () => s.sql(sql<{ n: number }>`SELECT (SELECT COUNT(*) FROM customers) + (SELECT COUNT(*) FROM sale_invoices) + (SELECT COUNT(*) FROM payment_vouchers) + (SELECT COUNT(*) FROM sale_visits) + (SELECT COUNT(*) FROM attendances) + (SELECT COUNT(*) FROM attendance_regularizations) AS n`);
+    const beforeCounts = await counts();
     const posts = ['customers', 'sale-invoices', 'payment-vouchers', 'sale-visits', 'save-attendance', 'save-location', 'attendance-regularizations', 'login'];
     const bodies: [string, string, number][] = [
       ['array', '[1,2,3]', 422],
@@ -77,7 +77,7 @@ describe('hostile input', () => {
         assert.ok(res.body.message, `${p} with ${name} has a message`);
       }
     }
-    assert.deepEqual(counts(), beforeCounts);
+    assert.deepEqual(await counts(), beforeCounts);
   });
 
   test('oversized and non-JSON bodies get their status in the envelope', async () => {

@@ -8,7 +8,7 @@ import { REPORTS, type ReportName } from '../modules/reports.ts';
 import { SECOND_SALESPERSON_EMAIL, seedDatabase } from '../seed.ts';
 import { exportReport, type ExportOptions } from './exports.ts';
 import { importFile, type ImportKind } from './imports.ts';
-import { withDatabase } from './open.ts';
+import { withDatabase, withStore } from './open.ts';
 import {
   addUser,
   disableUser,
@@ -188,10 +188,14 @@ program
   )
   .requiredOption('--out <file>', 'the copy to write; owner-only, like the database')
   .action((o: { out: string }) =>
-    withDatabase(async (db) => {
+    withStore(async (store) => {
+      if (!store.sqlite)
+        throw new Error(
+          "The database is PostgreSQL: back it up with its own tools (pg_dump, or the provider's backups).",
+        );
       if (fs.existsSync(o.out)) throw new Error(`${o.out} already exists; choose a new file.`);
       ownerOnlyFile(o.out);
-      await db.backup(o.out);
+      await store.sqlite.backup(o.out);
       console.log(`Backed up the database to ${o.out}.`);
     }),
   );
@@ -203,12 +207,12 @@ program
     'put the demo accounts and data into an empty database (what `npm start` does on a new data folder)',
   )
   .action(() =>
-    withDatabase(async (db, settings) => {
-      if (!isEmpty(db))
+    withStore(async (store, settings) => {
+      if (!(await isEmpty(store)))
         throw new Error(
           `The database in ${settings.dataDir} already has accounts; the demo only goes into an empty one.`,
         );
-      await seedDatabase(db, settings);
+      await seedDatabase(store, settings);
       console.log(
         `Demo login: ${settings.demoEmail} / ${settings.demoPassword} (second salesperson: ${SECOND_SALESPERSON_EMAIL}, same password)`,
       );
