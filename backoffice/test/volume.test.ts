@@ -135,9 +135,9 @@ describe('form answers at volume', () => {
       }));
     const check = async () => {
       const invoiceForm = (await s.call('GET', 'sale-invoices/create', { token })).body;
-      assert.deepEqual(invoiceForm, { isSuccess: true, data: { customers: listCustomers(db), products: listProducts(db), payment_modes: PAYMENT_MODES }, message: '' });
+      assert.deepEqual(invoiceForm, { isSuccess: true, data: { customers: await listCustomers(s.store.db, s.store.engine), products: listProducts(db), payment_modes: PAYMENT_MODES }, message: '' });
       const visitForm = (await s.call('GET', 'sale-visits/create', { token })).body;
-      assert.deepEqual(visitForm, { isSuccess: true, data: { customers: listCustomers(db), visit_types: VISIT_TYPES }, message: '' });
+      assert.deepEqual(visitForm, { isSuccess: true, data: { customers: await listCustomers(s.store.db, s.store.engine), visit_types: VISIT_TYPES }, message: '' });
       const receiptForm = (await s.call('GET', 'payment-vouchers/create', { token })).body;
       assert.deepEqual(receiptForm, { isSuccess: true, data: { invoices: openInvoices(), payment_modes: PAYMENT_MODES, statuses: VOUCHER_STATUSES }, message: '' });
       return receiptForm.data.invoices as Loose[];

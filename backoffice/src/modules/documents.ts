@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { ApiError, notFound } from '../http/envelope.ts';
@@ -49,7 +48,7 @@ export function registerDocuments(app: FastifyInstance, ctx: Context): void {
     const id = authorize('invoices', request.params.file, /^(\d{1,15})\.pdf$/, request.query.sig);
     const inv = db.prepare('SELECT * FROM sale_invoices WHERE id = ?').get(id) as InvoiceRow | undefined;
     if (!inv) throw notFound('Invoice');
-    const customer = findCustomer(db, inv.customer_id);
+    const customer = await findCustomer(ctx.store.db, inv.customer_id);
     const status = paymentStatus(inv.grand_total_paise, inv.paid_paise);
     const due = inv.grand_total_paise - inv.paid_paise;
     const pdf = await renderPdf({
@@ -110,7 +109,7 @@ export function registerDocuments(app: FastifyInstance, ctx: Context): void {
       | undefined;
     if (!v) throw notFound('Receipt');
     const inv = db.prepare('SELECT * FROM sale_invoices WHERE id = ?').get(v.sale_invoice_id) as InvoiceRow;
-    const customer = findCustomer(db, inv.customer_id);
+    const customer = await findCustomer(ctx.store.db, inv.customer_id);
     const pdf = await renderPdf({
       ...letterhead,
       title: 'Payment Receipt',
@@ -149,14 +148,14 @@ export function registerDocuments(app: FastifyInstance, ctx: Context): void {
 
   app.get<DocQuery>('/documents/visit-images/:file', { config: { public: true } }, async (request, reply) => {
     const id = authorize('visit-images', request.params.file, /^(\d{1,15})$/, request.query.sig);
-    const visit = findVisit(db, id);
+    const visit = await findVisit(ctx.store.db, id);
     if (!visit?.image_file) throw notFound('Photo');
-    const file = ctx.photos.pathOf(visit.image_file);
-    if (!fs.existsSync(file)) throw notFound('Photo');
+    const photo = await ctx.photos.open(visit.image_file);
+    if (!photo) throw notFound('Photo');
     return reply
-      .type(photoMime(file))
+      .type(photoMime(visit.image_file))
       .headers(STORED_FILE_HEADERS)
       .header('content-security-policy', PHOTO_POLICY)
-      .send(fs.createReadStream(file));
+      .send(photo);
   });
 }

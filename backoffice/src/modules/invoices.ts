@@ -287,11 +287,11 @@ export function registerInvoices(
 
   app.post('/sale-invoices', async (request, reply) => {
     const user = currentUser(request);
-    const once = KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
+    const once = await KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
     const today = localDate(settings.now(), settings.timeZone);
     const f = new Fields(request.body);
 
-    const { customerId, customer } = customerField(f, db);
+    const { customerId, customer } = await customerField(f, ctx.store.db);
     const invoiceDate = f.date('invoice_date', {
       label: 'invoice date',
       earliest: addDays(today, -30),
@@ -328,9 +328,9 @@ export function registerInvoices(
     }
 
     const now = settings.now();
-    const answer = db
-      .transaction(() => {
-        once.check();
+    const answer = await ctx.store
+      .write(async (q) => {
+        await once.check(q);
         const info = db
           .prepare(
             `INSERT INTO sale_invoices (invoice_no, user_id, customer_id, invoice_date, sub_total_paise, discount_paise, grand_total_paise, notes, created_at)
@@ -390,10 +390,9 @@ export function registerInvoices(
           invoiceJson(ctx, documentLinks(ctx, request), view, invoiceItems(db, invoiceId)),
           `Invoice ${view.row.invoice_no} created successfully`,
         );
-        once.remember(201, body);
+        await once.remember(q, 201, body);
         return body;
-      })
-      .immediate();
+      });
     return reply.code(201).send(answer);
   });
 }

@@ -1,6 +1,7 @@
 // The books as the accountant takes them: orders, receipts, visits and attendance over a range of
 // the company's local dates, one table each, amounts in whole paise turned into plain decimals.
 import type { DB } from '../db.ts';
+import type { Store } from '../store/store.ts';
 import { decimal, hundredths } from '../lib/csv.ts';
 import { localDate, localTime } from '../lib/time.ts';
 import { applyAutoCheckout } from './attendance.ts';
@@ -45,7 +46,7 @@ function* mapped<T>(
   for (const row of rows) yield toCells(row as T);
 }
 
-export function report(db: DB, settings: Settings, name: ReportName, range: ReportRange): Report {
+export async function report(store: Store, db: DB, settings: Settings, name: ReportName, range: ReportRange): Promise<Report> {
   const tz = settings.timeZone;
   const at = (iso: string | null): string => {
     if (!iso) return '';
@@ -225,7 +226,9 @@ export function report(db: DB, settings: Settings, name: ReportName, range: Repo
       const users = db
         .prepare('SELECT id FROM users WHERE (@user IS NULL OR id = @user)')
         .all({ user: range.userId ?? null }) as { id: number }[];
-      for (const u of users) applyAutoCheckout(db, settings, u.id);
+      await store.write(async (q) => {
+        for (const u of users) await applyAutoCheckout(q, settings, u.id);
+      });
       const rows = db
         .prepare(
           `SELECT a.attendance_date, u.name AS user_name, u.email AS user_email, a.check_in_at, a.check_in_address,

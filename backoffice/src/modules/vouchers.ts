@@ -271,7 +271,7 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
 
   app.post('/payment-vouchers', async (request, reply) => {
     const user = currentUser(request);
-    const once = KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
+    const once = await KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
     const today = localDate(settings.now(), settings.timeZone);
     const f = new Fields(request.body);
     const invoiceId = f.id('sale_invoice_id', { label: 'an invoice', required: true });
@@ -300,10 +300,10 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
     const now = settings.now();
     // IMMEDIATE takes the write lock before the read: a writer in another process waits and
     // then sees the new due amount, instead of failing on a stale read.
-    const answer = db
-      .transaction(() => {
+    const answer = await ctx.store
+      .write(async (q) => {
         // Before the due amount: a resend of a receipt already booked must not be refused by it.
-        once.check();
+        await once.check(q);
         // Read inside the transaction so two receipts cannot both pass against the same due amount.
         const invoice = findOwnInvoice(db, user.id, invoiceId as number);
         if (!invoice) throw notFound('Invoice');
@@ -354,10 +354,9 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
           voucherJson(ctx, documentLinks(ctx, request), v),
           `Receipt ${v.voucher_no} saved`,
         );
-        once.remember(201, body);
+        await once.remember(q, 201, body);
         return body;
-      })
-      .immediate();
+      });
     return reply.code(201).send(answer);
   });
 }
