@@ -45,7 +45,7 @@ const PRODUCTS: { title: string; unit: string; price: number; discounts: [string
 ];
 
 /** Without demo mode, no enabled account may still sign in with the demo password. */
-export async function refuseDemoPasswords(db: DB, settings: Pick<Settings, 'demoPassword'>): Promise<void> {
+export async function refuseDemoPasswords(db: Querier, settings: Pick<Settings, 'demoPassword'>): Promise<void> {
   const left = await accountsWithPassword(db, [...new Set([settings.demoPassword, DEFAULT_DEMO_PASSWORD])]);
   if (left.length === 0) return;
   throw new Error(

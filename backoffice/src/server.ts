@@ -14,10 +14,10 @@ import { registerWebApp, servesIndexFor } from './http/web_app.ts';
 import { limitConnections, serverOptions, watchBodies } from './http/connections.ts';
 import { retryWhileLocked } from './http/lock_retry.ts';
 import { DocumentSigner, loadDocumentSecret } from './lib/documents.ts';
-import { PhotoStore, UploadGate } from './lib/uploads.ts';
+import { photoStoreFor, UploadGate } from './lib/uploads.ts';
 import { RequestRecording, redact, type RecordedRequest } from './lib/request_recording.ts';
 import { applyLocationRetention, retentionCutoff, RETENTION_INTERVAL_MS, type RetentionResult } from './lib/retention.ts';
-import { EarlierAnswer, KEY_LIFETIME_MS, SqliteIdempotencyStore } from './lib/idempotency.ts';
+import { EarlierAnswer, IdempotencyStore, KEY_LIFETIME_MS } from './lib/idempotency.ts';
 import { refuseDemoPasswords, seedDatabase } from './seed.ts';
 import { REFUSAL_PAUSE_MS, WRITE_NOUNS, WriteLimiter, type WriteKind } from './lib/write_limits.ts';
 import { UserTurns } from './lib/user_turns.ts';
@@ -58,10 +58,10 @@ export function serverContext(app: FastifyInstance): Context {
 }
 
 /** Runs the retention of location data and of the request recording now (also done daily). */
-export function runRetention(app: FastifyInstance): RetentionResult {
+export async function runRetention(app: FastifyInstance): Promise<RetentionResult> {
   const ctx = serverContext(app);
   recordings.get(app)?.prune(retentionCutoff(ctx.settings));
-  return applyLocationRetention(ctx.db, ctx.settings);
+  return applyLocationRetention(ctx.store, ctx.settings);
 }
 
 const pathOnly = (url: string): string => url.split('?')[0] ?? url;
@@ -109,7 +109,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const db = store.sqlite as NonNullable<typeof store.sqlite>;
   try {
     if (settings.demo && (await isEmpty(store))) await seedDatabase(store, settings);
-    if (!settings.demo) await refuseDemoPasswords(db, settings);
+    if (!settings.demo) await refuseDemoPasswords(store.db, settings);
   } catch (err) {
     await closeStore(store);
     throw err;
@@ -120,7 +120,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     store,
     settings,
     signer: new DocumentSigner(await loadDocumentSecret(store, dataDir, settings.documentSecret)),
-    photos: new PhotoStore(uploadsDir),
+    photos: photoStoreFor(store, uploadsDir, settings.now),
     lists: new ListReader(store, store.engine === 'sqlite' ? databaseFile(dataDir) : null, settings.lockWaitMs),
     answers: new EncodedAnswers(),
     uploadGate: new UploadGate({
@@ -129,17 +129,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       waitMs: settings.uploadWaitMs,
       perUser: settings.maxUploadsPerUser,
     }),
-    idempotency: new SqliteIdempotencyStore(db),
+    idempotency: new IdempotencyStore(store.db),
   };
   // Whatever an earlier crash left half-written among the photos.
-  const named = new Set(
-    (await all(store.db, sql<{ image_file: string }>`SELECT image_file FROM sale_visits WHERE image_file IS NOT NULL`)).map((r) => r.image_file),
-  );
-  ctx.photos.sweep((name) => named.has(name));
+  await ctx.photos.sweep();
 
   // Tokens past their lifetime are of no use to anyone.
   await run(store.db, sql`DELETE FROM access_tokens WHERE expires_at <= ${settings.now().toISOString()}`);
-  if (store.sqlite) ctx.idempotency.prune(new Date(settings.now().getTime() - KEY_LIFETIME_MS));
+  await ctx.idempotency.prune(new Date(settings.now().getTime() - KEY_LIFETIME_MS));
   // From here on the only thread never sleeps long on a lock held elsewhere (see retryWhileLocked).
   store.sqlite?.pragma(`busy_timeout = ${Math.floor(settings.lockWaitMs)}`);
 
@@ -245,25 +242,21 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // Location data and the recording are kept only as long as the retention setting says: at
   // start and then once a day.
-  if (store.sqlite) runRetention(app);
+  await runRetention(app);
   const retentionTimer = setInterval(() => {
-    try {
-      runRetention(app);
-    } catch (err) {
-      app.log.error({ err }, 'retention run failed');
-    }
+    runRetention(app).catch((err: unknown) => app.log.error({ err }, 'retention run failed'));
   }, RETENTION_INTERVAL_MS);
   retentionTimer.unref();
   app.addHook('onClose', async () => clearInterval(retentionTimer));
 
-  const writes = new WriteLimiter(settings.writesPerMinute, () => settings.now().getTime());
+  const writes = new WriteLimiter(store.db, settings.writesPerMinute, () => settings.now().getTime(), settings.lockRetryMs);
   const counted = new WeakMap<FastifyRequest, WriteKind>();
   const turns = new UserTurns();
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (request) => {
         if (request.routeOptions.config.public) return;
-        const user = authenticate(ctx, bearerToken(request));
+        const user = await authenticate(ctx, bearerToken(request));
         if (!user) throw new ApiError(401, 'Unauthenticated. Please login again.');
         request.authUser = user;
       });
@@ -274,7 +267,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       api.addHook('preHandler', async (request, reply) => {
         const kind = request.method === 'POST' ? WRITE_LIMITED[request.routeOptions.url ?? ''] : undefined;
         if (!kind || !request.authUser) return;
-        const wait = writes.take(request.authUser.id, kind);
+        const wait = await writes.take(request.authUser.id, kind);
         if (wait > 0) {
           await new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS));
           reply.header('retry-after', String(wait));
@@ -284,7 +277,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       });
       api.addHook('onResponse', async (request, reply) => {
         const kind = counted.get(request);
-        if (kind && request.authUser && reply.statusCode >= 300) writes.giveBack(request.authUser.id, kind);
+        if (kind && request.authUser && reply.statusCode >= 300) await writes.giveBack(request.authUser.id, kind);
       });
       retryWhileLocked(api, settings.lockRetryMs);
       registerAuth(api, ctx);

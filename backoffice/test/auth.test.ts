@@ -69,7 +69,7 @@ describe('bearer tokens', () => {
     const a = await s.login();
     const b = await s.login();
     const other = await s.login({ email: 'rohan@tessaro.app', password: 'demo1234' });
-    assert.ok(revokeAllTokens(serverContext(s.app), DEMO.email) >= 2);
+    assert.ok((await revokeAllTokens(serverContext(s.app), DEMO.email)) >= 2);
     for (const t of [a, b]) assert.equal((await s.call('GET', 'profile', { token: t })).status, 401);
     assert.equal((await s.call('GET', 'profile', { token: other })).status, 200);
   });

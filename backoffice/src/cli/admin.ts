@@ -2,6 +2,7 @@
 import { Command, CommanderError, Option } from 'commander';
 import fs from 'node:fs';
 import { sql } from 'kysely';
+import { all } from '../store/store.ts';
 import { isEmpty, ownerOnlyFile } from '../db.ts';
 import { decideRegularization, listRegularizations } from '../modules/regularizations.ts';
 import { REGULARIZATION_STATUSES } from '../modules/catalog.ts';
@@ -9,8 +10,7 @@ import { REPORTS, type ReportName } from '../modules/reports.ts';
 import { SECOND_SALESPERSON_EMAIL, seedDatabase } from '../seed.ts';
 import { exportReport, type ExportOptions } from './exports.ts';
 import { importFile, type ImportKind } from './imports.ts';
-import { withDatabase, withStore } from './open.ts';
-import { all } from '../store/store.ts';
+import { withStore } from './open.ts';
 import {
   addUser,
   disableUser,
@@ -136,13 +136,13 @@ regularization
   .description('requests, oldest first')
   .argument('[status]', `only ${Object.keys(REGULARIZATION_STATUSES).join(', ')}`)
   .action((status: string | undefined) =>
-    withDatabase(async (db, _settings, store) => {
+    withStore(async (store) => {
       if (status !== undefined && !(status in REGULARIZATION_STATUSES)) {
         throw new Error(
           `Unknown status "${status}"; use ${Object.keys(REGULARIZATION_STATUSES).join(', ')}.`,
         );
       }
-      const rows = listRegularizations(db, status);
+      const rows = await listRegularizations(store.db, status);
       if (rows.length === 0) console.log('No requests.');
       const emails = new Map(
         (await all(store.db, sql<{ id: number; email: string }>`SELECT id, email FROM users`)).map(
@@ -171,10 +171,10 @@ for (const [command, decision] of [
     .argument('<id>', 'request number, as `regularization list` shows it')
     .argument('[remarks...]', 'remarks the salesperson sees')
     .action((idText: string, words: string[]) =>
-      withDatabase((db, settings) => {
+      withStore(async (store, settings) => {
         const id = /^\d{1,15}$/.test(idText) ? Number(idText) : 0;
         if (id <= 0) throw new Error(`Not a request number: ${idText}`);
-        const row = decideRegularization(db, settings, id, decision, words.join(' ').trim());
+        const row = await decideRegularization(store, settings, id, decision, words.join(' ').trim());
         console.log(
           `Request #${row.id} ${row.status}${row.admin_remarks ? `: ${row.admin_remarks}` : ''}`,
         );

@@ -3,8 +3,7 @@ import { BOM, csvLine } from '../lib/csv.ts';
 import { isValidDate } from '../lib/time.ts';
 import { findAccount } from '../modules/accounts.ts';
 import { report, type ReportName } from '../modules/reports.ts';
-import { withDatabase } from './open.ts';
-import { Store } from '../store/store.ts';
+import { withStore } from './open.ts';
 
 export interface ExportOptions {
   from: string;
@@ -26,14 +25,14 @@ export async function exportReport(name: ReportName, opts: ExportOptions): Promi
   }
   if (opts.from > opts.to) throw new Error('--from must not be after --to.');
 
-  await withDatabase(async (db, settings) => {
+  await withStore(async (store, settings) => {
     let userId: number | undefined;
     if (opts.user !== undefined) {
-      const account = findAccount(db, opts.user.trim());
+      const account = await findAccount(store, opts.user.trim());
       if (!account) throw new Error(`No user with the email ${opts.user}.`);
       userId = account.id;
     }
-    const { header, rows } = await report(Store.sqliteOn(db), settings, name, {
+    const { header, rows } = await report(store, settings, name, {
       from: opts.from,
       to: opts.to,
       userId,

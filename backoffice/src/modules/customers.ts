@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { currentUser } from '../context.ts';
-import { ok } from '../http/envelope.ts';
+import { ok, type Envelope } from '../http/envelope.ts';
 import { KeyedCreate } from '../lib/idempotency.ts';
 import { EMAIL_PATTERN, Fields, MOBILE_PATTERN } from '../http/validate.ts';
-import type { DB } from '../db.ts';
 import { dataVersions } from '../lib/form_answers.ts';
 import { sql } from 'kysely';
 import type { PageQuery, PageRow } from '../lib/list_reader.ts';
-import type { Engine } from '../store/store.ts';
+import { all, insertId, isUniqueViolation, one, run, type Engine, type Querier } from '../store/store.ts';
 import { foldCase, jsonObjectFn } from '../store/sql_parts.ts';
 
 export interface CustomerRow {
@@ -31,11 +30,12 @@ export const customerJson = (c: CustomerRow) => ({
 
 export const CUSTOMER_COLUMNS = 'id, name, mobile, city, email, address';
 
-export function listCustomers(db: DB) {
+export async function listCustomers(q: Querier, engine: Engine) {
   return (
-    db
-      .prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers ORDER BY name COLLATE NOCASE, id`)
-      .all() as CustomerRow[]
+    await all(
+      q,
+      sql<CustomerRow>`SELECT ${sql.raw(CUSTOMER_COLUMNS)} FROM customers ORDER BY ${foldCase(engine, sql`name`)}, id`,
+    )
   ).map(customerJson);
 }
 
@@ -58,7 +58,7 @@ const customerPage =
 
 /** Every customer, as `listCustomers` gives them, in JSON bytes kept while no customer changes. */
 export async function customerListBytes(ctx: Context): Promise<Buffer> {
-  const answer = await ctx.answers.get('customers', dataVersions(ctx.db, ['customers']), () =>
+  const answer = await ctx.answers.get('customers', await dataVersions(ctx.store.db, ['customers']), () =>
     ctx.lists.pages(
       'customers',
       customerPage(ctx.store.engine),
@@ -69,18 +69,17 @@ export async function customerListBytes(ctx: Context): Promise<Buffer> {
   return answer.body;
 }
 
-export function findCustomer(db: DB, id: number): CustomerRow | undefined {
-  return db.prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id = ?`).get(id) as
-    CustomerRow | undefined;
+export function findCustomer(q: Querier, id: number): Promise<CustomerRow | undefined> {
+  return one(q, sql<CustomerRow>`SELECT ${sql.raw(CUSTOMER_COLUMNS)} FROM customers WHERE id = ${id}`);
 }
 
 /** Reads a required "customer_id" that must name an existing customer. */
-export function customerField(
+export async function customerField(
   f: Fields,
-  db: DB,
-): { customerId: number | undefined; customer: CustomerRow | undefined } {
+  q: Querier,
+): Promise<{ customerId: number | undefined; customer: CustomerRow | undefined }> {
   const customerId = f.id('customer_id', { label: 'a customer', required: true });
-  const customer = customerId === undefined ? undefined : findCustomer(db, customerId);
+  const customer = customerId === undefined ? undefined : await findCustomer(q, customerId);
   if (customerId !== undefined && !customer)
     f.add('customer_id', 'The selected customer does not exist.');
   return { customerId, customer };
@@ -110,20 +109,23 @@ export function customerFields(f: Fields): CustomerInput | undefined {
 }
 
 /** Adds the customer, or updates the one with the same mobile; with `dryRun` it only tells which. */
-export function upsertCustomer(
-  db: DB,
+export async function upsertCustomer(
+  q: Querier,
   c: CustomerInput,
   now: Date,
   dryRun = false,
-): 'added' | 'updated' | 'unchanged' {
-  const existing = db
-    .prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE mobile = ?`)
-    .get(c.mobile) as CustomerRow | undefined;
+): Promise<'added' | 'updated' | 'unchanged'> {
+  const existing = await one(
+    q,
+    sql<CustomerRow>`SELECT ${sql.raw(CUSTOMER_COLUMNS)} FROM customers WHERE mobile = ${c.mobile}`,
+  );
   if (!existing) {
     if (!dryRun) {
-      db.prepare(
-        'INSERT INTO customers (name, mobile, email, address, city, created_by, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)',
-      ).run(c.name, c.mobile, c.email, c.address, c.city, now.toISOString());
+      await run(
+        q,
+        sql`INSERT INTO customers (name, mobile, email, address, city, created_by, created_at)
+        VALUES (${c.name}, ${c.mobile}, ${c.email}, ${c.address}, ${c.city}, NULL, ${now.toISOString()})`,
+      );
     }
     return 'added';
   }
@@ -135,50 +137,57 @@ export function upsertCustomer(
   )
     return 'unchanged';
   if (!dryRun) {
-    db.prepare('UPDATE customers SET name = ?, email = ?, address = ?, city = ? WHERE id = ?').run(
-      c.name,
-      c.email,
-      c.address,
-      c.city,
-      existing.id,
+    await run(
+      q,
+      sql`UPDATE customers SET name = ${c.name}, email = ${c.email}, address = ${c.address}, city = ${c.city} WHERE id = ${existing.id}`,
     );
   }
   return 'updated';
 }
 
+const MOBILE_TAKEN = 'A customer with this mobile number already exists.';
+
 export function registerCustomers(app: FastifyInstance, ctx: Context): void {
-  const { db, settings } = ctx;
+  const { store, settings } = ctx;
 
   app.post('/customers', async (request, reply) => {
     const user = currentUser(request);
-    const once = KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
+    const once = await KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
     const f = new Fields(request.body);
     const input = customerFields(f);
     const typed = typeof f.body.mobile === 'string' ? f.body.mobile.trim() : '';
     if (
       typed &&
       !f.has('mobile') &&
-      db.prepare('SELECT 1 FROM customers WHERE mobile = ?').get(typed)
+      (await one(store.db, sql`SELECT 1 AS found FROM customers WHERE mobile = ${typed}`))
     ) {
-      f.add('mobile', 'A customer with this mobile number already exists.');
+      f.add('mobile', MOBILE_TAKEN);
     }
     f.done();
     const { name, mobile, email, address, city } = input as CustomerInput;
 
-    const answer = db
-      .transaction(() => {
-        once.check();
-        const info = db
-          .prepare(
-            'INSERT INTO customers (name, mobile, email, address, city, created_by, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          )
-          .run(name, mobile, email, address, city, user.id, settings.now().toISOString());
-        const customer = findCustomer(db, Number(info.lastInsertRowid));
+    let answer: Envelope;
+    try {
+      answer = await store.write(async (q) => {
+        await once.check(q);
+        const id = await insertId(
+          q,
+          sql<{ id: number }>`INSERT INTO customers (name, mobile, email, address, city, created_by, created_at)
+          VALUES (${name}, ${mobile}, ${email}, ${address}, ${city}, ${user.id}, ${settings.now().toISOString()}) RETURNING id`,
+        );
+        const customer = await findCustomer(q, id);
         const body = ok({ customer: customer && customerJson(customer) }, `Customer ${name} added`);
-        once.remember(201, body);
+        await once.remember(q, 201, body);
         return body;
-      })
-      .immediate();
+      });
+    } catch (error) {
+      // Another request added the same mobile between the check above and this insert.
+      if (!isUniqueViolation(error)) throw error;
+      const race = new Fields({});
+      race.add('mobile', MOBILE_TAKEN);
+      race.done();
+      throw error;
+    }
     return reply.code(201).send(answer);
   });
 }

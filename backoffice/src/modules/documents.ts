@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Context } from '../context.ts';
@@ -189,13 +188,13 @@ export function registerDocuments(app: FastifyInstance, ctx: Context): void {
         sql<{ image_file: string | null }>`SELECT image_file FROM sale_visits WHERE id = ${id}`,
       );
       if (!visit?.image_file) throw notFound('Photo');
-      const file = ctx.photos.pathOf(visit.image_file);
-      if (!fs.existsSync(file)) throw notFound('Photo');
+      const photo = await ctx.photos.open(visit.image_file);
+      if (!photo) throw notFound('Photo');
       return reply
-        .type(photoMime(file))
+        .type(photoMime(visit.image_file))
         .headers(STORED_FILE_HEADERS)
         .header('content-security-policy', PHOTO_POLICY)
-        .send(fs.createReadStream(file));
+        .send(photo);
     },
   );
 }

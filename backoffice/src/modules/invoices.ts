@@ -240,7 +240,7 @@ export function registerInvoices(
   ctx: Context,
   hooks: { recordPayment: RecordPayment },
 ): void {
-  const { db, settings, store } = ctx;
+  const { settings, store } = ctx;
 
   app.get('/sale-invoices', async (request, reply) => {
     const user = currentUser(request);
@@ -267,7 +267,7 @@ export function registerInvoices(
     const answer = await ctx.lists.inTurn(user.id, async () =>
       ctx.answers.get(
         'sale-invoices/create',
-        dataVersions(db, ['customers', 'products']),
+        await dataVersions(store.db, ['customers', 'products']),
         async () =>
           okObjectBytes([
             ['customers', await customerListBytes(ctx)],
@@ -290,11 +290,11 @@ export function registerInvoices(
 
   app.post('/sale-invoices', async (request, reply) => {
     const user = currentUser(request);
-    const once = KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
+    const once = await KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
     const today = localDate(settings.now(), settings.timeZone);
     const f = new Fields(request.body);
 
-    const { customerId, customer } = customerField(f, db);
+    const { customerId } = await customerField(f, ctx.store.db);
     const invoiceDate = f.date('invoice_date', {
       label: 'invoice date',
       earliest: addDays(today, -30),
@@ -335,7 +335,7 @@ export function registerInvoices(
     // One transaction for the order, its lines, its number and the payment taken with it; on
     // PostgreSQL serializable, so a receipt on another instance cannot slip in between.
     const answer = await store.write(async (q) => {
-      once.check();
+      await once.check(q);
       const invoiceId = await insertId(
         q,
         sql<{
@@ -380,7 +380,7 @@ export function registerInvoices(
         invoiceJson(ctx, links, view, await invoiceItems(q, invoiceId)),
         `Invoice ${view.row.invoice_no} created successfully`,
       );
-      once.remember(201, body);
+      await once.remember(q, 201, body);
       return body;
     });
     return reply.code(201).send(answer);

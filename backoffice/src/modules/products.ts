@@ -1,12 +1,17 @@
 import type { Context } from '../context.ts';
-import type { DB } from '../db.ts';
 import type { Fields } from '../http/validate.ts';
 import { rupees } from '../lib/money.ts';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import { rupeesSql } from '../lib/json_sql.ts';
 import type { PageQuery, PageRow } from '../lib/list_reader.ts';
-import { all, type Engine, type Querier } from '../store/store.ts';
-import { binaryText, embeddedJson, jsonArrayAgg, jsonObjectFn } from '../store/sql_parts.ts';
+import { all, insertId, one, run, type Engine, type Querier } from '../store/store.ts';
+import {
+  binaryText,
+  embeddedJson,
+  foldCase,
+  jsonArrayAgg,
+  jsonObjectFn,
+} from '../store/sql_parts.ts';
 import { dataVersions } from '../lib/form_answers.ts';
 
 export interface ProductRow {
@@ -69,13 +74,16 @@ const productPage =
 
 /** The active products, as `listProducts` gives them, in JSON bytes kept while the catalog stays. */
 export async function productListBytes(ctx: Context): Promise<Buffer> {
-  const answer = await ctx.answers.get('products', dataVersions(ctx.db, ['products']), () =>
-    ctx.lists.pages(
-      'products',
-      productPage(ctx.store.engine),
-      (row) => row.record,
-      (row) => String(row.id),
-    ),
+  const answer = await ctx.answers.get(
+    'products',
+    await dataVersions(ctx.store.db, ['products']),
+    () =>
+      ctx.lists.pages(
+        'products',
+        productPage(ctx.store.engine),
+        (row) => row.record,
+        (row) => String(row.id),
+      ),
   );
   return answer.body;
 }
@@ -137,33 +145,46 @@ export type UpsertResult = 'added' | 'updated' | 'unchanged';
 /**
  * Adds the product, or brings the one of the same title (any case) in line with it: price, unit,
  * whether it is offered, and its discounts (matched by title; those left out stop being offered,
- * while past order lines keep theirs). With `dryRun` it only tells what it would do.
+ * while past order lines keep theirs). With `dryRun` it only tells what it would do. Runs in the
+ * caller's write transaction, which reads the catalogue and then writes on what it read.
  */
-export function upsertProduct(db: DB, p: ProductInput, dryRun = false): UpsertResult {
-  const existing = db
-    .prepare(
-      'SELECT id, title, unit, price_paise, active FROM products WHERE title = ? COLLATE NOCASE ORDER BY id LIMIT 1',
-    )
-    .get(p.title) as (ProductRow & { active: number }) | undefined;
+export async function upsertProduct(
+  q: Querier,
+  engine: Engine,
+  p: ProductInput,
+  dryRun = false,
+): Promise<UpsertResult> {
+  const existing = await one(
+    q,
+    sql<ProductRow & { active: number }>`SELECT id, title, unit, price_paise, active FROM products
+      WHERE ${foldCase(engine, sql`title`)} = ${foldCase(engine, sql`${p.title}`)} ORDER BY id LIMIT 1`,
+  );
   if (!existing) {
     if (dryRun) return 'added';
-    const id = Number(
-      db
-        .prepare('INSERT INTO products (title, unit, price_paise, active) VALUES (?, ?, ?, ?)')
-        .run(p.title, p.unit, p.pricePaise, p.active ? 1 : 0).lastInsertRowid,
+    const id = await insertId(
+      q,
+      sql<{ id: number }>`INSERT INTO products (title, unit, price_paise, active)
+        VALUES (${p.title}, ${p.unit}, ${p.pricePaise}, ${p.active ? 1 : 0}) RETURNING id`,
     );
-    const add = db.prepare(
-      'INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (?, ?, ?)',
-    );
-    for (const d of p.discounts) add.run(id, d.title, d.percentBp);
+    for (const d of p.discounts) {
+      await run(
+        q,
+        sql`INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (${id}, ${d.title}, ${d.percentBp})`,
+      );
+    }
     return 'added';
   }
 
-  const current = db
-    .prepare(
-      'SELECT id, title, percent_bp, active FROM product_discounts WHERE product_id = ? ORDER BY active DESC, id',
-    )
-    .all(existing.id) as { id: number; title: string; percent_bp: number; active: number }[];
+  const current = await all(
+    q,
+    sql<{
+      id: number;
+      title: string;
+      percent_bp: number;
+      active: number;
+    }>`SELECT id, title, percent_bp, active
+      FROM product_discounts WHERE product_id = ${existing.id} ORDER BY active DESC, id`,
+  );
   const byTitle = new Map<string, (typeof current)[number]>();
   for (const d of current)
     if (!byTitle.has(d.title.toLowerCase())) byTitle.set(d.title.toLowerCase(), d);
@@ -173,41 +194,37 @@ export function upsertProduct(db: DB, p: ProductInput, dryRun = false): UpsertRe
     existing.unit !== p.unit ||
     existing.price_paise !== p.pricePaise ||
     existing.active !== (p.active ? 1 : 0);
-  const plan: (() => void)[] = [];
+  const plan: RawBuilder<unknown>[] = [];
   for (const d of p.discounts) {
     const match = byTitle.get(d.title.toLowerCase());
     if (!match) {
       changed = true;
-      plan.push(() =>
-        db
-          .prepare('INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (?, ?, ?)')
-          .run(existing.id, d.title, d.percentBp),
+      plan.push(
+        sql`INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (${existing.id}, ${d.title}, ${d.percentBp})`,
       );
       continue;
     }
     kept.add(match.id);
     if (match.title !== d.title || match.percent_bp !== d.percentBp || match.active !== 1) {
       changed = true;
-      plan.push(() =>
-        db
-          .prepare(
-            'UPDATE product_discounts SET title = ?, percent_bp = ?, active = 1 WHERE id = ?',
-          )
-          .run(d.title, d.percentBp, match.id),
+      plan.push(
+        sql`UPDATE product_discounts SET title = ${d.title}, percent_bp = ${d.percentBp}, active = 1 WHERE id = ${match.id}`,
       );
     }
   }
   for (const d of current) {
     if (d.active === 1 && !kept.has(d.id)) {
       changed = true;
-      plan.push(() => db.prepare('UPDATE product_discounts SET active = 0 WHERE id = ?').run(d.id));
+      plan.push(sql`UPDATE product_discounts SET active = 0 WHERE id = ${d.id}`);
     }
   }
   if (!changed) return 'unchanged';
   if (dryRun) return 'updated';
-  db.prepare(
-    'UPDATE products SET title = ?, unit = ?, price_paise = ?, active = ? WHERE id = ?',
-  ).run(p.title, p.unit, p.pricePaise, p.active ? 1 : 0, existing.id);
-  for (const step of plan) step();
+  await run(
+    q,
+    sql`UPDATE products SET title = ${p.title}, unit = ${p.unit}, price_paise = ${p.pricePaise}, active = ${p.active ? 1 : 0}
+      WHERE id = ${existing.id}`,
+  );
+  for (const step of plan) await run(q, step);
   return 'updated';
 }

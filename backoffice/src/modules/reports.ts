@@ -241,9 +241,9 @@ export async function report(
         store.db,
         sql<{ id: number }>`SELECT id FROM users WHERE 1 = 1 ${ofUser(sql`id`, range)}`,
       );
-      // Still the attendance module's synchronous SQLite call.
-      for (const u of users)
-        applyAutoCheckout(store.sqlite as NonNullable<Store['sqlite']>, settings, u.id);
+      await store.write(async (q) => {
+        for (const u of users) await applyAutoCheckout(q, settings, u.id);
+      });
       const userName = binaryText(store.engine, sql`u.name`);
       const page = (after: Row | null, rows: number) =>
         sql<Row>`SELECT a.attendance_date, u.name AS user_name, u.email AS user_email, a.check_in_at, a.check_in_address,

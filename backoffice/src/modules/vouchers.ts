@@ -209,7 +209,7 @@ export function findOwnVoucher(
 }
 
 export function registerVouchers(app: FastifyInstance, ctx: Context): void {
-  const { db, settings, store } = ctx;
+  const { settings, store } = ctx;
 
   app.get('/payment-vouchers', async (request, reply) => {
     const user = currentUser(request);
@@ -237,7 +237,7 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
     const answer = await ctx.lists.inTurn(user.id, async () =>
       ctx.answers.get(
         `payment-vouchers/create:${user.id}`,
-        dataVersions(db, [`invoices:${user.id}`, 'customers']),
+        await dataVersions(store.db, [`invoices:${user.id}`, 'customers']),
         async () =>
           okObjectBytes([
             [
@@ -267,7 +267,7 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
 
   app.post('/payment-vouchers', async (request, reply) => {
     const user = currentUser(request);
-    const once = KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
+    const once = await KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
     const today = localDate(settings.now(), settings.timeZone);
     const f = new Fields(request.body);
     const invoiceId = f.id('sale_invoice_id', { label: 'an invoice', required: true });
@@ -300,7 +300,7 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
     // PostgreSQL runs it serializable, and the one of two receipts that lost is run again.
     const answer = await store.write(async (q) => {
       // Before the due amount: a resend of a receipt already booked must not be refused by it.
-      once.check();
+      await once.check(q);
       // Read inside the transaction so two receipts cannot both pass against the same due amount.
       const invoice = await findOwnInvoice(q, user.id, invoiceId as number);
       if (!invoice) throw notFound('Invoice');
@@ -351,7 +351,7 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
       const v = await findOwnVoucher(q, user.id, id);
       if (!v) throw new ApiError(500, 'Receipt could not be read back.');
       const body = ok(voucherJson(ctx, links, v), `Receipt ${v.voucher_no} saved`);
-      once.remember(201, body);
+      await once.remember(q, 201, body);
       return body;
     });
     return reply.code(201).send(answer);

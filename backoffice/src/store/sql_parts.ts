@@ -28,3 +28,7 @@ export const binaryText = (engine: Engine, text: RawBuilder<unknown>): RawBuilde
 /** A subquery's JSON value placed inside a record the database builds. */
 export const embeddedJson = (engine: Engine, subquery: RawBuilder<unknown>): RawBuilder<string> =>
   engine === 'postgres' ? sql`(${subquery})` : sql`json((${subquery}))`;
+
+/** A case-insensitive equality that the unique index on `lower(email)` (PostgreSQL) serves. */
+export const sameFolded = (engine: Engine, column: RawBuilder<unknown>, value: string): RawBuilder<boolean> =>
+  engine === 'postgres' ? sql`lower(${column}) = lower(${value})` : sql`${column} = ${value} COLLATE NOCASE`;
