@@ -1,6 +1,6 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { serverContext } from '../src/server.ts';
+import { sql } from 'kysely';
 import { sha256 } from '../src/lib/passwords.ts';
 import { DEMO, SECOND, startTestServer } from './helpers.ts';
 
@@ -78,7 +78,6 @@ describe('access tokens', () => {
   test('expired tokens are dropped and each user keeps a bounded number, the oldest revoked', async () => {
     const s = await startTestServer({ maxTokensPerUser: 3, loginAttemptLimit: 100 });
     try {
-      const { db } = serverContext(s.app);
       const tokens: string[] = [];
       for (let i = 0; i < 5; i++) tokens.push(await s.login());
       const other = await s.login(SECOND);
@@ -86,12 +85,12 @@ describe('access tokens', () => {
       assert.deepEqual(statuses, [401, 401, 200, 200, 200]);
       assert.equal((await s.call('GET', 'profile', { token: other })).status, 200, "another user's tokens are untouched");
 
-      db.prepare('UPDATE access_tokens SET expires_at = ? WHERE token_hash = ?').run(s.clock.now().toISOString(), sha256(other));
+      await s.sql(sql`UPDATE access_tokens SET expires_at = ${s.clock.now().toISOString()} WHERE token_hash = ${sha256(other)}`);
       await s.login();
-      const left = db.prepare('SELECT COUNT(*) AS n FROM access_tokens WHERE token_hash = ?').get(sha256(other)) as { n: number };
-      assert.equal(left.n, 0, 'the expired token is gone');
-      const live = db.prepare('SELECT COUNT(*) AS n FROM access_tokens WHERE revoked_at IS NULL').get() as { n: number };
-      assert.equal(live.n, 3);
+      const left = await s.sql(sql<{ n: number }>`SELECT COUNT(*) AS n FROM access_tokens WHERE token_hash = ${sha256(other)}`);
+      assert.deepEqual(left, [{ n: 0 }], 'the expired token is gone');
+      const live = await s.sql(sql<{ n: number }>`SELECT COUNT(*) AS n FROM access_tokens WHERE revoked_at IS NULL`);
+      assert.deepEqual(live, [{ n: 3 }]);
     } finally {
       await s.close();
     }

@@ -46,9 +46,12 @@ export class WriteLimiter {
     }
   }
 
-  /** The bucket's tokens now: what was left plus what came back since, up to a full minute's. */
+  /**
+   * The bucket's tokens now: what was left plus what came back since, up to a full minute's
+   * (named with the table: in an upsert, PostgreSQL would not know which row is meant).
+   */
   private refilled(now: number): RawBuilder<number> {
-    const refill = sql`tokens + CAST(${now} - updated_at AS DOUBLE PRECISION) * ${this.perMinute} / 60000`;
+    const refill = sql`write_allowances.tokens + CAST(${now} - write_allowances.updated_at AS DOUBLE PRECISION) * ${this.perMinute} / 60000`;
     return sql`CASE WHEN ${refill} > ${this.perMinute} THEN ${this.perMinute} ELSE ${refill} END`;
   }
 
