@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { normalizePublicUrl } from '../src/settings.ts';
 import { DocumentSigner } from '../src/lib/documents.ts';
 import { startServer } from '../src/server.ts';
-import { startTestServer, type Loose } from './helpers.ts';
+import { createTestDatabase, startTestServer, testEngine, type Loose } from './helpers.ts';
 import { PNG } from './images.ts';
 
 // fetch() will not send a Host header of our choosing.
@@ -77,16 +77,21 @@ describe('links in answers', () => {
   });
 
   test('every instance signs links with the one secret the database keeps, taken over from an older secret file', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-secret-'));
+    // On PostgreSQL the two instances share nothing but the database; on SQLite, the data folder.
+    const database = testEngine === 'postgres' ? await createTestDatabase() : null;
+    const dirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-secret-')));
+    const dataDirs = database ? dirs : [dirs[0] as string, dirs[0] as string];
     const old = 'an-older-versions-secret-of-enough-length-0123456789';
-    fs.writeFileSync(path.join(dataDir, 'document-secret'), `${old}\n`, { mode: 0o600 });
-    const first = await startServer({ port: 0, host: '127.0.0.1', dataDir });
-    const second = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+    if (!database) fs.writeFileSync(path.join(dirs[0] as string, 'document-secret'), `${old}\n`, { mode: 0o600 });
+    const settings = { databaseUrl: database?.url };
+    const first = await startServer({ port: 0, host: '127.0.0.1', dataDir: dataDirs[0] as string, settings });
+    const second = await startServer({ port: 0, host: '127.0.0.1', dataDir: dataDirs[1] as string, settings });
     try {
-      const shared = `/api/documents/invoices/1.pdf?sig=${new DocumentSigner(old).sign('invoices', 1)}`;
-      for (const server of [first, second]) assert.equal((await fetch(`${server.url}${shared}`)).status, 200, server.url);
-      assert.equal(fs.existsSync(path.join(dataDir, 'document-secret')), false, 'the file is gone once the database holds it');
-
+      if (!database) {
+        const shared = `/api/documents/invoices/1.pdf?sig=${new DocumentSigner(old).sign('invoices', 1)}`;
+        for (const server of [first, second]) assert.equal((await fetch(`${server.url}${shared}`)).status, 200, server.url);
+        assert.equal(fs.existsSync(path.join(dirs[0] as string, 'document-secret')), false, 'the file is gone once the database holds it');
+      }
       const login = await fetch(`${second.url}/api/login`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -100,7 +105,8 @@ describe('links in answers', () => {
     } finally {
       await second.close();
       await first.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await database?.drop();
+      for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
