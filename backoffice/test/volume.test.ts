@@ -152,7 +152,7 @@ describe('form answers at volume', () => {
   after(() => s.close());
 
   test('the forms hold the same records as built one by one, and follow every change', async () => {
-    const { db, store } = serverContext(s.app);
+    const { store } = serverContext(s.app);
     const demo = { id: await demoId(s) };
     const openInvoices = async () =>
       (await ownInvoices(store.db, demo.id, { openOnly: true })).map(({ row, customer }) => ({
