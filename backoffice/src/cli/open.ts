@@ -26,10 +26,10 @@ export async function withStore<T>(
 
 /** The same on the SQLite connection itself, for commands whose modules still read it directly. */
 export async function withDatabase<T>(
-  work: (db: DB, settings: Settings) => T | Promise<T>,
+  work: (db: DB, settings: Settings, store: Store) => T | Promise<T>,
 ): Promise<T> {
   return withStore((store, settings) => {
     if (!store.sqlite) throw new Error('This command runs on the embedded SQLite database only.');
-    return work(store.sqlite, settings);
+    return work(store.sqlite, settings, store);
   });
 }
