@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import { sql } from 'kysely';
 import { closeStore, databaseFile, isEmpty, isLockBusy, openStore } from './db.ts';
-import { all, isPoolTimeout, isSerializationFailure, run } from './store/store.ts';
+import { isPoolTimeout, isSerializationFailure, run } from './store/store.ts';
 import { ListReader } from './lib/list_reader.ts';
 import { EncodedAnswers } from './lib/form_answers.ts';
 import { defaultSettings, validateSettings, type Settings } from './settings.ts';

@@ -258,6 +258,7 @@ export function validateSettings(s: Settings): void {
     ['lockWaitMs', s.lockWaitMs, 0],
     ['lockRetryMs', s.lockRetryMs, 0],
     ['databasePoolSize', s.databasePoolSize, 1],
+    ['loginAttemptLimit', s.loginAttemptLimit, 1],
   ] as const) {
     if (!Number.isInteger(value) || value < least)
       throw new Error(`${name} must be a whole number of at least ${least}`);

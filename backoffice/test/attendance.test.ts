@@ -1,6 +1,7 @@
 import { afterEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
+import { startServer } from '../src/server.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 const here = { latitude: 26.912433612345678, longitude: 75.787270912345678, address: 'MI Road, Jaipur, Rajasthan 302001' };
@@ -95,6 +96,24 @@ describe('attendance', () => {
     const res = await a.punch('check_in');
     assert.equal(res.status, 409);
     assert.equal((await a.today()).can_check_in, true);
+  });
+
+  test('punches sent at once to two instances: one check-in, one check-out, the rest refused as on one', async () => {
+    await setup();
+    const twin = await startServer({ port: 0, host: '127.0.0.1', dataDir: s.dataDir, settings: { now: s.clock.now, databaseUrl: s.databaseUrl } });
+    try {
+      const token = await s.login();
+      const punch = async (base: string, type: string) =>
+        (await fetch(`${base}/api/save-attendance`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify({ type, ...here }) })).status;
+      const bases = [s.url, twin.url, s.url, twin.url];
+      assert.deepEqual((await Promise.all(bases.map((b) => punch(b, 'check_in')))).sort(), [200, 409, 409, 409]);
+      s.clock.advance(3600_000);
+      assert.deepEqual((await Promise.all(bases.map((b) => punch(b, 'check_out')))).sort(), [200, 409, 409, 409]);
+      const points = await s.sql(sql<{ source: string }>`SELECT source FROM location_points ORDER BY id`);
+      assert.deepEqual(points.map((p) => p.source), ['check_in', 'check_out']);
+    } finally {
+      await twin.close();
+    }
   });
 
   test('bad punches are refused with field messages and store nothing', async () => {

@@ -13,14 +13,20 @@ describe('customers', () => {
   before(async () => {
     s = await startTestServer();
     // A second instance on the same database, as another process would be.
-    twin = await startServer({ port: 0, host: '127.0.0.1', dataDir: s.dataDir, settings: { now: s.clock.now, databaseUrl: s.databaseUrl } });
+    twin = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: s.dataDir,
+      settings: { now: s.clock.now, databaseUrl: s.databaseUrl },
+    });
     // More people than the two of the demo, all with its password.
     for (let i = 3; i <= 6; i++)
       await s.sql(
         sql`INSERT INTO users (name, email, phone, password_hash, created_at) SELECT ${`Person ${i}`}, ${`person${i}@tessaro.app`}, ${`900000000${i}`}, password_hash, created_at FROM users WHERE email = ${DEMO.email}`,
       );
     tokens = [await s.login(), await s.login(SECOND)];
-    for (let i = 3; i <= 6; i++) tokens.push(await s.login({ email: `person${i}@tessaro.app`, password: DEMO.password }));
+    for (let i = 3; i <= 6; i++)
+      tokens.push(await s.login({ email: `person${i}@tessaro.app`, password: DEMO.password }));
   });
   after(async () => {
     await twin.close();
@@ -47,9 +53,15 @@ describe('customers', () => {
     // Different users on two instances, so none waits for another: several pass the check before one inserts.
     for (let round = 0; round < 5; round++) {
       const mobile = `95000000${String(round).padStart(2, '0')}`;
-      const answers = await Promise.all(tokens.map((token, i) => add(token, mobile, i % 2 ? twin.url : s.url)));
+      const answers = await Promise.all(
+        tokens.map((token, i) => add(token, mobile, i % 2 ? twin.url : s.url)),
+      );
       const statuses = answers.map((a) => a.status).sort();
-      assert.deepEqual(statuses, [201, 422, 422, 422, 422, 422], `round ${round}: ${JSON.stringify(answers.map((a) => a.body))}`);
+      assert.deepEqual(
+        statuses,
+        [201, 422, 422, 422, 422, 422],
+        `round ${round}: ${JSON.stringify(answers.map((a) => a.body))}`,
+      );
       for (const refused of answers.filter((a) => a.status === 422)) {
         assert.equal(refused.body.message, TAKEN);
         assert.deepEqual(refused.body.errors, { mobile: [TAKEN] });

@@ -2,7 +2,8 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { sha256 } from '../src/lib/passwords.ts';
-import { DEMO, SECOND, startTestServer } from './helpers.ts';
+import { startServer } from '../src/server.ts';
+import { DEMO, SECOND, startTestServer, type Loose } from './helpers.ts';
 
 const from = (address: string) => ({ 'x-forwarded-for': address });
 
@@ -92,6 +93,39 @@ describe('access tokens', () => {
       const live = await s.sql(sql<{ n: number }>`SELECT COUNT(*) AS n FROM access_tokens WHERE revoked_at IS NULL`);
       assert.deepEqual(live, [{ n: 3 }]);
     } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('limits and sessions shared by every instance on the database', () => {
+  test('failures spread over two instances lock the account, tokens work on both, and the write limit is one', async () => {
+    const settings = { loginAttemptLimit: 5, trustProxy: true, writesPerMinute: 2 };
+    const s = await startTestServer(settings);
+    const twin = await startServer({ port: 0, host: '127.0.0.1', dataDir: s.dataDir, settings: { ...settings, now: s.clock.now, databaseUrl: s.databaseUrl } });
+    try {
+      const bases = [s.url, twin.url];
+      const post = async (base: string, route: string, body: unknown, headers: Record<string, string> = {}) => {
+        const res = await fetch(`${base}/api/${route}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+        return { status: res.status, body: (await res.json()) as Loose };
+      };
+      for (let i = 0; i < 5; i++) {
+        const res = await post(bases[i % 2] as string, 'login', { email: DEMO.email, password: 'wrong' }, from(`10.0.3.${i}`));
+        assert.equal(res.status, 401, `guess ${i}`);
+      }
+      for (const base of bases) assert.equal((await post(base, 'login', { ...DEMO, device_name: 'x' }, from('10.0.3.9'))).status, 429);
+
+      const token = (await post(twin.url, 'login', { ...SECOND, device_name: 'x' }, from('10.0.4.1'))).body.data.token as string;
+      const auth = { authorization: `Bearer ${token}` };
+      const profile = await fetch(`${s.url}/api/profile`, { headers: auth });
+      assert.equal(profile.status, 200, 'a token from one instance is taken by the other');
+
+      const shop = (n: number) => ({ name: `Shop ${n}`, mobile: `93000000${n}0`, address: 'Main Road' });
+      assert.equal((await post(s.url, 'customers', shop(1), auth)).status, 201);
+      assert.equal((await post(twin.url, 'customers', shop(2), auth)).status, 201);
+      for (const base of bases) assert.equal((await post(base, 'customers', shop(3), auth)).status, 429);
+    } finally {
+      await twin.close();
       await s.close();
     }
   });

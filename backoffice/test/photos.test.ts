@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { serverContext, startServer } from '../src/server.ts';
 import { sql } from 'kysely';
 import { all } from '../src/store/store.ts';
-import { DEMO, SECOND, startTestServer, testEngine, type Loose, type TestServer } from './helpers.ts';
+import { DEMO, SECOND, postgresOnly, startTestServer, testEngine, type Loose, type TestServer } from './helpers.ts';
 import { JPEG, PNG, WEBP, jpegOfSize } from './images.ts';
 
 const visitBody = (customerId: number, image?: string) => ({
@@ -178,6 +178,28 @@ describe('photo uploads under load', () => {
       assert.equal(mine.status, 201, JSON.stringify(mine.body));
       assert.ok(performance.now() - t0 < 500, `the photo took ${(performance.now() - t0).toFixed(0)} ms`);
       for (const upload of slow) assert.equal((await upload.done).status, 408, 'a stalled upload is answered 408');
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('at start, photos in the database that no visit names are removed, the others kept', { skip: postgresOnly() }, async () => {
+    const s = await startTestServer();
+    try {
+      const token = await s.login();
+      const created = await s.call('POST', 'sale-visits', { token, body: visitBody(1, JPEG.toString('base64')) });
+      assert.equal(created.status, 201);
+      await s.sql(sql`INSERT INTO visit_photos (name, bytes, created_at) VALUES (${`${'c'.repeat(32)}.png`}, ${PNG}, ${'2024-05-10T06:00:00Z'})`);
+      const next = await startServer({ port: 0, host: '127.0.0.1', dataDir: s.dataDir, settings: { now: s.clock.now, databaseUrl: s.databaseUrl } });
+      try {
+        const left = await s.sql(sql<{ name: string }>`SELECT p.name FROM visit_photos p JOIN sale_visits v ON v.image_file = p.name`);
+        assert.equal((await s.sql(sql`SELECT name FROM visit_photos`)).length, 1);
+        assert.equal(left.length, 1, 'the photo its visit names stays');
+        const photo = await fetch(created.body.data.image_url);
+        assert.deepEqual(Buffer.from(await photo.arrayBuffer()), JPEG);
+      } finally {
+        await next.close();
+      }
     } finally {
       await s.close();
     }

@@ -4,6 +4,8 @@ import { promisify } from 'node:util';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
+import { serverContext } from '../src/server.ts';
+import { decideRegularization } from '../src/modules/regularizations.ts';
 import { backofficeRoot } from '../src/settings.ts';
 import { DEMO, SECOND, startTestServer, type TestServer } from './helpers.ts';
 
@@ -77,6 +79,18 @@ describe('attendance regularizations', () => {
     );
     const [day] = await s.sql(sql`SELECT check_in_at, check_out_at FROM attendances WHERE attendance_date = ${'2024-05-06'} AND user_id = 1`);
     assert.deepEqual(day, { check_in_at: '2024-05-06T03:45:00.000Z', check_out_at: '2024-05-06T13:15:00.000Z' });
+  });
+
+  test('decisions on one request at once: one is taken, the others find it decided', async () => {
+    const { settings } = serverContext(s.app);
+    for (const day of ['2024-05-01', '2024-05-02', '2024-05-03', '2024-05-04']) {
+      const { id } = (await request({ attendance_date: day })).body.data;
+      const results = await Promise.allSettled(
+        (['approved', 'rejected', 'approved', 'rejected'] as const).map((decision) => decideRegularization(s.store, settings, id, decision, '')),
+      );
+      assert.deepEqual(results.map((r) => r.status).sort(), ['fulfilled', 'rejected', 'rejected', 'rejected'], day);
+      for (const r of results) if (r.status === 'rejected') assert.match(String(r.reason), /already (approved|rejected)/);
+    }
   });
 
   test('the revoke command ends a user\'s sessions on the server', async () => {

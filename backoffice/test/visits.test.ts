@@ -3,6 +3,7 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
+import { startServer } from '../src/server.ts';
 import { SECOND, startTestServer, testEngine, type TestServer } from './helpers.ts';
 import { JPEG, PNG, WEBP, jpegOfSize } from './images.ts';
 
@@ -74,6 +75,20 @@ describe('sale visits', () => {
     assert.equal((await visit({ image: exactlyMax.toString('base64') })).status, 201, 'exactly the limit passes');
     assert.equal((await uploads()).length, filesBefore + 1);
     assert.equal((await s.call('GET', 'sale-visits', { token })).body.data.length, countBefore + 1);
+  });
+
+  test('a photo stored through one instance is served by another on the same database', async () => {
+    const twin = await startServer({ port: 0, host: '127.0.0.1', dataDir: s.dataDir, settings: { now: s.clock.now, databaseUrl: s.databaseUrl, maxImageBytes: MAX } });
+    try {
+      const res = await visit({ image: PNG.toString('base64') });
+      assert.equal(res.status, 201);
+      const link = new URL(res.body.data.image_url);
+      const served = await fetch(`${twin.url}${link.pathname}${link.search}`);
+      assert.equal(served.status, 200);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG);
+    } finally {
+      await twin.close();
+    }
   });
 
   test('the default limit takes a 15 MB photo sent as Base64', async () => {

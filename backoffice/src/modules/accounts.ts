@@ -1,7 +1,15 @@
 // The company's salespeople as the back office manages them: added, listed, given a new password,
 // disabled and enabled again. Sign-in and tokens live in auth.ts.
 import { sql } from 'kysely';
-import { all, insertId, isUniqueViolation, one, run, type Querier, type Store } from '../store/store.ts';
+import {
+  all,
+  insertId,
+  isUniqueViolation,
+  one,
+  run,
+  type Querier,
+  type Store,
+} from '../store/store.ts';
 import { sameFolded } from '../store/sql_parts.ts';
 import { EMAIL_PATTERN, Fields, MOBILE_PATTERN } from '../http/validate.ts';
 import { verifyPassword } from '../lib/passwords.ts';
@@ -45,30 +53,51 @@ export function passwordProblem(password: string): string | null {
   return null;
 }
 
-const accountColumns = (now: Date) => sql`u.id, u.name, u.email, u.phone, u.created_at, u.disabled_at,
+const accountColumns = (
+  now: Date,
+) => sql`u.id, u.name, u.email, u.phone, u.created_at, u.disabled_at,
   (SELECT COUNT(*) FROM access_tokens t WHERE t.user_id = u.id AND t.revoked_at IS NULL AND t.expires_at > ${now.toISOString()}) AS live_tokens`;
 
 export function listAccounts(store: Store, now: Date): Promise<AccountRow[]> {
   return all(store.db, sql<AccountRow>`SELECT ${accountColumns(now)} FROM users u ORDER BY u.id`);
 }
 
-export function findAccount(store: Store, email: string, now = new Date(), q: Querier = store.db): Promise<AccountRow | undefined> {
-  return one(q, sql<AccountRow>`SELECT ${accountColumns(now)} FROM users u WHERE ${sameFolded(store.engine, sql`u.email`, email)}`);
+export function findAccount(
+  store: Store,
+  email: string,
+  now = new Date(),
+  q: Querier = store.db,
+): Promise<AccountRow | undefined> {
+  return one(
+    q,
+    sql<AccountRow>`SELECT ${accountColumns(now)} FROM users u WHERE ${sameFolded(store.engine, sql`u.email`, email)}`,
+  );
 }
 
-async function requireAccount(store: Store, email: string, q: Querier = store.db): Promise<AccountRow> {
+async function requireAccount(
+  store: Store,
+  email: string,
+  q: Querier = store.db,
+): Promise<AccountRow> {
   const account = await findAccount(store, email, new Date(), q);
   if (!account) throw new Error(`No user with the email ${email}`);
   return account;
 }
 
-export async function addAccount(store: Store, input: AccountInput, passwordHash: string, now: Date): Promise<number> {
+export async function addAccount(
+  store: Store,
+  input: AccountInput,
+  passwordHash: string,
+  now: Date,
+): Promise<number> {
   const taken = () => new Error(`A user with the email ${input.email} already exists`);
   if (await findAccount(store, input.email)) throw taken();
   try {
     return await insertId(
       store.db,
-      sql<{ id: number }>`INSERT INTO users (name, email, phone, password_hash, created_at, password_set_at)
+      sql<{
+        id: number;
+      }>`INSERT INTO users (name, email, phone, password_hash, created_at, password_set_at)
       VALUES (${input.name}, ${input.email}, ${input.phone}, ${passwordHash}, ${now.toISOString()}, ${now.toISOString()}) RETURNING id`,
     );
   } catch (error) {
@@ -78,7 +107,12 @@ export async function addAccount(store: Store, input: AccountInput, passwordHash
   }
 }
 
-export async function setAccountPassword(store: Store, email: string, passwordHash: string, now: Date): Promise<void> {
+export async function setAccountPassword(
+  store: Store,
+  email: string,
+  passwordHash: string,
+  now: Date,
+): Promise<void> {
   const account = await requireAccount(store, email);
   await run(
     store.db,
@@ -91,8 +125,14 @@ export function disableAccount(store: Store, email: string, now: Date): Promise<
   return store.write(async (q) => {
     const account = await requireAccount(store, email, q);
     const at = now.toISOString();
-    await run(q, sql`UPDATE users SET disabled_at = COALESCE(disabled_at, ${at}) WHERE id = ${account.id}`);
-    return run(q, sql`UPDATE access_tokens SET revoked_at = ${at} WHERE user_id = ${account.id} AND revoked_at IS NULL`);
+    await run(
+      q,
+      sql`UPDATE users SET disabled_at = COALESCE(disabled_at, ${at}) WHERE id = ${account.id}`,
+    );
+    return run(
+      q,
+      sql`UPDATE access_tokens SET revoked_at = ${at} WHERE user_id = ${account.id} AND revoked_at IS NULL`,
+    );
   });
 }
 
@@ -108,7 +148,10 @@ export async function enableAccount(store: Store, email: string): Promise<void> 
 export async function accountsWithPassword(q: Querier, passwords: string[]): Promise<string[]> {
   const users = await all(
     q,
-    sql<{ email: string; password_hash: string }>`SELECT email, password_hash FROM users WHERE disabled_at IS NULL AND password_set_at IS NULL ORDER BY id`,
+    sql<{
+      email: string;
+      password_hash: string;
+    }>`SELECT email, password_hash FROM users WHERE disabled_at IS NULL AND password_set_at IS NULL ORDER BY id`,
   );
   const found: string[] = [];
   const batch = 4;

@@ -7,7 +7,15 @@ import { EMAIL_PATTERN, Fields, MOBILE_PATTERN } from '../http/validate.ts';
 import { dataVersions } from '../lib/form_answers.ts';
 import { sql } from 'kysely';
 import type { PageQuery, PageRow } from '../lib/list_reader.ts';
-import { all, insertId, isUniqueViolation, one, run, type Engine, type Querier } from '../store/store.ts';
+import {
+  all,
+  insertId,
+  isUniqueViolation,
+  one,
+  run,
+  type Engine,
+  type Querier,
+} from '../store/store.ts';
 import { foldCase, jsonObjectFn } from '../store/sql_parts.ts';
 
 export interface CustomerRow {
@@ -58,19 +66,25 @@ const customerPage =
 
 /** Every customer, as `listCustomers` gives them, in JSON bytes kept while no customer changes. */
 export async function customerListBytes(ctx: Context): Promise<Buffer> {
-  const answer = await ctx.answers.get('customers', await dataVersions(ctx.store.db, ['customers']), () =>
-    ctx.lists.pages(
-      'customers',
-      customerPage(ctx.store.engine),
-      (row) => row.record,
-      (row) => String(row.id),
-    ),
+  const answer = await ctx.answers.get(
+    'customers',
+    await dataVersions(ctx.store.db, ['customers']),
+    () =>
+      ctx.lists.pages(
+        'customers',
+        customerPage(ctx.store.engine),
+        (row) => row.record,
+        (row) => String(row.id),
+      ),
   );
   return answer.body;
 }
 
 export function findCustomer(q: Querier, id: number): Promise<CustomerRow | undefined> {
-  return one(q, sql<CustomerRow>`SELECT ${sql.raw(CUSTOMER_COLUMNS)} FROM customers WHERE id = ${id}`);
+  return one(
+    q,
+    sql<CustomerRow>`SELECT ${sql.raw(CUSTOMER_COLUMNS)} FROM customers WHERE id = ${id}`,
+  );
 }
 
 /** Reads a required "customer_id" that must name an existing customer. */
@@ -172,7 +186,9 @@ export function registerCustomers(app: FastifyInstance, ctx: Context): void {
         await once.check(q);
         const id = await insertId(
           q,
-          sql<{ id: number }>`INSERT INTO customers (name, mobile, email, address, city, created_by, created_at)
+          sql<{
+            id: number;
+          }>`INSERT INTO customers (name, mobile, email, address, city, created_by, created_at)
           VALUES (${name}, ${mobile}, ${email}, ${address}, ${city}, ${user.id}, ${settings.now().toISOString()}) RETURNING id`,
         );
         const customer = await findCustomer(q, id);

@@ -30,5 +30,11 @@ export const embeddedJson = (engine: Engine, subquery: RawBuilder<unknown>): Raw
   engine === 'postgres' ? sql`(${subquery})` : sql`json((${subquery}))`;
 
 /** A case-insensitive equality that the unique index on `lower(email)` (PostgreSQL) serves. */
-export const sameFolded = (engine: Engine, column: RawBuilder<unknown>, value: string): RawBuilder<boolean> =>
-  engine === 'postgres' ? sql`lower(${column}) = lower(${value})` : sql`${column} = ${value} COLLATE NOCASE`;
+export const sameFolded = (
+  engine: Engine,
+  column: RawBuilder<unknown>,
+  value: string,
+): RawBuilder<boolean> =>
+  engine === 'postgres'
+    ? sql`lower(${column}) = lower(${value})`
+    : sql`${column} = ${value} COLLATE NOCASE`;
