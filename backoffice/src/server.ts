@@ -105,8 +105,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   validateSettings(settings);
 
   const store = await openStore(settings);
-  // The SQLite connection, for what still reads it directly (none of it on PostgreSQL).
-  const db = store.sqlite as NonNullable<typeof store.sqlite>;
   try {
     if (settings.demo && (await isEmpty(store))) await seedDatabase(store, settings);
     if (!settings.demo) await refuseDemoPasswords(store.db, settings);
@@ -116,7 +114,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }
   const uploadsDir = path.join(dataDir, 'uploads');
   const ctx: Context = {
-    db,
     store,
     settings,
     signer: new DocumentSigner(await loadDocumentSecret(store, dataDir, settings.documentSecret)),

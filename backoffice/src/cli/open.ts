@@ -1,4 +1,4 @@
-import { closeStore, openStore, type DB } from '../db.ts';
+import { closeStore, openStore } from '../db.ts';
 import { settingsFromEnv, type Settings } from '../settings.ts';
 import type { Store } from '../store/store.ts';
 
@@ -22,14 +22,4 @@ export async function withStore<T>(
   } finally {
     await closeStore(store);
   }
-}
-
-/** The same on the SQLite connection itself, for commands whose modules still read it directly. */
-export async function withDatabase<T>(
-  work: (db: DB, settings: Settings, store: Store) => T | Promise<T>,
-): Promise<T> {
-  return withStore((store, settings) => {
-    if (!store.sqlite) throw new Error('This command runs on the embedded SQLite database only.');
-    return work(store.sqlite, settings, store);
-  });
 }

@@ -1,8 +1,7 @@
 import zlib from 'node:zlib';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { Kysely, sql } from 'kysely';
-import type { DB } from '../db.ts';
+import { sql } from 'kysely';
 import { all, type Querier } from '../store/store.ts';
 import { JSON_TYPE } from '../http/envelope.ts';
 
@@ -22,22 +21,9 @@ export interface EncodedAnswer {
  * The versions of what an answer shows, as one text. Every write to those rows moves them (the
  * database's triggers do it), so an answer built at one text is still right while it stays.
  */
-export function dataVersions(q: Querier, scopes: string[]): Promise<string>;
-/** The same read on the SQLite connection itself, for modules that still read it directly. */
-export function dataVersions(db: DB, scopes: string[]): string;
-export function dataVersions(source: Querier | DB, scopes: string[]): Promise<string> | string {
-  if (scopes.length === 0) return source instanceof Kysely ? Promise.resolve('') : '';
-  if (source instanceof Kysely) {
-    return all(
-      source,
-      sql<VersionRow>`SELECT scope, version FROM data_versions WHERE scope IN (${sql.join(scopes)})`,
-    ).then((rows) => versionsText(rows, scopes));
-  }
-  const rows = source
-    .prepare(
-      `SELECT scope, version FROM data_versions WHERE scope IN (${scopes.map(() => '?').join(', ')})`,
-    )
-    .all(...scopes) as VersionRow[];
+export async function dataVersions(q: Querier, scopes: string[]): Promise<string> {
+  if (scopes.length === 0) return '';
+  const rows = await all(q, sql<VersionRow>`SELECT scope, version FROM data_versions WHERE scope IN (${sql.join(scopes)})`);
   return versionsText(rows, scopes);
 }
 
