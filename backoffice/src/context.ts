@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { DB } from './db.ts';
+import type { Store } from './store/store.ts';
 import type { Settings } from './settings.ts';
 import { ApiError } from './http/envelope.ts';
 import { DocumentLinks, type DocumentSigner } from './lib/documents.ts';
@@ -17,7 +17,8 @@ export interface AuthUser {
 }
 
 export interface Context {
-  db: DB;
+  /** The database on either engine; every module reads and writes through it. */
+  store: Store;
   settings: Settings;
   signer: DocumentSigner;
   photos: PhotoStore;

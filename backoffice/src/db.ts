@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { backofficeRoot } from './settings.ts';
+import { sql } from 'kysely';
 import { Database, type Connection } from './sqlite_driver.ts';
+import { Store, all, one } from './store/store.ts';
+import type { Settings } from './settings.ts';
 
 export type DB = Connection;
 
@@ -21,7 +24,8 @@ export function openDatabase(dataDir: string): DB {
   const file = databaseFile(dataDir);
   // SQLite gives its -wal and -shm files the database's own mode; narrow any left from earlier runs too.
   ownerOnlyFile(file);
-  for (const extra of [`${file}-wal`, `${file}-shm`]) if (fs.existsSync(extra)) fs.chmodSync(extra, 0o600);
+  for (const extra of [`${file}-wal`, `${file}-shm`])
+    if (fs.existsSync(extra)) fs.chmodSync(extra, 0o600);
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
@@ -32,32 +36,96 @@ export function openDatabase(dataDir: string): DB {
 
 /** Applies the numbered SQL files once each, in order, each in its own transaction. */
 export function migrate(db: DB): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const applied = new Set(
-    db
-      .prepare('SELECT name FROM schema_migrations')
-      .all()
-      .map((r) => (r as { name: string }).name),
+  db.exec(
+    'CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
   );
-  const files = fs
-    .readdirSync(migrationsDir)
+  // Taken before reading what was applied: a second process starting at the same moment waits
+  // here, then finds everything done.
+  db.transaction(() => {
+    const applied = new Set(
+      db
+        .prepare('SELECT name FROM schema_migrations')
+        .all()
+        .map((r) => (r as { name: string }).name),
+    );
+    for (const file of migrationFiles(migrationsDir)) {
+      if (applied.has(file)) continue;
+      db.exec(fs.readFileSync(path.join(migrationsDir, file), 'utf8'));
+      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(
+        file,
+        new Date().toISOString(),
+      );
+    }
+  }).immediate();
+}
+
+const migrationFiles = (dir: string): string[] =>
+  fs
+    .readdirSync(dir)
     .filter((f) => /^\d+_.*\.sql$/.test(f))
     .sort();
-  for (const file of files) {
-    if (applied.has(file)) continue;
-    const sql = fs.readFileSync(path.join(migrationsDir, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(file, new Date().toISOString());
-    })();
+
+// Any fixed number: every instance takes the same advisory lock while it migrates.
+const MIGRATION_LOCK = 7_340_117;
+
+/**
+ * The same for PostgreSQL, from migrations/postgres (files named as their SQLite twins). All of it
+ * runs in one transaction under an advisory lock, so of several instances starting together one
+ * migrates and the others wait and then find nothing left to do.
+ */
+export async function migratePostgres(store: Store): Promise<void> {
+  const dir = path.join(migrationsDir, 'postgres');
+  await store.db.transaction().execute(async (q) => {
+    await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(q);
+    await sql`CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(
+      q,
+    );
+    const applied = new Set(
+      (await all(q, sql<{ name: string }>`SELECT name FROM schema_migrations`)).map((r) => r.name),
+    );
+    for (const file of migrationFiles(dir)) {
+      if (applied.has(file)) continue;
+      // A whole file of fixed statements from the package itself, never input.
+      await sql.raw(fs.readFileSync(path.join(dir, file), 'utf8')).execute(q);
+      await sql`INSERT INTO schema_migrations (name, applied_at) VALUES (${file}, ${new Date().toISOString()})`.execute(
+        q,
+      );
+    }
+  });
+}
+
+/** The database the settings name: PostgreSQL for a DATABASE_URL, else SQLite in the data folder. */
+export async function openStore(
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'lockRetryMs'>,
+): Promise<Store> {
+  if (settings.databaseUrl) {
+    const store = Store.postgres(settings.databaseUrl, {
+      poolSize: settings.databasePoolSize,
+      // A request waits for a free connection about as long as for a lock, then is told to retry.
+      connectTimeoutMs: Math.max(1_000, settings.lockRetryMs),
+    });
+    try {
+      await migratePostgres(store);
+    } catch (error) {
+      await store.close();
+      throw error;
+    }
+    return store;
   }
+  return Store.sqliteOn(openDatabase(settings.dataDir));
 }
 
-/** SQLite could not get a lock another connection holds. */
-export function isLockBusy(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
+export { isLockBusy } from './store/store.ts';
+
+/** Closes the store and, on SQLite, its connection. */
+export async function closeStore(store: Store): Promise<void> {
+  await store.close();
+  store.sqlite?.close();
 }
 
-export const isEmpty = (db: DB): boolean =>
-  (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+/** Whether nobody has an account yet (a fresh database, for the demo data). */
+export async function isEmpty(store: Store): Promise<boolean> {
+  return (
+    (await one(store.db, sql<{ one: number }>`SELECT 1 AS one FROM users LIMIT 1`)) === undefined
+  );
+}

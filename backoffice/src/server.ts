@@ -2,7 +2,9 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
-import { databaseFile, isEmpty, isLockBusy, openDatabase } from './db.ts';
+import { sql } from 'kysely';
+import { closeStore, databaseFile, isEmpty, isLockBusy, openStore } from './db.ts';
+import { isPoolTimeout, isSerializationFailure, run } from './store/store.ts';
 import { ListReader } from './lib/list_reader.ts';
 import { EncodedAnswers } from './lib/form_answers.ts';
 import { defaultSettings, validateSettings, type Settings } from './settings.ts';
@@ -12,10 +14,10 @@ import { registerWebApp, servesIndexFor } from './http/web_app.ts';
 import { limitConnections, serverOptions, watchBodies } from './http/connections.ts';
 import { retryWhileLocked } from './http/lock_retry.ts';
 import { DocumentSigner, loadDocumentSecret } from './lib/documents.ts';
-import { PhotoStore, UploadGate } from './lib/uploads.ts';
+import { photoStoreFor, UploadGate } from './lib/uploads.ts';
 import { RequestRecording, redact, type RecordedRequest } from './lib/request_recording.ts';
 import { applyLocationRetention, retentionCutoff, RETENTION_INTERVAL_MS, type RetentionResult } from './lib/retention.ts';
-import { EarlierAnswer, KEY_LIFETIME_MS, SqliteIdempotencyStore } from './lib/idempotency.ts';
+import { EarlierAnswer, IdempotencyStore, KEY_LIFETIME_MS } from './lib/idempotency.ts';
 import { refuseDemoPasswords, seedDatabase } from './seed.ts';
 import { REFUSAL_PAUSE_MS, WRITE_NOUNS, WriteLimiter, type WriteKind } from './lib/write_limits.ts';
 import { UserTurns } from './lib/user_turns.ts';
@@ -56,10 +58,10 @@ export function serverContext(app: FastifyInstance): Context {
 }
 
 /** Runs the retention of location data and of the request recording now (also done daily). */
-export function runRetention(app: FastifyInstance): RetentionResult {
+export async function runRetention(app: FastifyInstance): Promise<RetentionResult> {
   const ctx = serverContext(app);
   recordings.get(app)?.prune(retentionCutoff(ctx.settings));
-  return applyLocationRetention(ctx.db, ctx.settings);
+  return applyLocationRetention(ctx.store, ctx.settings);
 }
 
 const pathOnly = (url: string): string => url.split('?')[0] ?? url;
@@ -73,7 +75,10 @@ const WRITE_LIMITED: Record<string, WriteKind> = {
   '/api/attendance-regularizations': 'regularizations',
 };
 
-/** Seconds a client is asked to wait when the database is locked by another process. */
+/**
+ * Seconds a client is asked to wait when the database is locked by another process, or still lost
+ * races after its retries, or had no free connection in time.
+ */
 const BUSY_RETRY_SECONDS = 2;
 
 function statusMessage(error: FastifyError): { status: number; message: string } {
@@ -99,19 +104,21 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (options.webRoot !== undefined) settings.webRoot = options.webRoot;
   validateSettings(settings);
 
-  const db = openDatabase(dataDir);
-  if (settings.demo && isEmpty(db)) await seedDatabase(db, settings);
-  if (!settings.demo) await refuseDemoPasswords(db, settings).catch((err: unknown) => {
-    db.close();
+  const store = await openStore(settings);
+  try {
+    if (settings.demo && (await isEmpty(store))) await seedDatabase(store, settings);
+    if (!settings.demo) await refuseDemoPasswords(store.db, settings);
+  } catch (err) {
+    await closeStore(store);
     throw err;
-  });
+  }
   const uploadsDir = path.join(dataDir, 'uploads');
   const ctx: Context = {
-    db,
+    store,
     settings,
-    signer: new DocumentSigner(loadDocumentSecret(dataDir, settings.documentSecret)),
-    photos: new PhotoStore(uploadsDir),
-    lists: new ListReader(databaseFile(dataDir), settings.lockWaitMs),
+    signer: new DocumentSigner(await loadDocumentSecret(store, dataDir, settings.documentSecret)),
+    photos: photoStoreFor(store, uploadsDir, settings.now),
+    lists: new ListReader(store, store.engine === 'sqlite' ? databaseFile(dataDir) : null, settings.lockWaitMs),
     answers: new EncodedAnswers(),
     uploadGate: new UploadGate({
       slots: settings.maxParallelUploads,
@@ -119,19 +126,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       waitMs: settings.uploadWaitMs,
       perUser: settings.maxUploadsPerUser,
     }),
-    idempotency: new SqliteIdempotencyStore(db),
+    idempotency: new IdempotencyStore(store.db),
   };
   // Whatever an earlier crash left half-written among the photos.
-  const named = new Set(
-    (db.prepare('SELECT image_file FROM sale_visits WHERE image_file IS NOT NULL').all() as { image_file: string }[]).map((r) => r.image_file),
-  );
-  ctx.photos.sweep((name) => named.has(name));
+  await ctx.photos.sweep();
 
   // Tokens past their lifetime are of no use to anyone.
-  db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(settings.now().toISOString());
-  ctx.idempotency.prune(new Date(settings.now().getTime() - KEY_LIFETIME_MS));
+  await run(store.db, sql`DELETE FROM access_tokens WHERE expires_at <= ${settings.now().toISOString()}`);
+  await ctx.idempotency.prune(new Date(settings.now().getTime() - KEY_LIFETIME_MS));
   // From here on the only thread never sleeps long on a lock held elsewhere (see retryWhileLocked).
-  db.pragma(`busy_timeout = ${Math.floor(settings.lockWaitMs)}`);
+  store.sqlite?.pragma(`busy_timeout = ${Math.floor(settings.lockWaitMs)}`);
 
   const app = Fastify({
     ...serverOptions(settings),
@@ -173,7 +177,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   watchBodies(app, settings);
   app.addHook('onClose', async () => {
     ctx.lists.close();
-    db.close();
+    await closeStore(store);
   });
 
   // JSON only; an empty body (a bare POST "logout") reads as no body.
@@ -205,7 +209,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (error instanceof EarlierAnswer) {
       return reply.code(error.answer.status).type(JSON_TYPE).header('idempotent-replayed', 'true').send(error.answer.body);
     }
-    if (isLockBusy(error)) {
+    if (isLockBusy(error) || isSerializationFailure(error) || isPoolTimeout(error)) {
       reply.header('retry-after', String(BUSY_RETRY_SECONDS));
       return reply.code(503).send(fail(new ApiError(503, 'The server is busy. Please try again in a moment.')));
     }
@@ -235,25 +239,21 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // Location data and the recording are kept only as long as the retention setting says: at
   // start and then once a day.
-  runRetention(app);
+  await runRetention(app);
   const retentionTimer = setInterval(() => {
-    try {
-      runRetention(app);
-    } catch (err) {
-      app.log.error({ err }, 'retention run failed');
-    }
+    runRetention(app).catch((err: unknown) => app.log.error({ err }, 'retention run failed'));
   }, RETENTION_INTERVAL_MS);
   retentionTimer.unref();
   app.addHook('onClose', async () => clearInterval(retentionTimer));
 
-  const writes = new WriteLimiter(settings.writesPerMinute, () => settings.now().getTime());
+  const writes = new WriteLimiter(store.db, settings.writesPerMinute, () => settings.now().getTime(), settings.lockRetryMs);
   const counted = new WeakMap<FastifyRequest, WriteKind>();
   const turns = new UserTurns();
   await app.register(
     async (api) => {
       api.addHook('onRequest', async (request) => {
         if (request.routeOptions.config.public) return;
-        const user = authenticate(ctx, bearerToken(request));
+        const user = await authenticate(ctx, bearerToken(request));
         if (!user) throw new ApiError(401, 'Unauthenticated. Please login again.');
         request.authUser = user;
       });
@@ -264,7 +264,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       api.addHook('preHandler', async (request, reply) => {
         const kind = request.method === 'POST' ? WRITE_LIMITED[request.routeOptions.url ?? ''] : undefined;
         if (!kind || !request.authUser) return;
-        const wait = writes.take(request.authUser.id, kind);
+        const wait = await writes.take(request.authUser.id, kind);
         if (wait > 0) {
           await new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS));
           reply.header('retry-after', String(wait));
@@ -274,14 +274,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       });
       api.addHook('onResponse', async (request, reply) => {
         const kind = counted.get(request);
-        if (kind && request.authUser && reply.statusCode >= 300) writes.giveBack(request.authUser.id, kind);
+        if (kind && request.authUser && reply.statusCode >= 300) await writes.giveBack(request.authUser.id, kind);
       });
       retryWhileLocked(api, settings.lockRetryMs);
       registerAuth(api, ctx);
       registerAttendance(api, ctx);
       registerRegularizations(api, ctx);
       registerCustomers(api, ctx);
-      registerInvoices(api, ctx, { recordPayment: (p) => recordPayment(db, p) });
+      registerInvoices(api, ctx, { recordPayment });
       registerVouchers(api, ctx);
       registerVisits(api, ctx);
       registerDashboard(api, ctx);

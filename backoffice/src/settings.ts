@@ -70,6 +70,13 @@ export interface Settings {
   lockWaitMs: number;
   /** How long a write blocked by such a lock is tried again, off the thread, before answering 503. */
   lockRetryMs: number;
+  /**
+   * "postgres://user:password@host:port/database": keep the data in PostgreSQL, where several
+   * instances can share it. Unset, the data is kept in SQLite in the data folder.
+   */
+  databaseUrl?: string;
+  /** PostgreSQL connections one instance opens at most. */
+  databasePoolSize: number;
   /** The clock; tests replace it to cross day boundaries. */
   now: () => Date;
 }
@@ -115,6 +122,7 @@ export function defaultSettings(dataDir: string): Settings {
     writesPerMinute: 60,
     lockWaitMs: 5,
     lockRetryMs: 2_000,
+    databasePoolSize: 10,
     now: () => new Date(),
   };
 }
@@ -171,7 +179,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
       .filter(Boolean),
     loginAttemptLimit: num(env.TESSARO_LOGIN_ATTEMPT_LIMIT, base.loginAttemptLimit),
     recordRequests: record,
-    recordRequestsFile: record ? env.TESSARO_RECORD_REQUESTS_FILE?.trim() || 'requests.jsonl' : undefined,
+    recordRequestsFile: record
+      ? env.TESSARO_RECORD_REQUESTS_FILE?.trim() || 'requests.jsonl'
+      : undefined,
     documentSecret: env.TESSARO_DOCUMENT_SECRET || undefined,
     publicUrl: env.TESSARO_PUBLIC_URL?.trim() || undefined,
     logRequests: flag(env.TESSARO_LOG_REQUESTS, true),
@@ -187,10 +197,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     minBodyBytesPerSecond: num(env.TESSARO_MIN_BODY_BYTES_PER_SECOND, base.minBodyBytesPerSecond),
     keepAliveTimeoutMs: num(env.TESSARO_KEEP_ALIVE_TIMEOUT_MS, base.keepAliveTimeoutMs),
     maxConnections: num(env.TESSARO_MAX_CONNECTIONS, base.maxConnections),
-    maxConnectionsPerAddress: num(env.TESSARO_MAX_CONNECTIONS_PER_ADDRESS, base.maxConnectionsPerAddress),
+    maxConnectionsPerAddress: num(
+      env.TESSARO_MAX_CONNECTIONS_PER_ADDRESS,
+      base.maxConnectionsPerAddress,
+    ),
     writesPerMinute: num(env.TESSARO_WRITES_PER_MINUTE, base.writesPerMinute),
     lockWaitMs: num(env.TESSARO_LOCK_WAIT_MS, base.lockWaitMs),
     lockRetryMs: num(env.TESSARO_LOCK_RETRY_MS, base.lockRetryMs),
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    databasePoolSize: num(env.TESSARO_DATABASE_POOL_SIZE, base.databasePoolSize),
   };
 }
 
@@ -202,7 +217,8 @@ export function normalizePublicUrl(value: string): string {
   } catch {
     throw new Error(`The public URL is not a URL: ${value}`);
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('The public URL must start with http:// or https://');
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error('The public URL must start with http:// or https://');
   if (url.username || url.password || url.search || url.hash) {
     throw new Error('The public URL may not carry a user name, password, query or fragment');
   }
@@ -212,6 +228,9 @@ export function normalizePublicUrl(value: string): string {
 /** Throws on settings the server cannot run with; tidies the public URL in place. */
 export function validateSettings(s: Settings): void {
   if (s.publicUrl !== undefined) s.publicUrl = normalizePublicUrl(s.publicUrl);
+  if (s.databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(s.databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: s.timeZone });
   } catch {
@@ -221,7 +240,8 @@ export function validateSettings(s: Settings): void {
     throw new Error('autoCheckoutHour must be a whole hour from 1 to 24');
   }
   if (!(s.tokenTtlHours > 0)) throw new Error('tokenTtlHours must be positive');
-  if (!Number.isInteger(s.maxTokensPerUser) || s.maxTokensPerUser < 1) throw new Error('maxTokensPerUser must be a whole number of at least 1');
+  if (!Number.isInteger(s.maxTokensPerUser) || s.maxTokensPerUser < 1)
+    throw new Error('maxTokensPerUser must be a whole number of at least 1');
   if (!(s.maxImageBytes > 0)) throw new Error('maxImageBytes must be positive');
   for (const [name, value, least] of [
     ['maxParallelUploads', s.maxParallelUploads, 1],
@@ -237,8 +257,11 @@ export function validateSettings(s: Settings): void {
     ['writesPerMinute', s.writesPerMinute, 1],
     ['lockWaitMs', s.lockWaitMs, 0],
     ['lockRetryMs', s.lockRetryMs, 0],
+    ['databasePoolSize', s.databasePoolSize, 1],
+    ['loginAttemptLimit', s.loginAttemptLimit, 1],
   ] as const) {
-    if (!Number.isInteger(value) || value < least) throw new Error(`${name} must be a whole number of at least ${least}`);
+    if (!Number.isInteger(value) || value < least)
+      throw new Error(`${name} must be a whole number of at least ${least}`);
   }
   if (!Number.isInteger(s.locationRetentionDays) || s.locationRetentionDays < 1) {
     throw new Error('locationRetentionDays must be a whole number of at least 1');
@@ -246,9 +269,13 @@ export function validateSettings(s: Settings): void {
   if (!Number.isInteger(s.recordRequestsMaxBytes) || s.recordRequestsMaxBytes < 4096) {
     throw new Error('recordRequestsMaxBytes must be a whole number of at least 4096');
   }
-  if (s.privacyContact.length > 200) throw new Error('The privacy contact may be at most 200 characters');
+  if (s.privacyContact.length > 200)
+    throw new Error('The privacy contact may be at most 200 characters');
   if (s.demoPassword.length < 4) throw new Error('The demo password needs at least 4 characters');
-  if (!s.company.name.trim()) throw new Error('TESSARO_COMPANY_NAME must be set when the other TESSARO_COMPANY_* settings are');
+  if (!s.company.name.trim())
+    throw new Error(
+      'TESSARO_COMPANY_NAME must be set when the other TESSARO_COMPANY_* settings are',
+    );
   if (s.company.gstin) s.company = { ...s.company, gstin: checkGstin(s.company.gstin) };
   if (s.company.logoFile) readLogo(s.company.logoFile);
 }

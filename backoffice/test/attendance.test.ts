@@ -1,6 +1,7 @@
 import { afterEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { serverContext } from '../src/server.ts';
+import { sql } from 'kysely';
+import { startServer } from '../src/server.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 const here = { latitude: 26.912433612345678, longitude: 75.787270912345678, address: 'MI Road, Jaipur, Rajasthan 302001' };
@@ -51,9 +52,7 @@ describe('attendance', () => {
     assert.equal((await a.punch('check_out')).status, 409);
     assert.equal((await a.report()).status, 409);
 
-    const points = serverContext(s.app)
-      .db.prepare('SELECT source, latitude, longitude FROM location_points ORDER BY id')
-      .all() as { source: string; latitude: number; longitude: number }[];
+    const points = await s.sql(sql<{ source: string; latitude: number; longitude: number }>`SELECT source, latitude, longitude FROM location_points ORDER BY id`);
     assert.deepEqual(points.map((p) => p.source), ['check_in', 'tracking', 'check_out']);
     assert.equal(points[0]?.latitude, here.latitude, 'coordinates keep every digit');
   });
@@ -70,10 +69,8 @@ describe('attendance', () => {
     assert.equal(next.can_check_in, true);
     assert.equal((await a.report()).status, 409, 'yesterday is over');
 
-    const closed = serverContext(s.app).db.prepare('SELECT check_out_at, is_auto_checkout FROM attendances WHERE attendance_date = ?').get('2024-05-10') as {
-      check_out_at: string;
-      is_auto_checkout: number;
-    };
+    const [closed] = await s.sql(sql<{ check_out_at: string; is_auto_checkout: number }>`SELECT check_out_at, is_auto_checkout FROM attendances WHERE attendance_date = ${'2024-05-10'}`);
+    assert.ok(closed);
     assert.equal(closed.is_auto_checkout, 1);
     assert.equal(closed.check_out_at, '2024-05-10T18:29:59.999Z');
   });
@@ -99,6 +96,24 @@ describe('attendance', () => {
     const res = await a.punch('check_in');
     assert.equal(res.status, 409);
     assert.equal((await a.today()).can_check_in, true);
+  });
+
+  test('punches sent at once to two instances: one check-in, one check-out, the rest refused as on one', async () => {
+    await setup();
+    const twin = await startServer({ port: 0, host: '127.0.0.1', dataDir: s.dataDir, settings: { now: s.clock.now, databaseUrl: s.databaseUrl } });
+    try {
+      const token = await s.login();
+      const punch = async (base: string, type: string) =>
+        (await fetch(`${base}/api/save-attendance`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify({ type, ...here }) })).status;
+      const bases = [s.url, twin.url, s.url, twin.url];
+      assert.deepEqual((await Promise.all(bases.map((b) => punch(b, 'check_in')))).sort(), [200, 409, 409, 409]);
+      s.clock.advance(3600_000);
+      assert.deepEqual((await Promise.all(bases.map((b) => punch(b, 'check_out')))).sort(), [200, 409, 409, 409]);
+      const points = await s.sql(sql<{ source: string }>`SELECT source FROM location_points ORDER BY id`);
+      assert.deepEqual(points.map((p) => p.source), ['check_in', 'check_out']);
+    } finally {
+      await twin.close();
+    }
   });
 
   test('bad punches are refused with field messages and store nothing', async () => {

@@ -1,5 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { serverContext } from '../src/server.ts';
 import { revokeAllTokens } from '../src/modules/auth.ts';
 import { sha256 } from '../src/lib/passwords.ts';
@@ -14,10 +15,10 @@ describe('bearer tokens', () => {
 
   test('tokens are kept only as SHA-256 hashes, passwords only as scrypt', async () => {
     const token = await s.login();
-    const { db } = serverContext(s.app);
-    const stored = db.prepare('SELECT token_hash FROM access_tokens').all() as { token_hash: string }[];
+    const stored = await s.sql(sql<{ token_hash: string }>`SELECT token_hash FROM access_tokens`);
     assert.ok(stored.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash) && r.token_hash !== token));
-    const user = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(DEMO.email) as { password_hash: string };
+    const [user] = await s.sql(sql<{ password_hash: string }>`SELECT password_hash FROM users WHERE email = ${DEMO.email}`);
+    assert.ok(user);
     assert.match(user.password_hash, /^scrypt\$131072\$8\$1\$/);
     assert.ok(!user.password_hash.includes(DEMO.password));
   });
@@ -28,9 +29,8 @@ describe('bearer tokens', () => {
     const loggedOut = await s.login();
     const live = await s.login();
     await s.call('POST', 'logout', { token: loggedOut });
-    const { db } = serverContext(s.app);
-    db.prepare('UPDATE access_tokens SET expires_at = ? WHERE token_hash = ?').run(s.clock.now().toISOString(), sha256(expired));
-    db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE token_hash = ?').run(s.clock.now().toISOString(), sha256(revoked));
+    await s.sql(sql`UPDATE access_tokens SET expires_at = ${s.clock.now().toISOString()} WHERE token_hash = ${sha256(expired)}`);
+    await s.sql(sql`UPDATE access_tokens SET revoked_at = ${s.clock.now().toISOString()} WHERE token_hash = ${sha256(revoked)}`);
 
     const headers: [string, Record<string, string>][] = [
       ['none', {}],
@@ -69,7 +69,7 @@ describe('bearer tokens', () => {
     const a = await s.login();
     const b = await s.login();
     const other = await s.login({ email: 'rohan@tessaro.app', password: 'demo1234' });
-    assert.ok(revokeAllTokens(serverContext(s.app), DEMO.email) >= 2);
+    assert.ok((await revokeAllTokens(serverContext(s.app), DEMO.email)) >= 2);
     for (const t of [a, b]) assert.equal((await s.call('GET', 'profile', { token: t })).status, 401);
     assert.equal((await s.call('GET', 'profile', { token: other })).status, 200);
   });

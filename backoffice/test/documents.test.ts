@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { rupeesInWords } from '../src/lib/indian_format.ts';
-import { serverContext } from '../src/server.ts';
+import { sql } from 'kysely';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 const LOGO = path.join(import.meta.dirname, 'fixtures/photo.png');
@@ -54,13 +54,11 @@ describe('invoice and receipt PDFs', () => {
   before(async () => {
     s = await startTestServer({ company: COMPANY });
     token = await s.login();
-    productId = Number(
-      serverContext(s.app)
-        .db.prepare(
-          "INSERT INTO products (title, unit, price_paise) VALUES ('हल्दी पाउडर (Haldi) 500 ग्राम', 'पैकेट', 12231620)",
-        )
-        .run().lastInsertRowid,
+    const [row] = await s.sql(
+      sql<{ id: number }>`INSERT INTO products (title, unit, price_paise)
+        VALUES ('हल्दी पाउडर (Haldi) 500 ग्राम', 'पैकेट', 12231620) RETURNING id`,
     );
+    productId = Number(row?.id);
   });
   after(() => s.close());
 
@@ -146,12 +144,15 @@ describe('invoice and receipt PDFs', () => {
 
   test('a 60-line order runs onto a second page with the table header repeated', async () => {
     const form = (await s.call('GET', 'sale-invoices/create', { token })).body.data;
-    const { db } = serverContext(s.app);
-    const add = db.prepare("INSERT INTO products (title, unit, price_paise) VALUES (?, 'bag', ?)");
-    const items = Array.from({ length: 60 }, (_, i) => ({
-      product_id: Number(add.run(`Line product ${i + 1}`, 1000 + i * 37).lastInsertRowid),
-      quantity: i + 1,
-    }));
+    const added = await s.sql(
+      sql<{ id: number }>`INSERT INTO products (title, unit, price_paise) VALUES ${sql.join(
+        Array.from({ length: 60 }, (_, i) => sql`(${`Line product ${i + 1}`}, 'bag', ${1000 + i * 37})`),
+      )} RETURNING id`,
+    );
+    const items = added
+      .map((r) => Number(r.id))
+      .sort((a, b) => a - b)
+      .map((id, i) => ({ product_id: id, quantity: i + 1 }));
     const created = await s.call('POST', 'sale-invoices', {
       token,
       body: {

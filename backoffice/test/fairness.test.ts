@@ -2,7 +2,7 @@ import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { Database } from '../src/sqlite_driver.ts';
 import { databaseFile } from '../src/db.ts';
-import { SECOND, startTestServer, type Loose, type TestServer } from './helpers.ts';
+import { SECOND, sqliteOnly, startTestServer, type Loose, type TestServer } from './helpers.ts';
 
 describe('writes per user', () => {
   test('each kind of creation is limited per user and minute with a 429 and Retry-After', async () => {
@@ -91,7 +91,7 @@ const timed = async <T>(work: () => Promise<T>): Promise<{ value: T; ms: number 
 };
 
 describe('a lock held by another process', () => {
-  test('writes are tried again off the thread, then answered 503 with Retry-After, while reads keep answering', async () => {
+  test('writes are tried again off the thread, then answered 503 with Retry-After, while reads keep answering', { skip: sqliteOnly('a second process holds the file\'s write lock') }, async () => {
     const s: TestServer = await startTestServer({ lockRetryMs: 300 });
     const other = new Database(databaseFile(s.dataDir));
     try {

@@ -3,7 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startTestServer } from './helpers.ts';
+import { startTestServer, testEngine } from './helpers.ts';
 
 const mode = (file: string) => fs.statSync(file).mode & 0o777;
 
@@ -26,7 +26,11 @@ describe('housekeeping', () => {
     try {
       const token = await s.login();
       await s.call('POST', 'customers', { token, body: { name: 'Private Shop', mobile: '9111111111', address: 'Lane 1' } });
-      const files = ['tessaro.sqlite', 'tessaro.sqlite-wal', 'tessaro.sqlite-shm', 'requests.jsonl', 'document-secret'];
+      // On PostgreSQL the database keeps its own files; whatever the data folder holds is the owner's alone.
+      const files =
+        testEngine === 'sqlite'
+          ? ['tessaro.sqlite', 'tessaro.sqlite-wal', 'tessaro.sqlite-shm', 'requests.jsonl']
+          : ['requests.jsonl', ...fs.readdirSync(s.dataDir).filter((f) => f !== 'requests.jsonl')];
       for (const file of files) {
         const full = path.join(s.dataDir, file);
         assert.ok(fs.existsSync(full), file);

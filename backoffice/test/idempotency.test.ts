@@ -1,7 +1,8 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { serverContext, startServer } from '../src/server.ts';
+import { sql } from 'kysely';
+import { startServer } from '../src/server.ts';
 import { JPEG } from './images.ts';
 import { SECOND, startTestServer, type Loose, type TestServer } from './helpers.ts';
 
@@ -23,8 +24,8 @@ describe('create requests with an Idempotency-Key', () => {
     items: [{ product_id: productId, quantity }],
     receive_payment: false,
   });
-  const count = (table: string): number =>
-    (serverContext(s.app).db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const count = async (table: string): Promise<number> =>
+    (await s.sql(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`))[0]?.n ?? 0;
 
   before(async () => {
     s = await startTestServer();
@@ -38,7 +39,7 @@ describe('create requests with an Idempotency-Key', () => {
 
   test('the same key twice books one invoice and answers the same status and body', async () => {
     const key = randomUUID();
-    const before = count('sale_invoices');
+    const before = await count('sale_invoices');
     const first = await keyed('sale-invoices', order(2), key);
     const again = await keyed('sale-invoices', order(2), key);
     assert.equal(first.status, 201, JSON.stringify(first.body));
@@ -46,7 +47,7 @@ describe('create requests with an Idempotency-Key', () => {
     assert.deepEqual(again.body, first.body);
     assert.equal(again.headers.get('idempotent-replayed'), 'true');
     assert.equal(first.headers.get('idempotent-replayed'), null);
-    assert.equal(count('sale_invoices'), before + 1);
+    assert.equal(await count('sale_invoices'), before + 1);
     const mine = (await s.call('GET', 'sale-invoices', { token })).body.data as Loose[];
     assert.equal(mine.filter((i) => i.id === first.body.data.id).length, 1);
   });
@@ -54,7 +55,7 @@ describe('create requests with an Idempotency-Key', () => {
   test('the same key with other data is refused and books nothing', async () => {
     const key = randomUUID();
     assert.equal((await keyed('sale-invoices', order(1), key)).status, 201);
-    const before = count('sale_invoices');
+    const before = await count('sale_invoices');
     for (const body of [order(3), order(1, 'other notes')]) {
       const res = await keyed('sale-invoices', body, key);
       assert.equal(res.status, 422);
@@ -64,14 +65,14 @@ describe('create requests with an Idempotency-Key', () => {
     // The same data under the key of another endpoint is other data too.
     const customer = await keyed('customers', { name: 'Key Shop', mobile: '9000000001', address: 'Lane 2' }, key);
     assert.equal(customer.status, 422);
-    assert.equal(count('sale_invoices'), before);
+    assert.equal(await count('sale_invoices'), before);
   });
 
   test('ten requests at once with one key book one invoice; the others get its answer or 409', async () => {
     const key = randomUUID();
-    const before = count('sale_invoices');
+    const before = await count('sale_invoices');
     const answers = await Promise.all(Array.from({ length: 10 }, () => keyed('sale-invoices', order(4), key)));
-    assert.equal(count('sale_invoices'), before + 1);
+    assert.equal(await count('sale_invoices'), before + 1);
     const booked = answers.filter((a) => a.status === 201);
     assert.ok(booked.length >= 1);
     for (const a of booked) assert.deepEqual(a.body, booked[0]?.body);
@@ -79,10 +80,10 @@ describe('create requests with an Idempotency-Key', () => {
   });
 
   test('a resend that reaches another instance on the same database gets the first answer', async () => {
-    const twin = await startServer({ port: 0, host: '127.0.0.1', dataDir: s.dataDir, settings: { now: s.clock.now } });
+    const twin = await startServer({ port: 0, host: '127.0.0.1', dataDir: s.dataDir, settings: { now: s.clock.now, databaseUrl: s.databaseUrl } });
     try {
       const key = randomUUID();
-      const before = count('sale_invoices');
+      const before = await count('sale_invoices');
       const send = (url: string) =>
         fetch(`${url}/api/sale-invoices`, {
           method: 'POST',
@@ -90,7 +91,7 @@ describe('create requests with an Idempotency-Key', () => {
           body: JSON.stringify(order(9)),
         }).then(async (r) => ({ status: r.status, body: (await r.json()) as Loose }));
       const answers = await Promise.all([send(s.url), send(twin.url), send(s.url), send(twin.url)]);
-      assert.equal(count('sale_invoices'), before + 1);
+      assert.equal(await count('sale_invoices'), before + 1);
       for (const a of answers) assert.deepEqual(a, answers[0]);
       assert.equal(answers[0]?.status, 201);
     } finally {
@@ -133,12 +134,12 @@ describe('create requests with an Idempotency-Key', () => {
     for (const [path, body, table] of cases) {
       const key = randomUUID();
       const first = await keyed(path, body, key);
-      const rows = count(table);
+      const rows = await count(table);
       const again = await keyed(path, body, key);
       assert.equal(first.status, 201, `${path} ${JSON.stringify(first.body)}`);
       assert.equal(again.status, 201, `${path} ${JSON.stringify(again.body)}`);
       assert.deepEqual(again.body, first.body, path);
-      assert.equal(count(table), rows, path);
+      assert.equal(await count(table), rows, path);
     }
     const paid = (await s.call('GET', `sale-invoices/${invoice.id}`, { token })).body.data;
     assert.equal(paid.due_amount, 0);
@@ -154,13 +155,13 @@ describe('create requests with an Idempotency-Key', () => {
   });
 
   test('without the header identical orders stay separate bookings', async () => {
-    const before = count('sale_invoices');
+    const before = await count('sale_invoices');
     const a = await s.call('POST', 'sale-invoices', { token, body: order(6) });
     const b = await s.call('POST', 'sale-invoices', { token, body: order(6) });
     assert.equal(a.status, 201);
     assert.equal(b.status, 201);
     assert.notEqual(a.body.data.id, b.body.data.id);
-    assert.equal(count('sale_invoices'), before + 2);
+    assert.equal(await count('sale_invoices'), before + 2);
   });
 
   test('a key that is not visible text is refused', async () => {
@@ -183,12 +184,11 @@ describe('create requests with an Idempotency-Key', () => {
     assert.equal(later.status, 201);
     assert.notEqual(later.body.data.id, first.body.data.id);
     // Housekeeping at login forgets every answer older than a day.
-    const { db } = serverContext(s.app);
-    const stored = (k: string) => db.prepare('SELECT COUNT(*) AS n FROM idempotency_keys WHERE idempotency_key = ?').get(k) as { n: number };
+    const stored = async (k: string) => (await s.sql(sql<{ n: number }>`SELECT COUNT(*) AS n FROM idempotency_keys WHERE idempotency_key = ${k}`))[0];
     s.clock.advance(24 * 3600_000 - 1000);
     await s.login();
-    assert.equal(stored(older).n, 0);
-    assert.equal(stored(key).n, 1);
+    assert.equal((await stored(older))?.n, 0);
+    assert.equal((await stored(key))?.n, 1);
     s.clock.set('2024-05-10T06:00:00Z');
   });
 });

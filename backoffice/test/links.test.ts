@@ -1,8 +1,13 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { normalizePublicUrl } from '../src/settings.ts';
-import { startTestServer, type Loose } from './helpers.ts';
+import { DocumentSigner } from '../src/lib/documents.ts';
+import { startServer } from '../src/server.ts';
+import { createTestDatabase, startTestServer, testEngine, type Loose } from './helpers.ts';
 import { PNG } from './images.ts';
 
 // fetch() will not send a Host header of our choosing.
@@ -68,6 +73,40 @@ describe('links in answers', () => {
     assert.equal(normalizePublicUrl('http://10.0.0.5:8080/tessaro//'), 'http://10.0.0.5:8080/tessaro');
     for (const bad of ['sales.example.com', 'ftp://x.test', 'https://x.test/?a=1', 'https://x.test/#top', 'https://u:p@x.test']) {
       assert.throws(() => normalizePublicUrl(bad), Error, bad);
+    }
+  });
+
+  test('every instance signs links with the one secret the database keeps, taken over from an older secret file', async () => {
+    // On PostgreSQL the two instances share nothing but the database; on SQLite, the data folder.
+    const database = testEngine === 'postgres' ? await createTestDatabase() : null;
+    const dirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-secret-')));
+    const dataDirs = database ? dirs : [dirs[0] as string, dirs[0] as string];
+    const old = 'an-older-versions-secret-of-enough-length-0123456789';
+    if (!database) fs.writeFileSync(path.join(dirs[0] as string, 'document-secret'), `${old}\n`, { mode: 0o600 });
+    const settings = { databaseUrl: database?.url };
+    const first = await startServer({ port: 0, host: '127.0.0.1', dataDir: dataDirs[0] as string, settings });
+    const second = await startServer({ port: 0, host: '127.0.0.1', dataDir: dataDirs[1] as string, settings });
+    try {
+      if (!database) {
+        const shared = `/api/documents/invoices/1.pdf?sig=${new DocumentSigner(old).sign('invoices', 1)}`;
+        for (const server of [first, second]) assert.equal((await fetch(`${server.url}${shared}`)).status, 200, server.url);
+        assert.equal(fs.existsSync(path.join(dirs[0] as string, 'document-secret')), false, 'the file is gone once the database holds it');
+      }
+      const login = await fetch(`${second.url}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email: 'demo@tessaro.app', password: 'demo1234' }),
+      });
+      const token = ((await login.json()) as Loose).data.token as string;
+      const list = (await (await fetch(`${second.url}/api/payment-vouchers`, { headers: { authorization: `Bearer ${token}` } })).json()) as Loose;
+      const link = new URL(list.data[0].pdf_url as string);
+      assert.equal((await fetch(`${first.url}${link.pathname}${link.search}`)).status, 200);
+      assert.equal((await fetch(`${first.url}${link.pathname}?sig=x${link.search.slice(5)}`)).status, 403);
+    } finally {
+      await second.close();
+      await first.close();
+      await database?.drop();
+      for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });

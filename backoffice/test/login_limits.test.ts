@@ -1,8 +1,9 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { serverContext } from '../src/server.ts';
+import { sql } from 'kysely';
 import { sha256 } from '../src/lib/passwords.ts';
-import { DEMO, SECOND, startTestServer } from './helpers.ts';
+import { startServer } from '../src/server.ts';
+import { DEMO, SECOND, startTestServer, type Loose } from './helpers.ts';
 
 const from = (address: string) => ({ 'x-forwarded-for': address });
 
@@ -78,7 +79,6 @@ describe('access tokens', () => {
   test('expired tokens are dropped and each user keeps a bounded number, the oldest revoked', async () => {
     const s = await startTestServer({ maxTokensPerUser: 3, loginAttemptLimit: 100 });
     try {
-      const { db } = serverContext(s.app);
       const tokens: string[] = [];
       for (let i = 0; i < 5; i++) tokens.push(await s.login());
       const other = await s.login(SECOND);
@@ -86,13 +86,46 @@ describe('access tokens', () => {
       assert.deepEqual(statuses, [401, 401, 200, 200, 200]);
       assert.equal((await s.call('GET', 'profile', { token: other })).status, 200, "another user's tokens are untouched");
 
-      db.prepare('UPDATE access_tokens SET expires_at = ? WHERE token_hash = ?').run(s.clock.now().toISOString(), sha256(other));
+      await s.sql(sql`UPDATE access_tokens SET expires_at = ${s.clock.now().toISOString()} WHERE token_hash = ${sha256(other)}`);
       await s.login();
-      const left = db.prepare('SELECT COUNT(*) AS n FROM access_tokens WHERE token_hash = ?').get(sha256(other)) as { n: number };
-      assert.equal(left.n, 0, 'the expired token is gone');
-      const live = db.prepare('SELECT COUNT(*) AS n FROM access_tokens WHERE revoked_at IS NULL').get() as { n: number };
-      assert.equal(live.n, 3);
+      const left = await s.sql(sql<{ n: number }>`SELECT COUNT(*) AS n FROM access_tokens WHERE token_hash = ${sha256(other)}`);
+      assert.deepEqual(left, [{ n: 0 }], 'the expired token is gone');
+      const live = await s.sql(sql<{ n: number }>`SELECT COUNT(*) AS n FROM access_tokens WHERE revoked_at IS NULL`);
+      assert.deepEqual(live, [{ n: 3 }]);
     } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('limits and sessions shared by every instance on the database', () => {
+  test('failures spread over two instances lock the account, tokens work on both, and the write limit is one', async () => {
+    const settings = { loginAttemptLimit: 5, trustProxy: true, writesPerMinute: 2 };
+    const s = await startTestServer(settings);
+    const twin = await startServer({ port: 0, host: '127.0.0.1', dataDir: s.dataDir, settings: { ...settings, now: s.clock.now, databaseUrl: s.databaseUrl } });
+    try {
+      const bases = [s.url, twin.url];
+      const post = async (base: string, route: string, body: unknown, headers: Record<string, string> = {}) => {
+        const res = await fetch(`${base}/api/${route}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+        return { status: res.status, body: (await res.json()) as Loose };
+      };
+      for (let i = 0; i < 5; i++) {
+        const res = await post(bases[i % 2] as string, 'login', { email: DEMO.email, password: 'wrong' }, from(`10.0.3.${i}`));
+        assert.equal(res.status, 401, `guess ${i}`);
+      }
+      for (const base of bases) assert.equal((await post(base, 'login', { ...DEMO, device_name: 'x' }, from('10.0.3.9'))).status, 429);
+
+      const token = (await post(twin.url, 'login', { ...SECOND, device_name: 'x' }, from('10.0.4.1'))).body.data.token as string;
+      const auth = { authorization: `Bearer ${token}` };
+      const profile = await fetch(`${s.url}/api/profile`, { headers: auth });
+      assert.equal(profile.status, 200, 'a token from one instance is taken by the other');
+
+      const shop = (n: number) => ({ name: `Shop ${n}`, mobile: `93000000${n}0`, address: 'Main Road' });
+      assert.equal((await post(s.url, 'customers', shop(1), auth)).status, 201);
+      assert.equal((await post(twin.url, 'customers', shop(2), auth)).status, 201);
+      for (const base of bases) assert.equal((await post(base, 'customers', shop(3), auth)).status, 429);
+    } finally {
+      await twin.close();
       await s.close();
     }
   });

@@ -5,7 +5,9 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { serverContext, startServer } from '../src/server.ts';
-import { DEMO, SECOND, startTestServer, type Loose, type TestServer } from './helpers.ts';
+import { sql } from 'kysely';
+import { all } from '../src/store/store.ts';
+import { DEMO, SECOND, postgresOnly, startTestServer, testEngine, type Loose, type TestServer } from './helpers.ts';
 import { JPEG, PNG, WEBP, jpegOfSize } from './images.ts';
 
 const visitBody = (customerId: number, image?: string) => ({
@@ -143,6 +145,14 @@ describe('photo uploads under load', () => {
       await new Promise((r) => setTimeout(r, 50));
       const after = await s.call('POST', 'sale-visits', { token: b, body: visitBody(customerId, jpegOfSize(100_000).toString('base64')) });
       assert.equal(after.status, 201, 'shares come back when uploads end');
+      if (testEngine === 'postgres') {
+        // In the database, each photo with the visit that names it; no files of its own.
+        const rows = await s.sql(sql<{ name: string; named: number }>`SELECT name, (SELECT COUNT(*) FROM sale_visits v WHERE v.image_file = p.name) AS named FROM visit_photos p`);
+        assert.equal(rows.length, 1);
+        assert.deepEqual(rows.filter((r) => !/^[0-9a-f]{32}\.jpg$/.test(r.name) || r.named !== 1), [], 'no half-written photos stay behind');
+        assert.equal(fs.existsSync(path.join(s.dataDir, 'uploads')), false);
+        return;
+      }
       const uploads = fs.readdirSync(path.join(s.dataDir, 'uploads'));
       assert.deepEqual(uploads.filter((f) => !/^[0-9a-f]{32}\.jpg$/.test(f)), [], 'no half-written files stay behind');
       const mode = (p: string) => fs.statSync(p).mode & 0o777;
@@ -157,9 +167,7 @@ describe('photo uploads under load', () => {
   test("slow uploads hold no slot: another user's photo is stored at once, and the slow ones are cut off", { timeout: 30_000 }, async () => {
     const s = await startTestServer({ maxParallelUploads: 4, uploadWaitMs: 5_000, bodyTimeoutMs: 800, minBodyBytesPerSecond: 50_000 });
     try {
-      serverContext(s.app)
-        .db.prepare("INSERT INTO users (name, email, phone, password_hash, created_at) SELECT 'Third', 'third@tessaro.app', '9000000003', password_hash, created_at FROM users WHERE email = ?")
-        .run(DEMO.email);
+      await s.sql(sql`INSERT INTO users (name, email, phone, password_hash, created_at) SELECT 'Third', 'third@tessaro.app', '9000000003', password_hash, created_at FROM users WHERE email = ${DEMO.email}`);
       const [a, b, c] = [await s.login(DEMO), await s.login(SECOND), await s.login({ email: 'third@tessaro.app', password: DEMO.password })];
       const customerId = (await s.call('GET', 'sale-visits/create', { token: c })).body.data.customers[0].id;
       // Two users hold two uploads each, as many as there are slots.
@@ -175,7 +183,29 @@ describe('photo uploads under load', () => {
     }
   });
 
-  test('at start, photos a crash left half-written are finished or removed', async () => {
+  test('at start, photos in the database that no visit names are removed, the others kept', { skip: postgresOnly() }, async () => {
+    const s = await startTestServer();
+    try {
+      const token = await s.login();
+      const created = await s.call('POST', 'sale-visits', { token, body: visitBody(1, JPEG.toString('base64')) });
+      assert.equal(created.status, 201);
+      await s.sql(sql`INSERT INTO visit_photos (name, bytes, created_at) VALUES (${`${'c'.repeat(32)}.png`}, ${PNG}, ${'2024-05-10T06:00:00Z'})`);
+      const next = await startServer({ port: 0, host: '127.0.0.1', dataDir: s.dataDir, settings: { now: s.clock.now, databaseUrl: s.databaseUrl } });
+      try {
+        const left = await s.sql(sql<{ name: string }>`SELECT p.name FROM visit_photos p JOIN sale_visits v ON v.image_file = p.name`);
+        assert.equal((await s.sql(sql`SELECT name FROM visit_photos`)).length, 1);
+        assert.equal(left.length, 1, 'the photo its visit names stays');
+        const photo = await fetch(created.body.data.image_url);
+        assert.deepEqual(Buffer.from(await photo.arrayBuffer()), JPEG);
+      } finally {
+        await next.close();
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('at start, photos a crash left half-written are finished or removed (files beside SQLite)', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-photos-'));
     try {
       let server = await startServer({ port: 0, host: '127.0.0.1', dataDir, settings: { now: () => new Date('2024-05-10T06:00:00Z') } });
@@ -187,8 +217,9 @@ describe('photo uploads under load', () => {
         body: JSON.stringify(visitBody(1, JPEG.toString('base64'))),
       });
       const visit = ((await created.json()) as Loose).data;
-      const { db } = serverContext(server.app);
-      const stored = (db.prepare('SELECT image_file FROM sale_visits WHERE id = ?').get(visit.id) as { image_file: string }).image_file;
+      const { store } = serverContext(server.app);
+      const [row] = await all(store.db, sql<{ image_file: string }>`SELECT image_file FROM sale_visits WHERE id = ${visit.id}`);
+      const stored = row?.image_file ?? '';
       await server.close();
 
       // As a kill would leave them: a committed visit whose photo kept its temporary name, a torn

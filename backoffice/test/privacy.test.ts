@@ -4,8 +4,10 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { recordedRequests, runRetention, serverContext, startServer } from '../src/server.ts';
 import { tiffOrientation } from '../src/lib/photo_metadata.ts';
+import { all } from '../src/store/store.ts';
 import { photoKind } from '../src/lib/images.ts';
 import { DEMO, startTestServer, type TestServer } from './helpers.ts';
 import { JPEG, PNG, WEBP } from './images.ts';
@@ -109,7 +111,6 @@ describe('location retention', () => {
   test('trail points past the retention period are deleted and old punches lose their position, not their times', async () => {
     s = await startTestServer({ locationRetentionDays: 30 });
     const token = await s.login();
-    const db = serverContext(s.app).db;
     // A day 40 days back, then today.
     s.clock.advance(-40 * DAY);
     assert.equal((await s.call('POST', 'save-attendance', { token, body: { type: 'check_in', ...here } })).status, 200);
@@ -119,14 +120,14 @@ describe('location retention', () => {
     s.clock.advance(40 * DAY - 2 * 3600_000);
     assert.equal((await s.call('POST', 'save-attendance', { token, body: { type: 'check_in', ...here } })).status, 200);
     assert.equal((await s.call('POST', 'save-location', { token, body: here })).status, 200);
-    const trail = () => db.prepare('SELECT attendance_id, source FROM location_points ORDER BY id').all() as { attendance_id: number; source: string }[];
-    assert.equal(trail().length, 5);
+    const trail = () => s.sql(sql<{ attendance_id: number; source: string }>`SELECT attendance_id, source FROM location_points ORDER BY id`);
+    assert.equal((await trail()).length, 5);
 
-    const result = runRetention(s.app);
+    const result = await runRetention(s.app);
     assert.deepEqual(result, { trailPoints: 3, punches: 1 });
-    const days = db
-      .prepare('SELECT attendance_date, check_in_at, check_out_at, check_in_latitude, check_in_longitude, check_in_address, check_out_latitude, check_out_longitude, check_out_address FROM attendances WHERE user_id = 1 AND attendance_date IN (?, ?) ORDER BY attendance_date')
-      .all('2024-03-31', '2024-05-10') as Record<string, unknown>[];
+    const days = await s.sql(
+      sql<Record<string, unknown>>`SELECT attendance_date, check_in_at, check_out_at, check_in_latitude, check_in_longitude, check_in_address, check_out_latitude, check_out_longitude, check_out_address FROM attendances WHERE user_id = 1 AND attendance_date IN (${'2024-03-31'}, ${'2024-05-10'}) ORDER BY attendance_date`,
+    );
     assert.deepEqual(days[0], {
       attendance_date: '2024-03-31',
       check_in_at: '2024-03-31T06:00:00.000Z',
@@ -139,8 +140,9 @@ describe('location retention', () => {
       check_out_address: null,
     });
     assert.equal(days[1]?.check_in_address, here.address);
-    assert.deepEqual(trail().map((p) => p.source), ['check_in', 'tracking']);
-    assert.equal(trail()[0]?.attendance_id, db.prepare("SELECT id FROM attendances WHERE attendance_date = '2024-05-10' AND user_id = 1").pluck().get());
+    assert.deepEqual((await trail()).map((p) => p.source), ['check_in', 'tracking']);
+    const [today] = await s.sql(sql<{ id: number }>`SELECT id FROM attendances WHERE attendance_date = '2024-05-10' AND user_id = 1`);
+    assert.equal((await trail())[0]?.attendance_id, today?.id);
   });
 
   test('the retention also runs when the server starts', async () => {
@@ -149,11 +151,11 @@ describe('location retention', () => {
     await s.call('POST', 'save-attendance', { token, body: { type: 'check_in', ...here } });
     await s.app.close();
     const later = new Date(s.clock.now().getTime() + 31 * DAY);
-    const again = await startServer({ port: 0, host: '127.0.0.1', dataDir: s.dataDir, settings: { now: () => later, locationRetentionDays: 30, tokenTtlHours: 24 * 365 } });
+    const again = await startServer({ port: 0, host: '127.0.0.1', dataDir: s.dataDir, settings: { now: () => later, locationRetentionDays: 30, tokenTtlHours: 24 * 365, databaseUrl: s.databaseUrl } });
     try {
-      const db = serverContext(again.app).db;
-      assert.equal(db.prepare('SELECT COUNT(*) FROM location_points').pluck().get(), 0);
-      assert.equal(db.prepare("SELECT check_in_address FROM attendances WHERE attendance_date = '2024-05-10'").pluck().get(), null);
+      const { store } = serverContext(again.app);
+      assert.deepEqual(await all(store.db, sql`SELECT COUNT(*) AS n FROM location_points`), [{ n: 0 }]);
+      assert.deepEqual(await all(store.db, sql`SELECT check_in_address FROM attendances WHERE attendance_date = '2024-05-10'`), [{ check_in_address: null }]);
       const privacy = await (await fetch(`${again.url}/api/privacy`, { headers: { authorization: `Bearer ${token}` } })).json();
       assert.deepEqual(privacy, { isSuccess: true, data: { location_retention_days: 30, contact: '' }, message: '' });
     } finally {
@@ -198,7 +200,7 @@ describe('the request recording', () => {
     // Nothing older than the retention period stays, in memory or on disk.
     s.clock.advance(91 * DAY);
     await s.call('GET', 'profile', { token: await s.login() });
-    runRetention(s.app);
+    await runRetention(s.app);
     const cutoff = s.clock.now().getTime() - 90 * DAY;
     const lines = written().trim().split('\n').map((l) => JSON.parse(l) as { at: string });
     assert.ok(lines.length >= 2);
@@ -280,19 +282,18 @@ describe('visit photos', () => {
 describe('password hashing', () => {
   test('a password hashed at the old cost is rehashed at 2^17 on the next successful login', async () => {
     s = await startTestServer();
-    const db = serverContext(s.app).db;
     const salt = crypto.randomBytes(16);
     const oldKey = crypto.scryptSync(DEMO.password, salt, 64, { N: 16384, r: 8, p: 1 });
     const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), oldKey.toString('base64')].join('$');
-    db.prepare('UPDATE users SET password_hash = ? WHERE email = ?').run(old, DEMO.email);
-    const stored = () => db.prepare('SELECT password_hash FROM users WHERE email = ?').pluck().get(DEMO.email) as string;
+    await s.sql(sql`UPDATE users SET password_hash = ${old} WHERE email = ${DEMO.email}`);
+    const stored = async () => (await s.sql(sql<{ password_hash: string }>`SELECT password_hash FROM users WHERE email = ${DEMO.email}`))[0]?.password_hash;
 
     assert.equal((await s.call('POST', 'login', { body: { email: DEMO.email, password: 'wrong1234', device_name: 'x' } })).status, 401);
-    assert.equal(stored(), old, 'a failed login changes nothing');
+    assert.equal(await stored(), old, 'a failed login changes nothing');
     await s.login();
-    assert.match(stored(), /^scrypt\$131072\$8\$1\$/);
-    const upgraded = stored();
+    const upgraded = await stored();
+    assert.match(upgraded ?? '', /^scrypt\$131072\$8\$1\$/);
     await s.login();
-    assert.equal(stored(), upgraded, 'a current hash is left alone');
+    assert.equal(await stored(), upgraded, 'a current hash is left alone');
   });
 });

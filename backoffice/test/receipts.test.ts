@@ -1,6 +1,6 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { serverContext } from '../src/server.ts';
+import { sql } from 'kysely';
 import { startTestServer, type Loose, type TestServer } from './helpers.ts';
 
 describe('receipts against an invoice', () => {
@@ -12,7 +12,8 @@ describe('receipts against an invoice', () => {
     s = await startTestServer();
     token = await s.login();
     customerId = (await s.call('GET', 'sale-invoices/create', { token })).body.data.customers[0].id;
-    productId = Number(serverContext(s.app).db.prepare("INSERT INTO products (title, unit, price_paise) VALUES ('Rice 5 kg', 'bag', 64900)").run().lastInsertRowid);
+    const [row] = await s.sql(sql<{ id: number }>`INSERT INTO products (title, unit, price_paise) VALUES ('Rice 5 kg', 'bag', 64900) RETURNING id`);
+    productId = Number(row?.id);
   });
   after(() => s.close());
 

@@ -3,15 +3,17 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
 import { serverContext } from '../src/server.ts';
+import { decideRegularization } from '../src/modules/regularizations.ts';
 import { backofficeRoot } from '../src/settings.ts';
 import { DEMO, SECOND, startTestServer, type TestServer } from './helpers.ts';
 
 const run = promisify(execFile);
-const cli = (dataDir: string, ...args: string[]) =>
+const cli = (env: Record<string, string>, ...args: string[]) =>
   run(process.execPath, ['--import', 'tsx', path.join(backofficeRoot, 'src/cli/admin.ts'), ...args], {
     cwd: backofficeRoot,
-    env: { ...process.env, TESSARO_DATA_DIR: dataDir },
+    env: { ...process.env, ...env },
   });
 
 describe('attendance regularizations', () => {
@@ -61,10 +63,10 @@ describe('attendance regularizations', () => {
     const approved = (await request({ attendance_date: '2024-05-06', check_in_time: '09:15', check_out_time: '18:45' })).body.data;
     const rejected = (await request({ attendance_date: '2024-05-05' })).body.data;
 
-    const out = await cli(s.dataDir, 'regularization', 'approve', String(approved.id), 'Verified', 'with', 'manager');
+    const out = await cli(s.env, 'regularization', 'approve', String(approved.id), 'Verified', 'with', 'manager');
     assert.match(out.stdout, /approved: Verified with manager/);
-    await cli(s.dataDir, 'regularization', 'reject', String(rejected.id), 'No proof');
-    await assert.rejects(cli(s.dataDir, 'regularization', 'reject', String(approved.id)), /already approved/);
+    await cli(s.env, 'regularization', 'reject', String(rejected.id), 'No proof');
+    await assert.rejects(cli(s.env, 'regularization', 'reject', String(approved.id)), /already approved/);
 
     const list = (await s.call('GET', 'attendance-regularizations', { token })).body.data;
     const byId = new Map(list.map((r: { id: number }) => [r.id, r]));
@@ -75,15 +77,25 @@ describe('attendance regularizations', () => {
       }),
       [['approved', 'Approved', 'Verified with manager'], ['rejected', 'Rejected', 'No proof']],
     );
-    const day = serverContext(s.app)
-      .db.prepare('SELECT check_in_at, check_out_at FROM attendances WHERE attendance_date = ? AND user_id = 1')
-      .get('2024-05-06');
+    const [day] = await s.sql(sql`SELECT check_in_at, check_out_at FROM attendances WHERE attendance_date = ${'2024-05-06'} AND user_id = 1`);
     assert.deepEqual(day, { check_in_at: '2024-05-06T03:45:00.000Z', check_out_at: '2024-05-06T13:15:00.000Z' });
+  });
+
+  test('decisions on one request at once: one is taken, the others find it decided', async () => {
+    const { settings } = serverContext(s.app);
+    for (const day of ['2024-05-01', '2024-05-02', '2024-05-03', '2024-05-04']) {
+      const { id } = (await request({ attendance_date: day })).body.data;
+      const results = await Promise.allSettled(
+        (['approved', 'rejected', 'approved', 'rejected'] as const).map((decision) => decideRegularization(s.store, settings, id, decision, '')),
+      );
+      assert.deepEqual(results.map((r) => r.status).sort(), ['fulfilled', 'rejected', 'rejected', 'rejected'], day);
+      for (const r of results) if (r.status === 'rejected') assert.match(String(r.reason), /already (approved|rejected)/);
+    }
   });
 
   test('the revoke command ends a user\'s sessions on the server', async () => {
     const t = await s.login(DEMO);
-    const out = await cli(s.dataDir, 'user', 'revoke-tokens', '--email', DEMO.email);
+    const out = await cli(s.env, 'user', 'revoke-tokens', '--email', DEMO.email);
     assert.match(out.stdout, /Revoked \d+ token/);
     assert.equal((await s.call('GET', 'profile', { token: t })).status, 401);
     token = await s.login();

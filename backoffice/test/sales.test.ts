@@ -1,7 +1,7 @@
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import { serverContext } from '../src/server.ts';
+import { sql } from 'kysely';
 import { SECOND, startTestServer, type Loose, type TestServer } from './helpers.ts';
 
 // fetch() will not send a Host header of our choosing.
@@ -28,20 +28,26 @@ interface Catalog {
   cheap33: number;
   d: number; // 649.00, discount 5 %
   d5: number;
+  e: number; // 10.01, discount 50 %
+  e50: number;
 }
 
-function addProducts(s: TestServer): Catalog {
-  const { db } = serverContext(s.app);
+async function addProducts(s: TestServer): Promise<Catalog> {
+  const newId = async (query: ReturnType<typeof sql<{ id: number }>>) => Number((await s.sql(query))[0]?.id);
   const product = (title: string, paise: number) =>
-    Number(db.prepare("INSERT INTO products (title, unit, price_paise) VALUES (?, 'pcs', ?)").run(title, paise).lastInsertRowid);
+    newId(sql<{ id: number }>`INSERT INTO products (title, unit, price_paise) VALUES (${title}, 'pcs', ${paise}) RETURNING id`);
   const discount = (productId: number, bp: number) =>
-    Number(db.prepare("INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (?, 'Test', ?)").run(productId, bp).lastInsertRowid);
-  const a = product('Test A', 10000);
-  const b = product('Test B', 9999);
-  const c = product('Test C', 10000);
-  const cheap = product('Test Cheap', 35);
-  const d = product('Test D', 64900);
-  return { a, a10: discount(a, 1000), a125: discount(a, 1250), b, c, c33: discount(c, 3333), cheap, cheap33: discount(cheap, 3333), d, d5: discount(d, 500) };
+    newId(sql<{ id: number }>`INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (${productId}, 'Test', ${bp}) RETURNING id`);
+  const a = await product('Test A', 10000);
+  const b = await product('Test B', 9999);
+  const c = await product('Test C', 10000);
+  const cheap = await product('Test Cheap', 35);
+  const d = await product('Test D', 64900);
+  const e = await product('Test E', 1001);
+  return {
+    a, a10: await discount(a, 1000), a125: await discount(a, 1250), b, c, c33: await discount(c, 3333),
+    cheap, cheap33: await discount(cheap, 3333), d, d5: await discount(d, 500), e, e50: await discount(e, 5000),
+  };
 }
 
 describe('sale invoices and receipts', () => {
@@ -55,7 +61,7 @@ describe('sale invoices and receipts', () => {
     s = await startTestServer();
     token = await s.login();
     other = await s.login(SECOND);
-    p = addProducts(s);
+    p = await addProducts(s);
     customerId = (await s.call('GET', 'sale-invoices/create', { token })).body.data.customers[0].id;
   });
   after(() => s.close());
@@ -67,7 +73,7 @@ describe('sale invoices and receipts', () => {
       token: t,
       body: { payment_date: '2024-05-10', payment_mode: 'cash', reference_no: '', status: 'paid', remarks: '', ...body },
     });
-  const count = (table: string) => (serverContext(s.app).db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const count = async (table: string) => Number((await s.sql(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`))[0]?.n);
 
   test('the server computes every amount from prices and the chosen discounts', async () => {
     const cases: [string, Loose[], { sub: number; discount: number; grand: number }][] = [
@@ -87,8 +93,27 @@ describe('sale invoices and receipts', () => {
     }
   });
 
+  test("a line's discounted rate is the rate its amount is worked out from", async () => {
+    // 10.01 at 50 % is 5.005 in decimals and 5.00499… in doubles, as the phone works it out.
+    const cases: [string, Loose, { rate: number; discounted: number; amount: number }][] = [
+      ['a half-paisa tie', { product_id: p.e, quantity: 1, product_discount_id: p.e50 }, { rate: 10.01, discounted: 5, amount: 5 }],
+      ['a whole rate', { product_id: p.a, quantity: 2, product_discount_id: p.a125 }, { rate: 100, discounted: 87.5, amount: 175 }],
+      ['no discount', { product_id: p.b, quantity: 1 }, { rate: 99.99, discounted: 99.99, amount: 99.99 }],
+    ];
+    for (const [name, item, want] of cases) {
+      const created = await createInvoice({ items: [item] });
+      assert.equal(created.status, 201, name);
+      const shown = (await s.call('GET', `sale-invoices/${created.body.data.id}`, { token })).body.data;
+      for (const inv of [created.body.data, shown]) {
+        const [line] = inv.items as Loose[];
+        assert.deepEqual({ rate: line.rate, discounted: line.discounted_rate, amount: line.amount }, want, name);
+      }
+    }
+  });
+
   test('bad invoices are refused whole, with a message per field', async () => {
-    const before = [count('sale_invoices'), count('sale_invoice_items'), count('payment_vouchers')];
+    const counts = () => Promise.all(['sale_invoices', 'sale_invoice_items', 'payment_vouchers'].map(count));
+    const before = await counts();
     const line = { product_id: p.a, quantity: 1 };
     const cases: [string, Record<string, unknown>, string][] = [
       ['discount of another product', { items: [{ product_id: p.b, quantity: 1, product_discount_id: p.a10 }] }, 'items.0.product_discount_id'],
@@ -119,7 +144,7 @@ describe('sale invoices and receipts', () => {
       assert.equal(res.body.isSuccess, false, name);
       assert.ok(res.body.errors?.[field]?.length, `${name}: ${JSON.stringify(res.body.errors)}`);
     }
-    assert.deepEqual([count('sale_invoices'), count('sale_invoice_items'), count('payment_vouchers')], before);
+    assert.deepEqual(await counts(), before);
   });
 
   test('a payment with the order becomes a receipt and sets the invoice status', async () => {

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { SECOND, startTestServer, type TestServer } from './helpers.ts';
+import { sql } from 'kysely';
+import { startServer } from '../src/server.ts';
+import { SECOND, startTestServer, testEngine, type TestServer } from './helpers.ts';
 import { JPEG, PNG, WEBP, jpegOfSize } from './images.ts';
 
 const MAX = 64 * 1024;
@@ -23,17 +25,19 @@ describe('sale visits', () => {
       token: t,
       body: { customer_id: customerId, visit_type: 'follow_up', visit_date: '2024-05-10', visit_time: '11:25', description: 'Talked about the new range', ...extra },
     });
-  const uploads = () => {
+  // Files in the uploads folder next to SQLite, rows in PostgreSQL.
+  const uploads = async (): Promise<string[]> => {
+    if (testEngine === 'postgres') return (await s.sql(sql<{ name: string }>`SELECT name FROM visit_photos`)).map((r) => r.name);
     const dir = path.join(s.dataDir, 'uploads');
     return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
   };
 
-  test('a photo is stored as a file under a generated name and served through the visit', async () => {
+  test('a photo is stored under a generated name and served through the visit', async () => {
     for (const [bytes, ext, type] of [[JPEG, 'jpg', 'image/jpeg'], [PNG, 'png', 'image/png'], [WEBP, 'webp', 'image/webp']] as const) {
       const res = await visit({ image: bytes.toString('base64') });
       assert.equal(res.status, 201, JSON.stringify(res.body));
       assert.equal(res.body.data.visit_type_label, 'Follow Up');
-      const stored = uploads().filter((f) => f.endsWith(`.${ext}`));
+      const stored = (await uploads()).filter((f) => f.endsWith(`.${ext}`));
       assert.ok(stored.length >= 1);
       assert.ok(stored.every((f) => /^[0-9a-f]{32}\.(jpg|png|webp)$/.test(f)));
       const served = await fetch(res.body.data.image_url);
@@ -47,7 +51,7 @@ describe('sale visits', () => {
   });
 
   test('photos are checked for alphabet, size and kind', async () => {
-    const filesBefore = uploads().length;
+    const filesBefore = (await uploads()).length;
     const countBefore = (await s.call('GET', 'sale-visits', { token })).body.data.length;
     const justTooBig = jpegOfSize(MAX + 1);
     const cases: [string, unknown, number][] = [
@@ -69,8 +73,22 @@ describe('sale visits', () => {
     }
     const exactlyMax = jpegOfSize(MAX);
     assert.equal((await visit({ image: exactlyMax.toString('base64') })).status, 201, 'exactly the limit passes');
-    assert.equal(uploads().length, filesBefore + 1);
+    assert.equal((await uploads()).length, filesBefore + 1);
     assert.equal((await s.call('GET', 'sale-visits', { token })).body.data.length, countBefore + 1);
+  });
+
+  test('a photo stored through one instance is served by another on the same database', async () => {
+    const twin = await startServer({ port: 0, host: '127.0.0.1', dataDir: s.dataDir, settings: { now: s.clock.now, databaseUrl: s.databaseUrl, maxImageBytes: MAX } });
+    try {
+      const res = await visit({ image: PNG.toString('base64') });
+      assert.equal(res.status, 201);
+      const link = new URL(res.body.data.image_url);
+      const served = await fetch(`${twin.url}${link.pathname}${link.search}`);
+      assert.equal(served.status, 200);
+      assert.deepEqual(Buffer.from(await served.arrayBuffer()), PNG);
+    } finally {
+      await twin.close();
+    }
   });
 
   test('the default limit takes a 15 MB photo sent as Base64', async () => {

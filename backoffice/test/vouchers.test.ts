@@ -2,20 +2,21 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
+import pg from 'pg';
 import { sqliteDriverModule } from '../src/sqlite_driver.ts';
 import { startTestServer, type Loose, type TestServer } from './helpers.ts';
 
 const backofficeRoot = path.resolve(import.meta.dirname, '..');
 
-/** A second back-office process on the same database file, as a second server instance would be. */
-function startSecondProcess(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+/** A second back-office process on the same database, as a second server instance would be. */
+function startSecondProcess(s: TestServer): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: backofficeRoot,
     env: {
       ...process.env,
+      ...s.env,
       PORT: '0',
       HOST: '127.0.0.1',
-      TESSARO_DATA_DIR: dataDir,
       TESSARO_LOG_REQUESTS: '0',
       // The first server seeded the demo; this one runs on it.
       TESSARO_DEMO: '1',
@@ -45,12 +46,27 @@ function startSecondProcess(dataDir: string): Promise<{ url: string; child: Chil
   });
 }
 
-/** Another writer on the database file: pays the invoice in full, holding its lock a while. */
+/** Another writer on the database: pays the invoice in full, holding its lock a while. */
 function payInFullElsewhere(
-  dataDir: string,
+  s: TestServer,
   invoiceId: number,
   holdMs: number,
 ): { locked: Promise<void>; done: Promise<void> } {
+  if (s.databaseUrl) {
+    const client = new pg.Client({ connectionString: s.databaseUrl });
+    const locked = (async () => {
+      await client.connect();
+      await client.query('BEGIN');
+      await client.query('UPDATE sale_invoices SET paid_paise = grand_total_paise WHERE id = $1', [invoiceId]);
+    })();
+    const done = locked.then(async () => {
+      await new Promise((resolve) => setTimeout(resolve, holdMs));
+      await client.query('COMMIT');
+      await client.end();
+    });
+    return { locked, done };
+  }
+  const dataDir = s.dataDir;
   const script = `
     const Database = require(process.argv[4]);
     const db = new Database(process.argv[1]);
@@ -90,7 +106,7 @@ describe('receipts arriving at once', () => {
     // Both processes must agree on "today", so this one runs on the real clock too.
     s = await startTestServer({ now: () => new Date() });
     token = await s.login();
-    second = await startSecondProcess(s.dataDir);
+    second = await startSecondProcess(s);
   });
   after(async () => {
     second?.child.kill('SIGTERM');
@@ -115,7 +131,7 @@ describe('receipts arriving at once', () => {
 
   test('a receipt that has to wait for another writer checks the due amount that writer left', async () => {
     const invoice = await newInvoice();
-    const writer = payInFullElsewhere(s.dataDir, invoice.id, 300);
+    const writer = payInFullElsewhere(s, invoice.id, 300);
     await writer.locked;
     const res = await s.call('POST', 'payment-vouchers', {
       token,

@@ -1,6 +1,8 @@
 // The back office's one admin tool: `npm run admin -- <command>` (see --help).
 import { Command, CommanderError, Option } from 'commander';
 import fs from 'node:fs';
+import { sql } from 'kysely';
+import { all } from '../store/store.ts';
 import { isEmpty, ownerOnlyFile } from '../db.ts';
 import { decideRegularization, listRegularizations } from '../modules/regularizations.ts';
 import { REGULARIZATION_STATUSES } from '../modules/catalog.ts';
@@ -8,7 +10,7 @@ import { REPORTS, type ReportName } from '../modules/reports.ts';
 import { SECOND_SALESPERSON_EMAIL, seedDatabase } from '../seed.ts';
 import { exportReport, type ExportOptions } from './exports.ts';
 import { importFile, type ImportKind } from './imports.ts';
-import { withDatabase } from './open.ts';
+import { withStore } from './open.ts';
 import {
   addUser,
   disableUser,
@@ -134,16 +136,16 @@ regularization
   .description('requests, oldest first')
   .argument('[status]', `only ${Object.keys(REGULARIZATION_STATUSES).join(', ')}`)
   .action((status: string | undefined) =>
-    withDatabase((db) => {
+    withStore(async (store) => {
       if (status !== undefined && !(status in REGULARIZATION_STATUSES)) {
         throw new Error(
           `Unknown status "${status}"; use ${Object.keys(REGULARIZATION_STATUSES).join(', ')}.`,
         );
       }
-      const rows = listRegularizations(db, status);
+      const rows = await listRegularizations(store.db, status);
       if (rows.length === 0) console.log('No requests.');
       const emails = new Map(
-        (db.prepare('SELECT id, email FROM users').all() as { id: number; email: string }[]).map(
+        (await all(store.db, sql<{ id: number; email: string }>`SELECT id, email FROM users`)).map(
           (u) => [u.id, u.email],
         ),
       );
@@ -169,10 +171,10 @@ for (const [command, decision] of [
     .argument('<id>', 'request number, as `regularization list` shows it')
     .argument('[remarks...]', 'remarks the salesperson sees')
     .action((idText: string, words: string[]) =>
-      withDatabase((db, settings) => {
+      withStore(async (store, settings) => {
         const id = /^\d{1,15}$/.test(idText) ? Number(idText) : 0;
         if (id <= 0) throw new Error(`Not a request number: ${idText}`);
-        const row = decideRegularization(db, settings, id, decision, words.join(' ').trim());
+        const row = await decideRegularization(store, settings, id, decision, words.join(' ').trim());
         console.log(
           `Request #${row.id} ${row.status}${row.admin_remarks ? `: ${row.admin_remarks}` : ''}`,
         );
@@ -188,10 +190,14 @@ program
   )
   .requiredOption('--out <file>', 'the copy to write; owner-only, like the database')
   .action((o: { out: string }) =>
-    withDatabase(async (db) => {
+    withStore(async (store) => {
+      if (!store.sqlite)
+        throw new Error(
+          "The database is PostgreSQL: back it up with its own tools (pg_dump, or the provider's backups).",
+        );
       if (fs.existsSync(o.out)) throw new Error(`${o.out} already exists; choose a new file.`);
       ownerOnlyFile(o.out);
-      await db.backup(o.out);
+      await store.sqlite.backup(o.out);
       console.log(`Backed up the database to ${o.out}.`);
     }),
   );
@@ -203,12 +209,12 @@ program
     'put the demo accounts and data into an empty database (what `npm start` does on a new data folder)',
   )
   .action(() =>
-    withDatabase(async (db, settings) => {
-      if (!isEmpty(db))
+    withStore(async (store, settings) => {
+      if (!(await isEmpty(store)))
         throw new Error(
           `The database in ${settings.dataDir} already has accounts; the demo only goes into an empty one.`,
         );
-      await seedDatabase(db, settings);
+      await seedDatabase(store, settings);
       console.log(
         `Demo login: ${settings.demoEmail} / ${settings.demoPassword} (second salesperson: ${SECOND_SALESPERSON_EMAIL}, same password)`,
       );

@@ -3,7 +3,7 @@ import { BOM, csvLine } from '../lib/csv.ts';
 import { isValidDate } from '../lib/time.ts';
 import { findAccount } from '../modules/accounts.ts';
 import { report, type ReportName } from '../modules/reports.ts';
-import { withDatabase } from './open.ts';
+import { withStore } from './open.ts';
 
 export interface ExportOptions {
   from: string;
@@ -25,14 +25,18 @@ export async function exportReport(name: ReportName, opts: ExportOptions): Promi
   }
   if (opts.from > opts.to) throw new Error('--from must not be after --to.');
 
-  await withDatabase(async (db, settings) => {
+  await withStore(async (store, settings) => {
     let userId: number | undefined;
     if (opts.user !== undefined) {
-      const account = findAccount(db, opts.user.trim());
+      const account = await findAccount(store, opts.user.trim());
       if (!account) throw new Error(`No user with the email ${opts.user}.`);
       userId = account.id;
     }
-    const { header, rows } = report(db, settings, name, { from: opts.from, to: opts.to, userId });
+    const { header, rows } = await report(store, settings, name, {
+      from: opts.from,
+      to: opts.to,
+      userId,
+    });
 
     const fd = opts.out ? fs.openSync(opts.out, 'w', 0o600) : null;
     let buffer = BOM + csvLine(header);
@@ -44,7 +48,7 @@ export async function exportReport(name: ReportName, opts: ExportOptions): Promi
       buffer = '';
     };
     try {
-      for (const row of rows) {
+      for await (const row of rows) {
         buffer += csvLine(row);
         count++;
         if (buffer.length >= CHUNK) await flush();

@@ -9,7 +9,8 @@ import {
   type ProductInput,
   type UpsertResult,
 } from '../modules/products.ts';
-import { withDatabase } from './open.ts';
+import { withStore } from './open.ts';
+import type { Engine, Querier } from '../store/store.ts';
 
 export type ImportKind = 'products' | 'customers';
 
@@ -39,7 +40,7 @@ interface Plan<T> {
   /** What makes two lines the same record, and the column to blame. */
   key: (value: T) => string;
   keyColumn: string;
-  upsert: (value: T, dryRun: boolean) => UpsertResult;
+  upsert: (q: Querier, value: T, dryRun: boolean) => UpsertResult | Promise<UpsertResult>;
 }
 
 // "discount_title"/"discount_percent", "discount_1_title"/"discount_1_percent", "discount2_title"…
@@ -66,10 +67,7 @@ function discountPairs(columns: string[]): DiscountKeys[] {
     });
 }
 
-function productPlan(
-  db: Parameters<typeof upsertProduct>[0],
-  columns: string[],
-): Plan<ProductInput> {
+function productPlan(engine: Engine, columns: string[]): Plan<ProductInput> {
   const pairs = discountPairs(columns);
   return {
     columns: { required: ['title', 'price', 'unit'], optional: ['active'] },
@@ -77,17 +75,17 @@ function productPlan(
     read: (f) => productFields(f, pairs),
     key: (p) => p.title.toLowerCase(),
     keyColumn: 'title',
-    upsert: (p, dryRun) => upsertProduct(db, p, dryRun),
+    upsert: (q, p, dryRun) => upsertProduct(q, engine, p, dryRun),
   };
 }
 
-function customerPlan(db: Parameters<typeof upsertCustomer>[0], now: Date): Plan<CustomerInput> {
+function customerPlan(now: Date): Plan<CustomerInput> {
   return {
     columns: { required: ['name', 'mobile', 'address'], optional: ['email', 'city'] },
     read: (f) => customerFields(f),
     key: (c) => c.mobile,
     keyColumn: 'mobile',
-    upsert: (c, dryRun) => upsertCustomer(db, c, now, dryRun),
+    upsert: (q, c, dryRun) => upsertCustomer(q, c, now, dryRun),
   };
 }
 
@@ -125,9 +123,9 @@ export async function importFile(
   }
   const { columns, records } = parsed;
 
-  await withDatabase((db) => {
+  await withStore(async (store) => {
     const plan: Plan<ProductInput> | Plan<CustomerInput> =
-      kind === 'products' ? productPlan(db, columns) : customerPlan(db, new Date());
+      kind === 'products' ? productPlan(store.engine, columns) : customerPlan(new Date());
     const known = new Set([...plan.columns.required, ...plan.columns.optional]);
     const missing = plan.columns.required.filter((c) => !columns.includes(c));
     if (missing.length)
@@ -169,14 +167,18 @@ export async function importFile(
       throw new Error(`Nothing was imported: ${errors.length} error(s) in ${file}.`);
     }
 
-    const counts: Record<UpsertResult, number> = { added: 0, updated: 0, unchanged: 0 };
-    const upsert = plan.upsert as (v: unknown, dryRun: boolean) => UpsertResult;
-    const run = db.transaction(() => {
-      for (const v of values) counts[upsert(v, opts.dryRun ?? false)]++;
-    });
-    // IMMEDIATE takes the write lock up front, so a server writing meanwhile makes us wait, not fail.
-    if (opts.dryRun) run.deferred();
-    else run.immediate();
+    const upsert = plan.upsert as (
+      q: Querier,
+      v: unknown,
+      dryRun: boolean,
+    ) => UpsertResult | Promise<UpsertResult>;
+    const work = async (q: Querier) => {
+      const counts: Record<UpsertResult, number> = { added: 0, updated: 0, unchanged: 0 };
+      for (const v of values) counts[await upsert(q, v, opts.dryRun ?? false)]++;
+      return counts;
+    };
+    // The write lock up front, so a server writing meanwhile makes us wait, not fail.
+    const counts = opts.dryRun ? await store.read(work) : await store.write(work);
     const summary = `${counts.added} added, ${counts.updated} updated, ${counts.unchanged} unchanged`;
     console.log(
       opts.dryRun

@@ -14,7 +14,7 @@ import {
 import { revokeAllTokens } from '../modules/auth.ts';
 import { DEFAULT_DEMO_PASSWORD, type Settings } from '../settings.ts';
 import { fieldErrors } from './output.ts';
-import { withDatabase } from './open.ts';
+import { withStore } from './open.ts';
 
 // No 0/O, 1/l/I: read aloud or copied by hand without mistakes. 16 characters of 55 ≈ 92 bits.
 const ALPHABET = 'abcdefghijkmnopqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -57,20 +57,20 @@ export async function addUser(opts: {
   const f = new Fields({ name: opts.name, email: opts.email, phone: opts.phone });
   const input = accountFields(f);
   if (!input) throw new Error(fieldErrors(f.errors));
-  await withDatabase(async (db, settings) => {
-    if (findAccount(db, input.email))
+  await withStore(async (store, settings) => {
+    if (await findAccount(store, input.email))
       throw new Error(`A user with the email ${input.email} already exists.`);
     const hash = await hashPassword(await newPassword(settings, input.email));
-    const id = addAccount(db, input, hash, new Date());
+    const id = await addAccount(store, input, hash, new Date());
     console.log(`Added user #${id}: ${input.name} <${input.email}>`);
   });
 }
 
 export async function resetPassword(email: string): Promise<void> {
-  await withDatabase(async (db, settings) => {
-    if (!findAccount(db, email)) throw new Error(`No user with the email ${email}.`);
+  await withStore(async (store, settings) => {
+    if (!(await findAccount(store, email))) throw new Error(`No user with the email ${email}.`);
     const hash = await hashPassword(await newPassword(settings, email));
-    setAccountPassword(db, email, hash, new Date());
+    await setAccountPassword(store, email, hash, new Date());
     console.log(
       `New password set for ${email}; sessions already signed in stay signed in (user revoke-tokens ends them).`,
     );
@@ -78,8 +78,8 @@ export async function resetPassword(email: string): Promise<void> {
 }
 
 export async function listUsers(): Promise<void> {
-  await withDatabase((db, settings) => {
-    const rows = listAccounts(db, new Date());
+  await withStore(async (store, settings) => {
+    const rows = await listAccounts(store, new Date());
     if (rows.length === 0) {
       console.log(
         `No users yet in ${settings.dataDir}; add one with: user add --name N --email E --phone P`,
@@ -109,22 +109,22 @@ export async function listUsers(): Promise<void> {
 }
 
 export async function disableUser(email: string): Promise<void> {
-  await withDatabase((db) => {
-    const revoked = disableAccount(db, email, new Date());
+  await withStore(async (store) => {
+    const revoked = await disableAccount(store, email, new Date());
     console.log(`Disabled ${email}; ${revoked} session(s) ended.`);
   });
 }
 
 export async function enableUser(email: string): Promise<void> {
-  await withDatabase((db) => {
-    enableAccount(db, email);
+  await withStore(async (store) => {
+    await enableAccount(store, email);
     console.log(`Enabled ${email}.`);
   });
 }
 
 export async function revokeTokens(email: string): Promise<void> {
-  await withDatabase((db) => {
-    const count = revokeAllTokens({ db }, email);
+  await withStore(async (store) => {
+    const count = await revokeAllTokens({ store }, email);
     console.log(`Revoked ${count} token(s) of ${email}`);
   });
 }

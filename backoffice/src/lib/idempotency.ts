@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { DB } from '../db.ts';
+import { sql } from 'kysely';
+import { isUniqueViolation, one, run, type Querier } from '../store/store.ts';
 import { ApiError, type Envelope } from '../http/envelope.ts';
 
 /** The request header that makes a create request safe to send again. */
@@ -24,49 +25,53 @@ export interface StoredAnswer {
 }
 
 /**
- * Where the answers to keyed create requests live, one per user and key. Every call runs inside
- * the caller's transaction where it has one, so an answer is stored together with the record it
- * describes, or not at all.
+ * Where the answers to keyed create requests live, one per user and key. Every call takes the
+ * querier of the caller's transaction where it has one, so an answer is stored together with the
+ * record it describes, or not at all.
  */
-export interface IdempotencyStore {
+export class IdempotencyStore {
+  constructor(private readonly db: Querier) {}
+
   /** The user's answer for the key, if it was stored after `since`. */
-  find(userId: number, key: string, since: Date): StoredAnswer | undefined;
-  /** Stores the answer; a fresh answer already under the key fails with `KeyTaken`. */
-  save(userId: number, key: string, answer: StoredAnswer, at: Date, since: Date): void;
-  /** Forgets every answer stored before `before`; answers how many. */
-  prune(before: Date): number;
-}
-
-export class KeyTaken extends Error {}
-
-export class SqliteIdempotencyStore implements IdempotencyStore {
-  constructor(private readonly db: DB) {}
-
-  find(userId: number, key: string, since: Date): StoredAnswer | undefined {
-    return this.db
-      .prepare('SELECT fingerprint, status, body FROM idempotency_keys WHERE user_id = ? AND idempotency_key = ? AND created_at > ?')
-      .get(userId, key, since.toISOString()) as StoredAnswer | undefined;
+  async find(q: Querier, userId: number, key: string, since: Date): Promise<StoredAnswer | undefined> {
+    return one(
+      q,
+      sql<StoredAnswer>`SELECT fingerprint, status, body FROM idempotency_keys
+       WHERE user_id = ${userId} AND idempotency_key = ${key} AND created_at > ${since.toISOString()}`,
+    );
   }
 
-  save(userId: number, key: string, answer: StoredAnswer, at: Date, since: Date): void {
+  /** Stores the answer; a fresh answer already under the key fails with `KeyTaken`. */
+  async save(q: Querier, userId: number, key: string, answer: StoredAnswer, at: Date, since: Date): Promise<void> {
     // A key may come back after its day is over; its old answer no longer counts.
-    this.db
-      .prepare('DELETE FROM idempotency_keys WHERE user_id = ? AND idempotency_key = ? AND created_at <= ?')
-      .run(userId, key, since.toISOString());
+    await run(
+      q,
+      sql`DELETE FROM idempotency_keys WHERE user_id = ${userId} AND idempotency_key = ${key} AND created_at <= ${since.toISOString()}`,
+    );
     try {
-      this.db
-        .prepare('INSERT INTO idempotency_keys (user_id, idempotency_key, fingerprint, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(userId, key, answer.fingerprint, answer.status, answer.body, at.toISOString());
+      await run(
+        q,
+        sql`INSERT INTO idempotency_keys (user_id, idempotency_key, fingerprint, status, body, created_at)
+        VALUES (${userId}, ${key}, ${answer.fingerprint}, ${answer.status}, ${answer.body}, ${at.toISOString()})`,
+      );
     } catch (error) {
-      if ((error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_PRIMARYKEY') throw new KeyTaken();
+      if (isUniqueViolation(error)) throw new KeyTaken();
       throw error;
     }
   }
 
-  prune(before: Date): number {
-    return this.db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?').run(before.toISOString()).changes;
+  /** Forgets every answer stored before `before`; answers how many. */
+  async prune(before: Date, q: Querier = this.db): Promise<number> {
+    return run(q, sql`DELETE FROM idempotency_keys WHERE created_at <= ${before.toISOString()}`);
+  }
+
+  /** Outside any transaction: the first look, before the request is checked. */
+  get querier(): Querier {
+    return this.db;
   }
 }
+
+export class KeyTaken extends Error {}
 
 /** Answered instead of booking: the key's first answer, sent again as it was. */
 export class EarlierAnswer extends Error {
@@ -118,10 +123,10 @@ export class KeyedCreate {
     private readonly now: () => Date,
   ) {}
 
-  static of(store: IdempotencyStore, request: FastifyRequest, userId: number, now: () => Date): KeyedCreate {
+  static async of(store: IdempotencyStore, request: FastifyRequest, userId: number, now: () => Date): Promise<KeyedCreate> {
     const key = idempotencyKeyOf(request);
     const keyed = new KeyedCreate(store, userId, key, key === null ? '' : fingerprintOf(request), now);
-    keyed.check();
+    await keyed.check(store.querier);
     return keyed;
   }
 
@@ -129,20 +134,27 @@ export class KeyedCreate {
     return new Date(this.now().getTime() - KEY_LIFETIME_MS);
   }
 
-  check(): void {
+  async check(q: Querier): Promise<void> {
     if (this.key === null) return;
-    const earlier = this.store.find(this.userId, this.key, this.since());
+    const earlier = await this.store.find(q, this.userId, this.key, this.since());
     if (!earlier) return;
     if (earlier.fingerprint !== this.fingerprint) throw new ApiError(422, DIFFERENT_DATA);
     throw new EarlierAnswer(earlier);
   }
 
-  remember(status: number, envelope: Envelope): void {
+  async remember(q: Querier, status: number, envelope: Envelope): Promise<void> {
     if (this.key === null) return;
     try {
-      this.store.save(this.userId, this.key, { fingerprint: this.fingerprint, status, body: JSON.stringify(envelope) }, this.now(), this.since());
+      await this.store.save(
+        q,
+        this.userId,
+        this.key,
+        { fingerprint: this.fingerprint, status, body: JSON.stringify(envelope) },
+        this.now(),
+        this.since(),
+      );
     } catch (error) {
-      // Another request with the key got there first (possible only where transactions interleave).
+      // Another request with the key got there first (another instance, or a write that retried).
       if (error instanceof KeyTaken) throw new ApiError(409, STILL_BOOKING);
       throw error;
     }

@@ -2,17 +2,54 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
+import type { Readable } from 'node:stream';
+import { sql } from 'kysely';
+import { all, one, run, type Querier, type Store } from '../store/store.ts';
 import { ApiError } from '../http/envelope.ts';
 
 const PART = '.part';
 
+/** A checked photo on its way in with its visit: `name` is what the visit row stores. */
+export interface StagedPhoto {
+  name: string;
+  bytes: Buffer;
+}
+
 /**
- * Visit photos on disk. A photo is written under a temporary name and gets its real name only
- * after the visit row naming it has committed, so a crash mid-upload leaves nothing that looks
- * like a stored photo; `sweep` tidies whatever a crash did leave.
+ * Where visit photos are kept. A photo is staged before the visit's transaction, attached inside
+ * it and committed once the visit row naming it has committed, so a crash mid-upload leaves
+ * nothing that looks like a stored photo; `sweep` tidies whatever a crash did leave.
  */
-export class PhotoStore {
-  constructor(readonly dir: string) {
+export interface PhotoStore {
+  /** Before the visit's transaction (may write a temporary file). */
+  stage(bytes: Buffer, ext: string): Promise<StagedPhoto>;
+  /** Inside the visit's transaction, through its querier (may run again when the write is retried). */
+  attach(q: Querier, photo: StagedPhoto): Promise<void>;
+  /** The visit row has committed. */
+  commit(photo: StagedPhoto): Promise<void>;
+  /** The visit was not saved. */
+  discard(photo: StagedPhoto): Promise<void>;
+  /** The stored photo's bytes (a stream from a file), or null when there is none. */
+  open(name: string): Promise<Readable | Buffer | null>;
+  /** At start: drops what no visit names and finishes what a crash left between the steps. */
+  sweep(): Promise<{ kept: number; removed: number }>;
+}
+
+const newPhotoName = (ext: string): string => `${crypto.randomBytes(16).toString('hex')}.${ext}`;
+
+const referencedNames = async (q: Querier): Promise<Set<string>> =>
+  new Set(
+    (await all(q, sql<{ image_file: string }>`SELECT image_file FROM sale_visits WHERE image_file IS NOT NULL`)).map(
+      (r) => r.image_file,
+    ),
+  );
+
+/** Photos as files in the uploads folder, next to the SQLite database (one instance). */
+export class FilePhotoStore implements PhotoStore {
+  constructor(
+    readonly dir: string,
+    private readonly db: Querier,
+  ) {
     // Photos of customers' shops are for the owner only, like the database.
     if (fs.existsSync(dir)) fs.chmodSync(dir, 0o700);
   }
@@ -21,36 +58,46 @@ export class PhotoStore {
     return path.join(this.dir, path.basename(name));
   }
 
-  /** Writes the bytes under a temporary name; answers the final name to store in the row. */
-  stage(bytes: Buffer, ext: string): string {
-    const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-    fs.mkdirSync(this.dir, { recursive: true, mode: 0o700 });
-    fs.writeFileSync(this.pathOf(name) + PART, bytes, { flag: 'wx', mode: 0o600 });
-    return name;
+  /** Writes the bytes under a temporary name. */
+  async stage(bytes: Buffer, ext: string): Promise<StagedPhoto> {
+    const name = newPhotoName(ext);
+    await fs.promises.mkdir(this.dir, { recursive: true, mode: 0o700 });
+    await fs.promises.writeFile(this.pathOf(name) + PART, bytes, { flag: 'wx', mode: 0o600 });
+    return { name, bytes };
+  }
+
+  async attach(): Promise<void> {
+    // The file is already written; the row names it.
   }
 
   /** The row is committed: the photo takes its real name. */
-  commit(name: string): void {
-    fs.renameSync(this.pathOf(name) + PART, this.pathOf(name));
+  async commit(photo: StagedPhoto): Promise<void> {
+    await fs.promises.rename(this.pathOf(photo.name) + PART, this.pathOf(photo.name));
   }
 
-  discard(name: string): void {
-    fs.rmSync(this.pathOf(name) + PART, { force: true });
+  async discard(photo: StagedPhoto): Promise<void> {
+    await fs.promises.rm(this.pathOf(photo.name) + PART, { force: true });
+  }
+
+  async open(name: string): Promise<Readable | null> {
+    const file = this.pathOf(name);
+    return fs.existsSync(file) ? fs.createReadStream(file) : null;
   }
 
   /**
-   * At start: a staged photo whose row committed before a crash gets its real name; staged photos
-   * without a row, and files no visit names, are removed.
+   * A staged photo whose row committed before a crash gets its real name; staged photos without a
+   * row, and files no visit names, are removed.
    */
-  sweep(isReferenced: (name: string) => boolean): { kept: number; removed: number } {
+  async sweep(): Promise<{ kept: number; removed: number }> {
     let kept = 0;
     let removed = 0;
     if (!fs.existsSync(this.dir)) return { kept, removed };
+    const named = await referencedNames(this.db);
     for (const file of fs.readdirSync(this.dir)) {
       const full = path.join(this.dir, file);
       if (!fs.statSync(full).isFile()) continue;
       const name = file.endsWith(PART) ? file.slice(0, -PART.length) : file;
-      if (!isReferenced(name)) {
+      if (!named.has(name)) {
         fs.rmSync(full, { force: true });
         removed++;
       } else {
@@ -64,6 +111,54 @@ export class PhotoStore {
     return { kept, removed };
   }
 }
+
+/**
+ * Photos in the database itself (PostgreSQL), so every instance serves every photo and none keeps
+ * files of its own. The bytes are written in the visit's transaction: both are there, or neither.
+ */
+export class DatabasePhotoStore implements PhotoStore {
+  constructor(
+    private readonly db: Querier,
+    private readonly now: () => Date,
+  ) {}
+
+  async stage(bytes: Buffer, ext: string): Promise<StagedPhoto> {
+    return { name: newPhotoName(ext), bytes };
+  }
+
+  async attach(q: Querier, photo: StagedPhoto): Promise<void> {
+    await run(
+      q,
+      sql`INSERT INTO visit_photos (name, bytes, created_at) VALUES (${photo.name}, ${photo.bytes}, ${this.now().toISOString()})`,
+    );
+  }
+
+  async commit(): Promise<void> {
+    // Committed with the visit.
+  }
+
+  async discard(): Promise<void> {
+    // Rolled back with the visit.
+  }
+
+  async open(name: string): Promise<Buffer | null> {
+    const row = await one(this.db, sql<{ bytes: Buffer }>`SELECT bytes FROM visit_photos WHERE name = ${name}`);
+    return row ? row.bytes : null;
+  }
+
+  /** Photos no visit names (none are left by a crash; this keeps the table honest after edits by hand). */
+  async sweep(): Promise<{ kept: number; removed: number }> {
+    const removed = await run(
+      this.db,
+      sql`DELETE FROM visit_photos p WHERE NOT EXISTS (SELECT 1 FROM sale_visits v WHERE v.image_file = p.name)`,
+    );
+    return { kept: 0, removed };
+  }
+}
+
+/** Photos for the store's engine: files next to SQLite, rows in PostgreSQL. */
+export const photoStoreFor = (store: Store, uploadsDir: string, now: () => Date): PhotoStore =>
+  store.engine === 'postgres' ? new DatabasePhotoStore(store.db, now) : new FilePhotoStore(uploadsDir, store.db);
 
 export interface UploadGateOptions {
   /** Uploads checked and stored at once. */

@@ -1,6 +1,16 @@
 // The company's salespeople as the back office manages them: added, listed, given a new password,
 // disabled and enabled again. Sign-in and tokens live in auth.ts.
-import type { DB } from '../db.ts';
+import { sql } from 'kysely';
+import {
+  all,
+  insertId,
+  isUniqueViolation,
+  one,
+  run,
+  type Querier,
+  type Store,
+} from '../store/store.ts';
+import { sameFolded } from '../store/sql_parts.ts';
 import { EMAIL_PATTERN, Fields, MOBILE_PATTERN } from '../http/validate.ts';
 import { verifyPassword } from '../lib/passwords.ts';
 
@@ -43,79 +53,106 @@ export function passwordProblem(password: string): string | null {
   return null;
 }
 
-const ACCOUNT_COLUMNS = `u.id, u.name, u.email, u.phone, u.created_at, u.disabled_at,
-  (SELECT COUNT(*) FROM access_tokens t WHERE t.user_id = u.id AND t.revoked_at IS NULL AND t.expires_at > @now) AS live_tokens`;
+const accountColumns = (
+  now: Date,
+) => sql`u.id, u.name, u.email, u.phone, u.created_at, u.disabled_at,
+  (SELECT COUNT(*) FROM access_tokens t WHERE t.user_id = u.id AND t.revoked_at IS NULL AND t.expires_at > ${now.toISOString()}) AS live_tokens`;
 
-export function listAccounts(db: DB, now: Date): AccountRow[] {
-  return db
-    .prepare(`SELECT ${ACCOUNT_COLUMNS} FROM users u ORDER BY u.id`)
-    .all({ now: now.toISOString() }) as AccountRow[];
+export function listAccounts(store: Store, now: Date): Promise<AccountRow[]> {
+  return all(store.db, sql<AccountRow>`SELECT ${accountColumns(now)} FROM users u ORDER BY u.id`);
 }
 
-export function findAccount(db: DB, email: string, now = new Date()): AccountRow | undefined {
-  return db
-    .prepare(`SELECT ${ACCOUNT_COLUMNS} FROM users u WHERE u.email = @email`)
-    .get({ email, now: now.toISOString() }) as AccountRow | undefined;
+export function findAccount(
+  store: Store,
+  email: string,
+  now = new Date(),
+  q: Querier = store.db,
+): Promise<AccountRow | undefined> {
+  return one(
+    q,
+    sql<AccountRow>`SELECT ${accountColumns(now)} FROM users u WHERE ${sameFolded(store.engine, sql`u.email`, email)}`,
+  );
 }
 
-function requireAccount(db: DB, email: string): AccountRow {
-  const account = findAccount(db, email);
+async function requireAccount(
+  store: Store,
+  email: string,
+  q: Querier = store.db,
+): Promise<AccountRow> {
+  const account = await findAccount(store, email, new Date(), q);
   if (!account) throw new Error(`No user with the email ${email}`);
   return account;
 }
 
-export function addAccount(db: DB, input: AccountInput, passwordHash: string, now: Date): number {
-  if (findAccount(db, input.email))
-    throw new Error(`A user with the email ${input.email} already exists`);
-  return Number(
-    db
-      .prepare(
-        'INSERT INTO users (name, email, phone, password_hash, created_at, password_set_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(input.name, input.email, input.phone, passwordHash, now.toISOString(), now.toISOString())
-      .lastInsertRowid,
-  );
+export async function addAccount(
+  store: Store,
+  input: AccountInput,
+  passwordHash: string,
+  now: Date,
+): Promise<number> {
+  const taken = () => new Error(`A user with the email ${input.email} already exists`);
+  if (await findAccount(store, input.email)) throw taken();
+  try {
+    return await insertId(
+      store.db,
+      sql<{
+        id: number;
+      }>`INSERT INTO users (name, email, phone, password_hash, created_at, password_set_at)
+      VALUES (${input.name}, ${input.email}, ${input.phone}, ${passwordHash}, ${now.toISOString()}, ${now.toISOString()}) RETURNING id`,
+    );
+  } catch (error) {
+    // Added at the same moment by another admin command.
+    if (isUniqueViolation(error)) throw taken();
+    throw error;
+  }
 }
 
-export function setAccountPassword(db: DB, email: string, passwordHash: string, now: Date): void {
-  const account = requireAccount(db, email);
-  db.prepare('UPDATE users SET password_hash = ?, password_set_at = ? WHERE id = ?').run(
-    passwordHash,
-    now.toISOString(),
-    account.id,
+export async function setAccountPassword(
+  store: Store,
+  email: string,
+  passwordHash: string,
+  now: Date,
+): Promise<void> {
+  const account = await requireAccount(store, email);
+  await run(
+    store.db,
+    sql`UPDATE users SET password_hash = ${passwordHash}, password_set_at = ${now.toISOString()} WHERE id = ${account.id}`,
   );
 }
 
 /** Disables the account and revokes every token it holds, at once; answers how many tokens. */
-export function disableAccount(db: DB, email: string, now: Date): number {
-  return db.transaction(() => {
-    const account = requireAccount(db, email);
+export function disableAccount(store: Store, email: string, now: Date): Promise<number> {
+  return store.write(async (q) => {
+    const account = await requireAccount(store, email, q);
     const at = now.toISOString();
-    db.prepare('UPDATE users SET disabled_at = coalesce(disabled_at, ?) WHERE id = ?').run(
-      at,
-      account.id,
+    await run(
+      q,
+      sql`UPDATE users SET disabled_at = COALESCE(disabled_at, ${at}) WHERE id = ${account.id}`,
     );
-    return db
-      .prepare('UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
-      .run(at, account.id).changes;
-  })();
+    return run(
+      q,
+      sql`UPDATE access_tokens SET revoked_at = ${at} WHERE user_id = ${account.id} AND revoked_at IS NULL`,
+    );
+  });
 }
 
-export function enableAccount(db: DB, email: string): void {
-  const account = requireAccount(db, email);
-  db.prepare('UPDATE users SET disabled_at = NULL WHERE id = ?').run(account.id);
+export async function enableAccount(store: Store, email: string): Promise<void> {
+  const account = await requireAccount(store, email);
+  await run(store.db, sql`UPDATE users SET disabled_at = NULL WHERE id = ${account.id}`);
 }
 
 /**
  * E-mails of the enabled accounts that still sign in with one of the given passwords, among those
  * whose password the admin tool never set (it refuses these); checked a few at a time.
  */
-export async function accountsWithPassword(db: DB, passwords: string[]): Promise<string[]> {
-  const users = db
-    .prepare(
-      'SELECT email, password_hash FROM users WHERE disabled_at IS NULL AND password_set_at IS NULL ORDER BY id',
-    )
-    .all() as { email: string; password_hash: string }[];
+export async function accountsWithPassword(q: Querier, passwords: string[]): Promise<string[]> {
+  const users = await all(
+    q,
+    sql<{
+      email: string;
+      password_hash: string;
+    }>`SELECT email, password_hash FROM users WHERE disabled_at IS NULL AND password_set_at IS NULL ORDER BY id`,
+  );
   const found: string[] = [];
   const batch = 4;
   for (let i = 0; i < users.length; i += batch) {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { currentUser } from '../context.ts';
-import type { DB } from '../db.ts';
+import { sql } from 'kysely';
+import { all, insertId, one, run, type Querier } from '../store/store.ts';
 import { ApiError, conflict, ok } from '../http/envelope.ts';
 import { Fields } from '../http/validate.ts';
 import { clockLabel, formatDuration, isoInZone, localDate, localTime, wallClock, zonedInstant } from '../lib/time.ts';
@@ -30,23 +31,22 @@ function autoCheckoutInstant(row: AttendanceRow, settings: Settings): Date {
 }
 
 /** Closes every open day of the user whose closing time has passed; done lazily on each read and write. */
-export function applyAutoCheckout(db: DB, settings: Settings, userId: number): void {
-  const open = db
-    .prepare(`SELECT ${COLUMNS} FROM attendances WHERE user_id = ? AND check_in_at IS NOT NULL AND check_out_at IS NULL`)
-    .all(userId) as AttendanceRow[];
+export async function applyAutoCheckout(q: Querier, settings: Settings, userId: number): Promise<void> {
+  const open = await all(
+    q,
+    sql<AttendanceRow>`SELECT ${sql.raw(COLUMNS)} FROM attendances WHERE user_id = ${userId} AND check_in_at IS NOT NULL AND check_out_at IS NULL`,
+  );
   const now = settings.now().getTime();
-  const close = db.prepare('UPDATE attendances SET check_out_at = ?, is_auto_checkout = 1 WHERE id = ? AND check_out_at IS NULL');
   for (const row of open) {
     const at = autoCheckoutInstant(row, settings);
-    if (at.getTime() <= now) close.run(at.toISOString(), row.id);
+    if (at.getTime() <= now)
+      await run(q, sql`UPDATE attendances SET check_out_at = ${at.toISOString()}, is_auto_checkout = 1 WHERE id = ${row.id} AND check_out_at IS NULL`);
   }
 }
 
-function today(db: DB, settings: Settings, userId: number): AttendanceRow | undefined {
+async function today(q: Querier, settings: Settings, userId: number): Promise<AttendanceRow | undefined> {
   const date = localDate(settings.now(), settings.timeZone);
-  return db.prepare(`SELECT ${COLUMNS} FROM attendances WHERE user_id = ? AND attendance_date = ?`).get(userId, date) as
-    | AttendanceRow
-    | undefined;
+  return one(q, sql<AttendanceRow>`SELECT ${sql.raw(COLUMNS)} FROM attendances WHERE user_id = ${userId} AND attendance_date = ${date}`);
 }
 
 export function attendanceJson(settings: Settings, date: string, row: AttendanceRow | undefined) {
@@ -69,14 +69,16 @@ export function attendanceJson(settings: Settings, date: string, row: Attendance
 }
 
 export function registerAttendance(app: FastifyInstance, ctx: Context): void {
-  const { db, settings } = ctx;
+  const { store, settings } = ctx;
 
-  const current = (userId: number) => {
-    applyAutoCheckout(db, settings, userId);
-    return attendanceJson(settings, localDate(settings.now(), settings.timeZone), today(db, settings, userId));
-  };
+  // The closing of days left open is a write: it and the read of today take the write lock together.
+  const current = (userId: number) =>
+    store.write(async (q) => {
+      await applyAutoCheckout(q, settings, userId);
+      return attendanceJson(settings, localDate(settings.now(), settings.timeZone), await today(q, settings, userId));
+    });
 
-  app.get('/get-attendance', async (request) => ok(current(currentUser(request).id)));
+  app.get('/get-attendance', async (request) => ok(await current(currentUser(request).id)));
 
   app.post('/save-attendance', async (request) => {
     const user = currentUser(request);
@@ -89,22 +91,22 @@ export function registerAttendance(app: FastifyInstance, ctx: Context): void {
 
     const now = settings.now();
     const date = localDate(now, settings.timeZone);
-    db.transaction(() => {
-      applyAutoCheckout(db, settings, user.id);
-      const row = today(db, settings, user.id);
+    // The write lock before the read of today's record: a punch on another instance waits, then sees this one.
+    const punched = await store.write(async (q) => {
+      await applyAutoCheckout(q, settings, user.id);
+      const row = await today(q, settings, user.id);
       if (type === 'check_in') {
         if (row?.check_in_at) throw conflict('You have already checked in today.');
         // A check-in after the closing hour would be closed again at once.
         if (settings.autoCheckoutHour < 24 && wallClock(now, settings.timeZone).hour >= settings.autoCheckoutHour) {
           throw conflict(`Attendance for today closed at ${String(settings.autoCheckoutHour).padStart(2, '0')}:00.`);
         }
-        const info = db
-          .prepare(
-            `INSERT INTO attendances (user_id, attendance_date, check_in_at, check_in_latitude, check_in_longitude, check_in_address)
-             VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(user.id, date, now.toISOString(), latitude, longitude, address);
-        addPoint(db, user.id, Number(info.lastInsertRowid), latitude as number, longitude as number, address as string, 'check_in', now);
+        const id = await insertId(
+          q,
+          sql<{ id: number }>`INSERT INTO attendances (user_id, attendance_date, check_in_at, check_in_latitude, check_in_longitude, check_in_address)
+           VALUES (${user.id}, ${date}, ${now.toISOString()}, ${latitude}, ${longitude}, ${address}) RETURNING id`,
+        );
+        await addPoint(q, user.id, id, latitude as number, longitude as number, address as string, 'check_in', now);
       } else {
         if (!row?.check_in_at) throw conflict('Please check in first.');
         if (row.check_out_at) {
@@ -114,15 +116,17 @@ export function registerAttendance(app: FastifyInstance, ctx: Context): void {
               : 'You have already checked out today.',
           );
         }
-        db.prepare(
-          `UPDATE attendances SET check_out_at = ?, check_out_latitude = ?, check_out_longitude = ?, check_out_address = ?, is_auto_checkout = 0
-            WHERE id = ?`,
-        ).run(now.toISOString(), latitude, longitude, address, row.id);
-        addPoint(db, user.id, row.id, latitude as number, longitude as number, address as string, 'check_out', now);
+        await run(
+          q,
+          sql`UPDATE attendances SET check_out_at = ${now.toISOString()}, check_out_latitude = ${latitude}, check_out_longitude = ${longitude}, check_out_address = ${address}, is_auto_checkout = 0
+            WHERE id = ${row.id}`,
+        );
+        await addPoint(q, user.id, row.id, latitude as number, longitude as number, address as string, 'check_out', now);
       }
-    })();
+      return attendanceJson(settings, date, await today(q, settings, user.id));
+    });
     const label = clockLabel(now, settings.timeZone);
-    return ok(current(user.id), type === 'check_in' ? `Checked in at ${label}` : `Checked out at ${label}`);
+    return ok(punched, type === 'check_in' ? `Checked in at ${label}` : `Checked out at ${label}`);
   });
 
   app.post('/save-location', async (request) => {
@@ -133,32 +137,32 @@ export function registerAttendance(app: FastifyInstance, ctx: Context): void {
     const address = f.text('address', { label: 'address', max: 500, multiline: true }) ?? '';
     f.done();
     const now = settings.now();
-    const id = db.transaction(() => {
-      applyAutoCheckout(db, settings, user.id);
-      const row = today(db, settings, user.id);
+    const id = await store.write(async (q) => {
+      await applyAutoCheckout(q, settings, user.id);
+      const row = await today(q, settings, user.id);
       if (!row?.check_in_at || row.check_out_at) throw conflict('You are not checked in, so the location was not saved.');
-      return addPoint(db, user.id, row.id, latitude as number, longitude as number, address, 'tracking', now);
-    })();
+      return addPoint(q, user.id, row.id, latitude as number, longitude as number, address, 'tracking', now);
+    });
     return ok({ id, recorded_at: isoInZone(now, settings.timeZone) }, 'Location saved');
   });
 }
 
-function addPoint(db: DB, userId: number, attendanceId: number, lat: number, lng: number, address: string, source: string, at: Date): number {
-  const info = db
-    .prepare(
-      'INSERT INTO location_points (user_id, attendance_id, latitude, longitude, address, source, recorded_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(userId, attendanceId, lat, lng, address, source, at.toISOString());
-  return Number(info.lastInsertRowid);
+function addPoint(q: Querier, userId: number, attendanceId: number, lat: number, lng: number, address: string, source: string, at: Date): Promise<number> {
+  return insertId(
+    q,
+    sql<{ id: number }>`INSERT INTO location_points (user_id, attendance_id, latitude, longitude, address, source, recorded_at)
+    VALUES (${userId}, ${attendanceId}, ${lat}, ${lng}, ${address}, ${source}, ${at.toISOString()}) RETURNING id`,
+  );
 }
 
-/** Writes an approved correction onto that day's record. */
-export function applyRegularization(db: DB, settings: Settings, userId: number, date: string, checkIn: string, checkOut: string): void {
+/** Writes an approved correction onto that day's record (inside the decision's transaction). */
+export async function applyRegularization(q: Querier, settings: Settings, userId: number, date: string, checkIn: string, checkOut: string): Promise<void> {
   const inAt = zonedInstant(date, `${checkIn}:00`, settings.timeZone).toISOString();
   const outAt = zonedInstant(date, `${checkOut}:00`, settings.timeZone).toISOString();
   if (inAt >= outAt) throw new ApiError(422, 'Check-out time must be after check-in time.');
-  db.prepare(
-    `INSERT INTO attendances (user_id, attendance_date, check_in_at, check_out_at, is_auto_checkout) VALUES (?, ?, ?, ?, 0)
+  await run(
+    q,
+    sql`INSERT INTO attendances (user_id, attendance_date, check_in_at, check_out_at, is_auto_checkout) VALUES (${userId}, ${date}, ${inAt}, ${outAt}, 0)
      ON CONFLICT (user_id, attendance_date) DO UPDATE SET check_in_at = excluded.check_in_at, check_out_at = excluded.check_out_at, is_auto_checkout = 0`,
-  ).run(userId, date, inAt, outAt);
+  );
 }

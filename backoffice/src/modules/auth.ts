@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context, AuthUser } from '../context.ts';
-import type { DB } from '../db.ts';
+import { sql } from 'kysely';
+import { all, one, run, type Querier, type Store } from '../store/store.ts';
+import { sameFolded } from '../store/sql_parts.ts';
 import { currentUser } from '../context.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { EMAIL_PATTERN, Fields } from '../http/validate.ts';
@@ -26,59 +28,62 @@ export const userJson = (u: { id: number; name: string; email: string; phone: st
 });
 
 /**
- * Login attempts within a sliding window, kept per client address and per account. An attempt is
- * counted before its password is checked, so parallel guesses cannot all slip in while the checks
- * run; a success takes back its own attempt and clears only its account's failures.
+ * Login attempts within a sliding window, kept per client address and per account in the
+ * database, so every instance counts the same attempts. An attempt is counted before its password
+ * is checked, so parallel guesses cannot all slip in while the checks run; a success takes back
+ * its own attempt and clears only its account's failures.
  */
 class LoginThrottle {
-  private readonly attempts = new Map<string, number[]>();
-  private static readonly MAX_KEYS = 10_000;
   constructor(
+    private readonly store: Store,
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => Date,
   ) {}
 
-  private recent(key: string): number[] {
-    const since = this.now().getTime() - this.windowMs;
-    const list = (this.attempts.get(key) ?? []).filter((t) => t > since);
-    if (list.length) this.attempts.set(key, list);
-    else this.attempts.delete(key);
-    return list;
-  }
-
   /** Seconds until the key may try again; 0 when it may now. */
-  retryAfterSeconds(key: string): number {
-    const list = this.recent(key);
-    if (list.length < this.limit) return 0;
-    const oldest = list[list.length - this.limit] ?? this.now().getTime();
-    return Math.max(1, Math.ceil((oldest + this.windowMs - this.now().getTime()) / 1000));
+  async retryAfterSeconds(key: string, q: Querier = this.store.db): Promise<number> {
+    const now = this.now().getTime();
+    // The attempt `limit` places back: while it is inside the window, the key has used them all.
+    const row = await one(
+      q,
+      sql<{ attempted_at: number }>`SELECT attempted_at FROM login_attempts
+       WHERE attempt_key = ${key} AND attempted_at > ${now - this.windowMs}
+       ORDER BY attempted_at DESC, id DESC LIMIT 1 OFFSET ${this.limit - 1}`,
+    );
+    if (!row) return 0;
+    return Math.max(1, Math.ceil((Number(row.attempted_at) + this.windowMs - now) / 1000));
   }
 
-  /** Counts one attempt for every key; answers the time stamp to hand back on success. */
-  begin(keys: string[]): number {
-    // Forget stale keys now and then so the map cannot grow without bound.
-    if (this.attempts.size > LoginThrottle.MAX_KEYS) for (const key of [...this.attempts.keys()]) this.recent(key);
-    const at = this.now().getTime();
-    for (const key of keys) {
-      const list = this.recent(key);
-      list.push(at);
-      this.attempts.set(key, list);
-    }
-    return at;
+  /**
+   * Counts one attempt for every key unless one of them has used its attempts (then answers the
+   * wait and counts nothing): checked and counted in one transaction, so attempts made at once on
+   * several instances cannot all pass. Answers the ids to hand back on success.
+   */
+  async begin(keys: string[]): Promise<{ wait: number } | { ids: number[] }> {
+    return this.store.write(async (q) => {
+      for (const key of keys) {
+        const wait = await this.retryAfterSeconds(key, q);
+        if (wait > 0) return { wait };
+      }
+      const at = this.now().getTime();
+      await run(q, sql`DELETE FROM login_attempts WHERE attempted_at <= ${at - this.windowMs}`);
+      const rows = await all(
+        q,
+        sql<{ id: number }>`INSERT INTO login_attempts (attempt_key, attempted_at)
+        VALUES ${sql.join(keys.map((key) => sql`(${key}, ${at})`))} RETURNING id`,
+      );
+      return { ids: rows.map((r) => Number(r.id)) };
+    });
   }
 
-  /** Takes back one attempt of the key (a login that turned out right). */
-  release(key: string, at: number): void {
-    const list = this.attempts.get(key);
-    const i = list?.lastIndexOf(at) ?? -1;
-    if (!list || i < 0) return;
-    list.splice(i, 1);
-    if (list.length === 0) this.attempts.delete(key);
+  /** Takes back the attempt (a login that turned out right). */
+  async release(id: number): Promise<void> {
+    await run(this.store.db, sql`DELETE FROM login_attempts WHERE id = ${id}`);
   }
 
-  clear(key: string): void {
-    this.attempts.delete(key);
+  async clear(key: string): Promise<void> {
+    await run(this.store.db, sql`DELETE FROM login_attempts WHERE attempt_key = ${key}`);
   }
 }
 
@@ -93,25 +98,23 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** Resolves the bearer token to its user, or null when it is unknown, revoked or expired. */
-export function authenticate(ctx: Context, token: string | null): AuthUser | null {
+export async function authenticate(ctx: Pick<Context, 'store' | 'settings'>, token: string | null): Promise<AuthUser | null> {
   if (!token || token.length > 200) return null;
-  const row = ctx.db
-    .prepare(
-      `SELECT u.id, u.name, u.email, u.phone, t.id AS token_id, t.expires_at, t.revoked_at
-         FROM access_tokens t JOIN users u ON u.id = t.user_id
-        WHERE t.token_hash = ? AND u.disabled_at IS NULL`,
-    )
-    .get(sha256(token)) as
-    | { id: number; name: string; email: string; phone: string; token_id: number; expires_at: string; revoked_at: string | null }
-    | undefined;
+  const row = await one(
+    ctx.store.db,
+    sql<{ id: number; name: string; email: string; phone: string; token_id: number; expires_at: string; revoked_at: string | null }>`
+      SELECT u.id, u.name, u.email, u.phone, t.id AS token_id, t.expires_at, t.revoked_at
+        FROM access_tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ${sha256(token)} AND u.disabled_at IS NULL`,
+  );
   if (!row || row.revoked_at !== null) return null;
   if (Date.parse(row.expires_at) <= ctx.settings.now().getTime()) return null;
   return { id: row.id, name: row.name, email: row.email, phone: row.phone, tokenId: row.token_id };
 }
 
 export function registerAuth(app: FastifyInstance, ctx: Context): void {
-  const { db, settings } = ctx;
-  const throttle = new LoginThrottle(settings.loginAttemptLimit, settings.loginAttemptWindowMinutes * 60_000, settings.now);
+  const { store, settings } = ctx;
+  const throttle = new LoginThrottle(store, settings.loginAttemptLimit, settings.loginAttemptWindowMinutes * 60_000, settings.now);
 
   const tooMany = (reply: FastifyReply, wait: number): ApiError => {
     reply.header('retry-after', String(wait));
@@ -120,7 +123,7 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
 
   app.post('/login', { config: { public: true } }, async (request, reply) => {
     const address = addressKey(request.ip);
-    const addressWait = throttle.retryAfterSeconds(address);
+    const addressWait = await throttle.retryAfterSeconds(address);
     if (addressWait > 0) throw tooMany(reply, addressWait);
     const f = new Fields(request.body);
     const email = f.text('email', { label: 'email address', required: true, max: 255 });
@@ -133,43 +136,49 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
     f.done();
 
     const account = accountKey(email as string);
-    const accountWait = throttle.retryAfterSeconds(account);
-    if (accountWait > 0) throw tooMany(reply, accountWait);
     // Counted now, before the slow check below yields to other requests.
-    const attempt = throttle.begin([address, account]);
+    const attempt = await throttle.begin([address, account]);
+    if ('wait' in attempt) throw tooMany(reply, attempt.wait);
 
-    const user = db.prepare('SELECT id, name, email, phone, password_hash, disabled_at FROM users WHERE email = ?').get(email) as
-      | UserRow
-      | undefined;
+    const user = await one(
+      store.db,
+      sql<UserRow>`SELECT id, name, email, phone, password_hash, disabled_at FROM users WHERE ${sameFolded(store.engine, sql`email`, email as string)}`,
+    );
     const valid = await verifyPassword(password as string, user?.password_hash ?? (await dummyPasswordHash()));
     if (!user || !valid) throw new ApiError(401, 'Invalid email or password.');
     if (user.disabled_at !== null) throw new ApiError(401, 'This account has been disabled. Please contact your office.');
-    throttle.release(address, attempt);
-    throttle.clear(account);
+    const [addressAttempt] = attempt.ids;
+    if (addressAttempt !== undefined) await throttle.release(addressAttempt);
+    await throttle.clear(account);
     // Hashes made with an older cost are redone now that the password is known: no reset needed.
     if (needsRehash(user.password_hash)) {
       const upgraded = await hashPassword(password as string);
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(upgraded, user.id, user.password_hash);
+      await run(
+        store.db,
+        sql`UPDATE users SET password_hash = ${upgraded} WHERE id = ${user.id} AND password_hash = ${user.password_hash}`,
+      );
     }
 
     const token = newToken();
     const now = settings.now();
     const expires = new Date(now.getTime() + settings.tokenTtlHours * 3600_000);
-    db.transaction(() => {
-      db.prepare(
-        'INSERT INTO access_tokens (user_id, token_hash, device_name, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(user.id, sha256(token), device || 'Mobile App', now.toISOString(), expires.toISOString());
-      pruneTokens(db, user.id, settings.maxTokensPerUser, now);
-      ctx.idempotency.prune(new Date(now.getTime() - KEY_LIFETIME_MS));
-    })();
+    await store.write(async (q) => {
+      await run(
+        q,
+        sql`INSERT INTO access_tokens (user_id, token_hash, device_name, created_at, expires_at)
+        VALUES (${user.id}, ${sha256(token)}, ${device || 'Mobile App'}, ${now.toISOString()}, ${expires.toISOString()})`,
+      );
+      await pruneTokens(q, user.id, settings.maxTokensPerUser, now);
+      await ctx.idempotency.prune(new Date(now.getTime() - KEY_LIFETIME_MS), q);
+    });
     return reply.send(ok({ token, token_type: 'Bearer', user: userJson(user, settings.timeZone) }, 'Login successful'));
   });
 
   app.post('/logout', async (request) => {
     const user = currentUser(request);
-    db.prepare('UPDATE access_tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL').run(
-      settings.now().toISOString(),
-      user.tokenId,
+    await run(
+      store.db,
+      sql`UPDATE access_tokens SET revoked_at = ${settings.now().toISOString()} WHERE id = ${user.tokenId} AND revoked_at IS NULL`,
     );
     return ok(null, 'Logged out successfully');
   });
@@ -181,21 +190,21 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
  * Drops expired tokens and keeps at most `keep` live ones for the user: every login adds one, and
  * phones that reinstall or log in again would otherwise pile them up. The oldest are revoked.
  */
-export function pruneTokens(db: DB, userId: number, keep: number, now: Date): void {
+export async function pruneTokens(q: Querier, userId: number, keep: number, now: Date): Promise<void> {
   const at = now.toISOString();
-  db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(at);
-  db.prepare(
-    `UPDATE access_tokens SET revoked_at = ?
-      WHERE user_id = ? AND revoked_at IS NULL
-        AND id NOT IN (SELECT id FROM access_tokens WHERE user_id = ? AND revoked_at IS NULL ORDER BY id DESC LIMIT ?)`,
-  ).run(at, userId, userId, keep);
+  await run(q, sql`DELETE FROM access_tokens WHERE expires_at <= ${at}`);
+  await run(
+    q,
+    sql`UPDATE access_tokens SET revoked_at = ${at}
+      WHERE user_id = ${userId} AND revoked_at IS NULL
+        AND id NOT IN (SELECT id FROM access_tokens WHERE user_id = ${userId} AND revoked_at IS NULL ORDER BY id DESC LIMIT ${keep})`,
+  );
 }
 
 /** Revokes every live token of one user; answers how many. */
-export function revokeAllTokens(ctx: Pick<Context, 'db'>, email: string, now = new Date()): number {
-  const user = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+export async function revokeAllTokens(ctx: Pick<Context, 'store'>, email: string, now = new Date()): Promise<number> {
+  const q = ctx.store.db;
+  const user = await one(q, sql<{ id: number }>`SELECT id FROM users WHERE ${sameFolded(ctx.store.engine, sql`email`, email)}`);
   if (!user) throw new Error(`No user with the e-mail ${email}`);
-  return ctx.db
-    .prepare('UPDATE access_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
-    .run(now.toISOString(), user.id).changes;
+  return run(q, sql`UPDATE access_tokens SET revoked_at = ${now.toISOString()} WHERE user_id = ${user.id} AND revoked_at IS NULL`);
 }

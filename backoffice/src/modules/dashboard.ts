@@ -1,36 +1,44 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import type { Context } from '../context.ts';
 import { currentUser, documentLinks } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import { rupees } from '../lib/money.ts';
 import { localDate } from '../lib/time.ts';
+import { one } from '../store/store.ts';
 import { invoiceJson, ownInvoices } from './invoices.ts';
 
+interface TodayRow {
+  orders: number;
+  order_value: number;
+  collected: number;
+  visits: number;
+}
+
 export function registerDashboard(app: FastifyInstance, ctx: Context): void {
-  const { db, settings } = ctx;
+  const { settings, store } = ctx;
 
   app.get('/dashboard', async (request) => {
     const user = currentUser(request);
     const today = localDate(settings.now(), settings.timeZone);
-    const orders = db
-      .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(grand_total_paise), 0) AS total FROM sale_invoices WHERE user_id = ? AND invoice_date = ?')
-      .get(user.id, today) as { n: number; total: number };
-    const collected = db
-      .prepare(
-        "SELECT COALESCE(SUM(amount_paise), 0) AS total FROM payment_vouchers WHERE user_id = ? AND payment_date = ? AND status = 'paid'",
-      )
-      .get(user.id, today) as { total: number };
-    const visits = db.prepare('SELECT COUNT(*) AS n FROM sale_visits WHERE user_id = ? AND visit_date = ?').get(user.id, today) as {
-      n: number;
-    };
-    const recent = ownInvoices(db, user.id, { limit: 5, byCreation: true });
+    // The day's figures in one statement, so they are of one moment.
+    const day = await one(
+      store.db,
+      sql<TodayRow>`SELECT
+        (SELECT COUNT(*) FROM sale_invoices WHERE user_id = ${user.id} AND invoice_date = ${today}) AS orders,
+        (SELECT COALESCE(SUM(grand_total_paise), 0) FROM sale_invoices WHERE user_id = ${user.id} AND invoice_date = ${today}) AS order_value,
+        (SELECT COALESCE(SUM(amount_paise), 0) FROM payment_vouchers
+          WHERE user_id = ${user.id} AND payment_date = ${today} AND status = 'paid') AS collected,
+        (SELECT COUNT(*) FROM sale_visits WHERE user_id = ${user.id} AND visit_date = ${today}) AS visits`,
+    );
+    const recent = await ownInvoices(store.db, user.id, { limit: 5, byCreation: true });
     const links = documentLinks(ctx, request);
     return ok({
       date: today,
-      today_orders: orders.n,
-      today_order_value: rupees(orders.total),
-      today_collection: rupees(collected.total),
-      today_visits: visits.n,
+      today_orders: day?.orders ?? 0,
+      today_order_value: rupees(day?.order_value ?? 0),
+      today_collection: rupees(day?.collected ?? 0),
+      today_visits: day?.visits ?? 0,
       recent_invoices: recent.map((v) => invoiceJson(ctx, links, v)),
     });
   });

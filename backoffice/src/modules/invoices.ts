@@ -1,18 +1,28 @@
+import { sql } from 'kysely';
+import type { PageQuery, PageRow } from '../lib/list_reader.ts';
+import { all, insertId, one, run, type Engine, type Querier } from '../store/store.ts';
+import { jsonObjectFn } from '../store/sql_parts.ts';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { currentUser, documentLinks } from '../context.ts';
-import type { DB } from '../db.ts';
 import { ApiError, JSON_TYPE, notFound, ok, okListBytes } from '../http/envelope.ts';
 import { appendKeys, labelSql, rupeesSql } from '../lib/json_sql.ts';
 import { Fields, pathId } from '../http/validate.ts';
-import { formatRupees, rupees } from '../lib/money.ts';
+import { discountedRate, formatRupees, roundToPaise, rupees } from '../lib/money.ts';
 import { addDays, DATE_WINDOW_DAYS, isoInZone, localDate } from '../lib/time.ts';
 import type { DocumentLinks } from '../lib/documents.ts';
 import { KeyedCreate } from '../lib/idempotency.ts';
 import { customerField, customerJson, customerListBytes, type CustomerRow } from './customers.ts';
 import { productListBytes, type DiscountRow, type ProductRow } from './products.ts';
 import { dataVersions, okObjectBytes, sendEncoded } from '../lib/form_answers.ts';
-import { PAYMENT_MODES, PAYMENT_STATUSES, documentNumber, paymentStatus, type PaymentMode } from './catalog.ts';
+import {
+  PAYMENT_MODES,
+  PAYMENT_STATUSES,
+  documentNumber,
+  paymentStatus,
+  paymentStatusSql,
+  type PaymentMode,
+} from './catalog.ts';
 
 export interface InvoiceRow {
   id: number;
@@ -40,13 +50,12 @@ interface ItemRow {
   amount_paise: number;
 }
 
-const INVOICE_COLUMNS =
-  'i.id, i.invoice_no, i.user_id, i.customer_id, i.invoice_date, i.sub_total_paise, i.discount_paise, i.grand_total_paise, i.paid_paise, i.notes, i.created_at';
-
 // The invoice and its customer in one row; a list is one query, never one lookup per row.
-export const INVOICE_WITH_CUSTOMER = `${INVOICE_COLUMNS},
+export const INVOICE_WITH_CUSTOMER =
+  sql.raw(`i.id, i.invoice_no, i.user_id, i.customer_id, i.invoice_date,
+  i.sub_total_paise, i.discount_paise, i.grand_total_paise, i.paid_paise, i.notes, i.created_at,
   c.name AS c_name, c.mobile AS c_mobile, c.city AS c_city, c.email AS c_email, c.address AS c_address
-  FROM sale_invoices i LEFT JOIN customers c ON c.id = i.customer_id`;
+  FROM sale_invoices i LEFT JOIN customers c ON c.id = i.customer_id`);
 
 export interface InvoiceCustomerRow extends InvoiceRow {
   c_name: string | null;
@@ -59,7 +68,14 @@ export interface InvoiceCustomerRow extends InvoiceRow {
 export function invoiceView(r: InvoiceCustomerRow): InvoiceView {
   return {
     row: r,
-    customer: { id: r.customer_id, name: r.c_name ?? '', mobile: r.c_mobile ?? '', city: r.c_city ?? '', email: r.c_email ?? '', address: r.c_address ?? '' },
+    customer: {
+      id: r.customer_id,
+      name: r.c_name ?? '',
+      mobile: r.c_mobile ?? '',
+      city: r.c_city ?? '',
+      email: r.c_email ?? '',
+      address: r.c_address ?? '',
+    },
   };
 }
 
@@ -68,7 +84,12 @@ export interface InvoiceView {
   customer: CustomerRow;
 }
 
-export function invoiceJson(ctx: Context, links: DocumentLinks, { row, customer }: InvoiceView, items?: ItemRow[]): Record<string, unknown> {
+export function invoiceJson(
+  ctx: Context,
+  links: DocumentLinks,
+  { row, customer }: InvoiceView,
+  items?: ItemRow[],
+): Record<string, unknown> {
   const status = paymentStatus(row.grand_total_paise, row.paid_paise);
   const json: Record<string, unknown> = {
     id: row.id,
@@ -94,7 +115,6 @@ export function invoiceJson(ctx: Context, links: DocumentLinks, { row, customer 
 }
 
 function itemJson(i: ItemRow) {
-  const discountedRate = Math.round((i.rate_paise * (10000 - i.discount_bp)) / 10000);
   return {
     product_id: i.product_id,
     product_title: i.product_title,
@@ -104,74 +124,90 @@ function itemJson(i: ItemRow) {
     product_discount_id: i.product_discount_id,
     discount_title: i.discount_title,
     discount_percent: i.discount_bp / 100,
-    discounted_rate: rupees(discountedRate),
+    discounted_rate: rupees(roundToPaise(discountedRate(i.rate_paise, i.discount_bp))),
     amount: rupees(i.amount_paise),
   };
 }
 
-export function invoiceItems(db: DB, invoiceId: number): ItemRow[] {
-  return db
-    .prepare(
-      `SELECT product_id, product_title, unit, quantity_centi, rate_paise, product_discount_id, discount_title, discount_bp, amount_paise
-         FROM sale_invoice_items WHERE sale_invoice_id = ? ORDER BY id`,
-    )
-    .all(invoiceId) as ItemRow[];
+export async function invoiceItems(q: Querier, invoiceId: number): Promise<ItemRow[]> {
+  return all(
+    q,
+    sql<ItemRow>`SELECT product_id, product_title, unit, quantity_centi, rate_paise, product_discount_id, discount_title, discount_bp, amount_paise
+         FROM sale_invoice_items WHERE sale_invoice_id = ${invoiceId} ORDER BY id`,
+  );
 }
 
 /** The user's invoices joined to their customers, newest first. */
-export function ownInvoices(db: DB, userId: number, opts: { limit?: number; openOnly?: boolean; byCreation?: boolean } = {}): InvoiceView[] {
-  const rows = db
-    .prepare(
-      `SELECT ${INVOICE_WITH_CUSTOMER}
-        WHERE i.user_id = ? ${opts.openOnly ? 'AND i.paid_paise < i.grand_total_paise' : ''}
-        ORDER BY ${opts.byCreation ? 'i.id DESC' : 'i.invoice_date DESC, i.id DESC'} LIMIT ?`,
-    )
-    .all(userId, opts.limit ?? -1) as InvoiceCustomerRow[];
+export async function ownInvoices(
+  q: Querier,
+  userId: number,
+  opts: { limit?: number; openOnly?: boolean; byCreation?: boolean } = {},
+): Promise<InvoiceView[]> {
+  const open = opts.openOnly ? sql`AND i.paid_paise < i.grand_total_paise` : sql``;
+  const order = sql.raw(opts.byCreation ? 'i.id DESC' : 'i.invoice_date DESC, i.id DESC');
+  const limit = opts.limit === undefined ? sql`` : sql`LIMIT ${opts.limit}`;
+  const rows = await all(
+    q,
+    sql<InvoiceCustomerRow>`SELECT ${INVOICE_WITH_CUSTOMER} WHERE i.user_id = ${userId} ${open} ORDER BY ${order} ${limit}`,
+  );
   return rows.map(invoiceView);
 }
 
-export function findOwnInvoice(db: DB, userId: number, id: number): InvoiceView | undefined {
-  const row = db.prepare(`SELECT ${INVOICE_WITH_CUSTOMER} WHERE i.id = ? AND i.user_id = ?`).get(id, userId) as
-    | InvoiceCustomerRow
-    | undefined;
+export async function findOwnInvoice(
+  q: Querier,
+  userId: number,
+  id: number,
+): Promise<InvoiceView | undefined> {
+  const row = await one(
+    q,
+    sql<InvoiceCustomerRow>`SELECT ${INVOICE_WITH_CUSTOMER} WHERE i.id = ${id} AND i.user_id = ${userId}`,
+  );
   return row ? invoiceView(row) : undefined;
 }
 
-// [record without its last three keys, id, invoice date, created at]
-type InvoiceListRow = [string, number, string, string];
+/** Any invoice with its customer (for its shared document). */
+export async function findInvoice(q: Querier, id: number): Promise<InvoiceView | undefined> {
+  const row = await one(
+    q,
+    sql<InvoiceCustomerRow>`SELECT ${INVOICE_WITH_CUSTOMER} WHERE i.id = ${id}`,
+  );
+  return row ? invoiceView(row) : undefined;
+}
 
-const statusLabels = labelSql('status', PAYMENT_STATUSES, 'status');
+interface InvoiceListRow extends PageRow {
+  id: number;
+  invoice_date: string;
+  created_at: string;
+}
 
-/** The list as SQLite writes it: one page per query, newest first, the same record as `invoiceJson`. */
-
-const INVOICE_LIST = {
-  sql: `SELECT json_object(
+/**
+ * One page of the list, newest first, each record written by the database as `invoiceJson`
+ * writes it, without its last three keys.
+ */
+const invoicePage =
+  (engine: Engine, userId: number): PageQuery<InvoiceListRow> =>
+  (after, rows) => {
+    const json = jsonObjectFn(engine);
+    const r = (paise: string) => rupeesSql(engine, sql.raw(paise));
+    return sql<InvoiceListRow>`SELECT ${json}(
       'id', i.id, 'invoice_no', i.invoice_no, 'invoice_date', i.invoice_date, 'customer_id', i.customer_id,
-      'customer', json_object('id', i.customer_id, 'name', coalesce(c.name, ''), 'mobile', coalesce(c.mobile, ''),
+      'customer', ${json}('id', i.customer_id, 'name', coalesce(c.name, ''), 'mobile', coalesce(c.mobile, ''),
         'city', coalesce(c.city, ''), 'email', coalesce(c.email, ''), 'address', coalesce(c.address, '')),
-      'sub_total', ${rupeesSql('i.sub_total_paise')}, 'discount_amount', ${rupeesSql('i.discount_paise')},
-      'grand_total', ${rupeesSql('i.grand_total_paise')}, 'paid_amount', ${rupeesSql('i.paid_paise')},
-      'due_amount', ${rupeesSql('(i.grand_total_paise - i.paid_paise)')},
-      'payment_status', status, 'payment_status_label', ${statusLabels.sql}, 'notes', i.notes),
+      'sub_total', ${r('i.sub_total_paise')}, 'discount_amount', ${r('i.discount_paise')},
+      'grand_total', ${r('i.grand_total_paise')}, 'paid_amount', ${r('i.paid_paise')},
+      'due_amount', ${r('(i.grand_total_paise - i.paid_paise)')},
+      'payment_status', status, 'payment_status_label', ${labelSql(sql`status`, PAYMENT_STATUSES)}, 'notes', i.notes) AS record,
       i.id, i.invoice_date, i.created_at
-    FROM (SELECT *, CASE WHEN paid_paise <= 0 THEN (CASE WHEN grand_total_paise = 0 THEN 'paid' ELSE 'unpaid' END)
-                         WHEN paid_paise >= grand_total_paise THEN 'paid' ELSE 'partial' END AS status
-            FROM sale_invoices) i
+    FROM (SELECT *, ${paymentStatusSql(sql`grand_total_paise`, sql`paid_paise`)} AS status FROM sale_invoices) i
     LEFT JOIN customers c ON c.id = i.customer_id
-    WHERE i.user_id = @user AND (i.invoice_date, i.id) < (@before_date, @before_id)
-    ORDER BY i.invoice_date DESC, i.id DESC LIMIT @page_rows`,
-  params: statusLabels.params,
-};
+    WHERE i.user_id = ${userId} AND (i.invoice_date, i.id) < (${after?.invoice_date ?? '9999-12-31'}, ${after?.id ?? Number.MAX_SAFE_INTEGER})
+    ORDER BY i.invoice_date DESC, i.id DESC LIMIT ${rows}`;
+  };
 
 interface LineInput {
   product: ProductRow;
   quantityCenti: number;
   discount: DiscountRow | null;
-}
-
-/** Rupees as whole paise: the exact double rounded to the hundredth, a tie away from zero. */
-function paiseOf(rupeesValue: number): number {
-  return Math.round(Number(rupeesValue.toFixed(2)) * 100);
 }
 
 /**
@@ -186,39 +222,41 @@ export function priceLines(lines: LineInput[]) {
   let net = 0.0;
   const amounts = lines.map((l) => {
     const quantity = l.quantityCenti / 100;
-    const rate = l.product.price_paise / 100;
-    const discounted = l.discount ? rate * (1 - l.discount.percent_bp / 100 / 100) : rate;
-    const amount = quantity * discounted;
-    gross += quantity * rate;
+    const amount = quantity * discountedRate(l.product.price_paise, l.discount?.percent_bp ?? 0);
+    gross += quantity * rupees(l.product.price_paise);
     net += amount;
-    return paiseOf(amount);
+    return roundToPaise(amount);
   });
-  const subTotal = paiseOf(gross);
-  const grandTotal = paiseOf(net);
+  const subTotal = roundToPaise(gross);
+  const grandTotal = roundToPaise(net);
   return { amounts, subTotal, grandTotal, discount: subTotal - grandTotal };
 }
 
 const MAX_QUANTITY = 100_000;
 const MAX_ITEMS = 100;
 
-export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { recordPayment: RecordPayment }): void {
-  const { db, settings } = ctx;
+export function registerInvoices(
+  app: FastifyInstance,
+  ctx: Context,
+  hooks: { recordPayment: RecordPayment },
+): void {
+  const { settings, store } = ctx;
 
   app.get('/sale-invoices', async (request, reply) => {
     const user = currentUser(request);
     const links = documentLinks(ctx, request);
     const tz = settings.timeZone;
-    const data = await ctx.lists.read<InvoiceListRow>(
+    const data = await ctx.lists.read(
       user.id,
-      INVOICE_LIST.sql,
-      (after) => ({ ...INVOICE_LIST.params, user: user.id, before_date: after?.[2] ?? '9999-12-31', before_id: after?.[1] ?? Number.MAX_SAFE_INTEGER }),
-      ([json, id, , createdAt]) =>
-        appendKeys(json, [
-          ['pdf_url', links.invoicePdf(id)],
+      'sale-invoices',
+      invoicePage(ctx.store.engine, user.id),
+      (row) =>
+        appendKeys(row.record, [
+          ['pdf_url', links.invoicePdf(row.id)],
           ['whatsapp_url', ''],
-          ['created_at', isoInZone(new Date(createdAt), tz)],
+          ['created_at', isoInZone(new Date(row.created_at), tz)],
         ]),
-      ([, id]) => `${links.origin}|${id}`,
+      (row) => `${links.origin}|${row.id}`,
     );
     return reply.type(JSON_TYPE).send(okListBytes(data));
   });
@@ -227,12 +265,15 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
   app.get('/sale-invoices/create', async (request, reply) => {
     const user = currentUser(request);
     const answer = await ctx.lists.inTurn(user.id, async () =>
-      ctx.answers.get('sale-invoices/create', dataVersions(db, ['customers', 'products']), async () =>
-        okObjectBytes([
-          ['customers', await customerListBytes(ctx)],
-          ['products', await productListBytes(ctx)],
-          ['payment_modes', PAYMENT_MODES],
-        ]),
+      ctx.answers.get(
+        'sale-invoices/create',
+        await dataVersions(store.db, ['customers', 'products']),
+        async () =>
+          okObjectBytes([
+            ['customers', await customerListBytes(ctx)],
+            ['products', await productListBytes(ctx)],
+            ['payment_modes', PAYMENT_MODES],
+          ]),
       ),
     );
     return sendEncoded(request, reply, answer);
@@ -241,18 +282,19 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
   app.get<{ Params: { id: string } }>('/sale-invoices/:id', async (request) => {
     const user = currentUser(request);
     const id = pathId(request.params.id);
-    const view = id === null ? undefined : findOwnInvoice(db, user.id, id);
+    const view = id === null ? undefined : await findOwnInvoice(store.db, user.id, id);
     if (!view) throw notFound('Invoice');
-    return ok(invoiceJson(ctx, documentLinks(ctx, request), view, invoiceItems(db, view.row.id)));
+    const items = await invoiceItems(store.db, view.row.id);
+    return ok(invoiceJson(ctx, documentLinks(ctx, request), view, items));
   });
 
   app.post('/sale-invoices', async (request, reply) => {
     const user = currentUser(request);
-    const once = KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
+    const once = await KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
     const today = localDate(settings.now(), settings.timeZone);
     const f = new Fields(request.body);
 
-    const { customerId, customer } = customerField(f, db);
+    const { customerId } = await customerField(f, ctx.store.db);
     const invoiceDate = f.date('invoice_date', {
       label: 'invoice date',
       earliest: addDays(today, -DATE_WINDOW_DAYS),
@@ -261,14 +303,19 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
       tooLate: 'The invoice date cannot be more than 30 days ahead.',
     });
     const notes = f.text('notes', { label: 'notes', max: 1000, multiline: true }) ?? '';
-    const lines = readLines(db, f);
+    const lines = await readLines(store.db, f);
     const receivePayment = f.bool('receive_payment', 'receive payment flag', false);
 
     let paymentPaise: number | undefined;
     let mode: PaymentMode | undefined;
     let reference = '';
     if (receivePayment) {
-      paymentPaise = f.hundredths('payment_amount', { label: 'payment amount', required: true, positive: true, max: 1e10 });
+      paymentPaise = f.hundredths('payment_amount', {
+        label: 'payment amount',
+        required: true,
+        positive: true,
+        max: 1e10,
+      });
       mode = f.oneOf('payment_mode', PAYMENT_MODES, { label: 'a payment mode', required: true });
       reference = f.text('reference_no', { label: 'reference number', max: 100 }) ?? '';
     }
@@ -276,41 +323,45 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
 
     const priced = priceLines(lines);
     if (paymentPaise !== undefined && paymentPaise > priced.grandTotal) {
-      f.add('payment_amount', `Payment cannot be more than the invoice total of ${formatRupees(priced.grandTotal)}.`);
+      f.add(
+        'payment_amount',
+        `Payment cannot be more than the invoice total of ${formatRupees(priced.grandTotal)}.`,
+      );
       f.done();
     }
 
     const now = settings.now();
-    const answer = db.transaction(() => {
-      once.check();
-      const info = db
-        .prepare(
-          `INSERT INTO sale_invoices (invoice_no, user_id, customer_id, invoice_date, sub_total_paise, discount_paise, grand_total_paise, notes, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(`tmp-${now.getTime()}-${Math.random()}`, user.id, customerId, invoiceDate, priced.subTotal, priced.discount, priced.grandTotal, notes, now.toISOString());
-      const invoiceId = Number(info.lastInsertRowid);
-      db.prepare('UPDATE sale_invoices SET invoice_no = ? WHERE id = ?').run(documentNumber('INV', invoiceId), invoiceId);
-      const insertItem = db.prepare(
-        `INSERT INTO sale_invoice_items (sale_invoice_id, product_id, product_title, unit, quantity_centi, rate_paise, product_discount_id, discount_title, discount_bp, amount_paise)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    const links = documentLinks(ctx, request);
+    // One transaction for the order, its lines, its number and the payment taken with it; on
+    // PostgreSQL serializable, so a receipt on another instance cannot slip in between.
+    const answer = await store.write(async (q) => {
+      await once.check(q);
+      const invoiceId = await insertId(
+        q,
+        sql<{
+          id: number;
+        }>`INSERT INTO sale_invoices (invoice_no, user_id, customer_id, invoice_date, sub_total_paise, discount_paise, grand_total_paise, notes, created_at)
+           VALUES (${`tmp-${now.getTime()}-${Math.random()}`}, ${user.id}, ${customerId}, ${invoiceDate}, ${priced.subTotal},
+                   ${priced.discount}, ${priced.grandTotal}, ${notes}, ${now.toISOString()})
+           RETURNING id`,
       );
-      lines.forEach((l, i) =>
-        insertItem.run(
-          invoiceId,
-          l.product.id,
-          l.product.title,
-          l.product.unit,
-          l.quantityCenti,
-          l.product.price_paise,
-          l.discount?.id ?? null,
-          l.discount?.title ?? '',
-          l.discount?.percent_bp ?? 0,
-          priced.amounts[i],
-        ),
+      // Numbered from the id, which no other transaction can have: unique on both engines.
+      await run(
+        q,
+        sql`UPDATE sale_invoices SET invoice_no = ${documentNumber('INV', invoiceId)} WHERE id = ${invoiceId}`,
+      );
+      const items = lines.map(
+        (l, i) =>
+          sql`(${invoiceId}, ${l.product.id}, ${l.product.title}, ${l.product.unit}, ${l.quantityCenti}, ${l.product.price_paise},
+               ${l.discount?.id ?? null}, ${l.discount?.title ?? ''}, ${l.discount?.percent_bp ?? 0}, ${priced.amounts[i] ?? 0})`,
+      );
+      await run(
+        q,
+        sql`INSERT INTO sale_invoice_items (sale_invoice_id, product_id, product_title, unit, quantity_centi, rate_paise, product_discount_id, discount_title, discount_bp, amount_paise)
+         VALUES ${sql.join(items)}`,
       );
       if (paymentPaise !== undefined && mode !== undefined) {
-        hooks.recordPayment({
+        await hooks.recordPayment(q, {
           userId: user.id,
           invoiceId,
           // The money changed hands today, whatever date the order carries.
@@ -323,17 +374,20 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
           now,
         });
       }
-      const view = findOwnInvoice(db, user.id, invoiceId);
+      const view = await findOwnInvoice(q, user.id, invoiceId);
       if (!view) throw new ApiError(500, 'Invoice could not be read back.');
-      const body = ok(invoiceJson(ctx, documentLinks(ctx, request), view, invoiceItems(db, invoiceId)), `Invoice ${view.row.invoice_no} created successfully`);
-      once.remember(201, body);
+      const body = ok(
+        invoiceJson(ctx, links, view, await invoiceItems(q, invoiceId)),
+        `Invoice ${view.row.invoice_no} created successfully`,
+      );
+      await once.remember(q, 201, body);
       return body;
-    }).immediate();
+    });
     return reply.code(201).send(answer);
   });
 }
 
-function readLines(db: DB, f: Fields): LineInput[] {
+async function readLines(q: Querier, f: Fields): Promise<LineInput[]> {
   const raw = f.body.items;
   if (!Array.isArray(raw) || raw.length === 0) {
     f.add('items', 'Please add at least one item.');
@@ -343,37 +397,64 @@ function readLines(db: DB, f: Fields): LineInput[] {
     f.add('items', `An invoice may have at most ${MAX_ITEMS} items.`);
     return [];
   }
-  const findProduct = db.prepare('SELECT id, title, unit, price_paise FROM products WHERE id = ? AND active = 1');
-  const findDiscount = db.prepare('SELECT id, product_id, title, percent_bp FROM product_discounts WHERE id = ? AND active = 1');
+  const findProduct = (id: number) =>
+    one(
+      q,
+      sql<ProductRow>`SELECT id, title, unit, price_paise FROM products WHERE id = ${id} AND active = 1`,
+    );
+  const findDiscount = (id: number) =>
+    one(
+      q,
+      sql<DiscountRow>`SELECT id, product_id, title, percent_bp FROM product_discounts WHERE id = ${id} AND active = 1`,
+    );
   const seen = new Set<number>();
   const lines: LineInput[] = [];
-  raw.forEach((item: unknown, i) => {
+  for (const [i, item] of (raw as unknown[]).entries()) {
     const at = `items.${i}`;
     if (typeof item !== 'object' || item === null || Array.isArray(item)) {
       f.add(at, 'Each item must be an object.');
-      return;
+      continue;
     }
     const src = item as Record<string, unknown>;
-    const productId = f.id('product_id', { label: 'a product', required: true }, src, `${at}.product_id`);
-    const product = productId === undefined ? undefined : (findProduct.get(productId) as ProductRow | undefined);
-    if (productId !== undefined && !product) f.add(`${at}.product_id`, 'The selected product does not exist.');
+    const productId = f.id(
+      'product_id',
+      { label: 'a product', required: true },
+      src,
+      `${at}.product_id`,
+    );
+    const product = productId === undefined ? undefined : await findProduct(productId);
+    if (productId !== undefined && !product)
+      f.add(`${at}.product_id`, 'The selected product does not exist.');
     if (product) {
       if (seen.has(product.id)) f.add(`${at}.product_id`, 'Each product can be added only once.');
       seen.add(product.id);
     }
-    const quantityCenti = f.hundredths('quantity', { label: 'quantity', required: true, positive: true, max: MAX_QUANTITY }, src, `${at}.quantity`);
+    const quantityCenti = f.hundredths(
+      'quantity',
+      { label: 'quantity', required: true, positive: true, max: MAX_QUANTITY },
+      src,
+      `${at}.quantity`,
+    );
     let discount: DiscountRow | null = null;
     if (src.product_discount_id !== undefined && src.product_discount_id !== null) {
-      const discountId = f.id('product_discount_id', { label: 'discount' }, src, `${at}.product_discount_id`);
-      const found = discountId === undefined ? undefined : (findDiscount.get(discountId) as DiscountRow | undefined);
+      const discountId = f.id(
+        'product_discount_id',
+        { label: 'discount' },
+        src,
+        `${at}.product_discount_id`,
+      );
+      const found = discountId === undefined ? undefined : await findDiscount(discountId);
       if (discountId !== undefined && (!found || (product && found.product_id !== product.id))) {
-        f.add(`${at}.product_discount_id`, 'The selected discount does not belong to this product.');
+        f.add(
+          `${at}.product_discount_id`,
+          'The selected discount does not belong to this product.',
+        );
       } else if (found) {
         discount = found;
       }
     }
     if (product && quantityCenti !== undefined) lines.push({ product, quantityCenti, discount });
-  });
+  }
   return lines;
 }
 
@@ -388,4 +469,5 @@ export interface PaymentInput {
   remarks: string;
   now: Date;
 }
-export type RecordPayment = (p: PaymentInput) => number;
+/** Books a receipt inside the caller's transaction; its id. */
+export type RecordPayment = (q: Querier, p: PaymentInput) => Promise<number>;

@@ -1,8 +1,17 @@
 import type { Context } from '../context.ts';
-import type { DB } from '../db.ts';
 import type { Fields } from '../http/validate.ts';
 import { rupees } from '../lib/money.ts';
+import { sql, type RawBuilder } from 'kysely';
 import { rupeesSql } from '../lib/json_sql.ts';
+import type { PageQuery, PageRow } from '../lib/list_reader.ts';
+import { all, insertId, one, run, type Engine, type Querier } from '../store/store.ts';
+import {
+  binaryText,
+  embeddedJson,
+  foldCase,
+  jsonArrayAgg,
+  jsonObjectFn,
+} from '../store/sql_parts.ts';
 import { dataVersions } from '../lib/form_answers.ts';
 
 export interface ProductRow {
@@ -19,9 +28,17 @@ export interface DiscountRow {
   percent_bp: number;
 }
 
-export function listProducts(db: DB) {
-  const products = db.prepare('SELECT id, title, unit, price_paise FROM products WHERE active = 1 ORDER BY title, id').all() as ProductRow[];
-  const discounts = db.prepare('SELECT id, product_id, title, percent_bp FROM product_discounts WHERE active = 1 ORDER BY percent_bp, id').all() as DiscountRow[];
+/** The active products with their discounts, one by one (the list pages write the same in SQL). */
+export async function listProducts(q: Querier, engine: Engine) {
+  const products = await all(
+    q,
+    sql<ProductRow>`SELECT id, title, unit, price_paise FROM products WHERE active = 1
+      ORDER BY ${binaryText(engine, sql`title`)}, id`,
+  );
+  const discounts = await all(
+    q,
+    sql<DiscountRow>`SELECT id, product_id, title, percent_bp FROM product_discounts WHERE active = 1 ORDER BY percent_bp, id`,
+  );
   return products.map((p) => ({
     id: p.id,
     title: p.title,
@@ -33,26 +50,40 @@ export function listProducts(db: DB) {
   }));
 }
 
-// [record, title, id]: one page of `listProducts`, as SQLite writes it.
-type ProductPageRow = [string, string, number];
-const PRODUCT_PAGE = `SELECT json_object('id', p.id, 'title', p.title, 'price', ${rupeesSql('p.price_paise')}, 'unit', p.unit,
-      'discounts', json((SELECT json_group_array(json(d.record)) FROM (
-        SELECT json_object('id', id, 'title', title, 'discount_percent', ${rupeesSql('percent_bp')}) AS record
-          FROM product_discounts WHERE product_id = p.id AND active = 1 ORDER BY percent_bp, id) d))),
+interface ProductPageRow extends PageRow {
+  title: string;
+  id: number;
+}
+
+/** One page of `listProducts`, each record (with its discounts) written by the database. */
+const productPage =
+  (engine: Engine): PageQuery<ProductPageRow> =>
+  (after, rows) => {
+    const json = jsonObjectFn(engine);
+    const title = binaryText(engine, sql`p.title`);
+    const discounts = sql`SELECT ${jsonArrayAgg(engine, sql`d.record`)} FROM (
+        SELECT ${json}('id', id, 'title', title, 'discount_percent', ${rupeesSql(engine, sql`percent_bp`)}) AS record
+          FROM product_discounts WHERE product_id = p.id AND active = 1 ORDER BY percent_bp, id) d`;
+    return sql<ProductPageRow>`SELECT ${json}('id', p.id, 'title', p.title, 'price', ${rupeesSql(engine, sql`p.price_paise`)}, 'unit', p.unit,
+      'discounts', ${embeddedJson(engine, discounts)}) AS record,
     p.title, p.id
     FROM products p
-   WHERE p.active = 1 AND (p.title, p.id) > (@after_title, @after_id)
-   ORDER BY p.title, p.id LIMIT @page_rows`;
+   WHERE p.active = 1 AND (${title}, p.id) > (${binaryText(engine, sql`${after?.title ?? ''}`)}, ${after?.id ?? 0})
+   ORDER BY ${title}, p.id LIMIT ${rows}`;
+  };
 
 /** The active products, as `listProducts` gives them, in JSON bytes kept while the catalog stays. */
 export async function productListBytes(ctx: Context): Promise<Buffer> {
-  const answer = await ctx.answers.get('products', dataVersions(ctx.db, ['products']), () =>
-    ctx.lists.pages<ProductPageRow>(
-      PRODUCT_PAGE,
-      (after) => ({ after_title: after?.[1] ?? '', after_id: after?.[2] ?? 0 }),
-      ([json]) => json,
-      ([, , id]) => String(id),
-    ),
+  const answer = await ctx.answers.get(
+    'products',
+    await dataVersions(ctx.store.db, ['products']),
+    () =>
+      ctx.lists.pages(
+        'products',
+        productPage(ctx.store.engine),
+        (row) => row.record,
+        (row) => String(row.id),
+      ),
   );
   return answer.body;
 }
@@ -87,15 +118,25 @@ export function productFields(f: Fields, discountKeys: DiscountKeys[]): ProductI
   const seen = new Set<string>();
   for (const keys of discountKeys) {
     const dTitle = f.text(keys.title, { label: 'discount title', max: 100 });
-    const given = f.body[keys.percent] !== undefined && f.body[keys.percent] !== null && f.body[keys.percent] !== '';
+    const given =
+      f.body[keys.percent] !== undefined &&
+      f.body[keys.percent] !== null &&
+      f.body[keys.percent] !== '';
     if (!dTitle && !given) continue;
     if (dTitle === '') f.add(keys.title, 'Please enter the discount title.');
-    const percentBp = f.hundredths(keys.percent, { label: 'discount percent', required: true, positive: true, max: 100 });
-    if (dTitle && seen.has(dTitle.toLowerCase())) f.add(keys.title, 'Each discount title can be used once per product.');
+    const percentBp = f.hundredths(keys.percent, {
+      label: 'discount percent',
+      required: true,
+      positive: true,
+      max: 100,
+    });
+    if (dTitle && seen.has(dTitle.toLowerCase()))
+      f.add(keys.title, 'Each discount title can be used once per product.');
     if (dTitle) seen.add(dTitle.toLowerCase());
     if (dTitle && percentBp !== undefined) discounts.push({ title: dTitle, percentBp });
   }
-  if (!f.ok || title === undefined || unit === undefined || pricePaise === undefined) return undefined;
+  if (!f.ok || title === undefined || unit === undefined || pricePaise === undefined)
+    return undefined;
   return { title, unit, pricePaise, active, discounts };
 }
 
@@ -104,54 +145,86 @@ export type UpsertResult = 'added' | 'updated' | 'unchanged';
 /**
  * Adds the product, or brings the one of the same title (any case) in line with it: price, unit,
  * whether it is offered, and its discounts (matched by title; those left out stop being offered,
- * while past order lines keep theirs). With `dryRun` it only tells what it would do.
+ * while past order lines keep theirs). With `dryRun` it only tells what it would do. Runs in the
+ * caller's write transaction, which reads the catalogue and then writes on what it read.
  */
-export function upsertProduct(db: DB, p: ProductInput, dryRun = false): UpsertResult {
-  const existing = db
-    .prepare('SELECT id, title, unit, price_paise, active FROM products WHERE title = ? COLLATE NOCASE ORDER BY id LIMIT 1')
-    .get(p.title) as (ProductRow & { active: number }) | undefined;
+export async function upsertProduct(
+  q: Querier,
+  engine: Engine,
+  p: ProductInput,
+  dryRun = false,
+): Promise<UpsertResult> {
+  const existing = await one(
+    q,
+    sql<ProductRow & { active: number }>`SELECT id, title, unit, price_paise, active FROM products
+      WHERE ${foldCase(engine, sql`title`)} = ${foldCase(engine, sql`${p.title}`)} ORDER BY id LIMIT 1`,
+  );
   if (!existing) {
     if (dryRun) return 'added';
-    const id = Number(
-      db.prepare('INSERT INTO products (title, unit, price_paise, active) VALUES (?, ?, ?, ?)').run(p.title, p.unit, p.pricePaise, p.active ? 1 : 0)
-        .lastInsertRowid,
+    const id = await insertId(
+      q,
+      sql<{ id: number }>`INSERT INTO products (title, unit, price_paise, active)
+        VALUES (${p.title}, ${p.unit}, ${p.pricePaise}, ${p.active ? 1 : 0}) RETURNING id`,
     );
-    const add = db.prepare('INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (?, ?, ?)');
-    for (const d of p.discounts) add.run(id, d.title, d.percentBp);
+    for (const d of p.discounts) {
+      await run(
+        q,
+        sql`INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (${id}, ${d.title}, ${d.percentBp})`,
+      );
+    }
     return 'added';
   }
 
-  const current = db
-    .prepare('SELECT id, title, percent_bp, active FROM product_discounts WHERE product_id = ? ORDER BY active DESC, id')
-    .all(existing.id) as { id: number; title: string; percent_bp: number; active: number }[];
+  const current = await all(
+    q,
+    sql<{
+      id: number;
+      title: string;
+      percent_bp: number;
+      active: number;
+    }>`SELECT id, title, percent_bp, active
+      FROM product_discounts WHERE product_id = ${existing.id} ORDER BY active DESC, id`,
+  );
   const byTitle = new Map<string, (typeof current)[number]>();
-  for (const d of current) if (!byTitle.has(d.title.toLowerCase())) byTitle.set(d.title.toLowerCase(), d);
+  for (const d of current)
+    if (!byTitle.has(d.title.toLowerCase())) byTitle.set(d.title.toLowerCase(), d);
   const kept = new Set<number>();
   let changed =
-    existing.title !== p.title || existing.unit !== p.unit || existing.price_paise !== p.pricePaise || existing.active !== (p.active ? 1 : 0);
-  const plan: (() => void)[] = [];
+    existing.title !== p.title ||
+    existing.unit !== p.unit ||
+    existing.price_paise !== p.pricePaise ||
+    existing.active !== (p.active ? 1 : 0);
+  const plan: RawBuilder<unknown>[] = [];
   for (const d of p.discounts) {
     const match = byTitle.get(d.title.toLowerCase());
     if (!match) {
       changed = true;
-      plan.push(() => db.prepare('INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (?, ?, ?)').run(existing.id, d.title, d.percentBp));
+      plan.push(
+        sql`INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (${existing.id}, ${d.title}, ${d.percentBp})`,
+      );
       continue;
     }
     kept.add(match.id);
     if (match.title !== d.title || match.percent_bp !== d.percentBp || match.active !== 1) {
       changed = true;
-      plan.push(() => db.prepare('UPDATE product_discounts SET title = ?, percent_bp = ?, active = 1 WHERE id = ?').run(d.title, d.percentBp, match.id));
+      plan.push(
+        sql`UPDATE product_discounts SET title = ${d.title}, percent_bp = ${d.percentBp}, active = 1 WHERE id = ${match.id}`,
+      );
     }
   }
   for (const d of current) {
     if (d.active === 1 && !kept.has(d.id)) {
       changed = true;
-      plan.push(() => db.prepare('UPDATE product_discounts SET active = 0 WHERE id = ?').run(d.id));
+      plan.push(sql`UPDATE product_discounts SET active = 0 WHERE id = ${d.id}`);
     }
   }
   if (!changed) return 'unchanged';
   if (dryRun) return 'updated';
-  db.prepare('UPDATE products SET title = ?, unit = ?, price_paise = ?, active = ? WHERE id = ?').run(p.title, p.unit, p.pricePaise, p.active ? 1 : 0, existing.id);
-  for (const step of plan) step();
+  await run(
+    q,
+    sql`UPDATE products SET title = ${p.title}, unit = ${p.unit}, price_paise = ${p.pricePaise}, active = ${p.active ? 1 : 0}
+      WHERE id = ${existing.id}`,
+  );
+  for (const step of plan) await run(q, step);
   return 'updated';
 }

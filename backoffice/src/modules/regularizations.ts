@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { currentUser } from '../context.ts';
-import type { DB } from '../db.ts';
+import { sql } from 'kysely';
+import { all, insertId, one, run, type Querier, type Store } from '../store/store.ts';
 import { ok } from '../http/envelope.ts';
 import { Fields } from '../http/validate.ts';
 import { KeyedCreate } from '../lib/idempotency.ts';
@@ -38,14 +39,18 @@ const regularizationJson = (settings: Settings, r: RegularizationRow) => ({
   decided_at: r.decided_at ? isoInZone(new Date(r.decided_at), settings.timeZone) : null,
 });
 
+const byId = (q: Querier, id: number): Promise<RegularizationRow | undefined> =>
+  one(q, sql<RegularizationRow>`SELECT ${sql.raw(COLUMNS)} FROM attendance_regularizations WHERE id = ${id}`);
+
 export function registerRegularizations(app: FastifyInstance, ctx: Context): void {
-  const { db, settings } = ctx;
+  const { store, settings } = ctx;
 
   app.get('/attendance-regularizations', async (request) => {
     const user = currentUser(request);
-    const rows = db
-      .prepare(`SELECT ${COLUMNS} FROM attendance_regularizations WHERE user_id = ? ORDER BY id DESC`)
-      .all(user.id) as RegularizationRow[];
+    const rows = await all(
+      store.db,
+      sql<RegularizationRow>`SELECT ${sql.raw(COLUMNS)} FROM attendance_regularizations WHERE user_id = ${user.id} ORDER BY id DESC`,
+    );
     return ok(
       rows.map((r) => regularizationJson(settings, r)),
       rows.length ? '' : 'Your requests will appear here.',
@@ -54,7 +59,7 @@ export function registerRegularizations(app: FastifyInstance, ctx: Context): voi
 
   app.post('/attendance-regularizations', async (request, reply) => {
     const user = currentUser(request);
-    const once = KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
+    const once = await KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
     const today = localDate(settings.now(), settings.timeZone);
     const f = new Fields(request.body);
     const date = f.date('attendance_date', {
@@ -69,57 +74,58 @@ export function registerRegularizations(app: FastifyInstance, ctx: Context): voi
     if (checkIn && checkOut && checkIn >= checkOut) f.add('check_out_time', 'Check-out time must be after check-in time.');
     const reason = f.text('reason', { label: 'a reason', required: true, max: 500, multiline: true });
     if (date && !f.has('attendance_date')) {
-      const pending = db
-        .prepare("SELECT 1 FROM attendance_regularizations WHERE user_id = ? AND attendance_date = ? AND status = 'pending'")
-        .get(user.id, date);
+      const pending = await one(
+        store.db,
+        sql`SELECT 1 AS found FROM attendance_regularizations WHERE user_id = ${user.id} AND attendance_date = ${date} AND status = 'pending'`,
+      );
       if (pending) f.add('attendance_date', 'A request for this date is already waiting for approval.');
     }
     f.done();
-    const answer = db.transaction(() => {
-      once.check();
-      const info = db
-        .prepare(
-          'INSERT INTO attendance_regularizations (user_id, attendance_date, check_in_time, check_out_time, reason, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(user.id, date, checkIn, checkOut, reason, settings.now().toISOString());
-      const row = db.prepare(`SELECT ${COLUMNS} FROM attendance_regularizations WHERE id = ?`).get(info.lastInsertRowid) as RegularizationRow;
+    const answer = await store.write(async (q) => {
+      await once.check(q);
+      const id = await insertId(
+        q,
+        sql<{ id: number }>`INSERT INTO attendance_regularizations (user_id, attendance_date, check_in_time, check_out_time, reason, created_at)
+        VALUES (${user.id}, ${date}, ${checkIn}, ${checkOut}, ${reason}, ${settings.now().toISOString()}) RETURNING id`,
+      );
+      const row = (await byId(q, id)) as RegularizationRow;
       const body = ok(regularizationJson(settings, row), 'Request sent to admin for approval');
-      once.remember(201, body);
+      await once.remember(q, 201, body);
       return body;
-    }).immediate();
+    });
     return reply.code(201).send(answer);
   });
 }
 
 /** The admin's decision; an approval rewrites that day's attendance. */
-export function decideRegularization(
-  db: DB,
+export async function decideRegularization(
+  store: Store,
   settings: Settings,
   id: number,
   decision: 'approved' | 'rejected',
   remarks: string,
-): RegularizationRow {
-  return db.transaction(() => {
-    const row = db.prepare(`SELECT ${COLUMNS} FROM attendance_regularizations WHERE id = ?`).get(id) as RegularizationRow | undefined;
+): Promise<RegularizationRow> {
+  // The write lock before reading the status: two decisions on one request cannot both pass.
+  return store.write(async (q) => {
+    const row = await byId(q, id);
     if (!row) throw new Error(`No regularization request ${id}`);
     if (row.status !== 'pending') throw new Error(`Request ${id} is already ${row.status}`);
     if (decision === 'approved') {
-      applyRegularization(db, settings, row.user_id, row.attendance_date, row.check_in_time, row.check_out_time);
+      await applyRegularization(q, settings, row.user_id, row.attendance_date, row.check_in_time, row.check_out_time);
     }
-    db.prepare('UPDATE attendance_regularizations SET status = ?, admin_remarks = ?, decided_at = ? WHERE id = ?').run(
-      decision,
-      remarks,
-      settings.now().toISOString(),
-      id,
+    await run(
+      q,
+      sql`UPDATE attendance_regularizations SET status = ${decision}, admin_remarks = ${remarks}, decided_at = ${settings.now().toISOString()} WHERE id = ${id}`,
     );
-    return db.prepare(`SELECT ${COLUMNS} FROM attendance_regularizations WHERE id = ?`).get(id) as RegularizationRow;
-  })();
+    return (await byId(q, id)) as RegularizationRow;
+  });
 }
 
-export function listRegularizations(db: DB, status?: string): RegularizationRow[] {
-  return (
+export function listRegularizations(q: Querier, status?: string): Promise<RegularizationRow[]> {
+  return all(
+    q,
     status
-      ? db.prepare(`SELECT ${COLUMNS} FROM attendance_regularizations WHERE status = ? ORDER BY id`).all(status)
-      : db.prepare(`SELECT ${COLUMNS} FROM attendance_regularizations ORDER BY id`).all()
-  ) as RegularizationRow[];
+      ? sql<RegularizationRow>`SELECT ${sql.raw(COLUMNS)} FROM attendance_regularizations WHERE status = ${status} ORDER BY id`
+      : sql<RegularizationRow>`SELECT ${sql.raw(COLUMNS)} FROM attendance_regularizations ORDER BY id`,
+  );
 }

@@ -1,6 +1,6 @@
 // The books as the accountant takes them: orders, receipts, visits and attendance over a range of
 // the company's local dates, one table each, amounts in whole paise turned into plain decimals.
-import type { DB } from '../db.ts';
+import { sql, type RawBuilder } from 'kysely';
 import { decimal, hundredths } from '../lib/csv.ts';
 import { localDate, localTime } from '../lib/time.ts';
 import { applyAutoCheckout } from './attendance.ts';
@@ -15,6 +15,8 @@ import {
   type VoucherStatus,
 } from './catalog.ts';
 import type { Settings } from '../settings.ts';
+import { all, type Store } from '../store/store.ts';
+import { binaryText } from '../store/sql_parts.ts';
 
 export const REPORTS = ['orders', 'receipts', 'visits', 'attendance'] as const;
 export type ReportName = (typeof REPORTS)[number];
@@ -28,7 +30,7 @@ export interface ReportRange {
 
 export interface Report {
   header: string[];
-  rows: Iterable<(string | number)[]>;
+  rows: AsyncIterable<(string | number)[]>;
 }
 
 type Row = Record<string, string | number | null>;
@@ -36,16 +38,34 @@ type Row = Record<string, string | number | null>;
 const label = <K extends string>(labels: Record<K, string>, key: string): string =>
   labels[key as K] ?? key;
 
-const params = (r: ReportRange) => ({ from: r.from, to: r.to, user: r.userId ?? null });
+// Rows are read a page at a time, each page after the last row of the one before (in the
+// report's own order, whose keys never repeat): a report of years takes no more memory than this.
+const PAGE_ROWS = 2000;
 
-function* mapped<T>(
-  rows: Iterable<unknown>,
+/** Only the one salesperson's rows, when one is asked for. */
+const ofUser = (column: RawBuilder<unknown>, range: ReportRange): RawBuilder<unknown> =>
+  range.userId === undefined ? sql`` : sql`AND ${column} = ${range.userId}`;
+
+async function* paged<T extends Row>(
+  store: Store,
+  page: (after: T | null, rows: number) => RawBuilder<T>,
   toCells: (row: T) => (string | number)[],
-): Generator<(string | number)[]> {
-  for (const row of rows) yield toCells(row as T);
+): AsyncGenerator<(string | number)[]> {
+  let after: T | null = null;
+  for (;;) {
+    const rows: T[] = await all(store.db, page(after, PAGE_ROWS));
+    for (const row of rows) yield toCells(row);
+    if (rows.length < PAGE_ROWS) return;
+    after = rows[rows.length - 1] ?? null;
+  }
 }
 
-export function report(db: DB, settings: Settings, name: ReportName, range: ReportRange): Report {
+export async function report(
+  store: Store,
+  settings: Settings,
+  name: ReportName,
+  range: ReportRange,
+): Promise<Report> {
   const tz = settings.timeZone;
   const at = (iso: string | null): string => {
     if (!iso) return '';
@@ -57,21 +77,20 @@ export function report(db: DB, settings: Settings, name: ReportName, range: Repo
 
   switch (name) {
     case 'orders': {
-      const rows = db
-        .prepare(
-          `SELECT i.invoice_no, i.invoice_date, u.name AS user_name, u.email AS user_email,
+      const page = (after: Row | null, rows: number) =>
+        sql<Row>`SELECT i.invoice_no, i.invoice_date, u.name AS user_name, u.email AS user_email,
                   coalesce(c.name, '') AS customer_name, coalesce(c.mobile, '') AS customer_mobile, coalesce(c.city, '') AS customer_city,
-                  ROW_NUMBER() OVER (PARTITION BY i.id ORDER BY it.id) AS line_no,
+                  (SELECT COUNT(*) FROM sale_invoice_items x WHERE x.sale_invoice_id = i.id AND x.id <= it.id) AS line_no,
                   it.product_title, it.unit, it.quantity_centi, it.rate_paise, it.discount_title, it.discount_bp, it.amount_paise,
-                  i.sub_total_paise, i.discount_paise, i.grand_total_paise, i.paid_paise, i.notes, i.created_at
+                  i.sub_total_paise, i.discount_paise, i.grand_total_paise, i.paid_paise, i.notes, i.created_at,
+                  i.id AS invoice_id, it.id AS item_id
              FROM sale_invoices i
              JOIN users u ON u.id = i.user_id
              JOIN sale_invoice_items it ON it.sale_invoice_id = i.id
              LEFT JOIN customers c ON c.id = i.customer_id
-            WHERE i.invoice_date BETWEEN @from AND @to AND (@user IS NULL OR i.user_id = @user)
-            ORDER BY i.invoice_date, i.id, it.id`,
-        )
-        .iterate(params(range));
+            WHERE i.invoice_date BETWEEN ${range.from} AND ${range.to} ${ofUser(sql`i.user_id`, range)}
+              ${after ? sql`AND (i.invoice_date, i.id, it.id) > (${after.invoice_date}, ${after.invoice_id}, ${after.item_id})` : sql``}
+            ORDER BY i.invoice_date, i.id, it.id LIMIT ${rows}`;
       return {
         header: [
           'Invoice No',
@@ -98,7 +117,7 @@ export function report(db: DB, settings: Settings, name: ReportName, range: Repo
           'Notes',
           'Booked At',
         ],
-        rows: mapped<Row>(rows, (r) => {
+        rows: paged(store, page, (r) => {
           const total = Number(r.grand_total_paise);
           const paid = Number(r.paid_paise);
           return [
@@ -130,19 +149,17 @@ export function report(db: DB, settings: Settings, name: ReportName, range: Repo
       };
     }
     case 'receipts': {
-      const rows = db
-        .prepare(
-          `SELECT v.voucher_no, v.payment_date, u.name AS user_name, u.email AS user_email, coalesce(i.invoice_no, '') AS invoice_no,
+      const page = (after: Row | null, rows: number) =>
+        sql<Row>`SELECT v.voucher_no, v.payment_date, u.name AS user_name, u.email AS user_email, coalesce(i.invoice_no, '') AS invoice_no,
                   coalesce(c.name, '') AS customer_name, coalesce(c.mobile, '') AS customer_mobile,
-                  v.amount_paise, v.payment_mode, v.reference_no, v.status, v.remarks, v.created_at
+                  v.amount_paise, v.payment_mode, v.reference_no, v.status, v.remarks, v.created_at, v.id
              FROM payment_vouchers v
              JOIN users u ON u.id = v.user_id
              LEFT JOIN sale_invoices i ON i.id = v.sale_invoice_id
              LEFT JOIN customers c ON c.id = i.customer_id
-            WHERE v.payment_date BETWEEN @from AND @to AND (@user IS NULL OR v.user_id = @user)
-            ORDER BY v.payment_date, v.id`,
-        )
-        .iterate(params(range));
+            WHERE v.payment_date BETWEEN ${range.from} AND ${range.to} ${ofUser(sql`v.user_id`, range)}
+              ${after ? sql`AND (v.payment_date, v.id) > (${after.payment_date}, ${after.id})` : sql``}
+            ORDER BY v.payment_date, v.id LIMIT ${rows}`;
       return {
         header: [
           'Receipt No',
@@ -159,7 +176,7 @@ export function report(db: DB, settings: Settings, name: ReportName, range: Repo
           'Remarks',
           'Recorded At',
         ],
-        rows: mapped<Row>(rows, (r) => [
+        rows: paged(store, page, (r) => [
           String(r.voucher_no),
           String(r.payment_date),
           String(r.user_name),
@@ -177,18 +194,16 @@ export function report(db: DB, settings: Settings, name: ReportName, range: Repo
       };
     }
     case 'visits': {
-      const rows = db
-        .prepare(
-          `SELECT s.visit_no, s.visit_date, s.visit_time, u.name AS user_name, u.email AS user_email,
+      const page = (after: Row | null, rows: number) =>
+        sql<Row>`SELECT s.visit_no, s.visit_date, s.visit_time, u.name AS user_name, u.email AS user_email,
                   coalesce(c.name, '') AS customer_name, coalesce(c.mobile, '') AS customer_mobile, coalesce(c.city, '') AS customer_city,
-                  s.visit_type, s.description, s.image_file, s.created_at
+                  s.visit_type, s.description, s.image_file, s.created_at, s.id
              FROM sale_visits s
              JOIN users u ON u.id = s.user_id
              LEFT JOIN customers c ON c.id = s.customer_id
-            WHERE s.visit_date BETWEEN @from AND @to AND (@user IS NULL OR s.user_id = @user)
-            ORDER BY s.visit_date, s.visit_time, s.id`,
-        )
-        .iterate(params(range));
+            WHERE s.visit_date BETWEEN ${range.from} AND ${range.to} ${ofUser(sql`s.user_id`, range)}
+              ${after ? sql`AND (s.visit_date, ${binaryText(store.engine, sql`s.visit_time`)}, s.id) > (${after.visit_date}, ${binaryText(store.engine, sql`${after.visit_time}`)}, ${after.id})` : sql``}
+            ORDER BY s.visit_date, ${binaryText(store.engine, sql`s.visit_time`)}, s.id LIMIT ${rows}`;
       return {
         header: [
           'Visit No',
@@ -204,7 +219,7 @@ export function report(db: DB, settings: Settings, name: ReportName, range: Repo
           'Photo',
           'Recorded At',
         ],
-        rows: mapped<Row>(rows, (r) => [
+        rows: paged(store, page, (r) => [
           String(r.visit_no),
           String(r.visit_date),
           String(r.visit_time),
@@ -222,20 +237,22 @@ export function report(db: DB, settings: Settings, name: ReportName, range: Repo
     }
     case 'attendance': {
       // Days left open past the closing hour are closed first, as the app would show them.
-      const users = db
-        .prepare('SELECT id FROM users WHERE (@user IS NULL OR id = @user)')
-        .all({ user: range.userId ?? null }) as { id: number }[];
-      for (const u of users) applyAutoCheckout(db, settings, u.id);
-      const rows = db
-        .prepare(
-          `SELECT a.attendance_date, u.name AS user_name, u.email AS user_email, a.check_in_at, a.check_in_address,
-                  a.check_out_at, a.check_out_address, a.is_auto_checkout
+      const users = await all(
+        store.db,
+        sql<{ id: number }>`SELECT id FROM users WHERE 1 = 1 ${ofUser(sql`id`, range)}`,
+      );
+      await store.write(async (q) => {
+        for (const u of users) await applyAutoCheckout(q, settings, u.id);
+      });
+      const userName = binaryText(store.engine, sql`u.name`);
+      const page = (after: Row | null, rows: number) =>
+        sql<Row>`SELECT a.attendance_date, u.name AS user_name, u.email AS user_email, a.check_in_at, a.check_in_address,
+                  a.check_out_at, a.check_out_address, a.is_auto_checkout, a.id
              FROM attendances a
              JOIN users u ON u.id = a.user_id
-            WHERE a.attendance_date BETWEEN @from AND @to AND (@user IS NULL OR a.user_id = @user)
-            ORDER BY a.attendance_date, u.name, a.id`,
-        )
-        .iterate(params(range));
+            WHERE a.attendance_date BETWEEN ${range.from} AND ${range.to} ${ofUser(sql`a.user_id`, range)}
+              ${after ? sql`AND (a.attendance_date, ${userName}, a.id) > (${after.attendance_date}, ${binaryText(store.engine, sql`${after.user_name}`)}, ${after.id})` : sql``}
+            ORDER BY a.attendance_date, ${userName}, a.id LIMIT ${rows}`;
       return {
         header: [
           'Date',
@@ -248,7 +265,7 @@ export function report(db: DB, settings: Settings, name: ReportName, range: Repo
           'Hours',
           'Auto Check Out',
         ],
-        rows: mapped<Row>(rows, (r) => {
+        rows: paged(store, page, (r) => {
           const inAt = r.check_in_at === null ? null : String(r.check_in_at);
           const outAt = r.check_out_at === null ? null : String(r.check_out_at);
           const minutes =

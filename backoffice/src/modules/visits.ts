@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context.ts';
 import { currentUser, documentLinks } from '../context.ts';
-import type { DB } from '../db.ts';
+import { sql } from 'kysely';
+import { all, insertId, one, run, type Querier } from '../store/store.ts';
 import { ApiError, JSON_TYPE, ok, okList } from '../http/envelope.ts';
 import type { DocumentLinks } from '../lib/documents.ts';
 import { photoKind } from '../lib/images.ts';
@@ -78,21 +79,26 @@ function visitJson(ctx: Context, links: DocumentLinks, v: VisitRow, customer: Cu
   };
 }
 
-export function findVisit(db: DB, id: number): VisitRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM sale_visits WHERE id = ?`).get(id) as VisitRow | undefined;
+export function findVisit(q: Querier, id: number): Promise<VisitRow | undefined> {
+  return one(q, sql<VisitRow>`SELECT ${sql.raw(COLUMNS)} FROM sale_visits WHERE id = ${id}`);
 }
 
 export function registerVisits(app: FastifyInstance, ctx: Context): void {
-  const { db, settings } = ctx;
+  const { store, settings } = ctx;
 
   app.get('/sale-visits', async (request, reply) => {
     const user = currentUser(request);
-    const rows = db
-      .prepare(`SELECT ${COLUMNS} FROM sale_visits WHERE user_id = ? ORDER BY visit_date DESC, visit_time DESC, id DESC`)
-      .all(user.id) as VisitRow[];
-    const customers = db
-      .prepare(`SELECT ${CUSTOMER_COLUMNS} FROM customers WHERE id IN (SELECT value FROM json_each(?))`)
-      .all(JSON.stringify([...new Set(rows.map((r) => r.customer_id))])) as CustomerRow[];
+    const { rows, customers } = await store.read(async (q) => {
+      const rows = await all(
+        q,
+        sql<VisitRow>`SELECT ${sql.raw(COLUMNS)} FROM sale_visits WHERE user_id = ${user.id} ORDER BY visit_date DESC, visit_time DESC, id DESC`,
+      );
+      const ids = [...new Set(rows.map((r) => r.customer_id))];
+      const customers = ids.length
+        ? await all(q, sql<CustomerRow>`SELECT ${sql.raw(CUSTOMER_COLUMNS)} FROM customers WHERE id IN (${sql.join(ids)})`)
+        : [];
+      return { rows, customers };
+    });
     const byId = new Map(customers.map((c) => [c.id, c]));
     const links = documentLinks(ctx, request);
     return reply.type(JSON_TYPE).send(await okList(rows, (v) => visitJson(ctx, links, v, byId.get(v.customer_id))));
@@ -102,7 +108,7 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
   app.get('/sale-visits/create', async (request, reply) => {
     const user = currentUser(request);
     const answer = await ctx.lists.inTurn(user.id, async () =>
-      ctx.answers.get('sale-visits/create', dataVersions(db, ['customers']), async () =>
+      ctx.answers.get('sale-visits/create', await dataVersions(store.db, ['customers']), async () =>
         okObjectBytes([
           ['customers', await customerListBytes(ctx)],
           ['visit_types', VISIT_TYPES],
@@ -126,10 +132,10 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
 
   app.post('/sale-visits', { bodyLimit: visitBodyLimit(settings.maxImageBytes), onRequest: claimUpload, preValidation: waitForUploadSlot }, async (request, reply) => {
     const user = currentUser(request);
-    const once = KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
+    const once = await KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
     const today = localDate(settings.now(), settings.timeZone);
     const f = new Fields(request.body);
-    const { customerId, customer } = customerField(f, db);
+    const { customerId, customer } = await customerField(f, store.db);
     const type = f.oneOf('visit_type', VISIT_TYPES, { label: 'a visit type', required: true });
     const date = f.date('visit_date', {
       label: 'visit date',
@@ -148,32 +154,32 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
     }
     f.done();
 
-    const fileName = image ? ctx.photos.stage(image.bytes, image.ext) : null;
+    const photo = image ? await ctx.photos.stage(image.bytes, image.ext) : null;
     let answer: ReturnType<typeof ok>;
     try {
-      answer = db.transaction(() => {
-        once.check();
+      answer = await store.write(async (q) => {
+        await once.check(q);
         const now = settings.now();
-        const info = db
-          .prepare(
-            `INSERT INTO sale_visits (visit_no, user_id, customer_id, visit_type, visit_date, visit_time, description, image_file, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(`tmp-${now.getTime()}-${Math.random()}`, user.id, customerId, type, date, time, description, fileName, now.toISOString());
-        const visitId = Number(info.lastInsertRowid);
-        db.prepare('UPDATE sale_visits SET visit_no = ? WHERE id = ?').run(documentNumber('VIS', visitId), visitId);
-        const row = findVisit(db, visitId);
+        const visitId = await insertId(
+          q,
+          sql<{ id: number }>`INSERT INTO sale_visits (visit_no, user_id, customer_id, visit_type, visit_date, visit_time, description, image_file, created_at)
+           VALUES (${`tmp-${now.getTime()}-${Math.random()}`}, ${user.id}, ${customerId}, ${type}, ${date}, ${time}, ${description}, ${photo?.name ?? null}, ${now.toISOString()})
+           RETURNING id`,
+        );
+        await run(q, sql`UPDATE sale_visits SET visit_no = ${documentNumber('VIS', visitId)} WHERE id = ${visitId}`);
+        if (photo) await ctx.photos.attach(q, photo);
+        const row = await findVisit(q, visitId);
         if (!row) throw new ApiError(500, 'Visit could not be read back.');
         const body = ok(visitJson(ctx, documentLinks(ctx, request), row, customer), 'Visit saved successfully');
-        once.remember(201, body);
+        await once.remember(q, 201, body);
         return body;
-      }).immediate();
+      });
     } catch (err) {
       // No orphan photo without its visit.
-      if (fileName) ctx.photos.discard(fileName);
+      if (photo) await ctx.photos.discard(photo);
       throw err;
     }
-    if (fileName) ctx.photos.commit(fileName);
+    if (photo) await ctx.photos.commit(photo);
     return reply.code(201).send(answer);
   });
 }
