@@ -115,7 +115,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     settings,
     signer: new DocumentSigner(loadDocumentSecret(dataDir, settings.documentSecret)),
     photos: new PhotoStore(uploadsDir),
-    lists: new ListReader(databaseFile(dataDir), settings.lockWaitMs),
+    lists: new ListReader(store, store.engine === 'sqlite' ? databaseFile(dataDir) : null, settings.lockWaitMs),
     answers: new EncodedAnswers(),
     uploadGate: new UploadGate({
       slots: settings.maxParallelUploads,

@@ -37,4 +37,4 @@ CREATE TRIGGER sale_invoices_moved AFTER INSERT OR UPDATE OR DELETE ON sale_invo
   FOR EACH ROW EXECUTE FUNCTION sale_invoices_moved();
 
 -- The customer list is read in name order, a page at a time.
-CREATE INDEX customers_by_name ON customers (lower(name), id);
+CREATE INDEX customers_by_name ON customers ((lower(name) COLLATE "C"), id);

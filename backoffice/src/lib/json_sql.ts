@@ -1,27 +1,32 @@
-// Pieces for lists whose records SQLite writes itself (json_object), byte for byte as
-// JSON.stringify writes the same records built in JavaScript.
+// Pieces for lists whose records the database writes itself (json_object / json_build_object),
+// with the same values as JSON.stringify writes for the same records built in JavaScript.
+import { sql, type RawBuilder } from 'kysely';
+import type { Engine } from '../store/store.ts';
 
 /**
- * `rupees` of an integer paise column: whole rupees as an integer and the rest as a real, which
- * SQLite writes exactly as JSON.stringify writes paise / 100.
+ * `rupees` of an integer paise column. SQLite: whole rupees as an integer and the rest as a real,
+ * which it writes exactly as JSON.stringify writes paise / 100; PostgreSQL: the double paise / 100,
+ * which it writes in the shortest form that reads back the same, as JavaScript does.
  */
-export const rupeesSql = (column: string): string =>
-  `CASE WHEN ${column} % 100 = 0 THEN ${column} / 100 ELSE ${column} / 100.0 END`;
+export const rupeesSql = (engine: Engine, paise: RawBuilder<unknown>): RawBuilder<number> =>
+  engine === 'postgres'
+    ? sql`(CAST(${paise} AS DOUBLE PRECISION) / 100)`
+    : sql`(CASE WHEN ${paise} % 100 = 0 THEN ${paise} / 100 ELSE ${paise} / 100.0 END)`;
 
 /** The label of a key column from a fixed choice list; keys and labels go in as parameters. */
-export function labelSql(column: string, labels: Record<string, string>, prefix: string): { sql: string; params: Record<string, string> } {
-  const params: Record<string, string> = {};
-  const arms = Object.entries(labels).map(([key, label], i) => {
-    params[`${prefix}_key_${i}`] = key;
-    params[`${prefix}_label_${i}`] = label;
-    return `WHEN @${prefix}_key_${i} THEN @${prefix}_label_${i}`;
-  });
-  return { sql: `CASE ${column} ${arms.join(' ')} ELSE ${column} END`, params };
+export function labelSql(
+  column: RawBuilder<unknown>,
+  labels: Record<string, string>,
+): RawBuilder<string> {
+  const arms = Object.entries(labels).map(
+    ([key, label]) => sql`WHEN ${key} THEN CAST(${label} AS TEXT)`,
+  );
+  return sql`(CASE ${column} ${sql.join(arms, sql` `)} ELSE ${column} END)`;
 }
 
-/** Completes a record SQLite wrote without its last keys: `{...}` + `,"k":v` pairs + `}`. */
+/** Completes a record the database wrote without its last keys: `{...}` + `,"k":v` pairs + `}`. */
 export function appendKeys(json: string, tail: [string, string][]): string {
-  let out = json.slice(0, -1);
+  let out = json.slice(0, json.lastIndexOf('}'));
   for (const [key, value] of tail) out += `,"${key}":${JSON.stringify(value)}`;
   return `${out}}`;
 }

@@ -1,5 +1,7 @@
+import type { RawBuilder } from 'kysely';
 import { Database, type Statement } from '../sqlite_driver.ts';
 import type { DB } from '../db.ts';
+import type { Store } from '../store/store.ts';
 
 const POOL_SIZE = 4;
 const PAGE_ROWS = 250;
@@ -28,15 +30,24 @@ class FinishedRecords {
   }
 }
 
+/** One page of a list: the rows after `after` (null: the first page), at most `rows` of them. */
+export type PageQuery<Row> = (after: Row | null, rows: number) => RawBuilder<Row>;
+
+/** A list row: the finished record as the database wrote it (JSON text), then what paging needs. */
+export interface PageRow {
+  record: string;
+}
+
 const OPEN = Buffer.from('[');
 const COMMA = Buffer.from(',');
 const CLOSE = Buffer.from(']');
 
 /**
- * Reads whole lists in pages on read-only connections of their own, each list inside one read
- * snapshot (WAL lets the writer go on meanwhile). Between pages the thread is handed back, and one
- * user's lists are read one after another, so a salesperson pulling thousands of rows on several
- * connections holds up other people's requests by one page at most.
+ * Reads whole lists in pages, each list inside one read snapshot: on SQLite on read-only
+ * connections of its own (WAL lets the writer go on meanwhile), on PostgreSQL in a repeatable-read
+ * transaction from the pool. Between pages the thread is handed back, and one user's lists are
+ * read one after another, so a salesperson pulling thousands of rows on several connections holds
+ * up other people's requests by one page at most.
  */
 export class ListReader {
   private readonly idle: DB[] = [];
@@ -47,25 +58,27 @@ export class ListReader {
   private opened = 0;
   private closed = false;
 
+  /** `file` is the SQLite database the store has open (null on PostgreSQL). */
   constructor(
-    private readonly file: string,
+    private readonly store: Store,
+    private readonly file: string | null,
     private readonly lockWaitMs = 5000,
   ) {}
 
   /**
-   * The list as JSON bytes. `sql` reads one page of rows whose first column is the record as SQLite
-   * wrote it; `params` gives the parameters for the page after a row (null: the first page);
-   * `finish` completes one record, and `finishedKey` names what else it depends on (the row and
-   * the link origin): a record SQLite writes unchanged is not finished twice.
+   * The list as JSON bytes. `name` names the list; `page` reads one page of rows whose `record`
+   * is the record as the database wrote it; `finish` completes one record, and `finishedKey`
+   * names what else it depends on (the row and the link origin): a record the database writes
+   * unchanged is not finished twice.
    */
-  read<Row extends [string, ...unknown[]]>(
+  read<Row extends PageRow>(
     userId: number,
-    sql: string,
-    params: (after: Row | null) => Record<string, unknown>,
+    name: string,
+    page: PageQuery<Row>,
     finish: (row: Row) => string,
     finishedKey: (row: Row) => string,
   ): Promise<Buffer> {
-    return this.inTurn(userId, () => this.pages(sql, params, finish, finishedKey));
+    return this.inTurn(userId, () => this.pages(name, page, finish, finishedKey));
   }
 
   /**
@@ -97,42 +110,71 @@ export class ListReader {
   }
 
   /** The list as `read` makes it, without waiting for the user's turn (for use inside `inTurn`). */
-  async pages<Row extends [string, ...unknown[]]>(
-    sql: string,
-    params: (after: Row | null) => Record<string, unknown>,
+  async pages<Row extends PageRow>(
+    name: string,
+    page: PageQuery<Row>,
     finish: (row: Row) => string,
     finishedKey: (row: Row) => string,
   ): Promise<Buffer> {
+    const finished = this.finishedFor(name);
+    const parts: Buffer[] = [OPEN];
+    const take = (rows: Row[]): Row | null => {
+      for (const row of rows) {
+        if (parts.length > 1) parts.push(COMMA);
+        parts.push(finished.get(finishedKey(row), row.record, () => finish(row)));
+      }
+      return rows.length < PAGE_ROWS ? null : (rows[rows.length - 1] as Row);
+    };
+    if (this.store.engine === 'postgres') await this.postgresPages(page, take);
+    else await this.sqlitePages(page, take);
+    parts.push(CLOSE);
+    return Buffer.concat(parts);
+  }
+
+  private async sqlitePages<Row>(
+    page: PageQuery<Row>,
+    take: (rows: Row[]) => Row | null,
+  ): Promise<void> {
     const db = await this.acquire();
     try {
       db.exec('BEGIN');
-      const statement = this.prepare(db, sql);
-      const finished = this.finishedFor(sql);
-      const parts: Buffer[] = [OPEN];
       let after: Row | null = null;
       for (;;) {
-        const rows = statement.all({ ...params(after), page_rows: PAGE_ROWS }) as Row[];
-        for (const row of rows) {
-          if (parts.length > 1) parts.push(COMMA);
-          parts.push(finished.get(finishedKey(row), row[0], () => finish(row)));
-        }
-        if (rows.length < PAGE_ROWS) break;
-        after = rows[rows.length - 1] as Row;
+        const query = page(after, PAGE_ROWS).compile(this.store.db);
+        after = take(this.prepare(db, query.sql).all(...query.parameters) as Row[]);
+        if (!after) break;
         await yieldToOthers();
       }
-      parts.push(CLOSE);
-      return Buffer.concat(parts);
     } finally {
       if (db.inTransaction) db.exec('COMMIT');
       this.release(db);
     }
   }
 
-  private finishedFor(sql: string): FinishedRecords {
-    let cache = this.finished.get(sql);
+  private async postgresPages<Row>(
+    page: PageQuery<Row>,
+    take: (rows: Row[]) => Row | null,
+  ): Promise<void> {
+    if (this.closed) throw new Error('The database is closed');
+    await this.store.db
+      .transaction()
+      .setIsolationLevel('repeatable read')
+      .setAccessMode('read only')
+      .execute(async (q) => {
+        let after: Row | null = null;
+        for (;;) {
+          after = take((await page(after, PAGE_ROWS).execute(q)).rows);
+          if (!after) break;
+          await yieldToOthers();
+        }
+      });
+  }
+
+  private finishedFor(name: string): FinishedRecords {
+    let cache = this.finished.get(name);
     if (!cache) {
       cache = new FinishedRecords();
-      this.finished.set(sql, cache);
+      this.finished.set(name, cache);
     }
     return cache;
   }
@@ -150,7 +192,7 @@ export class ListReader {
     }
     let statement = cache.get(sql);
     if (!statement) {
-      statement = db.prepare(sql).raw();
+      statement = db.prepare(sql);
       cache.set(sql, statement);
     }
     return statement;
@@ -160,6 +202,7 @@ export class ListReader {
     if (this.closed) return Promise.reject(new Error('The database is closed'));
     const db = this.idle.pop();
     if (db) return Promise.resolve(db);
+    if (this.file === null) return Promise.reject(new Error('No SQLite file to read lists from'));
     if (this.opened < POOL_SIZE) {
       this.opened++;
       const fresh = new Database(this.file, { readonly: true, fileMustExist: true });

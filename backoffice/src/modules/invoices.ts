@@ -1,3 +1,7 @@
+import { sql } from 'kysely';
+import type { PageQuery, PageRow } from '../lib/list_reader.ts';
+import type { Engine } from '../store/store.ts';
+import { jsonObjectFn } from '../store/sql_parts.ts';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { currentUser, documentLinks } from '../context.ts';
@@ -12,7 +16,13 @@ import { KeyedCreate } from '../lib/idempotency.ts';
 import { customerField, customerJson, customerListBytes, type CustomerRow } from './customers.ts';
 import { productListBytes, type DiscountRow, type ProductRow } from './products.ts';
 import { dataVersions, okObjectBytes, sendEncoded } from '../lib/form_answers.ts';
-import { PAYMENT_MODES, PAYMENT_STATUSES, documentNumber, paymentStatus, type PaymentMode } from './catalog.ts';
+import {
+  PAYMENT_MODES,
+  PAYMENT_STATUSES,
+  documentNumber,
+  paymentStatus,
+  type PaymentMode,
+} from './catalog.ts';
 
 export interface InvoiceRow {
   id: number;
@@ -59,7 +69,14 @@ export interface InvoiceCustomerRow extends InvoiceRow {
 export function invoiceView(r: InvoiceCustomerRow): InvoiceView {
   return {
     row: r,
-    customer: { id: r.customer_id, name: r.c_name ?? '', mobile: r.c_mobile ?? '', city: r.c_city ?? '', email: r.c_email ?? '', address: r.c_address ?? '' },
+    customer: {
+      id: r.customer_id,
+      name: r.c_name ?? '',
+      mobile: r.c_mobile ?? '',
+      city: r.c_city ?? '',
+      email: r.c_email ?? '',
+      address: r.c_address ?? '',
+    },
   };
 }
 
@@ -68,7 +85,12 @@ export interface InvoiceView {
   customer: CustomerRow;
 }
 
-export function invoiceJson(ctx: Context, links: DocumentLinks, { row, customer }: InvoiceView, items?: ItemRow[]): Record<string, unknown> {
+export function invoiceJson(
+  ctx: Context,
+  links: DocumentLinks,
+  { row, customer }: InvoiceView,
+  items?: ItemRow[],
+): Record<string, unknown> {
   const status = paymentStatus(row.grand_total_paise, row.paid_paise);
   const json: Record<string, unknown> = {
     id: row.id,
@@ -119,7 +141,11 @@ export function invoiceItems(db: DB, invoiceId: number): ItemRow[] {
 }
 
 /** The user's invoices joined to their customers, newest first. */
-export function ownInvoices(db: DB, userId: number, opts: { limit?: number; openOnly?: boolean; byCreation?: boolean } = {}): InvoiceView[] {
+export function ownInvoices(
+  db: DB,
+  userId: number,
+  opts: { limit?: number; openOnly?: boolean; byCreation?: boolean } = {},
+): InvoiceView[] {
   const rows = db
     .prepare(
       `SELECT ${INVOICE_WITH_CUSTOMER}
@@ -131,37 +157,43 @@ export function ownInvoices(db: DB, userId: number, opts: { limit?: number; open
 }
 
 export function findOwnInvoice(db: DB, userId: number, id: number): InvoiceView | undefined {
-  const row = db.prepare(`SELECT ${INVOICE_WITH_CUSTOMER} WHERE i.id = ? AND i.user_id = ?`).get(id, userId) as
-    | InvoiceCustomerRow
-    | undefined;
+  const row = db
+    .prepare(`SELECT ${INVOICE_WITH_CUSTOMER} WHERE i.id = ? AND i.user_id = ?`)
+    .get(id, userId) as InvoiceCustomerRow | undefined;
   return row ? invoiceView(row) : undefined;
 }
 
-// [record without its last three keys, id, invoice date, created at]
-type InvoiceListRow = [string, number, string, string];
+interface InvoiceListRow extends PageRow {
+  id: number;
+  invoice_date: string;
+  created_at: string;
+}
 
-const statusLabels = labelSql('status', PAYMENT_STATUSES, 'status');
-
-/** The list as SQLite writes it: one page per query, newest first, the same record as `invoiceJson`. */
-
-const INVOICE_LIST = {
-  sql: `SELECT json_object(
+/**
+ * One page of the list, newest first, each record written by the database as `invoiceJson`
+ * writes it, without its last three keys.
+ */
+const invoicePage =
+  (engine: Engine, userId: number): PageQuery<InvoiceListRow> =>
+  (after, rows) => {
+    const json = jsonObjectFn(engine);
+    const r = (paise: string) => rupeesSql(engine, sql.raw(paise));
+    return sql<InvoiceListRow>`SELECT ${json}(
       'id', i.id, 'invoice_no', i.invoice_no, 'invoice_date', i.invoice_date, 'customer_id', i.customer_id,
-      'customer', json_object('id', i.customer_id, 'name', coalesce(c.name, ''), 'mobile', coalesce(c.mobile, ''),
+      'customer', ${json}('id', i.customer_id, 'name', coalesce(c.name, ''), 'mobile', coalesce(c.mobile, ''),
         'city', coalesce(c.city, ''), 'email', coalesce(c.email, ''), 'address', coalesce(c.address, '')),
-      'sub_total', ${rupeesSql('i.sub_total_paise')}, 'discount_amount', ${rupeesSql('i.discount_paise')},
-      'grand_total', ${rupeesSql('i.grand_total_paise')}, 'paid_amount', ${rupeesSql('i.paid_paise')},
-      'due_amount', ${rupeesSql('(i.grand_total_paise - i.paid_paise)')},
-      'payment_status', status, 'payment_status_label', ${statusLabels.sql}, 'notes', i.notes),
+      'sub_total', ${r('i.sub_total_paise')}, 'discount_amount', ${r('i.discount_paise')},
+      'grand_total', ${r('i.grand_total_paise')}, 'paid_amount', ${r('i.paid_paise')},
+      'due_amount', ${r('(i.grand_total_paise - i.paid_paise)')},
+      'payment_status', status, 'payment_status_label', ${labelSql(sql`status`, PAYMENT_STATUSES)}, 'notes', i.notes) AS record,
       i.id, i.invoice_date, i.created_at
     FROM (SELECT *, CASE WHEN paid_paise <= 0 THEN (CASE WHEN grand_total_paise = 0 THEN 'paid' ELSE 'unpaid' END)
                          WHEN paid_paise >= grand_total_paise THEN 'paid' ELSE 'partial' END AS status
             FROM sale_invoices) i
     LEFT JOIN customers c ON c.id = i.customer_id
-    WHERE i.user_id = @user AND (i.invoice_date, i.id) < (@before_date, @before_id)
-    ORDER BY i.invoice_date DESC, i.id DESC LIMIT @page_rows`,
-  params: statusLabels.params,
-};
+    WHERE i.user_id = ${userId} AND (i.invoice_date, i.id) < (${after?.invoice_date ?? '9999-12-31'}, ${after?.id ?? Number.MAX_SAFE_INTEGER})
+    ORDER BY i.invoice_date DESC, i.id DESC LIMIT ${rows}`;
+  };
 
 interface LineInput {
   product: ProductRow;
@@ -201,24 +233,28 @@ export function priceLines(lines: LineInput[]) {
 const MAX_QUANTITY = 100_000;
 const MAX_ITEMS = 100;
 
-export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { recordPayment: RecordPayment }): void {
+export function registerInvoices(
+  app: FastifyInstance,
+  ctx: Context,
+  hooks: { recordPayment: RecordPayment },
+): void {
   const { db, settings } = ctx;
 
   app.get('/sale-invoices', async (request, reply) => {
     const user = currentUser(request);
     const links = documentLinks(ctx, request);
     const tz = settings.timeZone;
-    const data = await ctx.lists.read<InvoiceListRow>(
+    const data = await ctx.lists.read(
       user.id,
-      INVOICE_LIST.sql,
-      (after) => ({ ...INVOICE_LIST.params, user: user.id, before_date: after?.[2] ?? '9999-12-31', before_id: after?.[1] ?? Number.MAX_SAFE_INTEGER }),
-      ([json, id, , createdAt]) =>
-        appendKeys(json, [
-          ['pdf_url', links.invoicePdf(id)],
+      'sale-invoices',
+      invoicePage(ctx.store.engine, user.id),
+      (row) =>
+        appendKeys(row.record, [
+          ['pdf_url', links.invoicePdf(row.id)],
           ['whatsapp_url', ''],
-          ['created_at', isoInZone(new Date(createdAt), tz)],
+          ['created_at', isoInZone(new Date(row.created_at), tz)],
         ]),
-      ([, id]) => `${links.origin}|${id}`,
+      (row) => `${links.origin}|${row.id}`,
     );
     return reply.type(JSON_TYPE).send(okListBytes(data));
   });
@@ -227,12 +263,15 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
   app.get('/sale-invoices/create', async (request, reply) => {
     const user = currentUser(request);
     const answer = await ctx.lists.inTurn(user.id, async () =>
-      ctx.answers.get('sale-invoices/create', dataVersions(db, ['customers', 'products']), async () =>
-        okObjectBytes([
-          ['customers', await customerListBytes(ctx)],
-          ['products', await productListBytes(ctx)],
-          ['payment_modes', PAYMENT_MODES],
-        ]),
+      ctx.answers.get(
+        'sale-invoices/create',
+        dataVersions(db, ['customers', 'products']),
+        async () =>
+          okObjectBytes([
+            ['customers', await customerListBytes(ctx)],
+            ['products', await productListBytes(ctx)],
+            ['payment_modes', PAYMENT_MODES],
+          ]),
       ),
     );
     return sendEncoded(request, reply, answer);
@@ -268,7 +307,12 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
     let mode: PaymentMode | undefined;
     let reference = '';
     if (receivePayment) {
-      paymentPaise = f.hundredths('payment_amount', { label: 'payment amount', required: true, positive: true, max: 1e10 });
+      paymentPaise = f.hundredths('payment_amount', {
+        label: 'payment amount',
+        required: true,
+        positive: true,
+        max: 1e10,
+      });
       mode = f.oneOf('payment_mode', PAYMENT_MODES, { label: 'a payment mode', required: true });
       reference = f.text('reference_no', { label: 'reference number', max: 100 }) ?? '';
     }
@@ -276,59 +320,80 @@ export function registerInvoices(app: FastifyInstance, ctx: Context, hooks: { re
 
     const priced = priceLines(lines);
     if (paymentPaise !== undefined && paymentPaise > priced.grandTotal) {
-      f.add('payment_amount', `Payment cannot be more than the invoice total of ${formatRupees(priced.grandTotal)}.`);
+      f.add(
+        'payment_amount',
+        `Payment cannot be more than the invoice total of ${formatRupees(priced.grandTotal)}.`,
+      );
       f.done();
     }
 
     const now = settings.now();
-    const answer = db.transaction(() => {
-      once.check();
-      const info = db
-        .prepare(
-          `INSERT INTO sale_invoices (invoice_no, user_id, customer_id, invoice_date, sub_total_paise, discount_paise, grand_total_paise, notes, created_at)
+    const answer = db
+      .transaction(() => {
+        once.check();
+        const info = db
+          .prepare(
+            `INSERT INTO sale_invoices (invoice_no, user_id, customer_id, invoice_date, sub_total_paise, discount_paise, grand_total_paise, notes, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(`tmp-${now.getTime()}-${Math.random()}`, user.id, customerId, invoiceDate, priced.subTotal, priced.discount, priced.grandTotal, notes, now.toISOString());
-      const invoiceId = Number(info.lastInsertRowid);
-      db.prepare('UPDATE sale_invoices SET invoice_no = ? WHERE id = ?').run(documentNumber('INV', invoiceId), invoiceId);
-      const insertItem = db.prepare(
-        `INSERT INTO sale_invoice_items (sale_invoice_id, product_id, product_title, unit, quantity_centi, rate_paise, product_discount_id, discount_title, discount_bp, amount_paise)
+          )
+          .run(
+            `tmp-${now.getTime()}-${Math.random()}`,
+            user.id,
+            customerId,
+            invoiceDate,
+            priced.subTotal,
+            priced.discount,
+            priced.grandTotal,
+            notes,
+            now.toISOString(),
+          );
+        const invoiceId = Number(info.lastInsertRowid);
+        db.prepare('UPDATE sale_invoices SET invoice_no = ? WHERE id = ?').run(
+          documentNumber('INV', invoiceId),
+          invoiceId,
+        );
+        const insertItem = db.prepare(
+          `INSERT INTO sale_invoice_items (sale_invoice_id, product_id, product_title, unit, quantity_centi, rate_paise, product_discount_id, discount_title, discount_bp, amount_paise)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      lines.forEach((l, i) =>
-        insertItem.run(
-          invoiceId,
-          l.product.id,
-          l.product.title,
-          l.product.unit,
-          l.quantityCenti,
-          l.product.price_paise,
-          l.discount?.id ?? null,
-          l.discount?.title ?? '',
-          l.discount?.percent_bp ?? 0,
-          priced.amounts[i],
-        ),
-      );
-      if (paymentPaise !== undefined && mode !== undefined) {
-        hooks.recordPayment({
-          userId: user.id,
-          invoiceId,
-          // The money changed hands today, whatever date the order carries.
-          paymentDate: today,
-          amountPaise: paymentPaise,
-          mode,
-          reference,
-          status: 'paid',
-          remarks: 'Received with the order',
-          now,
-        });
-      }
-      const view = findOwnInvoice(db, user.id, invoiceId);
-      if (!view) throw new ApiError(500, 'Invoice could not be read back.');
-      const body = ok(invoiceJson(ctx, documentLinks(ctx, request), view, invoiceItems(db, invoiceId)), `Invoice ${view.row.invoice_no} created successfully`);
-      once.remember(201, body);
-      return body;
-    }).immediate();
+        );
+        lines.forEach((l, i) =>
+          insertItem.run(
+            invoiceId,
+            l.product.id,
+            l.product.title,
+            l.product.unit,
+            l.quantityCenti,
+            l.product.price_paise,
+            l.discount?.id ?? null,
+            l.discount?.title ?? '',
+            l.discount?.percent_bp ?? 0,
+            priced.amounts[i],
+          ),
+        );
+        if (paymentPaise !== undefined && mode !== undefined) {
+          hooks.recordPayment({
+            userId: user.id,
+            invoiceId,
+            // The money changed hands today, whatever date the order carries.
+            paymentDate: today,
+            amountPaise: paymentPaise,
+            mode,
+            reference,
+            status: 'paid',
+            remarks: 'Received with the order',
+            now,
+          });
+        }
+        const view = findOwnInvoice(db, user.id, invoiceId);
+        if (!view) throw new ApiError(500, 'Invoice could not be read back.');
+        const body = ok(
+          invoiceJson(ctx, documentLinks(ctx, request), view, invoiceItems(db, invoiceId)),
+          `Invoice ${view.row.invoice_no} created successfully`,
+        );
+        once.remember(201, body);
+        return body;
+      })
+      .immediate();
     return reply.code(201).send(answer);
   });
 }
@@ -343,8 +408,12 @@ function readLines(db: DB, f: Fields): LineInput[] {
     f.add('items', `An invoice may have at most ${MAX_ITEMS} items.`);
     return [];
   }
-  const findProduct = db.prepare('SELECT id, title, unit, price_paise FROM products WHERE id = ? AND active = 1');
-  const findDiscount = db.prepare('SELECT id, product_id, title, percent_bp FROM product_discounts WHERE id = ? AND active = 1');
+  const findProduct = db.prepare(
+    'SELECT id, title, unit, price_paise FROM products WHERE id = ? AND active = 1',
+  );
+  const findDiscount = db.prepare(
+    'SELECT id, product_id, title, percent_bp FROM product_discounts WHERE id = ? AND active = 1',
+  );
   const seen = new Set<number>();
   const lines: LineInput[] = [];
   raw.forEach((item: unknown, i) => {
@@ -354,20 +423,43 @@ function readLines(db: DB, f: Fields): LineInput[] {
       return;
     }
     const src = item as Record<string, unknown>;
-    const productId = f.id('product_id', { label: 'a product', required: true }, src, `${at}.product_id`);
-    const product = productId === undefined ? undefined : (findProduct.get(productId) as ProductRow | undefined);
-    if (productId !== undefined && !product) f.add(`${at}.product_id`, 'The selected product does not exist.');
+    const productId = f.id(
+      'product_id',
+      { label: 'a product', required: true },
+      src,
+      `${at}.product_id`,
+    );
+    const product =
+      productId === undefined ? undefined : (findProduct.get(productId) as ProductRow | undefined);
+    if (productId !== undefined && !product)
+      f.add(`${at}.product_id`, 'The selected product does not exist.');
     if (product) {
       if (seen.has(product.id)) f.add(`${at}.product_id`, 'Each product can be added only once.');
       seen.add(product.id);
     }
-    const quantityCenti = f.hundredths('quantity', { label: 'quantity', required: true, positive: true, max: MAX_QUANTITY }, src, `${at}.quantity`);
+    const quantityCenti = f.hundredths(
+      'quantity',
+      { label: 'quantity', required: true, positive: true, max: MAX_QUANTITY },
+      src,
+      `${at}.quantity`,
+    );
     let discount: DiscountRow | null = null;
     if (src.product_discount_id !== undefined && src.product_discount_id !== null) {
-      const discountId = f.id('product_discount_id', { label: 'discount' }, src, `${at}.product_discount_id`);
-      const found = discountId === undefined ? undefined : (findDiscount.get(discountId) as DiscountRow | undefined);
+      const discountId = f.id(
+        'product_discount_id',
+        { label: 'discount' },
+        src,
+        `${at}.product_discount_id`,
+      );
+      const found =
+        discountId === undefined
+          ? undefined
+          : (findDiscount.get(discountId) as DiscountRow | undefined);
       if (discountId !== undefined && (!found || (product && found.product_id !== product.id))) {
-        f.add(`${at}.product_discount_id`, 'The selected discount does not belong to this product.');
+        f.add(
+          `${at}.product_discount_id`,
+          'The selected discount does not belong to this product.',
+        );
       } else if (found) {
         discount = found;
       }

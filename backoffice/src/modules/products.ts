@@ -2,7 +2,11 @@ import type { Context } from '../context.ts';
 import type { DB } from '../db.ts';
 import type { Fields } from '../http/validate.ts';
 import { rupees } from '../lib/money.ts';
+import { sql } from 'kysely';
 import { rupeesSql } from '../lib/json_sql.ts';
+import type { PageQuery, PageRow } from '../lib/list_reader.ts';
+import type { Engine } from '../store/store.ts';
+import { binaryText, embeddedJson, jsonArrayAgg, jsonObjectFn } from '../store/sql_parts.ts';
 import { dataVersions } from '../lib/form_answers.ts';
 
 export interface ProductRow {
@@ -20,8 +24,16 @@ export interface DiscountRow {
 }
 
 export function listProducts(db: DB) {
-  const products = db.prepare('SELECT id, title, unit, price_paise FROM products WHERE active = 1 ORDER BY title, id').all() as ProductRow[];
-  const discounts = db.prepare('SELECT id, product_id, title, percent_bp FROM product_discounts WHERE active = 1 ORDER BY percent_bp, id').all() as DiscountRow[];
+  const products = db
+    .prepare(
+      'SELECT id, title, unit, price_paise FROM products WHERE active = 1 ORDER BY title, id',
+    )
+    .all() as ProductRow[];
+  const discounts = db
+    .prepare(
+      'SELECT id, product_id, title, percent_bp FROM product_discounts WHERE active = 1 ORDER BY percent_bp, id',
+    )
+    .all() as DiscountRow[];
   return products.map((p) => ({
     id: p.id,
     title: p.title,
@@ -33,25 +45,36 @@ export function listProducts(db: DB) {
   }));
 }
 
-// [record, title, id]: one page of `listProducts`, as SQLite writes it.
-type ProductPageRow = [string, string, number];
-const PRODUCT_PAGE = `SELECT json_object('id', p.id, 'title', p.title, 'price', ${rupeesSql('p.price_paise')}, 'unit', p.unit,
-      'discounts', json((SELECT json_group_array(json(d.record)) FROM (
-        SELECT json_object('id', id, 'title', title, 'discount_percent', ${rupeesSql('percent_bp')}) AS record
-          FROM product_discounts WHERE product_id = p.id AND active = 1 ORDER BY percent_bp, id) d))),
+interface ProductPageRow extends PageRow {
+  title: string;
+  id: number;
+}
+
+/** One page of `listProducts`, each record (with its discounts) written by the database. */
+const productPage =
+  (engine: Engine): PageQuery<ProductPageRow> =>
+  (after, rows) => {
+    const json = jsonObjectFn(engine);
+    const title = binaryText(engine, sql`p.title`);
+    const discounts = sql`SELECT ${jsonArrayAgg(engine, sql`d.record`)} FROM (
+        SELECT ${json}('id', id, 'title', title, 'discount_percent', ${rupeesSql(engine, sql`percent_bp`)}) AS record
+          FROM product_discounts WHERE product_id = p.id AND active = 1 ORDER BY percent_bp, id) d`;
+    return sql<ProductPageRow>`SELECT ${json}('id', p.id, 'title', p.title, 'price', ${rupeesSql(engine, sql`p.price_paise`)}, 'unit', p.unit,
+      'discounts', ${embeddedJson(engine, discounts)}) AS record,
     p.title, p.id
     FROM products p
-   WHERE p.active = 1 AND (p.title, p.id) > (@after_title, @after_id)
-   ORDER BY p.title, p.id LIMIT @page_rows`;
+   WHERE p.active = 1 AND (${title}, p.id) > (${binaryText(engine, sql`${after?.title ?? ''}`)}, ${after?.id ?? 0})
+   ORDER BY ${title}, p.id LIMIT ${rows}`;
+  };
 
 /** The active products, as `listProducts` gives them, in JSON bytes kept while the catalog stays. */
 export async function productListBytes(ctx: Context): Promise<Buffer> {
   const answer = await ctx.answers.get('products', dataVersions(ctx.db, ['products']), () =>
-    ctx.lists.pages<ProductPageRow>(
-      PRODUCT_PAGE,
-      (after) => ({ after_title: after?.[1] ?? '', after_id: after?.[2] ?? 0 }),
-      ([json]) => json,
-      ([, , id]) => String(id),
+    ctx.lists.pages(
+      'products',
+      productPage(ctx.store.engine),
+      (row) => row.record,
+      (row) => String(row.id),
     ),
   );
   return answer.body;
@@ -87,15 +110,25 @@ export function productFields(f: Fields, discountKeys: DiscountKeys[]): ProductI
   const seen = new Set<string>();
   for (const keys of discountKeys) {
     const dTitle = f.text(keys.title, { label: 'discount title', max: 100 });
-    const given = f.body[keys.percent] !== undefined && f.body[keys.percent] !== null && f.body[keys.percent] !== '';
+    const given =
+      f.body[keys.percent] !== undefined &&
+      f.body[keys.percent] !== null &&
+      f.body[keys.percent] !== '';
     if (!dTitle && !given) continue;
     if (dTitle === '') f.add(keys.title, 'Please enter the discount title.');
-    const percentBp = f.hundredths(keys.percent, { label: 'discount percent', required: true, positive: true, max: 100 });
-    if (dTitle && seen.has(dTitle.toLowerCase())) f.add(keys.title, 'Each discount title can be used once per product.');
+    const percentBp = f.hundredths(keys.percent, {
+      label: 'discount percent',
+      required: true,
+      positive: true,
+      max: 100,
+    });
+    if (dTitle && seen.has(dTitle.toLowerCase()))
+      f.add(keys.title, 'Each discount title can be used once per product.');
     if (dTitle) seen.add(dTitle.toLowerCase());
     if (dTitle && percentBp !== undefined) discounts.push({ title: dTitle, percentBp });
   }
-  if (!f.ok || title === undefined || unit === undefined || pricePaise === undefined) return undefined;
+  if (!f.ok || title === undefined || unit === undefined || pricePaise === undefined)
+    return undefined;
   return { title, unit, pricePaise, active, discounts };
 }
 
@@ -108,39 +141,60 @@ export type UpsertResult = 'added' | 'updated' | 'unchanged';
  */
 export function upsertProduct(db: DB, p: ProductInput, dryRun = false): UpsertResult {
   const existing = db
-    .prepare('SELECT id, title, unit, price_paise, active FROM products WHERE title = ? COLLATE NOCASE ORDER BY id LIMIT 1')
+    .prepare(
+      'SELECT id, title, unit, price_paise, active FROM products WHERE title = ? COLLATE NOCASE ORDER BY id LIMIT 1',
+    )
     .get(p.title) as (ProductRow & { active: number }) | undefined;
   if (!existing) {
     if (dryRun) return 'added';
     const id = Number(
-      db.prepare('INSERT INTO products (title, unit, price_paise, active) VALUES (?, ?, ?, ?)').run(p.title, p.unit, p.pricePaise, p.active ? 1 : 0)
-        .lastInsertRowid,
+      db
+        .prepare('INSERT INTO products (title, unit, price_paise, active) VALUES (?, ?, ?, ?)')
+        .run(p.title, p.unit, p.pricePaise, p.active ? 1 : 0).lastInsertRowid,
     );
-    const add = db.prepare('INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (?, ?, ?)');
+    const add = db.prepare(
+      'INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (?, ?, ?)',
+    );
     for (const d of p.discounts) add.run(id, d.title, d.percentBp);
     return 'added';
   }
 
   const current = db
-    .prepare('SELECT id, title, percent_bp, active FROM product_discounts WHERE product_id = ? ORDER BY active DESC, id')
+    .prepare(
+      'SELECT id, title, percent_bp, active FROM product_discounts WHERE product_id = ? ORDER BY active DESC, id',
+    )
     .all(existing.id) as { id: number; title: string; percent_bp: number; active: number }[];
   const byTitle = new Map<string, (typeof current)[number]>();
-  for (const d of current) if (!byTitle.has(d.title.toLowerCase())) byTitle.set(d.title.toLowerCase(), d);
+  for (const d of current)
+    if (!byTitle.has(d.title.toLowerCase())) byTitle.set(d.title.toLowerCase(), d);
   const kept = new Set<number>();
   let changed =
-    existing.title !== p.title || existing.unit !== p.unit || existing.price_paise !== p.pricePaise || existing.active !== (p.active ? 1 : 0);
+    existing.title !== p.title ||
+    existing.unit !== p.unit ||
+    existing.price_paise !== p.pricePaise ||
+    existing.active !== (p.active ? 1 : 0);
   const plan: (() => void)[] = [];
   for (const d of p.discounts) {
     const match = byTitle.get(d.title.toLowerCase());
     if (!match) {
       changed = true;
-      plan.push(() => db.prepare('INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (?, ?, ?)').run(existing.id, d.title, d.percentBp));
+      plan.push(() =>
+        db
+          .prepare('INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (?, ?, ?)')
+          .run(existing.id, d.title, d.percentBp),
+      );
       continue;
     }
     kept.add(match.id);
     if (match.title !== d.title || match.percent_bp !== d.percentBp || match.active !== 1) {
       changed = true;
-      plan.push(() => db.prepare('UPDATE product_discounts SET title = ?, percent_bp = ?, active = 1 WHERE id = ?').run(d.title, d.percentBp, match.id));
+      plan.push(() =>
+        db
+          .prepare(
+            'UPDATE product_discounts SET title = ?, percent_bp = ?, active = 1 WHERE id = ?',
+          )
+          .run(d.title, d.percentBp, match.id),
+      );
     }
   }
   for (const d of current) {
@@ -151,7 +205,9 @@ export function upsertProduct(db: DB, p: ProductInput, dryRun = false): UpsertRe
   }
   if (!changed) return 'unchanged';
   if (dryRun) return 'updated';
-  db.prepare('UPDATE products SET title = ?, unit = ?, price_paise = ?, active = ? WHERE id = ?').run(p.title, p.unit, p.pricePaise, p.active ? 1 : 0, existing.id);
+  db.prepare(
+    'UPDATE products SET title = ?, unit = ?, price_paise = ?, active = ? WHERE id = ?',
+  ).run(p.title, p.unit, p.pricePaise, p.active ? 1 : 0, existing.id);
   for (const step of plan) step();
   return 'updated';
 }

@@ -1,3 +1,7 @@
+import { sql } from 'kysely';
+import type { PageQuery, PageRow } from '../lib/list_reader.ts';
+import type { Engine } from '../store/store.ts';
+import { jsonObjectFn } from '../store/sql_parts.ts';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { currentUser, documentLinks } from '../context.ts';
@@ -8,7 +12,13 @@ import { Fields, pathId } from '../http/validate.ts';
 import { formatRupees, rupees } from '../lib/money.ts';
 import { addDays, isoInZone, localDate } from '../lib/time.ts';
 import { customerJson } from './customers.ts';
-import { PAYMENT_MODES, VOUCHER_STATUSES, documentNumber, type PaymentMode, type VoucherStatus } from './catalog.ts';
+import {
+  PAYMENT_MODES,
+  VOUCHER_STATUSES,
+  documentNumber,
+  type PaymentMode,
+  type VoucherStatus,
+} from './catalog.ts';
 import { findOwnInvoice, type PaymentInput } from './invoices.ts';
 import type { DocumentLinks } from '../lib/documents.ts';
 import { dataVersions, okObjectBytes, sendEncoded } from '../lib/form_answers.ts';
@@ -52,48 +62,61 @@ const VOUCHER_WITH_INVOICE = `v.id, v.voucher_no, v.user_id, v.sale_invoice_id, 
   LEFT JOIN sale_invoices i ON i.id = v.sale_invoice_id AND i.user_id = v.user_id
   LEFT JOIN customers c ON c.id = i.customer_id`;
 
-// [record without its last three keys, id, payment date, created at]
-type VoucherPageRow = [string, number, string, string];
+interface VoucherPageRow extends PageRow {
+  id: number;
+  payment_date: string;
+  created_at: string;
+}
 
-const modeLabels = labelSql('v.payment_mode', PAYMENT_MODES, 'mode');
-const statusLabels = labelSql('v.status', VOUCHER_STATUSES, 'status');
-const hasInvoice = 'i.id IS NOT NULL';
-
-/** The list as SQLite writes it: one page per query, newest first, the same record as `voucherJson`. */
-const VOUCHER_LIST = {
-  sql: `SELECT json_object(
-      'id', v.id, 'voucher_no', v.voucher_no, 'payment_date', v.payment_date, 'amount', ${rupeesSql('v.amount_paise')},
-      'payment_mode', v.payment_mode, 'payment_mode_label', ${modeLabels.sql}, 'reference_no', v.reference_no,
-      'status', v.status, 'status_label', ${statusLabels.sql}, 'remarks', v.remarks, 'sale_invoice_id', v.sale_invoice_id,
+/** One page of the list, newest first, each record written by the database as `voucherJson` does (but its last three keys). */
+const voucherPage =
+  (engine: Engine, userId: number): PageQuery<VoucherPageRow> =>
+  (after, rows) => {
+    const json = jsonObjectFn(engine);
+    const r = (paise: string) => rupeesSql(engine, sql.raw(paise));
+    const hasInvoice = sql`i.id IS NOT NULL`;
+    return sql<VoucherPageRow>`SELECT ${json}(
+      'id', v.id, 'voucher_no', v.voucher_no, 'payment_date', v.payment_date, 'amount', ${r('v.amount_paise')},
+      'payment_mode', v.payment_mode, 'payment_mode_label', ${labelSql(sql`v.payment_mode`, PAYMENT_MODES)}, 'reference_no', v.reference_no,
+      'status', v.status, 'status_label', ${labelSql(sql`v.status`, VOUCHER_STATUSES)}, 'remarks', v.remarks, 'sale_invoice_id', v.sale_invoice_id,
       'invoice_no', coalesce(i.invoice_no, ''),
       'customer_id', CASE WHEN ${hasInvoice} THEN i.customer_id ELSE 0 END,
       'customer_name', CASE WHEN ${hasInvoice} THEN coalesce(c.name, '') ELSE '' END,
       'customer_mobile', CASE WHEN ${hasInvoice} THEN coalesce(c.mobile, '') ELSE '' END,
-      'customer', CASE WHEN ${hasInvoice} THEN json_object('id', i.customer_id, 'name', coalesce(c.name, ''),
+      'customer', CASE WHEN ${hasInvoice} THEN ${json}('id', i.customer_id, 'name', coalesce(c.name, ''),
         'mobile', coalesce(c.mobile, ''), 'city', coalesce(c.city, ''), 'email', coalesce(c.email, ''),
         'address', coalesce(c.address, '')) END,
-      'sale_invoice', CASE WHEN ${hasInvoice} THEN json_object('id', i.id, 'invoice_no', i.invoice_no,
-        'invoice_date', i.invoice_date, 'grand_total', ${rupeesSql('i.grand_total_paise')},
-        'paid_amount', ${rupeesSql('i.paid_paise')}, 'due_amount', ${rupeesSql('(i.grand_total_paise - i.paid_paise)')}) END),
+      'sale_invoice', CASE WHEN ${hasInvoice} THEN ${json}('id', i.id, 'invoice_no', i.invoice_no,
+        'invoice_date', i.invoice_date, 'grand_total', ${r('i.grand_total_paise')},
+        'paid_amount', ${r('i.paid_paise')}, 'due_amount', ${r('(i.grand_total_paise - i.paid_paise)')}) END) AS record,
       v.id, v.payment_date, v.created_at
     FROM payment_vouchers v
     LEFT JOIN sale_invoices i ON i.id = v.sale_invoice_id AND i.user_id = v.user_id
     LEFT JOIN customers c ON c.id = i.customer_id
-    WHERE v.user_id = @user AND (v.payment_date, v.id) < (@before_date, @before_id)
-    ORDER BY v.payment_date DESC, v.id DESC LIMIT @page_rows`,
-  params: { ...modeLabels.params, ...statusLabels.params },
-};
+    WHERE v.user_id = ${userId} AND (v.payment_date, v.id) < (${after?.payment_date ?? '9999-12-31'}, ${after?.id ?? Number.MAX_SAFE_INTEGER})
+    ORDER BY v.payment_date DESC, v.id DESC LIMIT ${rows}`;
+  };
 
-// [record, invoice date, id]: one page of the receipt form's open invoices, newest first.
-type OpenInvoicePageRow = [string, string, number];
-const OPEN_INVOICE_PAGE = `SELECT json_object('id', i.id, 'invoice_no', i.invoice_no, 'invoice_date', i.invoice_date,
+interface OpenInvoicePageRow extends PageRow {
+  invoice_date: string;
+  id: number;
+}
+
+/** One page of the receipt form's open invoices, newest first. */
+const openInvoicePage =
+  (engine: Engine, userId: number): PageQuery<OpenInvoicePageRow> =>
+  (after, rows) => {
+    const r = (paise: string) => rupeesSql(engine, sql.raw(paise));
+    return sql<OpenInvoicePageRow>`SELECT ${jsonObjectFn(engine)}('id', i.id, 'invoice_no', i.invoice_no, 'invoice_date', i.invoice_date,
       'customer_id', i.customer_id, 'customer_name', coalesce(c.name, ''), 'customer_mobile', coalesce(c.mobile, ''),
-      'grand_total', ${rupeesSql('i.grand_total_paise')}, 'paid_amount', ${rupeesSql('i.paid_paise')},
-      'due_amount', ${rupeesSql('(i.grand_total_paise - i.paid_paise)')}),
+      'grand_total', ${r('i.grand_total_paise')}, 'paid_amount', ${r('i.paid_paise')},
+      'due_amount', ${r('(i.grand_total_paise - i.paid_paise)')}) AS record,
     i.invoice_date, i.id
     FROM sale_invoices i LEFT JOIN customers c ON c.id = i.customer_id
-   WHERE i.user_id = @user AND i.paid_paise < i.grand_total_paise AND (i.invoice_date, i.id) < (@before_date, @before_id)
-   ORDER BY i.invoice_date DESC, i.id DESC LIMIT @page_rows`;
+   WHERE i.user_id = ${userId} AND i.paid_paise < i.grand_total_paise
+     AND (i.invoice_date, i.id) < (${after?.invoice_date ?? '9999-12-31'}, ${after?.id ?? Number.MAX_SAFE_INTEGER})
+   ORDER BY i.invoice_date DESC, i.id DESC LIMIT ${rows}`;
+  };
 
 /**
  * Stores one receipt; a paid one moves the invoice's paid amount. Runs inside the caller's
@@ -105,20 +128,48 @@ export function recordPayment(db: DB, p: PaymentInput): number {
       `INSERT INTO payment_vouchers (voucher_no, user_id, sale_invoice_id, payment_date, amount_paise, payment_mode, reference_no, status, remarks, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(`tmp-${p.now.getTime()}-${Math.random()}`, p.userId, p.invoiceId, p.paymentDate, p.amountPaise, p.mode, p.reference, p.status, p.remarks, p.now.toISOString());
+    .run(
+      `tmp-${p.now.getTime()}-${Math.random()}`,
+      p.userId,
+      p.invoiceId,
+      p.paymentDate,
+      p.amountPaise,
+      p.mode,
+      p.reference,
+      p.status,
+      p.remarks,
+      p.now.toISOString(),
+    );
   const id = Number(info.lastInsertRowid);
-  db.prepare('UPDATE payment_vouchers SET voucher_no = ? WHERE id = ?').run(documentNumber('RCP', id), id);
+  db.prepare('UPDATE payment_vouchers SET voucher_no = ? WHERE id = ?').run(
+    documentNumber('RCP', id),
+    id,
+  );
   if (p.status === 'paid') {
-    db.prepare('UPDATE sale_invoices SET paid_paise = paid_paise + ? WHERE id = ?').run(p.amountPaise, p.invoiceId);
+    db.prepare('UPDATE sale_invoices SET paid_paise = paid_paise + ? WHERE id = ?').run(
+      p.amountPaise,
+      p.invoiceId,
+    );
   }
   return id;
 }
 
-export function voucherJson(ctx: Context, links: DocumentLinks, v: VoucherListRow): Record<string, unknown> {
+export function voucherJson(
+  ctx: Context,
+  links: DocumentLinks,
+  v: VoucherListRow,
+): Record<string, unknown> {
   const customer =
     v.i_id === null
       ? null
-      : { id: v.c_id ?? 0, name: v.c_name ?? '', mobile: v.c_mobile ?? '', city: v.c_city ?? '', email: v.c_email ?? '', address: v.c_address ?? '' };
+      : {
+          id: v.c_id ?? 0,
+          name: v.c_name ?? '',
+          mobile: v.c_mobile ?? '',
+          city: v.c_city ?? '',
+          email: v.c_email ?? '',
+          address: v.c_address ?? '',
+        };
   const total = v.i_grand_total_paise ?? 0;
   const paid = v.i_paid_paise ?? 0;
   return {
@@ -156,9 +207,9 @@ export function voucherJson(ctx: Context, links: DocumentLinks, v: VoucherListRo
 }
 
 export function findOwnVoucher(db: DB, userId: number, id: number): VoucherListRow | undefined {
-  return db.prepare(`SELECT ${VOUCHER_WITH_INVOICE} WHERE v.id = ? AND v.user_id = ?`).get(id, userId) as
-    | VoucherListRow
-    | undefined;
+  return db
+    .prepare(`SELECT ${VOUCHER_WITH_INVOICE} WHERE v.id = ? AND v.user_id = ?`)
+    .get(id, userId) as VoucherListRow | undefined;
 }
 
 export function registerVouchers(app: FastifyInstance, ctx: Context): void {
@@ -168,17 +219,17 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
     const user = currentUser(request);
     const links = documentLinks(ctx, request);
     const tz = settings.timeZone;
-    const data = await ctx.lists.read<VoucherPageRow>(
+    const data = await ctx.lists.read(
       user.id,
-      VOUCHER_LIST.sql,
-      (after) => ({ ...VOUCHER_LIST.params, user: user.id, before_date: after?.[2] ?? '9999-12-31', before_id: after?.[1] ?? Number.MAX_SAFE_INTEGER }),
-      ([json, id, , createdAt]) =>
-        appendKeys(json, [
-          ['pdf_url', links.voucherPdf(id)],
+      'payment-vouchers',
+      voucherPage(ctx.store.engine, user.id),
+      (row) =>
+        appendKeys(row.record, [
+          ['pdf_url', links.voucherPdf(row.id)],
           ['whatsapp_url', ''],
-          ['created_at', isoInZone(new Date(createdAt), tz)],
+          ['created_at', isoInZone(new Date(row.created_at), tz)],
         ]),
-      ([, id]) => `${links.origin}|${id}`,
+      (row) => `${links.origin}|${row.id}`,
     );
     return reply.type(JSON_TYPE).send(okListBytes(data));
   });
@@ -188,20 +239,23 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
   app.get('/payment-vouchers/create', async (request, reply) => {
     const user = currentUser(request);
     const answer = await ctx.lists.inTurn(user.id, async () =>
-      ctx.answers.get(`payment-vouchers/create:${user.id}`, dataVersions(db, [`invoices:${user.id}`, 'customers']), async () =>
-        okObjectBytes([
-          [
-            'invoices',
-            await ctx.lists.pages<OpenInvoicePageRow>(
-              OPEN_INVOICE_PAGE,
-              (after) => ({ user: user.id, before_date: after?.[1] ?? '9999-12-31', before_id: after?.[2] ?? Number.MAX_SAFE_INTEGER }),
-              ([json]) => json,
-              ([, , id]) => String(id),
-            ),
-          ],
-          ['payment_modes', PAYMENT_MODES],
-          ['statuses', VOUCHER_STATUSES],
-        ]),
+      ctx.answers.get(
+        `payment-vouchers/create:${user.id}`,
+        dataVersions(db, [`invoices:${user.id}`, 'customers']),
+        async () =>
+          okObjectBytes([
+            [
+              'invoices',
+              await ctx.lists.pages(
+                'open-invoices',
+                openInvoicePage(ctx.store.engine, user.id),
+                (row) => row.record,
+                (row) => String(row.id),
+              ),
+            ],
+            ['payment_modes', PAYMENT_MODES],
+            ['statuses', VOUCHER_STATUSES],
+          ]),
       ),
     );
     return sendEncoded(request, reply, answer);
@@ -228,8 +282,16 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
       tooEarly: 'The payment date cannot be more than 30 days in the past.',
       tooLate: 'The payment date cannot be in the future.',
     });
-    const amount = f.hundredths('amount', { label: 'amount', required: true, positive: true, max: 1e10 });
-    const mode = f.oneOf('payment_mode', PAYMENT_MODES, { label: 'a payment mode', required: true });
+    const amount = f.hundredths('amount', {
+      label: 'amount',
+      required: true,
+      positive: true,
+      max: 1e10,
+    });
+    const mode = f.oneOf('payment_mode', PAYMENT_MODES, {
+      label: 'a payment mode',
+      required: true,
+    });
     const status = f.oneOf('status', VOUCHER_STATUSES, { label: 'a status', required: true });
     const reference = f.text('reference_no', { label: 'reference number', max: 100 }) ?? '';
     const remarks = f.text('remarks', { label: 'remarks', max: 500, multiline: true }) ?? '';
@@ -238,54 +300,64 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
     const now = settings.now();
     // IMMEDIATE takes the write lock before the read: a writer in another process waits and
     // then sees the new due amount, instead of failing on a stale read.
-    const answer = db.transaction(() => {
-      // Before the due amount: a resend of a receipt already booked must not be refused by it.
-      once.check();
-      // Read inside the transaction so two receipts cannot both pass against the same due amount.
-      const invoice = findOwnInvoice(db, user.id, invoiceId as number);
-      if (!invoice) throw notFound('Invoice');
-      const due = invoice.row.grand_total_paise - invoice.row.paid_paise;
-      if (due <= 0) throw new ApiError(422, 'This invoice is already fully paid.', { sale_invoice_id: ['This invoice is already fully paid.'] });
-      if ((amount as number) > due) {
-        const msg = `Amount cannot be more than the due amount of ${formatRupees(due)}.`;
-        throw new ApiError(422, msg, { amount: [msg] });
-      }
-      // Pending receipts are promises against the same due amount: together with the paid ones they
-      // may not add up to more than the invoice total.
-      const pending = (
-        db
-          .prepare("SELECT COALESCE(SUM(amount_paise), 0) AS total FROM payment_vouchers WHERE sale_invoice_id = ? AND status = 'pending'")
-          .get(invoice.row.id) as { total: number }
-      ).total;
-      if ((amount as number) > due - pending) {
-        const open = Math.max(0, due - pending);
-        const msg =
-          open === 0
-            ? `The due amount of ${formatRupees(due)} is already covered by pending receipts.`
-            : `Amount cannot be more than ${formatRupees(open)}, the due amount less pending receipts of ${formatRupees(pending)}.`;
-        throw new ApiError(422, msg, { amount: [msg] });
-      }
-      if ((paymentDate as string) < invoice.row.invoice_date) {
-        const msg = 'The payment date cannot be before the invoice date.';
-        throw new ApiError(422, msg, { payment_date: [msg] });
-      }
-      const id = recordPayment(db, {
-        userId: user.id,
-        invoiceId: invoice.row.id,
-        paymentDate: paymentDate as string,
-        amountPaise: amount as number,
-        mode: mode as PaymentMode,
-        reference,
-        status: status as VoucherStatus,
-        remarks,
-        now,
-      });
-      const v = findOwnVoucher(db, user.id, id);
-      if (!v) throw new ApiError(500, 'Receipt could not be read back.');
-      const body = ok(voucherJson(ctx, documentLinks(ctx, request), v), `Receipt ${v.voucher_no} saved`);
-      once.remember(201, body);
-      return body;
-    }).immediate();
+    const answer = db
+      .transaction(() => {
+        // Before the due amount: a resend of a receipt already booked must not be refused by it.
+        once.check();
+        // Read inside the transaction so two receipts cannot both pass against the same due amount.
+        const invoice = findOwnInvoice(db, user.id, invoiceId as number);
+        if (!invoice) throw notFound('Invoice');
+        const due = invoice.row.grand_total_paise - invoice.row.paid_paise;
+        if (due <= 0)
+          throw new ApiError(422, 'This invoice is already fully paid.', {
+            sale_invoice_id: ['This invoice is already fully paid.'],
+          });
+        if ((amount as number) > due) {
+          const msg = `Amount cannot be more than the due amount of ${formatRupees(due)}.`;
+          throw new ApiError(422, msg, { amount: [msg] });
+        }
+        // Pending receipts are promises against the same due amount: together with the paid ones they
+        // may not add up to more than the invoice total.
+        const pending = (
+          db
+            .prepare(
+              "SELECT COALESCE(SUM(amount_paise), 0) AS total FROM payment_vouchers WHERE sale_invoice_id = ? AND status = 'pending'",
+            )
+            .get(invoice.row.id) as { total: number }
+        ).total;
+        if ((amount as number) > due - pending) {
+          const open = Math.max(0, due - pending);
+          const msg =
+            open === 0
+              ? `The due amount of ${formatRupees(due)} is already covered by pending receipts.`
+              : `Amount cannot be more than ${formatRupees(open)}, the due amount less pending receipts of ${formatRupees(pending)}.`;
+          throw new ApiError(422, msg, { amount: [msg] });
+        }
+        if ((paymentDate as string) < invoice.row.invoice_date) {
+          const msg = 'The payment date cannot be before the invoice date.';
+          throw new ApiError(422, msg, { payment_date: [msg] });
+        }
+        const id = recordPayment(db, {
+          userId: user.id,
+          invoiceId: invoice.row.id,
+          paymentDate: paymentDate as string,
+          amountPaise: amount as number,
+          mode: mode as PaymentMode,
+          reference,
+          status: status as VoucherStatus,
+          remarks,
+          now,
+        });
+        const v = findOwnVoucher(db, user.id, id);
+        if (!v) throw new ApiError(500, 'Receipt could not be read back.');
+        const body = ok(
+          voucherJson(ctx, documentLinks(ctx, request), v),
+          `Receipt ${v.voucher_no} saved`,
+        );
+        once.remember(201, body);
+        return body;
+      })
+      .immediate();
     return reply.code(201).send(answer);
   });
 }

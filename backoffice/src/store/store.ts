@@ -112,11 +112,15 @@ export class Store {
 }
 
 // PostgreSQL sends bigint and numeric as text; every such value here (ids, paise, counts, sums of
-// paise) is a whole number well inside what a JavaScript number holds exactly.
+// paise) is a whole number well inside what a JavaScript number holds exactly. JSON the database
+// builds stays text, as SQLite gives it, to be sent on or parsed where it is read.
 const INT8 = 20;
 const NUMERIC = 1700;
+const JSON_OID = 114;
+const JSONB_OID = 3802;
 function getTypeParser(oid: number, format?: 'text' | 'binary') {
   if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
+  if (oid === JSON_OID || oid === JSONB_OID) return (value: string) => value;
   return pg.types.getTypeParser(oid, format);
 }
 
