@@ -9,6 +9,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { Worker } from 'node:worker_threads';
 import { openDatabase } from '../src/db.ts';
+import { Store } from '../src/store/store.ts';
 import { SECOND_SALESPERSON_EMAIL, seedBulkSales, seedDatabase } from '../src/seed.ts';
 import { backofficeRoot, defaultSettings } from '../src/settings.ts';
 import { BENCH_PASSWORD, percentile, startBenchServer } from './server.ts';
@@ -29,9 +30,10 @@ async function prepare(): Promise<string> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-bench-hostile-'));
   const settings = { ...defaultSettings(dataDir), demoPassword: PASSWORD };
   const db = openDatabase(dataDir);
-  await seedDatabase(db, settings);
+  const store = Store.sqliteOn(db);
+  await seedDatabase(store, settings);
   const demo = db.prepare('SELECT id FROM users WHERE email = ?').get(settings.demoEmail) as { id: number };
-  seedBulkSales(db, settings, demo.id, ROWS);
+  await seedBulkSales(store, settings, demo.id, ROWS);
   // Two more accounts for the attackers, with the same password.
   for (const email of ['slow1@tessaro.app', 'slow2@tessaro.app']) {
     db.prepare(

@@ -7,6 +7,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { openDatabase } from '../src/db.ts';
+import { Store } from '../src/store/store.ts';
 import { SECOND_SALESPERSON_EMAIL, seedBulkSales, seedDatabase } from '../src/seed.ts';
 import { defaultSettings } from '../src/settings.ts';
 import { BENCH_PASSWORD, percentile, startBenchServer } from './server.ts';
@@ -34,10 +35,11 @@ async function prepare(rows: number): Promise<string> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `tessaro-bench-${rows}-`));
   const settings = { ...defaultSettings(dataDir), demoPassword: PASSWORD };
   const db = openDatabase(dataDir);
-  await seedDatabase(db, settings);
+  const store = Store.sqliteOn(db);
+  await seedDatabase(store, settings);
   const demo = db.prepare('SELECT id FROM users WHERE email = ?').get(settings.demoEmail) as { id: number };
   const have = (db.prepare('SELECT COUNT(*) AS n FROM sale_invoices WHERE user_id = ?').get(demo.id) as { n: number }).n;
-  seedBulkSales(db, settings, demo.id, Math.max(0, rows - have));
+  await seedBulkSales(store, settings, demo.id, Math.max(0, rows - have));
   db.close();
   return dataDir;
 }

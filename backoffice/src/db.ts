@@ -3,7 +3,7 @@ import path from 'node:path';
 import { backofficeRoot } from './settings.ts';
 import { sql } from 'kysely';
 import { Database, type Connection } from './sqlite_driver.ts';
-import { Store, all } from './store/store.ts';
+import { Store, all, one } from './store/store.ts';
 import type { Settings } from './settings.ts';
 
 export type DB = Connection;
@@ -96,10 +96,14 @@ export async function migratePostgres(store: Store): Promise<void> {
 
 /** The database the settings name: PostgreSQL for a DATABASE_URL, else SQLite in the data folder. */
 export async function openStore(
-  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>,
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'lockRetryMs'>,
 ): Promise<Store> {
   if (settings.databaseUrl) {
-    const store = Store.postgres(settings.databaseUrl, { poolSize: settings.databasePoolSize });
+    const store = Store.postgres(settings.databaseUrl, {
+      poolSize: settings.databasePoolSize,
+      // A request waits for a free connection about as long as for a lock, then is told to retry.
+      connectTimeoutMs: Math.max(1_000, settings.lockRetryMs),
+    });
     try {
       await migratePostgres(store);
     } catch (error) {
@@ -113,5 +117,15 @@ export async function openStore(
 
 export { isLockBusy } from './store/store.ts';
 
-export const isEmpty = (db: DB): boolean =>
-  (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0;
+/** Closes the store and, on SQLite, its connection. */
+export async function closeStore(store: Store): Promise<void> {
+  await store.close();
+  store.sqlite?.close();
+}
+
+/** Whether nobody has an account yet (a fresh database, for the demo data). */
+export async function isEmpty(store: Store): Promise<boolean> {
+  return (
+    (await one(store.db, sql<{ one: number }>`SELECT 1 AS one FROM users LIMIT 1`)) === undefined
+  );
+}

@@ -1,11 +1,12 @@
+import { sql } from 'kysely';
 import type { DB } from './db.ts';
+import { all, insertId, run, type Querier, type Store } from './store/store.ts';
 import { DEFAULT_DEMO_PASSWORD, type Settings } from './settings.ts';
 import { hashPassword } from './lib/passwords.ts';
 import { addDays, localDate, zonedInstant } from './lib/time.ts';
 import { documentNumber, type PaymentMode, type VisitType } from './modules/catalog.ts';
-import { priceLines } from './modules/invoices.ts';
+import { priceLines, type PaymentInput } from './modules/invoices.ts';
 import type { DiscountRow, ProductRow } from './modules/products.ts';
-import { recordPayment } from './modules/vouchers.ts';
 import { accountsWithPassword } from './modules/accounts.ts';
 
 export const SECOND_SALESPERSON_EMAIL = 'rohan@tessaro.app';
@@ -64,62 +65,110 @@ function random(seed: number): () => number {
   };
 }
 
-export async function seedDatabase(db: DB, settings: Settings): Promise<void> {
-  const rnd = random(20240501);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
+/** One receipt against an invoice, counted in its paid amount when paid. */
+async function addReceipt(q: Querier, p: PaymentInput): Promise<void> {
+  const id = await insertId(
+    q,
+    sql<{ id: number }>`INSERT INTO payment_vouchers (voucher_no, user_id, sale_invoice_id, payment_date, amount_paise, payment_mode, reference_no, status, remarks, created_at)
+      VALUES (${`tmp-${p.now.getTime()}-${Math.random()}`}, ${p.userId}, ${p.invoiceId}, ${p.paymentDate}, ${p.amountPaise}, ${p.mode}, ${p.reference}, ${p.status}, ${p.remarks}, ${p.now.toISOString()})
+      RETURNING id`,
+  );
+  await run(q, sql`UPDATE payment_vouchers SET voucher_no = ${documentNumber('RCP', id)} WHERE id = ${id}`);
+  if (p.status === 'paid') {
+    await run(q, sql`UPDATE sale_invoices SET paid_paise = paid_paise + ${p.amountPaise} WHERE id = ${p.invoiceId}`);
+  }
+}
+
+type LineInput = Parameters<typeof priceLines>[0][number];
+
+interface InvoiceInput {
+  invoiceNo: string;
+  userId: number;
+  customerId: number;
+  date: string;
+  lines: LineInput[];
+  notes: string;
+  createdAt: Date;
+}
+
+/** An invoice with its lines, numbered from its id; its id and grand total. */
+async function addInvoice(q: Querier, invoice: InvoiceInput): Promise<{ id: number; grandTotal: number }> {
+  const priced = priceLines(invoice.lines);
+  const id = await insertId(
+    q,
+    sql<{ id: number }>`INSERT INTO sale_invoices (invoice_no, user_id, customer_id, invoice_date, sub_total_paise, discount_paise, grand_total_paise, notes, created_at)
+      VALUES (${invoice.invoiceNo}, ${invoice.userId}, ${invoice.customerId}, ${invoice.date}, ${priced.subTotal}, ${priced.discount}, ${priced.grandTotal}, ${invoice.notes}, ${invoice.createdAt.toISOString()})
+      RETURNING id`,
+  );
+  await run(q, sql`UPDATE sale_invoices SET invoice_no = ${documentNumber('INV', id)} WHERE id = ${id}`);
+  const items = invoice.lines.map(
+    (l, i) =>
+      sql`(${id}, ${l.product.id}, ${l.product.title}, ${l.product.unit}, ${l.quantityCenti}, ${l.product.price_paise}, ${l.discount?.id ?? null}, ${l.discount?.title ?? ''}, ${l.discount?.percent_bp ?? 0}, ${priced.amounts[i] ?? 0})`,
+  );
+  await run(
+    q,
+    sql`INSERT INTO sale_invoice_items (sale_invoice_id, product_id, product_title, unit, quantity_centi, rate_paise, product_discount_id, discount_title, discount_bp, amount_paise)
+      VALUES ${sql.join(items)}`,
+  );
+  return { id, grandTotal: priced.grandTotal };
+}
+
+/** The demo company: two salespeople, shops, a catalog with discounts, and four days of work. */
+export async function seedDatabase(store: Store, settings: Settings): Promise<void> {
   const now = settings.now();
+  const nowIso = now.toISOString();
   const tz = settings.timeZone;
   const today = localDate(now, tz);
   const demoHash = await hashPassword(settings.demoPassword);
   const secondHash = await hashPassword(settings.demoPassword);
 
-  db.transaction(() => {
-    const addUser = db.prepare('INSERT INTO users (name, email, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?)');
-    const demoId = Number(addUser.run('Asha Verma', settings.demoEmail, '9876543210', demoHash, now.toISOString()).lastInsertRowid);
-    const secondId = Number(addUser.run('Rohan Mehta', SECOND_SALESPERSON_EMAIL, '9812345670', secondHash, now.toISOString()).lastInsertRowid);
+  // All or nothing. PostgreSQL may run the work again: the generator starts over with it.
+  await store.write(async (q) => {
+    const rnd = random(20240501);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)] as T;
+    const addUser = (name: string, email: string, phone: string, hash: string) =>
+      insertId(
+        q,
+        sql<{ id: number }>`INSERT INTO users (name, email, phone, password_hash, created_at) VALUES (${name}, ${email}, ${phone}, ${hash}, ${nowIso}) RETURNING id`,
+      );
+    const demoId = await addUser('Asha Verma', settings.demoEmail, '9876543210', demoHash);
+    const secondId = await addUser('Rohan Mehta', SECOND_SALESPERSON_EMAIL, '9812345670', secondHash);
 
-    const addCustomer = db.prepare(
-      'INSERT INTO customers (name, mobile, email, address, city, created_by, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)',
-    );
     const cityNames = Object.keys(CITIES) as (keyof typeof CITIES)[];
-    const customerIds = SHOPS.map((shop, i) => {
+    const customerIds: number[] = [];
+    for (const [i, shop] of SHOPS.entries()) {
       const city = cityNames[i % cityNames.length] as keyof typeof CITIES;
       const street = CITIES[city][Math.floor(i / cityNames.length) % 4] as string;
       const mobile = `${[9, 8, 7][i % 3]}${String(812300000 + i * 7919).slice(0, 9)}`;
       const email = i % 3 === 0 ? `${shop.toLowerCase().replace(/[^a-z]+/g, '.').replace(/^\.|\.$/g, '')}@example.in` : '';
-      return Number(addCustomer.run(shop, mobile, email, `${12 + i}, ${street}, ${city}`, city, now.toISOString()).lastInsertRowid);
-    });
+      customerIds.push(
+        await insertId(
+          q,
+          sql<{ id: number }>`INSERT INTO customers (name, mobile, email, address, city, created_by, created_at)
+            VALUES (${shop}, ${mobile}, ${email}, ${`${12 + i}, ${street}, ${city}`}, ${city}, NULL, ${nowIso}) RETURNING id`,
+        ),
+      );
+    }
 
-    const addProduct = db.prepare('INSERT INTO products (title, unit, price_paise) VALUES (?, ?, ?)');
-    const addDiscount = db.prepare('INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (?, ?, ?)');
-    const catalog: { product: ProductRow; discounts: DiscountRow[] }[] = PRODUCTS.map((p) => {
-      const id = Number(addProduct.run(p.title, p.unit, Math.round(p.price * 100)).lastInsertRowid);
-      const discounts = p.discounts.map(([title, pct]) => {
-        const did = Number(addDiscount.run(id, title, Math.round(pct * 100)).lastInsertRowid);
-        return { id: did, product_id: id, title, percent_bp: Math.round(pct * 100) };
-      });
-      return { product: { id, title: p.title, unit: p.unit, price_paise: Math.round(p.price * 100) }, discounts };
-    });
+    const catalog: { product: ProductRow; discounts: DiscountRow[] }[] = [];
+    for (const p of PRODUCTS) {
+      const pricePaise = Math.round(p.price * 100);
+      const id = await insertId(
+        q,
+        sql<{ id: number }>`INSERT INTO products (title, unit, price_paise) VALUES (${p.title}, ${p.unit}, ${pricePaise}) RETURNING id`,
+      );
+      const discounts: DiscountRow[] = [];
+      for (const [title, pct] of p.discounts) {
+        const percentBp = Math.round(pct * 100);
+        const did = await insertId(
+          q,
+          sql<{ id: number }>`INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (${id}, ${title}, ${percentBp}) RETURNING id`,
+        );
+        discounts.push({ id: did, product_id: id, title, percent_bp: percentBp });
+      }
+      catalog.push({ product: { id, title: p.title, unit: p.unit, price_paise: pricePaise }, discounts });
+    }
 
-    const addInvoice = db.prepare(
-      `INSERT INTO sale_invoices (invoice_no, user_id, customer_id, invoice_date, sub_total_paise, discount_paise, grand_total_paise, notes, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const setInvoiceNo = db.prepare('UPDATE sale_invoices SET invoice_no = ? WHERE id = ?');
-    const addItem = db.prepare(
-      `INSERT INTO sale_invoice_items (sale_invoice_id, product_id, product_title, unit, quantity_centi, rate_paise, product_discount_id, discount_title, discount_bp, amount_paise)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const addVisit = db.prepare(
-      `INSERT INTO sale_visits (visit_no, user_id, customer_id, visit_type, visit_date, visit_time, description, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const setVisitNo = db.prepare('UPDATE sale_visits SET visit_no = ? WHERE id = ?');
-    const addAttendance = db.prepare(
-      `INSERT INTO attendances (user_id, attendance_date, check_in_at, check_in_latitude, check_in_longitude, check_in_address,
-                                check_out_at, check_out_latitude, check_out_longitude, check_out_address, is_auto_checkout)
-       VALUES (?, ?, ?, 26.9124, 75.7873, 'MI Road, Jaipur, Rajasthan 302001', ?, 26.9124, 75.7873, 'MI Road, Jaipur, Rajasthan 302001', ?)`,
-    );
     const at = (date: string, hh: number, mm: number) =>
       zonedInstant(date, `${String(hh).padStart(2, '0')}:${String(mm).padStart(2, '0')}:00`, tz);
     const modes: PaymentMode[] = ['cash', 'upi', 'cheque', 'bank_transfer'];
@@ -129,6 +178,7 @@ export async function seedDatabase(db: DB, settings: Settings): Promise<void> {
       ['order_collection', 'Collected the weekly order for staples.'],
       ['payment_collection', 'Reminded about the pending balance; part payment promised.'],
     ];
+    const place = 'MI Road, Jaipur, Rajasthan 302001';
 
     const people = [
       { id: demoId, customers: customerIds.slice(0, 14), perDay: 2 },
@@ -140,7 +190,12 @@ export async function seedDatabase(db: DB, settings: Settings): Promise<void> {
         const autoClosed = person.id === secondId && back === 2;
         const checkIn = at(date, 9, 5 + Math.floor(rnd() * 40));
         const checkOut = autoClosed ? at(date, Math.min(settings.autoCheckoutHour, 23), 0) : at(date, 18, Math.floor(rnd() * 50));
-        addAttendance.run(person.id, date, checkIn.toISOString(), checkOut.toISOString(), autoClosed ? 1 : 0);
+        await run(
+          q,
+          sql`INSERT INTO attendances (user_id, attendance_date, check_in_at, check_in_latitude, check_in_longitude, check_in_address,
+                                       check_out_at, check_out_latitude, check_out_longitude, check_out_address, is_auto_checkout)
+              VALUES (${person.id}, ${date}, ${checkIn.toISOString()}, 26.9124, 75.7873, ${place}, ${checkOut.toISOString()}, 26.9124, 75.7873, ${place}, ${autoClosed ? 1 : 0})`,
+        );
 
         for (let n = 0; n < person.perDay; n++) {
           const created = at(date, 11 + n * 3, Math.floor(rnd() * 59));
@@ -155,25 +210,25 @@ export async function seedDatabase(db: DB, settings: Settings): Promise<void> {
             quantityCenti: (1 + Math.floor(rnd() * 10)) * 100,
             discount: entry.discounts.length && rnd() < 0.6 ? pick(entry.discounts) : null,
           }));
-          const priced = priceLines(lines);
           const customerId = pick(person.customers);
-          const invoiceId = Number(
-            addInvoice.run(`seed-${person.id}-${back}-${n}`, person.id, customerId, date, priced.subTotal, priced.discount, priced.grandTotal, '', created.toISOString())
-              .lastInsertRowid,
-          );
-          setInvoiceNo.run(documentNumber('INV', invoiceId), invoiceId);
-          lines.forEach((l, i) =>
-            addItem.run(invoiceId, l.product.id, l.product.title, l.product.unit, l.quantityCenti, l.product.price_paise, l.discount?.id ?? null, l.discount?.title ?? '', l.discount?.percent_bp ?? 0, priced.amounts[i]),
-          );
+          const invoice = await addInvoice(q, {
+            invoiceNo: `seed-${person.id}-${back}-${n}`,
+            userId: person.id,
+            customerId,
+            date,
+            lines,
+            notes: '',
+            createdAt: created,
+          });
           // A mix of paid, partly paid and unpaid invoices, so the receipt form has open ones.
           const kind = (back + n) % 3;
           if (kind !== 2) {
-            const amount = kind === 0 ? priced.grandTotal : Math.max(100, Math.round(priced.grandTotal / 200) * 100);
-            recordPayment(db, {
+            const amount = kind === 0 ? invoice.grandTotal : Math.max(100, Math.round(invoice.grandTotal / 200) * 100);
+            await addReceipt(q, {
               userId: person.id,
-              invoiceId,
+              invoiceId: invoice.id,
               paymentDate: date,
-              amountPaise: Math.min(amount, priced.grandTotal),
+              amountPaise: Math.min(amount, invoice.grandTotal),
               mode: pick(modes),
               reference: '',
               status: 'paid',
@@ -186,39 +241,37 @@ export async function seedDatabase(db: DB, settings: Settings): Promise<void> {
           const visitHour = 10 + n * 3;
           const visitMinute = Math.floor(rnd() * 59);
           const visitAt = at(date, visitHour, visitMinute);
-          const visitId = Number(
-            addVisit.run(`seed-v-${person.id}-${back}-${n}`, person.id, customerId, type, date, `${String(visitHour).padStart(2, '0')}:${String(visitMinute).padStart(2, '0')}`, text, visitAt.toISOString())
-              .lastInsertRowid,
+          const visitTime = `${String(visitHour).padStart(2, '0')}:${String(visitMinute).padStart(2, '0')}`;
+          const visitId = await insertId(
+            q,
+            sql<{ id: number }>`INSERT INTO sale_visits (visit_no, user_id, customer_id, visit_type, visit_date, visit_time, description, created_at)
+              VALUES (${`seed-v-${person.id}-${back}-${n}`}, ${person.id}, ${customerId}, ${type}, ${date}, ${visitTime}, ${text}, ${visitAt.toISOString()}) RETURNING id`,
           );
-          setVisitNo.run(documentNumber('VIS', visitId), visitId);
+          await run(q, sql`UPDATE sale_visits SET visit_no = ${documentNumber('VIS', visitId)} WHERE id = ${visitId}`);
         }
       }
     }
-  })();
+  });
 }
 
 /**
  * Adds `count` invoices, each with one receipt, to one salesperson: a busy company's volume for
  * load tests and the list benchmark. Dates spread over the last 30 days; built on the demo catalog.
  */
-export function seedBulkSales(db: DB, settings: Pick<Settings, 'now' | 'timeZone'>, userId: number, count: number): void {
-  const rnd = random(7 + userId);
+export async function seedBulkSales(
+  store: Store,
+  settings: Pick<Settings, 'now' | 'timeZone'>,
+  userId: number,
+  count: number,
+): Promise<void> {
   const today = localDate(settings.now(), settings.timeZone);
-  const customers = (db.prepare('SELECT id FROM customers ORDER BY id').all() as { id: number }[]).map((c) => c.id);
-  const products = db.prepare('SELECT id, title, unit, price_paise FROM products WHERE active = 1 ORDER BY id').all() as ProductRow[];
-  const discounts = db.prepare('SELECT id, product_id, title, percent_bp FROM product_discounts').all() as DiscountRow[];
+  const customers = (await all(store.db, sql<{ id: number }>`SELECT id FROM customers ORDER BY id`)).map((c) => c.id);
+  const products = await all(store.db, sql<ProductRow>`SELECT id, title, unit, price_paise FROM products WHERE active = 1 ORDER BY id`);
+  const discounts = await all(store.db, sql<DiscountRow>`SELECT id, product_id, title, percent_bp FROM product_discounts ORDER BY id`);
   if (customers.length === 0 || products.length === 0) throw new Error('Seed the catalog first');
-  const addInvoice = db.prepare(
-    `INSERT INTO sale_invoices (invoice_no, user_id, customer_id, invoice_date, sub_total_paise, discount_paise, grand_total_paise, notes, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const setInvoiceNo = db.prepare('UPDATE sale_invoices SET invoice_no = ? WHERE id = ?');
-  const addItem = db.prepare(
-    `INSERT INTO sale_invoice_items (sale_invoice_id, product_id, product_title, unit, quantity_centi, rate_paise, product_discount_id, discount_title, discount_bp, amount_paise)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const modes: PaymentMode[] = ['cash', 'upi', 'cheque', 'bank_transfer'];
-  db.transaction(() => {
+  await store.write(async (q) => {
+    const rnd = random(7 + userId);
     for (let n = 0; n < count; n++) {
       const date = addDays(today, -Math.floor(rnd() * 30));
       const created = zonedInstant(date, `${String(9 + Math.floor(rnd() * 10)).padStart(2, '0')}:${String(Math.floor(rnd() * 60)).padStart(2, '0')}:00`, settings.timeZone);
@@ -232,22 +285,21 @@ export function seedBulkSales(db: DB, settings: Pick<Settings, 'now' | 'timeZone
         const own = discounts.filter((d) => d.product_id === product.id);
         return { product, quantityCenti: (1 + Math.floor(rnd() * 10)) * 100, discount: own.length && rnd() < 0.5 ? (own[0] as DiscountRow) : null };
       });
-      const priced = priceLines(lines);
-      const customerId = customers[n % customers.length] as number;
-      const invoiceId = Number(
-        addInvoice.run(`bulk-${userId}-${n}`, userId, customerId, date, priced.subTotal, priced.discount, priced.grandTotal, n % 7 === 0 ? 'Deliver before noon' : '', created.toISOString())
-          .lastInsertRowid,
-      );
-      setInvoiceNo.run(documentNumber('INV', invoiceId), invoiceId);
-      lines.forEach((l, i) =>
-        addItem.run(invoiceId, l.product.id, l.product.title, l.product.unit, l.quantityCenti, l.product.price_paise, l.discount?.id ?? null, l.discount?.title ?? '', l.discount?.percent_bp ?? 0, priced.amounts[i]),
-      );
-      const full = n % 3 !== 0;
-      recordPayment(db, {
+      const invoice = await addInvoice(q, {
+        invoiceNo: `bulk-${userId}-${n}`,
         userId,
-        invoiceId,
+        customerId: customers[n % customers.length] as number,
+        date,
+        lines,
+        notes: n % 7 === 0 ? 'Deliver before noon' : '',
+        createdAt: created,
+      });
+      const full = n % 3 !== 0;
+      await addReceipt(q, {
+        userId,
+        invoiceId: invoice.id,
         paymentDate: date,
-        amountPaise: full ? priced.grandTotal : Math.max(1, Math.floor(priced.grandTotal / 2)),
+        amountPaise: full ? invoice.grandTotal : Math.max(1, Math.floor(invoice.grandTotal / 2)),
         mode: modes[n % modes.length] as PaymentMode,
         reference: n % 4 === 2 ? `CHQ-${100000 + n}` : '',
         status: n % 10 === 9 ? 'pending' : 'paid',
@@ -255,5 +307,5 @@ export function seedBulkSales(db: DB, settings: Pick<Settings, 'now' | 'timeZone
         now: new Date(created.getTime() + 20 * 60_000),
       });
     }
-  })();
+  });
 }

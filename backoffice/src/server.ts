@@ -2,7 +2,9 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
-import { databaseFile, isEmpty, isLockBusy, openStore } from './db.ts';
+import { sql } from 'kysely';
+import { closeStore, databaseFile, isEmpty, isLockBusy, openStore } from './db.ts';
+import { all, isPoolTimeout, isSerializationFailure, run } from './store/store.ts';
 import { ListReader } from './lib/list_reader.ts';
 import { EncodedAnswers } from './lib/form_answers.ts';
 import { defaultSettings, validateSettings, type Settings } from './settings.ts';
@@ -74,7 +76,10 @@ const WRITE_LIMITED: Record<string, WriteKind> = {
   '/api/attendance-regularizations': 'regularizations',
 };
 
-/** Seconds a client is asked to wait when the database is locked by another process. */
+/**
+ * Seconds a client is asked to wait when the database is locked by another process, or still lost
+ * races after its retries, or had no free connection in time.
+ */
 const BUSY_RETRY_SECONDS = 2;
 
 function statusMessage(error: FastifyError): { status: number; message: string } {
@@ -101,13 +106,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   validateSettings(settings);
 
   const store = await openStore(settings);
-  // The SQLite connection, for what still reads it directly.
+  // The SQLite connection, for what still reads it directly (none of it on PostgreSQL).
   const db = store.sqlite as NonNullable<typeof store.sqlite>;
-  if (settings.demo && isEmpty(db)) await seedDatabase(db, settings);
-  if (!settings.demo) await refuseDemoPasswords(db, settings).catch((err: unknown) => {
-    db.close();
+  try {
+    if (settings.demo && (await isEmpty(store))) await seedDatabase(store, settings);
+    if (!settings.demo) await refuseDemoPasswords(db, settings);
+  } catch (err) {
+    await closeStore(store);
     throw err;
-  });
+  }
   const uploadsDir = path.join(dataDir, 'uploads');
   const ctx: Context = {
     db,
@@ -127,15 +134,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   };
   // Whatever an earlier crash left half-written among the photos.
   const named = new Set(
-    (db.prepare('SELECT image_file FROM sale_visits WHERE image_file IS NOT NULL').all() as { image_file: string }[]).map((r) => r.image_file),
+    (await all(store.db, sql<{ image_file: string }>`SELECT image_file FROM sale_visits WHERE image_file IS NOT NULL`)).map((r) => r.image_file),
   );
   ctx.photos.sweep((name) => named.has(name));
 
   // Tokens past their lifetime are of no use to anyone.
-  db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?').run(settings.now().toISOString());
-  ctx.idempotency.prune(new Date(settings.now().getTime() - KEY_LIFETIME_MS));
+  await run(store.db, sql`DELETE FROM access_tokens WHERE expires_at <= ${settings.now().toISOString()}`);
+  if (store.sqlite) ctx.idempotency.prune(new Date(settings.now().getTime() - KEY_LIFETIME_MS));
   // From here on the only thread never sleeps long on a lock held elsewhere (see retryWhileLocked).
-  db.pragma(`busy_timeout = ${Math.floor(settings.lockWaitMs)}`);
+  store.sqlite?.pragma(`busy_timeout = ${Math.floor(settings.lockWaitMs)}`);
 
   const app = Fastify({
     ...serverOptions(settings),
@@ -177,8 +184,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   watchBodies(app, settings);
   app.addHook('onClose', async () => {
     ctx.lists.close();
-    await store.close();
-    db.close();
+    await closeStore(store);
   });
 
   // JSON only; an empty body (a bare POST "logout") reads as no body.
@@ -210,7 +216,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (error instanceof EarlierAnswer) {
       return reply.code(error.answer.status).type(JSON_TYPE).header('idempotent-replayed', 'true').send(error.answer.body);
     }
-    if (isLockBusy(error)) {
+    if (isLockBusy(error) || isSerializationFailure(error) || isPoolTimeout(error)) {
       reply.header('retry-after', String(BUSY_RETRY_SECONDS));
       return reply.code(503).send(fail(new ApiError(503, 'The server is busy. Please try again in a moment.')));
     }
@@ -240,7 +246,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // Location data and the recording are kept only as long as the retention setting says: at
   // start and then once a day.
-  runRetention(app);
+  if (store.sqlite) runRetention(app);
   const retentionTimer = setInterval(() => {
     try {
       runRetention(app);

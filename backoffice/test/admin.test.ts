@@ -8,7 +8,14 @@ import { Database } from '../src/sqlite_driver.ts';
 import { parse } from 'csv-parse/sync';
 import { startServer } from '../src/server.ts';
 import { backofficeRoot, settingsFromEnv } from '../src/settings.ts';
-import { DEMO, startTestServer, type Loose, type TestServer } from './helpers.ts';
+import {
+  DEMO,
+  createTestDatabase,
+  startTestServer,
+  testEngine,
+  type Loose,
+  type TestServer,
+} from './helpers.ts';
 
 interface Run {
   code: number;
@@ -16,13 +23,13 @@ interface Run {
   stderr: string;
 }
 
-/** The admin tool as a company runs it: a separate process on the same data folder as the running server. */
-function admin(dataDir: string, args: string[], input = ''): Promise<Run> {
+/** The admin tool as a company runs it: a separate process on the same database as the running server. */
+function admin(env: Record<string, string>, args: string[], input = ''): Promise<Run> {
   return new Promise((resolve) => {
     const child = execFile(
       process.execPath,
       ['--import', 'tsx', path.join(backofficeRoot, 'src/cli/admin.ts'), ...args],
-      { cwd: backofficeRoot, env: { ...process.env, TESSARO_DATA_DIR: dataDir } },
+      { cwd: backofficeRoot, env: { ...process.env, ...env } },
       (err, stdout, stderr) => resolve({ code: err ? Number(err.code ?? 1) : 0, stdout, stderr }),
     );
     child.stdin?.end(input);
@@ -58,7 +65,7 @@ describe('admin tool', () => {
 
   test('a user added with a piped or a generated password signs in; disabled, their token gets 401', async () => {
     const added = await admin(
-      s.dataDir,
+      s.env,
       ['user', 'add', '--name', NEHA.name, '--email', NEHA.email, '--phone', NEHA.phone],
       `${NEHA.password}\n`,
     );
@@ -70,7 +77,7 @@ describe('admin tool', () => {
       [NEHA.name, NEHA.email, NEHA.phone],
     );
 
-    const generated = await admin(s.dataDir, [
+    const generated = await admin(s.env, [
       'user',
       'add',
       '--name',
@@ -97,13 +104,13 @@ describe('admin tool', () => {
       [['user', 'add', '--name', 'X', '--email', 'x@acme.in'], /--phone/],
     ];
     for (const [args, message] of refused) {
-      const run = await admin(s.dataDir, args, 'another-password');
+      const run = await admin(s.env, args, 'another-password');
       assert.notEqual(run.code, 0, args.join(' '));
       assert.match(run.stderr, message);
       assert.equal(run.stderr.trim().split('\n').length, 1, run.stderr);
     }
 
-    const disabled = await admin(s.dataDir, ['user', 'disable', '--email', NEHA.email]);
+    const disabled = await admin(s.env, ['user', 'disable', '--email', NEHA.email]);
     assert.equal(disabled.code, 0, disabled.stderr);
     assert.equal((await s.call('GET', 'profile', { token })).status, 401);
     const login = await s.call('POST', 'login', {
@@ -111,14 +118,13 @@ describe('admin tool', () => {
     });
     assert.equal(login.status, 401);
     assert.match(
-      (await admin(s.dataDir, ['user', 'list'])).stdout,
+      (await admin(s.env, ['user', 'list'])).stdout,
       /neha@acme\.in\s+9876501234\s+disabled/,
     );
 
-    assert.equal((await admin(s.dataDir, ['user', 'enable', '--email', NEHA.email])).code, 0);
+    assert.equal((await admin(s.env, ['user', 'enable', '--email', NEHA.email])).code, 0);
     assert.equal(
-      (await admin(s.dataDir, ['user', 'reset-password', '--email', NEHA.email], 'masala-dosa-7'))
-        .code,
+      (await admin(s.env, ['user', 'reset-password', '--email', NEHA.email], 'masala-dosa-7')).code,
       0,
     );
     await s.login({ ...NEHA, password: 'masala-dosa-7' });
@@ -153,12 +159,12 @@ describe('admin tool', () => {
       ['customers', badCustomers, /line 5, mobile: Please enter a valid 10 digit mobile number\./],
     ];
     for (const [kind, file, message] of bad) {
-      const run = await admin(s.dataDir, ['import', kind, file]);
+      const run = await admin(s.env, ['import', kind, file]);
       assert.equal(run.code, 1, `${kind}: ${run.stdout}`);
       assert.match(run.stderr, message);
       assert.match(run.stderr, /Nothing was imported/);
     }
-    const dry = await admin(s.dataDir, ['import', 'products', products, '--dry-run']);
+    const dry = await admin(s.env, ['import', 'products', products, '--dry-run']);
     assert.match(dry.stdout, /would be 2 added, 0 updated, 0 unchanged/);
     assert.deepEqual(await formData(token), before, 'a refused import and a dry run write nothing');
 
@@ -167,11 +173,11 @@ describe('admin tool', () => {
       ['customers', customers],
     ] as const) {
       assert.match(
-        (await admin(s.dataDir, ['import', kind, file])).stdout,
+        (await admin(s.env, ['import', kind, file])).stdout,
         /2 added, 0 updated, 0 unchanged/,
       );
       assert.match(
-        (await admin(s.dataDir, ['import', kind, file])).stdout,
+        (await admin(s.env, ['import', kind, file])).stdout,
         /0 added, 0 updated, 2 unchanged/,
       );
     }
@@ -206,7 +212,7 @@ describe('admin tool', () => {
       'title,price,unit,discount_1_title,discount_1_percent\nkesar badam milk 200 ml,36,bottle,Summer offer,10\n',
     );
     assert.match(
-      (await admin(s.dataDir, ['import', 'products', changed])).stdout,
+      (await admin(s.env, ['import', 'products', changed])).stdout,
       /0 added, 1 updated, 0 unchanged/,
     );
     const updated = (await formData(token)).products.filter(
@@ -246,7 +252,7 @@ describe('admin tool', () => {
     const invoice = booked.body.data;
 
     const out = path.join(files, 'orders.csv');
-    const run = await admin(s.dataDir, [
+    const run = await admin(s.env, [
       'export',
       'orders',
       '--from',
@@ -286,7 +292,7 @@ describe('admin tool', () => {
     ]);
     assert.equal(lines[0]?.['Invoice Total'], '1073.85');
 
-    const receipts = await admin(s.dataDir, [
+    const receipts = await admin(s.env, [
       'export',
       'receipts',
       '--from',
@@ -306,7 +312,7 @@ describe('admin tool', () => {
       ['--from', '2024-05-11', '--to', '2024-05-10'],
       ['--from', '10/05/2024', '--to', '2024-05-10'],
     ]) {
-      const refused = await admin(s.dataDir, ['export', 'orders', ...args]);
+      const refused = await admin(s.env, ['export', 'orders', ...args]);
       assert.equal(refused.code, 1);
       assert.match(refused.stderr, /^error: --from/);
     }
@@ -324,37 +330,53 @@ describe('without demo mode', () => {
         (await empty.call('POST', 'login', { body: { ...DEMO, device_name: 'x' } })).status,
         401,
       );
-      assert.match((await admin(empty.dataDir, ['user', 'list'])).stdout, /No users yet/);
+      assert.match((await admin(empty.env, ['user', 'list'])).stdout, /No users yet/);
     } finally {
       await empty.close();
     }
 
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-demo-left-'));
+    const database = testEngine === 'postgres' ? await createTestDatabase() : null;
+    const env: Record<string, string> = { TESSARO_DATA_DIR: dataDir };
+    if (database) env.DATABASE_URL = database.url;
+    const databaseUrl = database?.url;
     try {
-      await (await startServer({ port: 0, dataDir, settings: { logRequests: false } })).close();
+      await (
+        await startServer({ port: 0, dataDir, settings: { logRequests: false, databaseUrl } })
+      ).close();
       await assert.rejects(
-        startServer({ port: 0, dataDir, settings: { demo: false } }),
+        startServer({ port: 0, dataDir, settings: { demo: false, databaseUrl } }),
         /demo@tessaro\.app, rohan@tessaro\.app still sign in with the demo password/,
       );
-      await admin(dataDir, ['user', 'disable', '--email', 'rohan@tessaro.app']);
+      await admin(env, ['user', 'disable', '--email', 'rohan@tessaro.app']);
       assert.equal(
-        (await admin(dataDir, ['user', 'reset-password', '--email', DEMO.email], 'demo1234')).code,
+        (await admin(env, ['user', 'reset-password', '--email', DEMO.email], 'demo1234')).code,
         1,
         'the demo password is refused',
       );
-      await admin(dataDir, ['user', 'reset-password', '--email', DEMO.email], 'a-real-password');
-      const server = await startServer({ port: 0, dataDir, settings: { demo: false } });
+      await admin(env, ['user', 'reset-password', '--email', DEMO.email], 'a-real-password');
+      const server = await startServer({
+        port: 0,
+        dataDir,
+        settings: { demo: false, databaseUrl },
+      });
       const copy = path.join(dataDir, 'copy.sqlite');
-      assert.equal(
-        (await admin(dataDir, ['backup', '--out', copy])).code,
-        0,
-        'a backup while the server runs',
-      );
+      const backedUp = await admin(env, ['backup', '--out', copy]);
       await server.close();
-      const backup = new Database(copy, { readonly: true });
-      assert.equal((backup.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, 2);
-      backup.close();
+      if (database) {
+        assert.equal(backedUp.code, 1);
+        assert.match(backedUp.stderr, /PostgreSQL: back it up with its own tools \(pg_dump/);
+      } else {
+        assert.equal(backedUp.code, 0, 'a backup while the server runs');
+        const backup = new Database(copy, { readonly: true });
+        assert.equal(
+          (backup.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n,
+          2,
+        );
+        backup.close();
+      }
     } finally {
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });

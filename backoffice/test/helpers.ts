@@ -1,8 +1,65 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { startServer, type Settings } from '../src/server.ts';
+import type { RawBuilder } from 'kysely';
+import pg from 'pg';
+import { serverContext, startServer, type Settings } from '../src/server.ts';
+import { all, type Engine, type Store } from '../src/store/store.ts';
+
+/**
+ * An admin address of a PostgreSQL server (e.g. postgres://tessaro@127.0.0.1:55432/postgres): when
+ * set, every test server runs on a database of its own there instead of a SQLite file.
+ */
+const adminUrl = process.env.TESSARO_TEST_DATABASE_URL?.trim() || undefined;
+
+/** The engine this run of the suite tests. */
+export const testEngine: Engine = adminUrl ? 'postgres' : 'sqlite';
+
+/** For `test(name, { skip })`: why a test that only means something on SQLite is left out here. */
+export const sqliteOnly = (reason: string): string | false =>
+  testEngine === 'postgres' ? `SQLite only: ${reason}` : false;
+
+/** For `test(name, { skip })` on tests of PostgreSQL itself. */
+export const postgresOnly = (): string | false =>
+  testEngine === 'postgres' ? false : 'needs TESSARO_TEST_DATABASE_URL (a PostgreSQL admin address)';
+
+export interface TestDatabase {
+  url: string;
+  drop: () => Promise<void>;
+}
+
+async function asAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh, empty PostgreSQL database on the test server, and how to drop it. */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  if (!adminUrl) throw new Error('TESSARO_TEST_DATABASE_URL is not set');
+  // Letters and digits only, and quoted all the same.
+  const name = `tessaro_test_${crypto.randomBytes(8).toString('hex')}`;
+  await asAdmin((client) => client.query(`CREATE DATABASE ${client.escapeIdentifier(name)}`));
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  let dropped = false;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      if (dropped) return;
+      dropped = true;
+      await asAdmin((client) =>
+        client.query(`DROP DATABASE IF EXISTS ${client.escapeIdentifier(name)} WITH (FORCE)`),
+      );
+    },
+  };
+}
 
 export const DEMO = { email: 'demo@tessaro.app', password: 'demo1234' };
 export const SECOND = { email: 'rohan@tessaro.app', password: 'demo1234' };
@@ -33,6 +90,14 @@ export interface TestServer {
   url: string;
   app: FastifyInstance;
   dataDir: string;
+  /** The PostgreSQL database the server runs on (undefined on SQLite). */
+  databaseUrl: string | undefined;
+  /** What a child process (the admin tool) needs to open the same database. */
+  env: Record<string, string>;
+  /** The server's own store, either engine. */
+  store: Store;
+  /** Runs one query on the server's store; its rows. */
+  sql: <Row>(query: RawBuilder<Row>) => Promise<Row[]>;
   clock: Clock;
   call: <T = Loose>(method: string, path: string, opts?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> }) => Promise<Reply<T>>;
   login: (who?: { email: string; password: string }) => Promise<string>;
@@ -41,13 +106,25 @@ export interface TestServer {
 
 export async function startTestServer(settings: Partial<Settings> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-test-'));
+  const database = adminUrl ? await createTestDatabase() : null;
   const clock = new Clock();
-  const { url, app, close } = await startServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    settings: { now: clock.now, ...settings },
-  });
+  let started: Awaited<ReturnType<typeof startServer>>;
+  try {
+    started = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      settings: { now: clock.now, databaseUrl: database?.url, ...settings },
+    });
+  } catch (error) {
+    await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+  const { url, app, close } = started;
+  const store = serverContext(app).store;
+  const env: Record<string, string> = { TESSARO_DATA_DIR: dataDir };
+  if (database) env.DATABASE_URL = database.url;
 
   const call: TestServer['call'] = async (method, p, opts = {}) => {
     const headers: Record<string, string> = { accept: 'application/json', ...opts.headers };
@@ -72,12 +149,20 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
     url,
     app,
     dataDir,
+    databaseUrl: database?.url,
+    env,
+    store,
+    sql: (query) => all(store.db, query),
     clock,
     call,
     login,
     close: async () => {
-      await close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      try {
+        await close();
+      } finally {
+        await database?.drop();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
     },
   };
 }

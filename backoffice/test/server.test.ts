@@ -3,8 +3,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { recordedRequests, serverContext } from '../src/server.ts';
-import { DEMO, startTestServer, type TestServer } from './helpers.ts';
+import { sql } from 'kysely';
+import { buildServer, recordedRequests, serverContext } from '../src/server.ts';
+import { one, run } from '../src/store/store.ts';
+import { DEMO, createTestDatabase, postgresOnly, startTestServer, type TestServer } from './helpers.ts';
 
 describe('hostile input', () => {
   let s: TestServer;
@@ -54,9 +56,8 @@ describe('hostile input', () => {
   });
 
   test('wrong shapes never reach a 500 and never write', async () => {
-    const db = serverContext(s.app).db;
-    const counts = () => db.prepare('SELECT (SELECT COUNT(*) FROM customers) + (SELECT COUNT(*) FROM sale_invoices) + (SELECT COUNT(*) FROM payment_vouchers) + (SELECT COUNT(*) FROM sale_visits) + (SELECT COUNT(*) FROM attendances) + (SELECT COUNT(*) FROM attendance_regularizations) AS n').get();
-    const beforeCounts = counts();
+    const counts = () => s.sql(sql<{ n: number }>`SELECT (SELECT COUNT(*) FROM customers) + (SELECT COUNT(*) FROM sale_invoices) + (SELECT COUNT(*) FROM payment_vouchers) + (SELECT COUNT(*) FROM sale_visits) + (SELECT COUNT(*) FROM attendances) + (SELECT COUNT(*) FROM attendance_regularizations) AS n`);
+    const beforeCounts = await counts();
     const posts = ['customers', 'sale-invoices', 'payment-vouchers', 'sale-visits', 'save-attendance', 'save-location', 'attendance-regularizations', 'login'];
     const bodies: [string, string, number][] = [
       ['array', '[1,2,3]', 422],
@@ -77,7 +78,7 @@ describe('hostile input', () => {
         assert.ok(res.body.message, `${p} with ${name} has a message`);
       }
     }
-    assert.deepEqual(counts(), beforeCounts);
+    assert.deepEqual(await counts(), beforeCounts);
   });
 
   test('oversized and non-JSON bodies get their status in the envelope', async () => {
@@ -158,5 +159,67 @@ describe('web app and CORS', () => {
     assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
     const other = await fetch(`${s.url}/api/login`, { method: 'OPTIONS', headers: { origin: 'http://evil.test', 'access-control-request-method': 'POST' } });
     assert.equal(other.headers.get('access-control-allow-origin'), null);
+  });
+});
+
+describe('a database too busy to answer', { skip: postgresOnly() }, () => {
+  test('a race still lost after the retries, or no free connection in time, is a 503 with Retry-After', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-busy-'));
+    const database = await createTestDatabase();
+    const app = await buildServer({
+      dataDir,
+      settings: { databaseUrl: database.url, databasePoolSize: 2, lockRetryMs: 0, logRequests: false },
+    });
+    const { store } = serverContext(app);
+    try {
+      await run(store.db, sql`CREATE TABLE race (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)`);
+      await run(store.db, sql`INSERT INTO race (id, n) VALUES (1, 0)`);
+      // Every run of this write loses to a change made on another connection meanwhile.
+      app.get('/race', async () =>
+        store.write(async (q) => {
+          await one(q, sql`SELECT n FROM race WHERE id = 1`);
+          await run(store.db, sql`UPDATE race SET n = n + 1 WHERE id = 1`);
+          await run(q, sql`UPDATE race SET n = 0 WHERE id = 1`);
+          return { written: true };
+        }),
+      );
+      app.get('/read', async () => one(store.db, sql`SELECT 1 AS one`));
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const address = app.server.address();
+      const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+
+      const busy = async (name: string, res: Response) => {
+        assert.equal(res.status, 503, name);
+        assert.equal(res.headers.get('retry-after'), '2', name);
+        assert.deepEqual(
+          await res.json(),
+          { isSuccess: false, message: 'The server is busy. Please try again in a moment.', data: null },
+          name,
+        );
+      };
+      await busy('a lost race', await fetch(`${url}/race`));
+
+      // Both connections of the pool held by writes that wait.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let inside = 0;
+      const holding = Promise.all(
+        [0, 1].map(() =>
+          store.write(async () => {
+            inside += 1;
+            await held;
+          }),
+        ),
+      );
+      while (inside < 2) await new Promise((resolve) => setTimeout(resolve, 5));
+      await busy('a full pool', await fetch(`${url}/read`));
+      release();
+      await holding;
+      assert.equal((await fetch(`${url}/read`)).status, 200, 'answers again once a connection is free');
+    } finally {
+      await app.close();
+      await database.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

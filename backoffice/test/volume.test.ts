@@ -22,7 +22,7 @@ describe('lists at volume', () => {
     s = await startTestServer();
     const ctx = serverContext(s.app);
     const demo = ctx.db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.email) as { id: number };
-    seedBulkSales(ctx.db, ctx.settings, demo.id, ROWS);
+    await seedBulkSales(ctx.store, ctx.settings, demo.id, ROWS);
     token = await s.login();
     other = await s.login(SECOND);
   });
@@ -106,9 +106,9 @@ describe('form answers at volume', () => {
   let other: string;
   before(async () => {
     s = await startTestServer();
-    const { db, settings } = serverContext(s.app);
+    const { db, settings, store } = serverContext(s.app);
     const demo = db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO.email) as { id: number };
-    seedBulkSales(db, settings, demo.id, 1300);
+    await seedBulkSales(store, settings, demo.id, 1300);
     const add = db.prepare("INSERT INTO customers (name, mobile, address, city, created_at) VALUES (?, ?, 'Line 1\nLine 2', 'Pune', '2024-05-01T00:00:00Z')");
     db.transaction(() => {
       for (let i = 0; i < 6000; i++) add.run(`${i % 2 ? 'shop' : 'Shop'} ${String(i % 97).padStart(2, '0')} "Ūnicode"`, `7${String(i).padStart(9, '0')}`);

@@ -1,6 +1,7 @@
 // The back office's one admin tool: `npm run admin -- <command>` (see --help).
 import { Command, CommanderError, Option } from 'commander';
 import fs from 'node:fs';
+import { sql } from 'kysely';
 import { isEmpty, ownerOnlyFile } from '../db.ts';
 import { decideRegularization, listRegularizations } from '../modules/regularizations.ts';
 import { REGULARIZATION_STATUSES } from '../modules/catalog.ts';
@@ -8,7 +9,8 @@ import { REPORTS, type ReportName } from '../modules/reports.ts';
 import { SECOND_SALESPERSON_EMAIL, seedDatabase } from '../seed.ts';
 import { exportReport, type ExportOptions } from './exports.ts';
 import { importFile, type ImportKind } from './imports.ts';
-import { withDatabase } from './open.ts';
+import { withDatabase, withStore } from './open.ts';
+import { all } from '../store/store.ts';
 import {
   addUser,
   disableUser,
@@ -134,7 +136,7 @@ regularization
   .description('requests, oldest first')
   .argument('[status]', `only ${Object.keys(REGULARIZATION_STATUSES).join(', ')}`)
   .action((status: string | undefined) =>
-    withDatabase((db) => {
+    withDatabase(async (db, _settings, store) => {
       if (status !== undefined && !(status in REGULARIZATION_STATUSES)) {
         throw new Error(
           `Unknown status "${status}"; use ${Object.keys(REGULARIZATION_STATUSES).join(', ')}.`,
@@ -143,7 +145,7 @@ regularization
       const rows = listRegularizations(db, status);
       if (rows.length === 0) console.log('No requests.');
       const emails = new Map(
-        (db.prepare('SELECT id, email FROM users').all() as { id: number; email: string }[]).map(
+        (await all(store.db, sql<{ id: number; email: string }>`SELECT id, email FROM users`)).map(
           (u) => [u.id, u.email],
         ),
       );
@@ -188,10 +190,14 @@ program
   )
   .requiredOption('--out <file>', 'the copy to write; owner-only, like the database')
   .action((o: { out: string }) =>
-    withDatabase(async (db) => {
+    withStore(async (store) => {
+      if (!store.sqlite)
+        throw new Error(
+          "The database is PostgreSQL: back it up with its own tools (pg_dump, or the provider's backups).",
+        );
       if (fs.existsSync(o.out)) throw new Error(`${o.out} already exists; choose a new file.`);
       ownerOnlyFile(o.out);
-      await db.backup(o.out);
+      await store.sqlite.backup(o.out);
       console.log(`Backed up the database to ${o.out}.`);
     }),
   );
@@ -203,12 +209,12 @@ program
     'put the demo accounts and data into an empty database (what `npm start` does on a new data folder)',
   )
   .action(() =>
-    withDatabase(async (db, settings) => {
-      if (!isEmpty(db))
+    withStore(async (store, settings) => {
+      if (!(await isEmpty(store)))
         throw new Error(
           `The database in ${settings.dataDir} already has accounts; the demo only goes into an empty one.`,
         );
-      await seedDatabase(db, settings);
+      await seedDatabase(store, settings);
       console.log(
         `Demo login: ${settings.demoEmail} / ${settings.demoPassword} (second salesperson: ${SECOND_SALESPERSON_EMAIL}, same password)`,
       );

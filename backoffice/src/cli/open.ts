@@ -1,23 +1,35 @@
-import { openDatabase, type DB } from '../db.ts';
+import { closeStore, openStore, type DB } from '../db.ts';
 import { settingsFromEnv, type Settings } from '../settings.ts';
+import type { Store } from '../store/store.ts';
 
 /**
- * The database of TESSARO_DATA_DIR, on the server's own engine settings (WAL, busy timeout), so
- * admin commands run while the server does. Nothing is seeded here: that is the server's call.
+ * The database the server's settings name (DATABASE_URL, else TESSARO_DATA_DIR), opened as the
+ * server opens it (SQLite: WAL, busy timeout), so admin commands run while the server does.
+ * Nothing is seeded here: that is the server's call.
  */
-export function openFromEnv(): { db: DB; settings: Settings } {
+export async function openFromEnv(): Promise<{ store: Store; settings: Settings }> {
   const settings = settingsFromEnv();
-  return { db: openDatabase(settings.dataDir), settings };
+  return { store: await openStore(settings), settings };
 }
 
-/** Runs the work on the open database and always closes it. */
-export async function withDatabase<T>(
-  work: (db: DB, settings: Settings) => T | Promise<T>,
+/** Runs the work on the open store and always closes it. */
+export async function withStore<T>(
+  work: (store: Store, settings: Settings) => T | Promise<T>,
 ): Promise<T> {
-  const { db, settings } = openFromEnv();
+  const { store, settings } = await openFromEnv();
   try {
-    return await work(db, settings);
+    return await work(store, settings);
   } finally {
-    db.close();
+    await closeStore(store);
   }
+}
+
+/** The same on the SQLite connection itself, for commands whose modules still read it directly. */
+export async function withDatabase<T>(
+  work: (db: DB, settings: Settings, store: Store) => T | Promise<T>,
+): Promise<T> {
+  return withStore((store, settings) => {
+    if (!store.sqlite) throw new Error('This command runs on the embedded SQLite database only.');
+    return work(store.sqlite, settings, store);
+  });
 }

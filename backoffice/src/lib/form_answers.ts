@@ -1,7 +1,9 @@
 import zlib from 'node:zlib';
 import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Kysely, sql } from 'kysely';
 import type { DB } from '../db.ts';
+import { all, type Querier } from '../store/store.ts';
 import { JSON_TYPE } from '../http/envelope.ts';
 
 const brotli = promisify(zlib.brotliCompress);
@@ -20,10 +22,31 @@ export interface EncodedAnswer {
  * The versions of what an answer shows, as one text. Every write to those rows moves them (the
  * database's triggers do it), so an answer built at one text is still right while it stays.
  */
-export function dataVersions(db: DB, scopes: string[]): string {
-  const rows = db
-    .prepare('SELECT scope, version FROM data_versions WHERE scope IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(scopes)) as { scope: string; version: number }[];
+export function dataVersions(q: Querier, scopes: string[]): Promise<string>;
+/** The same read on the SQLite connection itself, for modules that still read it directly. */
+export function dataVersions(db: DB, scopes: string[]): string;
+export function dataVersions(source: Querier | DB, scopes: string[]): Promise<string> | string {
+  if (scopes.length === 0) return source instanceof Kysely ? Promise.resolve('') : '';
+  if (source instanceof Kysely) {
+    return all(
+      source,
+      sql<VersionRow>`SELECT scope, version FROM data_versions WHERE scope IN (${sql.join(scopes)})`,
+    ).then((rows) => versionsText(rows, scopes));
+  }
+  const rows = source
+    .prepare(
+      `SELECT scope, version FROM data_versions WHERE scope IN (${scopes.map(() => '?').join(', ')})`,
+    )
+    .all(...scopes) as VersionRow[];
+  return versionsText(rows, scopes);
+}
+
+interface VersionRow {
+  scope: string;
+  version: number;
+}
+
+function versionsText(rows: VersionRow[], scopes: string[]): string {
   const byScope = new Map(rows.map((r) => [r.scope, r.version]));
   return scopes.map((s) => `${s}=${byScope.get(s) ?? 0}`).join(';');
 }
@@ -51,7 +74,8 @@ export class EncodedAnswers {
       const entry: EncodedAnswer = { version, body, compressed: new Map() };
       this.entries.delete(key);
       this.entries.set(key, entry);
-      while (this.entries.size > this.limit) this.entries.delete(this.entries.keys().next().value as string);
+      while (this.entries.size > this.limit)
+        this.entries.delete(this.entries.keys().next().value as string);
       return entry;
     });
     const settle = () => {
@@ -79,7 +103,11 @@ export function preferredEncoding(header: string | string[] | undefined): Encodi
 const SMALL = 1024;
 
 /** Sends a kept answer, compressed as the client accepts; each compressed form is made once. */
-export async function sendEncoded(request: FastifyRequest, reply: FastifyReply, answer: EncodedAnswer): Promise<FastifyReply> {
+export async function sendEncoded(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  answer: EncodedAnswer,
+): Promise<FastifyReply> {
   reply.type(JSON_TYPE);
   if (answer.body.length < SMALL) return reply.send(answer.body);
   reply.header('vary', 'accept-encoding');
@@ -87,7 +115,10 @@ export async function sendEncoded(request: FastifyRequest, reply: FastifyReply, 
   if (!encoding) return reply.send(answer.body);
   let bytes = answer.compressed.get(encoding);
   if (!bytes) {
-    bytes = encoding === 'br' ? brotli(answer.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } }) : gzip(answer.body);
+    bytes =
+      encoding === 'br'
+        ? brotli(answer.body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } })
+        : gzip(answer.body);
     answer.compressed.set(encoding, bytes);
   }
   reply.header('content-encoding', encoding);

@@ -23,6 +23,8 @@ export interface StoreOptions {
   poolSize?: number;
   /** How often a transaction that lost a race with another instance is tried again. */
   retries?: number;
+  /** How long a query waits for a free connection before it fails (see `isPoolTimeout`). */
+  connectTimeoutMs?: number;
 }
 
 /**
@@ -48,6 +50,7 @@ export class Store {
     const pool = new pg.Pool({
       connectionString: url,
       max: options.poolSize ?? 10,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 10_000,
       types: { getTypeParser },
     });
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
@@ -171,4 +174,13 @@ export function isSerializationFailure(error: unknown): boolean {
 export function isLockBusy(error: unknown): boolean {
   const code = codeOf(error);
   return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || code === '55P03';
+}
+
+/** No connection of the pool came free (or could be opened) in time. */
+export function isPoolTimeout(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : '';
+  return (
+    message === 'timeout exceeded when trying to connect' ||
+    message === 'Connection terminated due to connection timeout'
+  );
 }
