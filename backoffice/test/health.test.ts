@@ -4,10 +4,38 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { serverContext } from '../src/server.ts';
-import { DEMO, startTestServer, type TestServer } from './helpers.ts';
+import {
+  DEMO,
+  createTestDatabase,
+  startTestServer,
+  testEngine,
+  type TestDatabase,
+  type TestServer,
+} from './helpers.ts';
 import { closedWithin, connect, lastBody, sleep } from './raw.ts';
 import { startInstance, type Instance } from './support/instance.ts';
+
+/** Takes the server's database away from under it: closed (SQLite), or no connections let in. */
+async function stopAnswering(s: TestServer): Promise<void> {
+  const store = serverContext(s.app).store;
+  if (store.sqlite) {
+    store.sqlite.close();
+    return;
+  }
+  const name = new URL(s.databaseUrl as string).pathname.slice(1);
+  const admin = new pg.Client({ connectionString: process.env.TESSARO_TEST_DATABASE_URL });
+  await admin.connect();
+  try {
+    await admin.query(`ALTER DATABASE ${admin.escapeIdentifier(name)} ALLOW_CONNECTIONS false`);
+    await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [
+      name,
+    ]);
+  } finally {
+    await admin.end();
+  }
+}
 
 describe('GET health', () => {
   let server: TestServer;
@@ -26,7 +54,7 @@ describe('GET health', () => {
   test('answers 503 once the database does not', async () => {
     const broken = await startTestServer();
     try {
-      serverContext(broken.app).store.sqlite?.close();
+      await stopAnswering(broken);
       const res = await broken.call('GET', 'health');
       assert.equal(res.status, 503);
       assert.deepEqual(res.body, {
@@ -59,16 +87,26 @@ function refused(url: string): Promise<boolean> {
 
 describe('stopping on SIGTERM', () => {
   const dirs: string[] = [];
+  const databases: TestDatabase[] = [];
   const instances: Instance[] = [];
   async function start(env: Record<string, string> = {}): Promise<Instance> {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-stop-'));
     dirs.push(dataDir);
-    const instance = await startInstance({ TESSARO_DATA_DIR: dataDir, TESSARO_DEMO: '1', ...env });
+    const database = testEngine === 'postgres' ? await createTestDatabase() : null;
+    if (database) databases.push(database);
+    const instance = await startInstance({
+      TESSARO_DATA_DIR: dataDir,
+      TESSARO_DEMO: '1',
+      ...(database ? { DATABASE_URL: database.url } : {}),
+      ...env,
+    });
     instances.push(instance);
     return instance;
   }
   after(async () => {
     for (const instance of instances) instance.child.kill('SIGKILL');
+    await Promise.all(instances.map((instance) => instance.exited));
+    for (const database of databases) await database.drop();
     for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
   });
 

@@ -2,40 +2,21 @@
 // balancer. Needs TESSARO_TEST_DATABASE_URL (an admin URL; `npm run test:postgres` gives one).
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { DEMO, SECOND, type Loose, type Reply } from './helpers.ts';
+import {
+  DEMO,
+  SECOND,
+  createTestDatabase,
+  postgresOnly,
+  type Loose,
+  type Reply,
+  type TestDatabase,
+} from './helpers.ts';
 import { PNG } from './images.ts';
 import { startInstance, type Instance } from './support/instance.ts';
-
-const adminUrl = process.env.TESSARO_TEST_DATABASE_URL;
-const skip = adminUrl
-  ? false
-  : 'set TESSARO_TEST_DATABASE_URL to a PostgreSQL admin URL (npm run test:postgres -w backoffice)';
-
-/** A new, empty database on the admin URL's server; its URL and a way to drop it. */
-async function freshDatabase(admin: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `tessaro_instances_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  // The name is made here of fixed letters and hex digits, never input.
-  await client.query(`CREATE DATABASE ${name}`);
-  await client.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: admin });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
-    },
-  };
-}
 
 async function call(
   base: string,
@@ -75,8 +56,8 @@ async function token(base: string, who = DEMO): Promise<string> {
 const today = () =>
   new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
 
-describe('two instances on one PostgreSQL database', { skip }, () => {
-  let db: { url: string; drop: () => Promise<void> };
+describe('two instances on one PostgreSQL database', { skip: postgresOnly() }, () => {
+  let db: TestDatabase;
   const dirs: string[] = [];
   const instances: Instance[] = [];
   let a: Instance;
@@ -103,7 +84,7 @@ describe('two instances on one PostgreSQL database', { skip }, () => {
   };
 
   before(async () => {
-    db = await freshDatabase(adminUrl as string);
+    db = await createTestDatabase();
     // Started together on the empty database: one migrates and seeds, the other waits for it.
     [a, b] = await Promise.all([launch(), launch()]);
     const form = (await call(a.url, 'GET', 'sale-invoices/create', { token: await token(a.url) }))
