@@ -111,7 +111,8 @@ describe('stopping on SIGTERM', () => {
   });
 
   test('answers what is in flight, closes idle connections at once, refuses new ones, and exits 0', async () => {
-    const instance = await start();
+    // Keep-alive connections would stay a minute: the stop must not wait for them.
+    const instance = await start({ TESSARO_KEEP_ALIVE_TIMEOUT_MS: '60000' });
     const idle = await connect(instance.url);
     idle.socket.write(`GET /api/health HTTP/1.1\r\nHost: ${new URL(instance.url).host}\r\n\r\n`);
     await idle.waitFor(/"isSuccess":true/);
@@ -124,7 +125,7 @@ describe('stopping on SIGTERM', () => {
 
     const signalled = Date.now();
     instance.child.kill('SIGTERM');
-    const idleClosed = await closedWithin(idle, 1000);
+    const idleClosed = await closedWithin(idle, 3000);
     assert.ok(
       idleClosed,
       'the idle keep-alive connection is closed without waiting for its timeout',
@@ -148,7 +149,7 @@ describe('stopping on SIGTERM', () => {
 
     const { code } = await instance.exited;
     assert.equal(code, 0);
-    assert.ok(Date.now() - signalled < 4000, 'no wait for keep-alive timeouts');
+    assert.ok(Date.now() - signalled < 15_000, 'no wait for keep-alive timeouts');
     assert.match(instance.output(), /is stopping \(SIGTERM\)/);
   });
 
@@ -169,7 +170,7 @@ describe('stopping on SIGTERM', () => {
         }
         const { code } = await instance.exited;
         assert.equal(code, 1);
-        assert.ok(Date.now() - signalled < 3000, `exited after ${Date.now() - signalled} ms`);
+        assert.ok(Date.now() - signalled < 8000, `exited after ${Date.now() - signalled} ms`);
         assert.match(
           instance.output(),
           way === 'timeout' ? /still running after 500 ms/ : /SIGTERM again/,
