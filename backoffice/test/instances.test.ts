@@ -65,13 +65,13 @@ describe('two instances on one PostgreSQL database', { skip: postgresOnly() }, (
   let customerId: number;
   let productId: number;
 
-  const launch = (): Promise<Instance> => {
+  const launch = (on: TestDatabase = db): Promise<Instance> => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-instance-'));
     dirs.push(dataDir);
     // Each its own empty data folder and no document secret of its own: whatever they share,
     // they share through the database.
     return startInstance({
-      DATABASE_URL: db.url,
+      DATABASE_URL: on.url,
       TESSARO_DATA_DIR: dataDir,
       TESSARO_DEMO: '1',
       TESSARO_TRUST_PROXY: '1',
@@ -85,12 +85,27 @@ describe('two instances on one PostgreSQL database', { skip: postgresOnly() }, (
 
   before(async () => {
     db = await createTestDatabase();
-    // Started together on the empty database: one migrates and seeds, the other waits for it.
-    [a, b] = await Promise.all([launch(), launch()]);
-    const form = (await call(a.url, 'GET', 'sale-invoices/create', { token: await token(a.url) }))
-      .body.data;
-    customerId = form.customers[0].id;
-    productId = form.products[0].id;
+    a = await launch();
+    b = await launch();
+    // A shop and a product of the demo, straight from the database.
+    const client = new pg.Client({ connectionString: db.url });
+    await client.connect();
+    try {
+      customerId =
+        (
+          await client.query<{ id: number }>(
+            'SELECT id::int AS id FROM customers ORDER BY id LIMIT 1',
+          )
+        ).rows[0]?.id ?? 0;
+      productId =
+        (
+          await client.query<{ id: number }>(
+            'SELECT id::int AS id FROM products WHERE active = 1 ORDER BY id LIMIT 1',
+          )
+        ).rows[0]?.id ?? 0;
+    } finally {
+      await client.end();
+    }
   });
 
   after(async () => {
@@ -117,7 +132,33 @@ describe('two instances on one PostgreSQL database', { skip: postgresOnly() }, (
     remarks: '',
   });
 
-  test('both answer the contract alike, and the database was migrated and seeded once', async () => {
+  test('two instances started together on an empty database both come up; it is migrated and seeded once', async () => {
+    const empty = await createTestDatabase();
+    try {
+      const pair = await Promise.all([launch(empty), launch(empty)]);
+      for (const instance of pair) {
+        const t = await token(instance.url);
+        const form = await call(instance.url, 'GET', 'sale-visits/create', { token: t });
+        assert.equal(form.body.data.customers.length, 20, 'the demo was seeded once');
+        await instance.stop();
+      }
+      const client = new pg.Client({ connectionString: empty.url });
+      await client.connect();
+      try {
+        const { rows } = await client.query<{ n: number; names: number }>(
+          'SELECT COUNT(*)::int AS n, COUNT(DISTINCT name)::int AS names FROM schema_migrations',
+        );
+        assert.equal(rows[0]?.n, rows[0]?.names);
+        assert.ok((rows[0]?.n ?? 0) > 0);
+      } finally {
+        await client.end();
+      }
+    } finally {
+      await empty.drop();
+    }
+  });
+
+  test('both answer the contract alike', async () => {
     const reads = [
       'profile',
       'dashboard',
@@ -166,8 +207,9 @@ describe('two instances on one PostgreSQL database', { skip: postgresOnly() }, (
 
   test('20 parallel full-due receipts on one invoice, split across both: exactly one is booked', async () => {
     const t = await token(a.url);
-    const invoice = (await call(a.url, 'POST', 'sale-invoices', { token: t, body: order() })).body
-      .data;
+    const made = await call(a.url, 'POST', 'sale-invoices', { token: t, body: order() });
+    assert.equal(made.status, 201, JSON.stringify(made.body));
+    const invoice = made.body.data;
     const answers = await Promise.all(
       Array.from({ length: 20 }, (_, i) =>
         call(i % 2 ? b.url : a.url, 'POST', 'payment-vouchers', {
@@ -268,14 +310,12 @@ describe('two instances on one PostgreSQL database', { skip: postgresOnly() }, (
     const doomed = await launch();
     const t = await token(doomed.url);
     const other = await token(b.url);
-    const invoices = await Promise.all(
-      Array.from(
-        { length: 10 },
-        async () =>
-          (await call(a.url, 'POST', 'sale-invoices', { token: t, body: order() })).body
-            .data as Loose,
-      ),
-    );
+    const invoices: Loose[] = [];
+    for (let i = 0; i < 10; i++) {
+      const res = await call(a.url, 'POST', 'sale-invoices', { token: t, body: order() });
+      assert.equal(res.status, 201, JSON.stringify(res.body));
+      invoices.push(res.body.data);
+    }
     // Orders with their payment and receipts against the invoices, all through the doomed one.
     let stop = false;
     const burst = Array.from({ length: 8 }, async (_, lane) => {
