@@ -140,6 +140,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // Tokens past their lifetime are of no use to anyone.
   await run(store.db, sql`DELETE FROM access_tokens WHERE expires_at <= ${settings.now().toISOString()}`);
+  // The idempotency keys (and the retention below) still read the SQLite connection itself.
   if (store.sqlite) ctx.idempotency.prune(new Date(settings.now().getTime() - KEY_LIFETIME_MS));
   // From here on the only thread never sleeps long on a lock held elsewhere (see retryWhileLocked).
   store.sqlite?.pragma(`busy_timeout = ${Math.floor(settings.lockWaitMs)}`);
