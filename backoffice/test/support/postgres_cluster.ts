@@ -78,15 +78,16 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
   }
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-pg-'));
   const data = path.join(dir, 'data');
+  // Run from the cluster's own folder: the postgres user may not enter the caller's.
+  const pgRun = (binary: string, args: string[], options: SpawnSyncOptions = {}) =>
+    run(path.join(bin, binary), args, { cwd: dir, ...options });
   let started = false;
   const stop = () => {
     process.removeListener('exit', stop);
     if (started) {
       started = false;
       try {
-        run(path.join(bin, 'pg_ctl'), ['-D', data, '-m', 'fast', '-w', 'stop'], {
-          stdio: 'ignore',
-        });
+        pgRun('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'], { stdio: 'ignore' });
       } catch {
         // Already gone; the folder goes anyway.
       }
@@ -102,7 +103,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
         throw new Error('There is no postgres user to run the cluster as');
       fs.chownSync(dir, uid, gid);
     }
-    run(path.join(bin, 'initdb'), [
+    pgRun('initdb', [
       '-D',
       data,
       `--username=${ADMIN_USER}`,
@@ -128,7 +129,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
           : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       ];
       try {
-        run(path.join(bin, 'pg_ctl'), [
+        pgRun('pg_ctl', [
           '-D',
           data,
           '-o',
