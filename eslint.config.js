@@ -47,6 +47,18 @@ const restrictedImports = (paths, patterns = []) => [
   },
 ];
 
+// The app's own sources, tests aside: the first-load habits plus the given import patterns.
+const appSourceImports = (files, patterns) => ({
+  files,
+  ignores: ['**/*.test.ts', '**/*.test.tsx'],
+  rules: {
+    'no-restricted-imports': restrictedImports(
+      [...firstLoadImports, ...nativeOnlyImports],
+      patterns,
+    ),
+  },
+});
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -92,10 +104,10 @@ module.exports = defineConfig([
     files: ['src/app/root/**/*.native.tsx'],
     rules: { 'no-restricted-imports': restrictedImports(firstLoadImports) },
   },
-  {
-    // Only the root view knows the route table; features open routes by name (AppRoutes) and
-    // ask AppNavigator.hasRoute, so no screen imports the table that imports it back.
-    files: [
+  // Only the root view knows the route table; features open routes by name (AppRoutes) and
+  // ask AppNavigator.hasRoute, so no screen imports the table that imports it back.
+  appSourceImports(
+    [
       'src/modules/**',
       'src/common/**',
       'src/app/backend/**',
@@ -104,19 +116,39 @@ module.exports = defineConfig([
       'src/app/storage/**',
       'src/app/model/**',
     ],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': restrictedImports(
-        [...firstLoadImports, ...nativeOnlyImports],
-        [
-          {
-            group: ['**/routes/app_pages'],
-            message: 'Use AppRoutes and AppNavigator.hasRoute instead of the route table.',
-          },
-        ],
-      ),
-    },
-  },
+    [
+      {
+        group: ['**/routes/app_pages'],
+        message: 'Use AppRoutes and AppNavigator.hasRoute instead of the route table.',
+      },
+    ],
+  ),
+  // Each layer imports only downward: platform <- common <- app <- modules. Shared controls and
+  // device adapters are handed what they need from above (a render function, a presenter).
+  appSourceImports(
+    ['src/common/**'],
+    [
+      {
+        group: ['**/modules/**', '**/app/*', '!**/app/model', '**/app/*/**', '!**/app/model/**'],
+        message: 'common/ sits below the app and its features: pass in what it needs instead.',
+      },
+      {
+        // The records are plain data: shared controls may name them, as types only.
+        group: ['**/app/model/**'],
+        allowTypeImports: true,
+        message: 'Name app records as types only (import type).',
+      },
+    ],
+  ),
+  appSourceImports(
+    ['src/platform/**'],
+    [
+      {
+        group: ['**/modules/**', '**/app/**', '**/common/**', '**/constants/**'],
+        message: 'Device adapters are the lowest layer: they import nothing of the app.',
+      },
+    ],
+  ),
   {
     // jest.mock factories run before imports, so they must require.
     files: ['test/setup.ts'],

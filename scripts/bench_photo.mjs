@@ -12,7 +12,7 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 
 import { chromiumPath } from '../e2e/support/find_browser.ts';
-import { encodeInJs } from '../src/common/utils/base64.ts';
+import { encodeInJs } from '../src/platform/camera/base64.ts';
 import { readPickedFile } from '../src/platform/camera/camera.web.ts';
 
 const root = resolve(import.meta.dirname, '..');

@@ -1,6 +1,7 @@
 import { registerRootComponent } from 'expo';
 
 import { MyApp } from './app/my_app';
+import { logUnhandledRejections } from './app/root/unhandled_rejections';
 import { registerWebWorker } from './app/root/web_worker';
 import { defineLocationTrackingTask } from './app/services/location_tracking_dispatcher';
 import { LocationTrackingService } from './app/services/location_tracking_service';
@@ -13,6 +14,7 @@ defineLocationTrackingTask();
  * the scheduler's initialisation before it opens the first route.
  */
 export function main(): void {
+  logUnhandledRejections();
   // A scheduler failure is logged inside init and never stops start-up.
   const startup = LocationTrackingService.init();
   registerWebWorker();

@@ -17,6 +17,7 @@ import { AppTheme } from '../common/styles/app_theme';
 import { AppPages, type RouteEntry } from './routes/app_pages';
 import { AppRoutes, type RootParamList, type RouteParams } from './routes/app_routes';
 import { installWebBackBridge } from './routes/back_handling';
+import { RouteErrorBoundary } from './routes/route_error_boundary';
 import { AppNavigator, navigationRef } from './routes/navigation';
 import { RouteFocus } from './routes/route_focus';
 import { RouteScope } from './routes/route_scope';
@@ -67,7 +68,9 @@ function scoped(entry: RouteEntry) {
           binding={entry.binding}
           onReady={onReady}
         >
-          <Screen />
+          <RouteErrorBoundary route={entry.name}>
+            <Screen />
+          </RouteErrorBoundary>
         </RouteScope>
       </RouteFocus>
     );

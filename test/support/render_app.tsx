@@ -6,6 +6,7 @@ import { Controllers } from '../../src/app/routes/controller_registry';
 import { SessionService } from '../../src/app/services/session_service';
 import { overlayStore, type SnackKind } from '../../src/app/storage/overlay_store';
 import { UserSession } from '../../src/app/storage/user_session';
+import { snackInset } from '../../src/common/widgets/snack_clearance';
 import { appSettings, serverRootOf, setAppSettings } from '../../src/constants/app_settings';
 import { DashboardController } from '../../src/modules/dashboard/dashboard_controller';
 import { SPLASH_DELAY_MS } from '../../src/modules/splash/splash_screen';
@@ -163,7 +164,7 @@ export async function resetApp(): Promise<void> {
   await cleanup();
   Controllers.clear();
   overlayStore.reset();
-  overlayStore.setSnackBottomInset(0);
+  snackInset.set(0);
   await UserSession.clear();
   SessionService.handlingUnauthorized = false;
   setAppSettings(initialSettings);

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors } from '../../common/styles/app_colors';
+import type { AppIconName } from '../../common/widgets/app_icon';
 import { AppButton } from '../../common/widgets/app_button';
 import { EmptyState } from '../../common/widgets/empty_state';
 
@@ -22,6 +23,28 @@ export function RouteLoading({ failed, onRetry }: { failed: boolean; onRetry: ()
       ) : (
         <ActivityIndicator color={AppColors.brandOrange} accessibilityLabel="Loading" />
       )}
+    </View>
+  );
+}
+
+/** A whole route's failure with one way to try again. */
+export function RouteFailure({
+  icon,
+  title,
+  retryLabel,
+  onRetry,
+  testID,
+}: {
+  icon: AppIconName;
+  title: string;
+  retryLabel: string;
+  onRetry: () => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.page} testID={testID}>
+      <EmptyState icon={icon} title={title} />
+      <AppButton label={retryLabel} icon="refresh" onPress={onRetry} testID={`${testID}.retry`} />
     </View>
   );
 }

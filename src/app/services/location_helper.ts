@@ -1,7 +1,7 @@
 import { battery } from '../../platform/battery';
 import { geocoder } from '../../platform/geocoder';
 import { location, type KnownPosition, type Position } from '../../platform/location';
-import { log } from '../../platform/log/log';
+import { errorText, log } from '../../platform/log/log';
 
 const TAG = 'LocationHelper';
 /** The platform's current-position call has no limit of its own. */
@@ -20,10 +20,6 @@ export class LocationFix {
     readonly longitude: number,
     readonly address: string,
   ) {}
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function withinTimeLimit(fix: Promise<Position>): Promise<Position> {

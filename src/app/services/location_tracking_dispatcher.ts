@@ -1,4 +1,4 @@
-import { log } from '../../platform/log/log';
+import { errorText, log } from '../../platform/log/log';
 import { scheduler } from '../../platform/scheduler';
 import { LOCATION_TRACKING_TASK, LocationTrackingService } from './location_tracking_service';
 
@@ -11,7 +11,7 @@ export async function locationTrackingDispatcher(taskName: string): Promise<void
   try {
     await LocationTrackingService.recordLocation();
   } catch (e) {
-    log('LocationTracking', `Location run failed: ${e instanceof Error ? e.message : String(e)}`);
+    log('LocationTracking', `Location run failed: ${errorText(e)}`);
   }
 }
 

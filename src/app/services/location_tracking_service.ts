@@ -7,7 +7,7 @@ import {
 
 import { appSettings } from '../../constants/app_settings';
 import { location } from '../../platform/location';
-import { log } from '../../platform/log/log';
+import { errorText, log } from '../../platform/log/log';
 import { notifications, type OngoingNotice } from '../../platform/notifications';
 import { scheduler } from '../../platform/scheduler';
 import { SaveLocationRequest } from '../model/request/save_location_request';
@@ -28,10 +28,6 @@ export const TRACKING_NOTICE: OngoingNotice = {
 };
 /** The platform scheduler runs no more often than this. */
 const MIN_SCHEDULER_MINUTES = 15;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The periodic location report while checked in. The platform scheduler runs it while the app

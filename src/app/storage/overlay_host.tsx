@@ -27,6 +27,7 @@ import {
   type SnackKind,
 } from './overlay_store';
 import { AppIcon } from '../../common/widgets/app_icon';
+import { snackInset } from '../../common/widgets/snack_clearance';
 import { useModalLayer } from './modal_focus';
 
 const SNACK_LOOK: Record<SnackKind, { background: string; color: string; icon: ReactElement }> = {
@@ -78,7 +79,7 @@ const SnackBarView = observer(function SnackBarView({ inSheet = false }: { inShe
   }, [snack]);
   if (!snack) return null;
   const look = SNACK_LOOK[snack.kind];
-  const bottom = inSheet ? insets.bottom : Math.max(insets.bottom, overlayStore.snackBottomInset);
+  const bottom = inSheet ? insets.bottom : Math.max(insets.bottom, snackInset.bottom);
   return (
     <View pointerEvents="box-none" style={[styles.snackLayer, { paddingBottom: bottom }]}>
       <View

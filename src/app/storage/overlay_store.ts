@@ -43,20 +43,12 @@ class OverlayStore {
   hostCount = 0;
   snack: SnackState | null = null;
   loaderVisible = false;
-  /** Space kept free under snack bars (the home screen's navigation bar). */
-  snackBottomInset = 0;
-  /** The screen whose foot control the inset keeps clear; only it may release the inset. */
-  private snackInsetOwner: object | null = null;
   dialogs: DialogState[] = [];
   sheets: SheetState[] = [];
   private nextId = 1;
 
   constructor() {
-    makeAutoObservable<OverlayStore, 'snackInsetOwner'>(
-      this,
-      { snackInsetOwner: false },
-      { autoBind: true },
-    );
+    makeAutoObservable(this, {}, { autoBind: true });
   }
 
   get hasHost(): boolean {
@@ -78,24 +70,6 @@ class OverlayStore {
 
   setSnack(snack: SnackState | null): void {
     this.snack = snack;
-  }
-
-  setSnackBottomInset(inset: number): void {
-    this.snackBottomInset = inset;
-    this.snackInsetOwner = null;
-  }
-
-  /** The screen now on top keeps snack bars clear of its foot control. */
-  claimSnackBottomInset(owner: object, inset: number): void {
-    this.snackBottomInset = inset;
-    this.snackInsetOwner = owner;
-  }
-
-  /** A screen that leaves the top gives the space back, unless another has claimed it since. */
-  releaseSnackBottomInset(owner: object): void {
-    if (this.snackInsetOwner !== owner) return;
-    this.snackBottomInset = 0;
-    this.snackInsetOwner = null;
   }
 
   setLoader(visible: boolean): void {

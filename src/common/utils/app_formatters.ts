@@ -2,10 +2,9 @@ import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { enUS } from 'date-fns/locale/en-US';
 
-export interface TimeOfDay {
-  hour: number;
-  minute: number;
-}
+import type { TimeOfDay } from '../../platform/pickers/types';
+
+export type { TimeOfDay } from '../../platform/pickers/types';
 
 let _currency: Intl.NumberFormat | undefined;
 let _quantity: Intl.NumberFormat | undefined;

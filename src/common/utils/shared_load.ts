@@ -1,4 +1,11 @@
-import type { ApiResponse } from '../../app/backend/api_response';
+import { makeObservable, observable, runInAction } from 'mobx';
+
+/** What a load needs of the server's envelope (`ApiResponse` has this shape). */
+export interface LoadAnswer<T> {
+  readonly isSuccess: boolean;
+  readonly message: string | null;
+  readonly data: T | null;
+}
 
 /** A message worth showing: present and not blank. */
 export function hasText(message: string | null | undefined): message is string {
@@ -41,7 +48,7 @@ export interface LoadOutcomeOptions {
 
 /** What a load's answer means: the data, or the text to show and whether an answer came at all. */
 export function loadOutcome<T>(
-  answer: ApiResponse<T | null> | null,
+  answer: LoadAnswer<T | null> | null,
   fallback: string,
   { successMessageAsError = true }: LoadOutcomeOptions = {},
 ): LoadOutcome<NonNullable<T>> {
@@ -67,7 +74,7 @@ export interface ListOutcome<T> {
 
 /** A list load's answer: no answer keeps the list, a refusal empties it, an empty list may carry a message. */
 export function listOutcome<T>(
-  answer: ApiResponse<T[]> | null,
+  answer: LoadAnswer<T[]> | null,
   fallback: string,
   options?: LoadOutcomeOptions,
 ): ListOutcome<T> {
@@ -78,4 +85,75 @@ export function listOutcome<T>(
     return { items: outcome.data, loadError: null, emptyMessage };
   }
   return { items: outcome.answered ? [] : null, loadError: outcome.error, emptyMessage: null };
+}
+
+/**
+ * A list screen's load: the items, whether a load runs, why the last one failed, the server's
+ * message for an empty list. Overlapping loads share one request; once closed (its route has
+ * gone) it sends nothing more and ignores an answer still in flight.
+ */
+export class ListLoad<T> {
+  /** Replaced whole on every load, never changed in place: no need to watch each item. */
+  items: T[] = [];
+  isLoading = false;
+  loadError: string | null = null;
+  emptyMessage: string | null = null;
+
+  private closed = false;
+  private readonly shared = new SharedLoad(() => this.fetch());
+
+  constructor(
+    private readonly request: () => Promise<LoadAnswer<T[]> | null>,
+    private readonly fallback: string,
+  ) {
+    makeObservable<ListLoad<T>>(this, {
+      items: observable.ref,
+      isLoading: observable,
+      loadError: observable,
+      emptyMessage: observable,
+    });
+  }
+
+  /** The load under way, if any. */
+  get running(): Promise<void> | null {
+    return this.shared.running;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Joins the load under way, or starts one; nothing once closed. */
+  load(): Promise<void> {
+    // After logout a follow-up reload must not reach the server with a dead token.
+    if (this.closed) return Promise.resolve();
+    return this.shared.run();
+  }
+
+  close(): void {
+    this.closed = true;
+  }
+
+  private async fetch(): Promise<void> {
+    runInAction(() => {
+      this.isLoading = true;
+      this.loadError = null;
+      this.emptyMessage = null;
+    });
+    let answer: LoadAnswer<T[]> | null;
+    try {
+      answer = await this.request();
+    } finally {
+      runInAction(() => {
+        this.isLoading = false;
+      });
+    }
+    if (this.closed) return;
+    const outcome = listOutcome(answer, this.fallback);
+    runInAction(() => {
+      if (outcome.items !== null) this.items = outcome.items;
+      this.loadError = outcome.loadError;
+      this.emptyMessage = outcome.emptyMessage;
+    });
+  }
 }

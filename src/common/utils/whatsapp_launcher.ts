@@ -1,4 +1,3 @@
-import { BaseOverlays } from '../../app/storage/base_overlays';
 import { appSettings } from '../../constants/app_settings';
 import { links } from '../../platform/links';
 
@@ -55,6 +54,12 @@ function parseLink(text: string): ParsedLink | null {
   return { href, scheme: lowerScheme, host, segments, query };
 }
 
+/** Where a failed launch is told to the user: the app's snack bars. */
+export interface LaunchNotices {
+  warningShowSnackBar(message: string): void;
+  showSnackBar(message: string): void;
+}
+
 /** Opens a customer's WhatsApp chat: in the app when it can, else WhatsApp's web chat. */
 export class WhatsAppLauncher {
   /** International form, digits only: ten digits get "91", a leading trunk "0" becomes "91". */
@@ -78,7 +83,7 @@ export class WhatsAppLauncher {
     message: string,
     mobile: string,
     whatsappUrl: string,
-    overlays: BaseOverlays = new BaseOverlays(),
+    overlays: LaunchNotices,
   ): Promise<void> {
     const target =
       whatsappUrl !== ''

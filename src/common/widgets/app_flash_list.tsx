@@ -16,17 +16,29 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { errorText, log } from '../../platform/log/log';
+import { AppButton } from './app_button';
+import { EmptyState } from './empty_state';
+
 type ListComponent<T> = ComponentType<FlashListProps<T> & RefAttributes<FlashListRef<T>>>;
 type AnyFlashList = ListComponent<unknown>;
 
 let loaded: AnyFlashList | undefined;
 let pending: Promise<AnyFlashList> | undefined;
+// Lists whose fetch failed too: the one Retry that brings the code draws every one of them.
+const waitingLists = new Set<() => void>();
 
 function loadFlashList(): Promise<AnyFlashList> {
   return (pending ??= import('@shopify/flash-list').then(
-    (module) => (loaded = module.FlashList as unknown as AnyFlashList),
+    (module) => {
+      const list = module.FlashList as unknown as AnyFlashList;
+      loaded = list;
+      for (const draw of waitingLists) draw();
+      return list;
+    },
     (error: unknown) => {
       pending = undefined;
+      log('AppFlashList', `List code failed to load: ${errorText(error)}`);
       throw error;
     },
   ));
@@ -60,6 +72,8 @@ export function AppFlashList<T>({
   ...props
 }: AppFlashListProps<T>) {
   const [, setReady] = useState(loaded !== undefined);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const [hidden, setHidden] = useState(false);
   const box = useRef<View>(null);
   const list = useRef<FlashListRef<T>>(null);
@@ -69,15 +83,22 @@ export function AppFlashList<T>({
   useEffect(() => {
     if (loaded) return;
     let live = true;
+    const draw = () => {
+      if (!live) return;
+      setFailed(false);
+      setReady(true);
+    };
+    waitingLists.add(draw);
     loadFlashList().then(
-      () => live && setReady(true),
-      // No connection and no offline copy: the list stays empty, its screen's retry reloads.
-      () => undefined,
+      draw,
+      // No connection and no offline copy: say so, and let Retry fetch the code again.
+      () => live && setFailed(true),
     );
     return () => {
       live = false;
+      waitingLists.delete(draw);
     };
-  }, []);
+  }, [attempt]);
 
   // Mounted inside a hidden tab: the browser knows before any layout event says so.
   useLayoutEffect(() => {
@@ -116,10 +137,29 @@ export function AppFlashList<T>({
           }}
         />
       ) : null}
+      {!List && failed ? (
+        <View style={styles.failed} testID="list.load_failed">
+          <EmptyState
+            icon="cloud-off-outline"
+            title="Could not show this list"
+            message="Check your internet connection and try again."
+          />
+          <AppButton
+            label="Retry"
+            icon="refresh"
+            onPress={() => {
+              setFailed(false);
+              setAttempt((n) => n + 1);
+            }}
+            testID="list.retry"
+          />
+        </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   box: { flex: 1 },
+  failed: { padding: 16 },
 });

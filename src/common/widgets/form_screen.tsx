@@ -1,21 +1,22 @@
 import type { ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 
-import { AppNavigator } from '../../app/routes/navigation';
 import { AppColors } from '../styles/app_colors';
 import { AppTopBar } from './app_top_bar';
 
 export interface FormScreenProps {
   title: string;
+  /** The title bar's back action: the route's own way to close. */
+  onBack: () => void;
   testID?: string;
   children: ReactNode;
 }
 
 /** A form route's frame: the title bar with back, and a body that stays above the keyboard. */
-export function FormScreen({ title, testID, children }: FormScreenProps) {
+export function FormScreen({ title, onBack, testID, children }: FormScreenProps) {
   return (
     <View style={styles.screen} testID={testID}>
-      <AppTopBar title={title} onBack={() => AppNavigator.back()} />
+      <AppTopBar title={title} onBack={onBack} />
       <KeyboardAvoidingView
         style={styles.body}
         // Android resizes the window for the keyboard itself.

@@ -3,6 +3,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { VoucherInvoiceOption } from '../../app/model/payment_voucher_model';
+import { BaseOverlays } from '../../app/storage/base_overlays';
 import { OverlayHost } from '../../app/storage/overlay_host';
 import { AppTheme } from '../styles/app_theme';
 import { filterInvoices, showInvoicePicker } from './invoice_picker';
@@ -49,7 +50,7 @@ describe('showInvoicePicker', () => {
   it('lists every invoice with its due, filters as typed and returns the tapped one', async () => {
     let result: Promise<VoucherInvoiceOption | null> = Promise.resolve(null);
     await act(async () => {
-      result = showInvoicePicker(INVOICES);
+      result = showInvoicePicker(INVOICES, new BaseOverlays());
     });
     expect(screen.getByText('Select Invoice')).toBeOnTheScreen();
     expect(screen.getByTestId('invoicePicker.row.1.due')).toHaveTextContent('₹1,500.00');
@@ -69,14 +70,14 @@ describe('showInvoicePicker', () => {
   it('the close button returns nothing; a new opening starts with an empty search', async () => {
     let result: Promise<VoucherInvoiceOption | null> = Promise.resolve(INVOICES[0]);
     await act(async () => {
-      result = showInvoicePicker(INVOICES);
+      result = showInvoicePicker(INVOICES, new BaseOverlays());
     });
     await fireEvent.changeText(screen.getByTestId('invoicePicker.search'), 'shree');
     await fireEvent.press(screen.getByTestId('invoicePicker.close'));
     await expect(result).resolves.toBeNull();
 
     await act(async () => {
-      result = showInvoicePicker(INVOICES);
+      result = showInvoicePicker(INVOICES, new BaseOverlays());
     });
     expect(screen.getByTestId('invoicePicker.search').props.value).toBe('');
     expect(screen.getByTestId('invoicePicker.row.3')).toBeOnTheScreen();
@@ -84,7 +85,7 @@ describe('showInvoicePicker', () => {
 
   it('an empty list shows the empty state', async () => {
     await act(async () => {
-      void showInvoicePicker([]);
+      void showInvoicePicker([], new BaseOverlays());
     });
     expect(screen.getByText('No invoice found')).toBeOnTheScreen();
   });

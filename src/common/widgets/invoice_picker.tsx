@@ -2,7 +2,6 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import type { VoucherInvoiceOption } from '../../app/model/payment_voucher_model';
-import { BaseOverlays } from '../../app/storage/base_overlays';
 import { AppColors } from '../styles/app_colors';
 import { AppTextStyles } from '../styles/app_text_styles';
 import { AppFormatters } from '../utils/app_formatters';
@@ -10,6 +9,7 @@ import { EmptyState } from './empty_state';
 import { SheetHandle } from './sheet_handle';
 import { AppIcon } from './app_icon';
 import { AppFlashList } from './app_flash_list';
+import type { SheetPresenter } from './sheet_presenter';
 
 const SHEET_HEIGHT_SHARE = 0.7;
 
@@ -132,7 +132,7 @@ function InvoiceRow({ invoice, onPress }: { invoice: VoucherInvoiceOption; onPre
 /** Opens the invoice picker; the chosen invoice, or null when it was closed without a choice. */
 export async function showInvoicePicker(
   invoices: readonly VoucherInvoiceOption[],
-  overlays: BaseOverlays = new BaseOverlays(),
+  overlays: SheetPresenter,
 ): Promise<VoucherInvoiceOption | null> {
   const chosen = await overlays.showBottomSheet<VoucherInvoiceOption>(
     (close) => <InvoicePickerSheet invoices={invoices} onClose={close} />,

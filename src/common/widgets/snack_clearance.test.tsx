@@ -3,8 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 
-import { overlayStore } from '../../app/storage/overlay_store';
-import { useSnackClearance } from './snack_clearance';
+import { snackInset, useSnackClearance } from './snack_clearance';
 
 type Navigation = NonNullable<ComponentProps<typeof NavigationContext.Provider>['value']>;
 
@@ -40,14 +39,14 @@ const layOut = (id: string, height: number) =>
     nativeEvent: { layout: { x: 0, y: 0, width: 360, height } },
   });
 
-afterEach(() => overlayStore.setSnackBottomInset(0));
+afterEach(() => snackInset.set(0));
 
 it('keeps the space while mounted, with the extra room, and gives it back when gone', async () => {
   await render(<Foot id="foot" extra={16} />);
   await layOut('foot', 56);
-  expect(overlayStore.snackBottomInset).toBe(72);
+  expect(snackInset.bottom).toBe(72);
   await screen.unmount();
-  expect(overlayStore.snackBottomInset).toBe(0);
+  expect(snackInset.bottom).toBe(0);
 });
 
 it('follows the screen on top, whatever order focus and blur arrive in', async () => {
@@ -66,16 +65,16 @@ it('follows the screen on top, whatever order focus and blur arrive in', async (
   );
   await layOut('below', 80);
   await layOut('above', 72);
-  expect(overlayStore.snackBottomInset).toBe(80);
+  expect(snackInset.bottom).toBe(80);
 
   // Opening the upper screen: its focus may come before the lower one's blur.
   await act(() => above.emit('focus'));
   await act(() => below.emit('blur'));
-  expect(overlayStore.snackBottomInset).toBe(72);
+  expect(snackInset.bottom).toBe(72);
 
   // Closing it: the lower screen takes the space back.
   await act(() => above.emit('blur'));
-  expect(overlayStore.snackBottomInset).toBe(0);
+  expect(snackInset.bottom).toBe(0);
   await act(() => below.emit('focus'));
-  expect(overlayStore.snackBottomInset).toBe(80);
+  expect(snackInset.bottom).toBe(80);
 });

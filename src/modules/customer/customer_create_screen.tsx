@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { useController } from '../../app/routes/controller_registry';
+import { AppNavigator } from '../../app/routes/navigation';
 import { AppButton } from '../../common/widgets/app_button';
 import { AppTextField } from '../../common/widgets/app_text_field';
 import { FormScreen } from '../../common/widgets/form_screen';
@@ -17,7 +18,11 @@ export const CustomerCreateScreen = observer(function CustomerCreateScreen() {
   const addressRef = useRef<TextInput>(null);
 
   return (
-    <FormScreen title="Add Customer" testID="customerCreate.screen">
+    <FormScreen
+      title="Add Customer"
+      onBack={() => AppNavigator.back()}
+      testID="customerCreate.screen"
+    >
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
         <AppTextField
           label="Customer Name"

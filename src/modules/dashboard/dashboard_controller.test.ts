@@ -5,6 +5,7 @@ import { AttendanceModel } from '../../app/model/attendance_model';
 import { DashboardModel } from '../../app/model/dashboard_model';
 import type { SaveAttendanceRequest } from '../../app/model/request/save_attendance_request';
 import { Controllers } from '../../app/routes/controller_registry';
+import { LocationHelper } from '../../app/services/location_helper';
 import { LOCATION_TRACKING_TASK } from '../../app/services/location_tracking_service';
 import { SessionService } from '../../app/services/session_service';
 import { overlayStore, type SnackKind } from '../../app/storage/overlay_store';
@@ -142,6 +143,7 @@ afterEach(() => {
   stopWatch();
   overlayStore.hostUnmounted();
   jest.useRealTimers();
+  jest.restoreAllMocks();
 });
 
 describe('punch', () => {
@@ -366,17 +368,48 @@ describe('punch', () => {
     expect(repo.gets).toBe(0);
   });
 
-  it('an unexpected error ends the punch quietly', async () => {
-    repo.saveAnswer = new Error('boom');
-    const done = c.checkIn();
-    await answer('Check In', true);
-    await done;
-    expect([snacks.length, c.isPunching]).toEqual([0, false]);
-    // The button works again.
-    void c.checkIn();
-    await settle();
-    expect(overlayStore.dialogs).toHaveLength(1);
-  });
+  it.each([
+    [
+      'the permission check',
+      () => {
+        loc.permissionError = new Error('location service died');
+      },
+      { kind: 'warning', message: 'Location permission is required to mark attendance.' },
+      'Punch permission check failed: location service died',
+    ],
+    [
+      'the fix',
+      () => {
+        jest.spyOn(LocationHelper, 'currentFix').mockRejectedValueOnce(new Error('no provider'));
+      },
+      { kind: 'warning', message: 'Could not get your location. Please try again.' },
+      'Punch location failed: no provider',
+    ],
+    [
+      'the request (stored session unreadable)',
+      () => {
+        repo.saveAnswer = new Error('keystore unavailable');
+      },
+      { kind: 'error', message: 'Could not check in.' },
+      'Punch request failed: keystore unavailable',
+    ],
+  ] as const)(
+    'a failure in %s is shown and logged, and ends the punch',
+    async (_, fail, shown, line) => {
+      const logged = new FakeLog();
+      logSink.set(logged.sink);
+      fail();
+      const done = c.checkIn();
+      await answer('Check In', true);
+      await done;
+      expect([snacks, c.isPunching]).toEqual([[shown], false]);
+      expect(logged.messages('PunchFlow')).toEqual([line]);
+      // The button works again.
+      void c.checkIn();
+      await settle();
+      expect(overlayStore.dialogs).toHaveLength(1);
+    },
+  );
 });
 
 describe('attendance load', () => {

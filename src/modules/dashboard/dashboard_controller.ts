@@ -1,5 +1,4 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { AppState, type NativeEventSubscription } from 'react-native';
 
 import {
   AttendanceState,
@@ -7,10 +6,6 @@ import {
   type AttendanceModel,
 } from '../../app/model/attendance_model';
 import type { DashboardModel } from '../../app/model/dashboard_model';
-import {
-  SaveAttendanceRequest,
-  type PunchType,
-} from '../../app/model/request/save_attendance_request';
 import { AttendanceRepository } from '../../app/repository/attendance_repository';
 import { DashboardRepository } from '../../app/repository/dashboard_repository';
 import type { Controller } from '../../app/routes/controller_registry';
@@ -18,65 +13,41 @@ import { LocationHelper } from '../../app/services/location_helper';
 import { LocationTrackingService } from '../../app/services/location_tracking_service';
 import { BaseOverlays } from '../../app/storage/base_overlays';
 import { AppFormatters } from '../../common/utils/app_formatters';
-import { hasText, loadOutcome, SharedLoad } from '../../common/utils/shared_load';
-import { log } from '../../platform/log/log';
-import { scheduler } from '../../platform/scheduler';
+import { loadOutcome, SharedLoad } from '../../common/utils/shared_load';
+import { errorText, log } from '../../platform/log/log';
+import { HeaderClock, WorkingHoursClock } from './dashboard_clocks';
+import { PunchFlow } from './punch_flow';
+import { TrackingPermissions, type TrackingHealth } from './tracking_permissions';
 
-/** Whether background tracking can really run, from the same checks as the blocked warning. */
-export interface TrackingHealth {
-  registered: boolean;
-  alwaysPermission: boolean;
-  batteryExempt: boolean;
-}
+export type { TrackingHealth } from './tracking_permissions';
 
 export type AttendanceCalls = Pick<AttendanceRepository, 'getAttendance' | 'saveAttendance'>;
 export type DashboardCalls = Pick<DashboardRepository, 'getDashboard'>;
 
-const PUNCH_TEXT: Record<PunchType, { done: string; verb: string }> = {
-  check_in: { done: 'Checked in', verb: 'check in' },
-  check_out: { done: 'Checked out', verb: 'check out' },
-};
-
-/** The next local noon, 17:00 or midnight after `now`, when the greeting or the date changes. */
-function nextHeaderChange(now: Date): number {
-  for (const hour of [12, 17, 24]) {
-    const at = new Date(now);
-    at.setHours(hour, 0, 0, 0);
-    if (at.getTime() > now.getTime()) return at.getTime();
-  }
-  return now.getTime() + 60_000;
-}
-
-/** Today's attendance with the punch flow and clock, and today's summary. */
+/**
+ * The dashboard tab's state: today's record with its clock and tracking, and today's figures.
+ * The punch, the permission dialogs and the two clocks are parts of their own; this composes them.
+ */
 export class DashboardController implements Controller {
   attendance: AttendanceModel | null = null;
   isAttendanceLoading = false;
-  isPunching = false;
-  workingHours = '00:00:00';
   summary: DashboardModel | null = null;
   isSummaryLoading = false;
   summaryError: string | null = null;
   /** Null while not checked in; recomputed at each attendance load, never stored. */
   trackingHealth: TrackingHealth | null = null;
-  /** The header's clock: moved on at each greeting or date change, refresh and return. */
-  now = new Date();
 
-  private clockTimer: ReturnType<typeof setInterval> | null = null;
   private readonly summaryLoad = new SharedLoad(() => this._fetchSummary());
   private readonly attendanceLoad = new SharedLoad(() =>
     this._fetchAttendance().catch((e: unknown) => {
       // Platform errors from the tracking checks end the load; the record is already shown.
-      log(
-        'LocationTracking',
-        `Tracking check failed: ${e instanceof Error ? e.message : String(e)}`,
-      );
+      log('LocationTracking', `Tracking check failed: ${errorText(e)}`);
     }),
   );
-  private trackingWarningShown = false;
-  // Covers the confirmation too, so two quick taps open one dialog.
-  private punchInProgress = false;
-  private headerTimer: ReturnType<typeof setTimeout> | null = null;
-  private appStateSubscription: NativeEventSubscription | null = null;
+  private readonly permissions: TrackingPermissions;
+  private readonly punchFlow: PunchFlow;
+  private readonly headerClock = new HeaderClock();
+  private readonly workingHoursClock = new WorkingHoursClock();
   // Once closed, answers that arrive later change nothing: no timers, tracking or overlays.
   private closed = false;
 
@@ -85,18 +56,22 @@ export class DashboardController implements Controller {
     private readonly dashboardRepository: () => DashboardCalls = () => new DashboardRepository(),
     private readonly overlays = new BaseOverlays(),
   ) {
+    this.permissions = new TrackingPermissions(overlays);
+    this.punchFlow = new PunchFlow(repository, this.permissions, overlays, async () => {
+      await this.loadAttendance();
+      void this.loadSummary();
+    });
     makeAutoObservable<
       DashboardController,
       | 'repository'
       | 'dashboardRepository'
       | 'overlays'
-      | 'clockTimer'
       | 'summaryLoad'
       | 'attendanceLoad'
-      | 'trackingWarningShown'
-      | 'punchInProgress'
-      | 'headerTimer'
-      | 'appStateSubscription'
+      | 'permissions'
+      | 'punchFlow'
+      | 'headerClock'
+      | 'workingHoursClock'
       | 'closed'
     >(
       this,
@@ -104,29 +79,35 @@ export class DashboardController implements Controller {
         repository: false,
         dashboardRepository: false,
         overlays: false,
-        clockTimer: false,
         summaryLoad: false,
         attendanceLoad: false,
-        trackingWarningShown: false,
-        punchInProgress: false,
-        headerTimer: false,
-        appStateSubscription: false,
+        permissions: false,
+        punchFlow: false,
+        headerClock: false,
+        workingHoursClock: false,
         closed: false,
       },
       { autoBind: true },
     );
   }
 
+  /** From the confirmation of a punch until it ends. */
+  get isPunching(): boolean {
+    return this.punchFlow.isPunching;
+  }
+
   get attendanceState(): AttendanceState {
     return attendanceStateOf(this.attendance);
   }
 
+  /** The clock text: live while checked in, the day's total once it is done. */
+  get workingHours(): string {
+    return this.workingHoursClock.text;
+  }
+
   /** By the local hour of the header's clock. */
   get greeting(): string {
-    const hour = this.now.getHours();
-    if (hour < 12) return 'Good Morning';
-    if (hour < 17) return 'Good Afternoon';
-    return 'Good Evening';
+    return this.headerClock.greeting;
   }
 
   /** The card's tracking line while checked in: on, or blocked with what is missing. */
@@ -151,33 +132,29 @@ export class DashboardController implements Controller {
 
   /** The header's date line, "EEEE, dd MMM yyyy". */
   get dateText(): string {
-    return AppFormatters.dayDate(this.now);
+    return this.headerClock.dateText;
   }
 
   onInit(): void {
-    this._tickHeaderClock();
-    this.appStateSubscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') this._tickHeaderClock();
-    });
+    this.headerClock.start();
     void this.loadAttendance();
     void this.loadSummary();
   }
 
   onClose(): void {
     this.closed = true;
-    this._stopClock();
-    if (this.headerTimer !== null) clearTimeout(this.headerTimer);
-    this.headerTimer = null;
-    this.appStateSubscription?.remove();
-    this.appStateSubscription = null;
+    this.punchFlow.close();
+    this.permissions.close();
+    this.workingHoursClock.stop();
+    this.headerClock.stop();
   }
 
   checkIn(): Promise<void> {
-    return this._punch('check_in');
+    return this.punchFlow.punch('check_in');
   }
 
   checkOut(): Promise<void> {
-    return this._punch('check_out');
+    return this.punchFlow.punch('check_out');
   }
 
   /** Shared while running: concurrent callers wait for the same request. */
@@ -190,149 +167,13 @@ export class DashboardController implements Controller {
   }
 
   async refreshAll(): Promise<void> {
-    this._tickHeaderClock();
+    this.headerClock.tick();
     await Promise.all([this.loadAttendance(), this.loadSummary()]);
   }
 
   /** The tracking-health line's action. */
   openAppSettings(): Promise<void> {
     return LocationHelper.openAppSettings();
-  }
-
-  private async _punch(type: PunchType): Promise<void> {
-    if (this.isPunching || this.punchInProgress) return;
-    this.punchInProgress = true;
-    try {
-      const confirmed =
-        type === 'check_in'
-          ? await this.overlays.showConfirmationDialog(
-              'Check In',
-              'Start your day now? Your current location will be saved.',
-              'Check In',
-              'Cancel',
-              { barrierDismissible: true },
-            )
-          : await this.overlays.showConfirmationDialog(
-              'Check Out',
-              'Are you sure you want to end your day?',
-              'Check Out',
-              'Cancel',
-              { barrierDismissible: true, isDestructive: true },
-            );
-      if (!confirmed || this.closed) return;
-      this.setPunching(true);
-      await this._runPunch(type);
-    } catch {
-      // An unexpected failure ends the punch without a message of its own.
-    } finally {
-      this.punchInProgress = false;
-      this.setPunching(false);
-    }
-  }
-
-  private async _runPunch(type: PunchType): Promise<void> {
-    if (type === 'check_in') {
-      if (!(await this._ensureTrackingPermissions()) || this.closed) return;
-    } else {
-      // A check-out never asks for the always level or the battery exemption.
-      const message = await LocationHelper.ensureForegroundPermission();
-      if (this.closed) return;
-      if (message !== null) {
-        this.overlays.warningShowSnackBar(message);
-        return;
-      }
-    }
-    const fix = await LocationHelper.currentFix();
-    if (this.closed) return;
-    if (fix === null) {
-      this.overlays.warningShowSnackBar('Could not get your location. Please try again.');
-      return;
-    }
-    const answer = await this.repository.saveAttendance(
-      new SaveAttendanceRequest(type, fix.latitude, fix.longitude, fix.address),
-    );
-    if (answer === null || this.closed) return;
-    const text = PUNCH_TEXT[type];
-    if (answer.isSuccess) {
-      this.overlays.successShowSnackBar(
-        hasText(answer.message)
-          ? answer.message
-          : `${text.done} at ${AppFormatters.time(new Date())}`,
-      );
-      await this.loadAttendance();
-      void this.loadSummary();
-    } else {
-      this.overlays.showSnackBar(
-        hasText(answer.message) ? answer.message : `Could not ${text.verb}.`,
-      );
-    }
-  }
-
-  private async _ensureTrackingPermissions(): Promise<boolean> {
-    const message = await LocationHelper.ensureForegroundPermission();
-    if (this.closed) return false;
-    if (message !== null) {
-      this.overlays.warningShowSnackBar(message);
-      return false;
-    }
-    if (!(await this._discloseTrackingOnThePage())) return false;
-    if (!(await LocationHelper.hasBackgroundPermission())) {
-      if (this.closed) return false;
-      const go = await this.overlays.showConfirmationDialog(
-        'Allow Location All the Time',
-        // Play's prominent disclosure: what is collected, that it runs in the background, and why.
-        'Tessaro collects your location to record your working day for your company: from check-in to check-out your location is saved every 15 minutes, even when the app is closed or not in use. Please choose "Allow all the time" on the next screen.',
-        'Continue',
-        'Cancel',
-        { barrierDismissible: false },
-      );
-      if (!go || this.closed) return false;
-      if (!(await LocationHelper.requestBackgroundPermission())) {
-        if (this.closed) return false;
-        const open = await this.overlays.showConfirmationDialog(
-          'Permission Required',
-          'Check-in needs location access "Allow all the time". Open Settings > Permissions > Location, select "Allow all the time", then tap Check In again.',
-          'Open Settings',
-          'Cancel',
-          { barrierDismissible: true },
-        );
-        if (open) await LocationHelper.openAppSettings();
-        return false;
-      }
-    }
-    if (await LocationHelper.isIgnoringBatteryOptimizations()) return true;
-    if (this.closed) return false;
-    const go = await this.overlays.showConfirmationDialog(
-      'Turn Off Battery Optimization',
-      'Battery optimization can stop location tracking while the app is closed. Please tap "Allow" on the next screen.',
-      'Continue',
-      'Cancel',
-      { barrierDismissible: false },
-    );
-    if (!go || this.closed) return false;
-    if (await LocationHelper.requestIgnoreBatteryOptimizations()) return true;
-    if (this.closed) return false;
-    this.overlays.warningShowSnackBar(
-      'Check-in needs battery optimization turned off for this app. Please allow it and tap Check In again.',
-    );
-    return false;
-  }
-
-  /**
-   * Where the page itself reports (the web), a granted location already counts as "all the
-   * time" and no system screen follows: the salesperson is told before the day's first report all
-   * the same. True when check-in may go on.
-   */
-  private async _discloseTrackingOnThePage(): Promise<boolean> {
-    if (scheduler.get().runsInBackground) return true;
-    const go = await this.overlays.showConfirmationDialog(
-      'Location Tracking',
-      'Tessaro collects your location to record your working day for your company: from check-in to check-out your location is saved every 15 minutes while this page is open.',
-      'Continue',
-      'Cancel',
-      { barrierDismissible: false },
-    );
-    return go && !this.closed;
   }
 
   private async _fetchAttendance(): Promise<void> {
@@ -350,78 +191,26 @@ export class DashboardController implements Controller {
     runInAction(() => {
       this.attendance = record;
     });
-    this._startTimer();
+    this.workingHoursClock.restart(record);
     if (record.canCheckOut) {
       await LocationTrackingService.start();
       if (this.closed) return;
-      const health = await this._checkTracking();
+      const health = await this.permissions.health();
       if (this.closed) return;
       runInAction(() => {
         this.trackingHealth = health;
       });
-      await this._warnIfTrackingBlocked(health);
+      const after = await this.permissions.warnIfBlocked(health);
+      if (after === null || this.closed) return;
+      runInAction(() => {
+        this.trackingHealth = after;
+      });
     } else {
       runInAction(() => {
         this.trackingHealth = null;
       });
       await LocationTrackingService.stop();
     }
-  }
-
-  private async _checkTracking(): Promise<TrackingHealth> {
-    return {
-      registered: await LocationTrackingService.isRegistered(),
-      alwaysPermission: await LocationHelper.hasBackgroundPermission(),
-      batteryExempt: await LocationHelper.isIgnoringBatteryOptimizations(),
-    };
-  }
-
-  /** At most once in this controller's life, however often the dashboard reloads. */
-  private async _warnIfTrackingBlocked(health: TrackingHealth): Promise<void> {
-    if (this.trackingWarningShown) return;
-    if (health.alwaysPermission && health.batteryExempt) return;
-    this.trackingWarningShown = true;
-    // Where the page itself reports (the web) there is no "all the time" level and no battery
-    // optimization: only the site's location access counts.
-    if (!scheduler.get().runsInBackground) {
-      await this._warnWebTrackingBlocked();
-      return;
-    }
-    const open = await this.overlays.showConfirmationDialog(
-      'Location Tracking Stopped',
-      'You are checked in, but location "Allow all the time" or battery optimization is turned off for this app. Please allow both so your location is saved every 15 minutes.',
-      'Open Settings',
-      'Later',
-      { barrierDismissible: true },
-    );
-    if (open) await LocationHelper.openAppSettings();
-  }
-
-  /** What is true in a browser: this site's location access, and only while the page is open. */
-  private async _warnWebTrackingBlocked(): Promise<void> {
-    if (await LocationHelper.isPermissionBlocked()) {
-      // The page cannot ask again; only the browser's site settings can allow it.
-      await this.overlays.showAlertDialog(
-        'Location Tracking Stopped',
-        "You are checked in, but this browser blocks location for this site. Allow location for this site in the browser's settings: while this page is open, your location is then saved every 15 minutes.",
-      );
-      return;
-    }
-    const allow = await this.overlays.showConfirmationDialog(
-      'Location Tracking Stopped',
-      'You are checked in, but this browser is not sharing your location. While this page is open, your location is saved every 15 minutes once you allow it.',
-      'Allow Location',
-      'Later',
-      { barrierDismissible: true },
-    );
-    if (!allow || this.closed) return;
-    await LocationHelper.requestBackgroundPermission();
-    if (this.closed) return;
-    const health = await this._checkTracking();
-    if (this.closed) return;
-    runInAction(() => {
-      this.trackingHealth = health;
-    });
   }
 
   private async _fetchSummary(): Promise<void> {
@@ -444,56 +233,10 @@ export class DashboardController implements Controller {
     });
   }
 
-  private _startTimer(): void {
-    this._stopClock();
-    this._updateWorkingHours();
-    if (this.attendanceState === AttendanceState.checkedIn && this.attendance?.checkInAt) {
-      this.clockTimer = setInterval(this._updateWorkingHours, 1000);
-    }
-  }
-
-  /** Moves the header's clock on now and again at the next greeting or date change. */
-  private _tickHeaderClock(): void {
-    if (this.closed) return;
-    const now = new Date();
-    this.now = now;
-    if (this.headerTimer !== null) clearTimeout(this.headerTimer);
-    this.headerTimer = setTimeout(this._tickHeaderClock, nextHeaderChange(now) - now.getTime());
-  }
-
-  private _stopClock(): void {
-    if (this.clockTimer !== null) clearInterval(this.clockTimer);
-    this.clockTimer = null;
-  }
-
-  private _updateWorkingHours(): void {
-    this.workingHours = this._clockText();
-  }
-
-  private _clockText(): string {
-    const record = this.attendance;
-    if (record === null) return '00:00:00';
-    if (record.canCheckOut && record.checkInAt) {
-      // A check-in ahead of the device clock shows zero rather than a negative time.
-      return AppFormatters.duration(Math.max(0, Date.now() - record.checkInAt.getTime()));
-    }
-    if (record.workingHours !== '') return record.workingHours;
-    if (record.checkInAt && record.checkOutAt) {
-      return AppFormatters.duration(
-        Math.max(0, record.checkOutAt.getTime() - record.checkInAt.getTime()),
-      );
-    }
-    return '00:00:00';
-  }
-
   private _timeLabel(text: string | undefined, at: Date | null | undefined): string {
     if (text !== undefined && text !== '') return AppFormatters.apiTime(text);
     if (at) return AppFormatters.time(at);
     return '--:--';
-  }
-
-  private setPunching(value: boolean): void {
-    this.isPunching = value;
   }
 
   private setAttendanceLoading(value: boolean): void {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Fragment, memo, useMemo } from 'react';
+import { Fragment, memo, useCallback, useMemo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { FAB } from 'react-native-paper';
 
@@ -29,6 +29,7 @@ import {
   customerKey,
   ReceiptListController,
 } from './receipt_list_controller';
+import { showReceiptDetail } from './widgets/receipt_detail_sheet';
 import { AppIcon } from '../../common/widgets/app_icon';
 import { AppFlashList } from '../../common/widgets/app_flash_list';
 import { readTogether } from '../../common/widgets/read_together';
@@ -217,6 +218,11 @@ const ReceiptsList = observer(function ReceiptsList({
   const groups = c.groupedReceipts;
   // The groups are built once per load or filter; so are the list's rows.
   const items = useMemo(() => flattenGroups(groups), [groups]);
+  // One function for the list's life, so the memoised rows are not drawn again.
+  const openReceipt = useCallback(
+    (receipt: PaymentVoucherModel) => c.openReceipt(receipt, showReceiptDetail),
+    [c],
+  );
   return (
     <AppFlashList
       data={items}
@@ -236,7 +242,7 @@ const ReceiptsList = observer(function ReceiptsList({
             receipt={item.receipt}
             isLast={item.isLast}
             testID={`receipts.group.${item.groupIndex}.row.${item.rowIndex}`}
-            onPress={c.openReceipt}
+            onPress={openReceipt}
           />
         )
       }
@@ -255,7 +261,7 @@ const ReceiptsList = observer(function ReceiptsList({
         <EmptyState
           icon="cash-multiple"
           title="No payment receipts"
-          message={c.emptyMessage ?? 'Tap "New Receipt" to record a payment.'}
+          message={c.list.emptyMessage ?? 'Tap "New Receipt" to record a payment.'}
           testID="receipts.empty"
         />
       }
@@ -281,8 +287,8 @@ export const PaymentReceiptsTab = observer(function PaymentReceiptsTab() {
       />
       <View style={styles.body}>
         <LoadStateView
-          isLoading={c.isLoading && c.vouchers.length === 0}
-          error={c.vouchers.length === 0 ? c.loadError : null}
+          isLoading={c.list.isLoading && c.vouchers.length === 0}
+          error={c.vouchers.length === 0 ? c.list.loadError : null}
           title="Could not load receipts"
           onRetry={() => void c.loadVouchers()}
           testID="receipts"

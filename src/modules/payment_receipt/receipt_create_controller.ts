@@ -7,7 +7,7 @@ import type { VoucherInvoiceOption } from '../../app/model/payment_voucher_model
 import { CreateVoucherRequest } from '../../app/model/request/create_voucher_request';
 import { PaymentVoucherRepository } from '../../app/repository/payment_voucher_repository';
 import { SaleInvoiceRepository } from '../../app/repository/sale_invoice_repository';
-import { Controllers, type Controller } from '../../app/routes/controller_registry';
+import type { Controller } from '../../app/routes/controller_registry';
 import { AppNavigator } from '../../app/routes/navigation';
 import { BaseOverlays } from '../../app/storage/base_overlays';
 import { AppFormatters } from '../../common/utils/app_formatters';
@@ -19,10 +19,9 @@ import { Money } from '../../common/utils/money';
 import { OverlayGate } from '../../common/utils/overlay_gate';
 import { hasText, loadOutcome } from '../../common/utils/shared_load';
 import { TextBuffer } from '../../common/utils/text_buffer';
-import { showCustomerPicker } from '../../common/widgets/customer_picker';
+import { showCustomerPicker } from '../customer/customer_picker';
 import { showInvoicePicker } from '../../common/widgets/invoice_picker';
-import { DashboardController } from '../dashboard/dashboard_controller';
-import { ReceiptListController } from './receipt_list_controller';
+import { announceSaved } from '../saved_changes';
 
 const LOAD_FAILED = 'Could not load receipt form data.';
 const THIRTY_DAYS_MS = 2_592_000 * 1000;
@@ -75,7 +74,7 @@ export class ReceiptCreateController implements Controller {
       invoices: deps.invoices ?? new SaleInvoiceRepository(),
       overlays: deps.overlays ?? new BaseOverlays(),
       pickCustomer: deps.pickCustomer ?? showCustomerPicker,
-      pickInvoice: deps.pickInvoice ?? ((list) => showInvoicePicker(list)),
+      pickInvoice: deps.pickInvoice ?? ((list) => showInvoicePicker(list, new BaseOverlays())),
       pickDate: deps.pickDate ?? AppPickers.pickDate,
       now: deps.now ?? (() => new Date()),
     };
@@ -288,8 +287,8 @@ export class ReceiptCreateController implements Controller {
     if (answer === null || this.closed) return;
     if (answer.isSuccess) {
       AppNavigator.back();
-      void Controllers.existing(ReceiptListController)?.loadVouchers();
-      void Controllers.existing(DashboardController)?.loadSummary();
+      // The invoice's paid and due amounts change with it.
+      announceSaved('receipts', 'invoices', 'summary');
       overlays.successShowSnackBar(hasText(answer.message) ? answer.message : 'Receipt saved');
       return;
     }

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '../../app/routes/controller_registry';
+import { AppNavigator } from '../../app/routes/navigation';
 import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppFormatters } from '../../common/utils/app_formatters';
 import { AppButton } from '../../common/widgets/app_button';
@@ -132,7 +133,11 @@ const SaveBar = observer(function SaveBar({ c }: { c: ReceiptCreateController })
 export const ReceiptCreateScreen = observer(function ReceiptCreateScreen() {
   const c = useController(ReceiptCreateController);
   return (
-    <FormScreen title="New Payment Receipt" testID="receiptCreate.screen">
+    <FormScreen
+      title="New Payment Receipt"
+      onBack={() => AppNavigator.back()}
+      testID="receiptCreate.screen"
+    >
       <LoadStateView
         isLoading={c.isLoading}
         error={c.loadError}

@@ -1,6 +1,7 @@
 import { ApiResponse } from '../../app/backend/api_response';
 import { CustomerModel } from '../../app/model/customer_model';
 import { PaymentVoucherModel } from '../../app/model/payment_voucher_model';
+import { Controllers } from '../../app/routes/controller_registry';
 import { ReceiptListController } from './receipt_list_controller';
 
 type Json = Record<string, unknown>;
@@ -45,7 +46,7 @@ async function loaded(list: PaymentVoucherModel[]) {
   const repo = fakeRepository([ok(list)]);
   const pick = jest.fn<Promise<CustomerModel | null>, [CustomerModel[]]>();
   const show = jest.fn<Promise<void>, [PaymentVoucherModel]>(() => Promise.resolve());
-  const c = new ReceiptListController(repo, pick, show);
+  const c = new ReceiptListController(repo, pick);
   await c.loadVouchers();
   return { c, repo, pick, show };
 }
@@ -113,7 +114,7 @@ describe('ReceiptListController grouping and filter', () => {
         fakeReceipt(4, { name: 'Seven Stores', mobile: '9000000007' }, 40),
       ]),
     ]);
-    const c = new ReceiptListController(repo, pick, () => Promise.resolve());
+    const c = new ReceiptListController(repo, pick);
     await c.loadVouchers();
     await c.pickCustomer();
     expect(c.filteredVouchers.map((v) => v.id)).toEqual(ids);
@@ -130,7 +131,7 @@ describe('ReceiptListController grouping and filter', () => {
       .fn<Promise<CustomerModel | null>, [CustomerModel[]]>()
       .mockResolvedValueOnce(new CustomerModel(9, 'Nine Mart', '', '', '', ''))
       .mockResolvedValueOnce(null);
-    const c = new ReceiptListController(repo, pick, () => Promise.resolve());
+    const c = new ReceiptListController(repo, pick);
     await c.loadVouchers();
     await c.pickCustomer();
     expect(pick.mock.calls[0][0].map((x) => x.id)).toEqual([7, 9]);
@@ -152,18 +153,14 @@ describe('ReceiptListController grouping and filter', () => {
 describe('ReceiptListController loading', () => {
   it('shares a running load: a second call sends no request', async () => {
     const repo = fakeRepository();
-    const c = new ReceiptListController(
-      repo,
-      () => Promise.resolve(null),
-      () => Promise.resolve(),
-    );
+    const c = new ReceiptListController(repo, () => Promise.resolve(null));
     const first = c.loadVouchers();
     const second = c.loadVouchers();
     expect(second).toBe(first);
-    expect([repo.calls, c.isLoading]).toEqual([1, true]);
+    expect([repo.calls, c.list.isLoading]).toEqual([1, true]);
     repo.answerNext(ok([fakeReceipt(1, seven)]));
     await first;
-    expect([c.isLoading, c.vouchers.length]).toEqual([false, 1]);
+    expect([c.list.isLoading, c.vouchers.length]).toEqual([false, 1]);
     void c.loadVouchers();
     expect(repo.calls).toBe(2);
   });
@@ -188,30 +185,41 @@ describe('ReceiptListController loading', () => {
     ],
   ])('after %s', async (_, answer, loadError, emptyMessage, count) => {
     const repo = fakeRepository([ok([fakeReceipt(1, seven)]), answer]);
-    const c = new ReceiptListController(
-      repo,
-      () => Promise.resolve(null),
-      () => Promise.resolve(),
-    );
+    const c = new ReceiptListController(repo, () => Promise.resolve(null));
     await c.loadVouchers();
     await c.loadVouchers();
-    expect([c.loadError, c.emptyMessage, c.vouchers.length]).toEqual([
+    expect([c.list.loadError, c.list.emptyMessage, c.vouchers.length]).toEqual([
       loadError,
       emptyMessage,
       count,
     ]);
   });
 
+  it('once its route has gone, an answer in flight changes nothing and no load is sent', async () => {
+    const repo = fakeRepository();
+    const c = Controllers.put(
+      ReceiptListController,
+      new ReceiptListController(repo, () => Promise.resolve(null)),
+      'home',
+    );
+    const load = c.loadVouchers();
+    Controllers.disposeRoute('home');
+    repo.answerNext(ok([fakeReceipt(1, seven)]));
+    await load;
+    await c.loadVouchers();
+    expect([repo.calls, c.vouchers.length, c.list.isLoading]).toEqual([1, 0, false]);
+  });
+
   it('opening a receipt shows the list record at once; the detail request only for an id', async () => {
     const withId = fakeReceipt(5, seven);
     const withoutId = fakeReceipt(0, seven);
     const { c, repo, show } = await loaded([withId, withoutId]);
-    c.openReceipt(withId);
+    c.openReceipt(withId, show);
     // The sheet is open: a second tap shows nothing more and asks nothing.
-    c.openReceipt(withId);
+    c.openReceipt(withId, show);
     await Promise.resolve();
     await Promise.resolve();
-    c.openReceipt(withoutId);
+    c.openReceipt(withoutId, show);
     expect(repo.detailCalls).toEqual([5]);
     expect(show.mock.calls.map(([r]) => r)).toEqual([withId, withoutId]);
   });

@@ -1,18 +1,19 @@
-import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 
 import type { CustomerModel } from '../../app/model/customer_model';
 import type { PaymentVoucherModel } from '../../app/model/payment_voucher_model';
 import { PaymentVoucherRepository } from '../../app/repository/payment_voucher_repository';
+import type { Controller } from '../../app/routes/controller_registry';
 import { OverlayGate } from '../../common/utils/overlay_gate';
-import { listOutcome, SharedLoad } from '../../common/utils/shared_load';
-import { showCustomerPicker } from '../../common/widgets/customer_picker';
-import { showReceiptDetail } from './widgets/receipt_detail_sheet';
+import { ListLoad } from '../../common/utils/shared_load';
+import { showCustomerPicker } from '../customer/customer_picker';
 
 const LOAD_FAILED = 'Could not load receipts.';
 
 type VoucherCalls = Pick<PaymentVoucherRepository, 'getVouchers' | 'getVoucherDetail'>;
 type PickCustomer = (customers: CustomerModel[]) => Promise<CustomerModel | null | undefined>;
-type ShowDetail = (receipt: PaymentVoucherModel) => Promise<void>;
+/** The receipt's sheet, handed in by the tab that draws it. */
+export type ShowDetail = (receipt: PaymentVoucherModel) => Promise<void>;
 
 /** "id-42" for a customer the server knows; name and mobile for one it sent without an id. */
 export function customerKey(customer: CustomerModel): string {
@@ -51,36 +52,26 @@ export interface ReceiptGrouping {
 }
 
 /** The receipts tab: the server's receipts, a customer filter and the grouping by customer. */
-export class ReceiptListController {
-  vouchers: PaymentVoucherModel[] = [];
+export class ReceiptListController implements Controller {
   selectedCustomer: CustomerModel | null = null;
-  isLoading = false;
-  loadError: string | null = null;
-  emptyMessage: string | null = null;
-  private readonly load = new SharedLoad(() => this._fetch());
+  /** The receipts as loaded, with the load's state. */
+  readonly list: ListLoad<PaymentVoucherModel>;
   private readonly overlayGate = new OverlayGate();
 
   constructor(
     private readonly repository: VoucherCalls = new PaymentVoucherRepository(),
     private readonly pickFrom: PickCustomer = (customers) => showCustomerPicker(customers),
-    private readonly showDetail: ShowDetail = showReceiptDetail,
   ) {
-    makeAutoObservable<
-      ReceiptListController,
-      'repository' | 'pickFrom' | 'showDetail' | 'load' | 'overlayGate'
-    >(
+    this.list = new ListLoad(() => this.repository.getVouchers(), LOAD_FAILED);
+    makeAutoObservable<ReceiptListController, 'repository' | 'pickFrom' | 'overlayGate'>(
       this,
-      // Replaced whole on every load, never changed in place: no need to watch each receipt.
-      {
-        repository: false,
-        pickFrom: false,
-        showDetail: false,
-        load: false,
-        overlayGate: false,
-        vouchers: observable.ref,
-      },
+      { repository: false, pickFrom: false, list: false, overlayGate: false },
       { autoBind: true },
     );
+  }
+
+  get vouchers(): PaymentVoucherModel[] {
+    return this.list.items;
   }
 
   get filteredVouchers(): PaymentVoucherModel[] {
@@ -139,16 +130,20 @@ export class ReceiptListController {
     return this.grouping.receiptCount;
   }
 
+  onClose(): void {
+    this.list.close();
+  }
+
   /** Shared while running: a second caller waits for the same request. */
   loadVouchers(): Promise<void> {
-    return this.load.run();
+    return this.list.load();
   }
 
   async pickCustomer(): Promise<void> {
     const customers = this.customers;
     if (customers.length === 0) return;
     const chosen = await this.overlayGate.run(() => this.pickFrom(customers));
-    if (!chosen) return;
+    if (!chosen || this.list.isClosed) return;
     runInAction(() => {
       this.selectedCustomer = chosen;
     });
@@ -160,30 +155,10 @@ export class ReceiptListController {
 
   /** Shows the list's own record at once; the detail request only lets failures surface. */
   /** A second tap while the sheet is opening or open shows nothing more and asks nothing. */
-  openReceipt(receipt: PaymentVoucherModel): void {
+  openReceipt(receipt: PaymentVoucherModel, showDetail: ShowDetail): void {
     void this.overlayGate.run(() => {
       if (receipt.id !== 0) void this.repository.getVoucherDetail(receipt.id);
-      return this.showDetail(receipt);
-    });
-  }
-
-  private async _fetch(): Promise<void> {
-    this.isLoading = true;
-    this.loadError = null;
-    this.emptyMessage = null;
-    let answer: Awaited<ReturnType<VoucherCalls['getVouchers']>>;
-    try {
-      answer = await this.repository.getVouchers();
-    } finally {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-    }
-    const outcome = listOutcome(answer, LOAD_FAILED);
-    runInAction(() => {
-      if (outcome.items !== null) this.vouchers = outcome.items;
-      this.loadError = outcome.loadError;
-      this.emptyMessage = outcome.emptyMessage;
+      return showDetail(receipt);
     });
   }
 }

@@ -90,9 +90,9 @@ describe('RegularizationListController', () => {
 
   const state = (c: RegularizationListController) => ({
     reasons: c.requests.map((r) => r.reason),
-    isLoading: c.isLoading,
-    loadError: c.loadError,
-    emptyMessage: c.emptyMessage,
+    isLoading: c.list.isLoading,
+    loadError: c.list.loadError,
+    emptyMessage: c.list.emptyMessage,
   });
 
   it.each([
@@ -144,11 +144,11 @@ describe('RegularizationListController', () => {
     const c = new RegularizationListController(fake);
     const first = c.loadRequests();
     const second = c.loadRequests();
-    expect(c.isLoading).toBe(true);
+    expect(c.list.isLoading).toBe(true);
     expect(second).toBe(first);
     fake.release();
     await first;
-    expect([fake.lists, c.requests.length, c.isLoading]).toEqual([1, 1, false]);
+    expect([fake.lists, c.requests.length, c.list.isLoading]).toEqual([1, 1, false]);
   });
 
   it('ignores an answer that arrives after the route has gone', async () => {

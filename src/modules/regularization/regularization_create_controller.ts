@@ -3,7 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { IdempotencyKey } from '../../app/backend/idempotency_key';
 import { CreateRegularizationRequest } from '../../app/model/request/create_regularization_request';
 import { AttendanceRepository } from '../../app/repository/attendance_repository';
-import { Controllers, type Controller } from '../../app/routes/controller_registry';
+import type { Controller } from '../../app/routes/controller_registry';
 import { AppNavigator } from '../../app/routes/navigation';
 import { BaseOverlays } from '../../app/storage/base_overlays';
 import type { TimeOfDay } from '../../common/utils/app_formatters';
@@ -13,7 +13,7 @@ import { FormModel } from '../../common/utils/form_model';
 import { dismissKeyboard } from '../../common/utils/keyboard';
 import { hasText } from '../../common/utils/shared_load';
 import { TextBuffer } from '../../common/utils/text_buffer';
-import { RegularizationListController } from './regularization_list_controller';
+import { announceSaved } from '../saved_changes';
 
 export type RegularizationCreateCalls = Pick<AttendanceRepository, 'createRegularization'>;
 
@@ -130,13 +130,9 @@ export class RegularizationCreateController implements Controller {
     if (answer === null) return;
     if (answer.isSuccess) {
       // The request is stored even when the form was left meanwhile: the list should show it.
-      const list = Controllers.existing(RegularizationListController);
-      if (this.closed) {
-        void list?.loadRequests();
-        return;
-      }
+      announceSaved('regularizations');
+      if (this.closed) return;
       AppNavigator.back();
-      void list?.loadRequests();
       this.overlays.successShowSnackBar(
         hasText(answer.message) ? answer.message : 'Request sent to admin for approval',
       );

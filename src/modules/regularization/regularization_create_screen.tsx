@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useController } from '../../app/routes/controller_registry';
+import { AppNavigator } from '../../app/routes/navigation';
 import { AppFormatters } from '../../common/utils/app_formatters';
 import { AppButton } from '../../common/widgets/app_button';
 import { AppSelectField } from '../../common/widgets/app_select_field';
@@ -87,7 +88,7 @@ const SubmitBar = observer(function SubmitBar({ c }: Props) {
 export function RegularizationCreateScreen() {
   const c = useController(RegularizationCreateController);
   return (
-    <FormScreen title="New Regularization">
+    <FormScreen title="New Regularization" onBack={() => AppNavigator.back()}>
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.form}

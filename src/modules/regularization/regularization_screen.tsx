@@ -97,7 +97,7 @@ const RequestList = observer(function RequestList({ c, refreshing, refreshContro
         <EmptyState
           icon="calendar-edit"
           title="No requests yet"
-          message={c.emptyMessage}
+          message={c.list.emptyMessage}
           testID="regularization.empty"
         />
       }
@@ -115,8 +115,8 @@ const Body = observer(function Body(props: BodyProps) {
   const { c } = props;
   return (
     <LoadStateView
-      isLoading={c.isLoading && c.requests.length === 0}
-      error={c.requests.length === 0 ? c.loadError : null}
+      isLoading={c.list.isLoading && c.requests.length === 0}
+      error={c.requests.length === 0 ? c.list.loadError : null}
       title="Could not load requests"
       onRetry={() => void c.loadRequests()}
       testID="regularization"

@@ -387,14 +387,20 @@ describe('lines', () => {
     const c = await loaded();
     line(c, 10, 1);
     line(c, 11, 1);
-    const adding = c.addItem();
+    const offered: number[][] = [];
+    const adding = c.addItem((products) => {
+      offered.push(products.map((p) => p.id));
+      return null;
+    });
     const sheet = overlayStore.sheets.at(-1);
-    expect(sheet).toBeDefined();
+    // The sheet draws over the one product still free.
+    expect(sheet?.render(() => undefined)).toBeNull();
+    expect(offered).toEqual([[12]]);
     const tea = product(c, 12);
     overlayStore.closeSheet(sheet?.id ?? -1, new SaleOrderItemModel(tea, 3, tea.price));
     await adding;
     expect(c.items.map((l) => l.product.id)).toEqual([10, 11, 12]);
-    await c.addItem();
+    await c.addItem(() => null);
     expect(snack()).toEqual({ kind: 'warning', message: 'Each product can be added only once' });
     c.removeItem(0);
     expect(c.items.map((l) => l.product.id)).toEqual([11, 12]);
@@ -402,13 +408,13 @@ describe('lines', () => {
 
   it('a dismissed sheet adds nothing; no products at all is said so', async () => {
     const c = await loaded();
-    const adding = c.addItem();
+    const adding = c.addItem(() => null);
     overlayStore.closeSheet(overlayStore.sheets.at(-1)?.id ?? -1);
     await adding;
     expect(c.items).toHaveLength(0);
     repo.formAnswers = [formData({ ...FORM, products: [] })];
     const empty = await loaded();
-    await empty.addItem();
+    await empty.addItem(() => null);
     expect(snack()).toEqual({ kind: 'warning', message: 'No products available' });
   });
 

@@ -1,5 +1,5 @@
 import { makeAutoObservable, observable, runInAction, type IObservableArray } from 'mobx';
-import { createElement } from 'react';
+import type { ReactNode } from 'react';
 
 import { IdempotencyKey } from '../../app/backend/idempotency_key';
 import type { CustomerModel } from '../../app/model/customer_model';
@@ -10,7 +10,7 @@ import {
 } from '../../app/model/request/create_invoice_request';
 import type { ProductModel, SaleOrderItemModel } from '../../app/model/sale_invoice_model';
 import { SaleInvoiceRepository } from '../../app/repository/sale_invoice_repository';
-import { Controllers, type Controller } from '../../app/routes/controller_registry';
+import type { Controller } from '../../app/routes/controller_registry';
 import { AppNavigator } from '../../app/routes/navigation';
 import { BaseOverlays } from '../../app/storage/base_overlays';
 import { AppPickers } from '../../common/utils/app_pickers';
@@ -21,15 +21,18 @@ import { Money } from '../../common/utils/money';
 import { OverlayGate } from '../../common/utils/overlay_gate';
 import { hasText, loadOutcome } from '../../common/utils/shared_load';
 import { TextBuffer } from '../../common/utils/text_buffer';
-import { showCustomerPicker } from '../../common/widgets/customer_picker';
+import { showCustomerPicker } from '../customer/customer_picker';
 import { log } from '../../platform/log/log';
-import { DashboardController } from '../dashboard/dashboard_controller';
-import { SaleOrderListController } from './sale_order_list_controller';
-import { AddOrderItemSheet } from './widgets/add_order_item_sheet';
+import { announceSaved } from '../saved_changes';
 
 export type SaleInvoiceCalls = Pick<SaleInvoiceRepository, 'getCreateFormData' | 'createInvoice'>;
 export type CustomerPicker = typeof showCustomerPicker;
 export type DatePicker = (first: Date, initial: Date, last: Date) => Promise<Date | null>;
+/** Draws the add-item sheet over the products offered; the form's screen hands it in. */
+export type ItemSheet = (
+  products: ProductModel[],
+  close: (line?: SaleOrderItemModel) => void,
+) => ReactNode;
 
 const THIRTY_DAYS_MS = 30 * 24 * 60 * 60 * 1000;
 const FORM_DATA_FAILED = 'Could not load invoice form data.';
@@ -182,7 +185,7 @@ export class SaleOrderCreateController implements Controller {
     }
   }
 
-  async addItem(): Promise<void> {
+  async addItem(sheet: ItemSheet): Promise<void> {
     // A second quick tap would stack a second sheet over the first.
     if (this.overlayGate.isOpen) return;
     dismissKeyboard();
@@ -197,9 +200,7 @@ export class SaleOrderCreateController implements Controller {
       return;
     }
     const line = await this.overlayGate.run(() =>
-      this.overlays.showBottomSheet<SaleOrderItemModel>((close) =>
-        createElement(AddOrderItemSheet, { products: offer, close }),
-      ),
+      this.overlays.showBottomSheet<SaleOrderItemModel>((close) => sheet(offer, close)),
     );
     if (!line || this.closed) return;
     runInAction(() => {
@@ -287,8 +288,9 @@ export class SaleOrderCreateController implements Controller {
     if (answer === null || this.closed) return;
     if (answer.isSuccess) {
       AppNavigator.back();
-      void Controllers.existing(SaleOrderListController)?.loadInvoices();
-      void Controllers.existing(DashboardController)?.loadSummary();
+      announceSaved('invoices', 'summary');
+      // A payment taken with the order is stored as a receipt.
+      if (request.receivePayment) announceSaved('receipts');
       this.overlays.successShowSnackBar(
         hasText(answer.message) ? answer.message : 'Invoice created',
       );

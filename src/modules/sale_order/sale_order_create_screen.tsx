@@ -4,6 +4,7 @@ import { Switch } from 'react-native-paper';
 
 import type { SaleOrderItemModel } from '../../app/model/sale_invoice_model';
 import { useController } from '../../app/routes/controller_registry';
+import { AppNavigator } from '../../app/routes/navigation';
 import { AppColors } from '../../common/styles/app_colors';
 import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppFormatters } from '../../common/utils/app_formatters';
@@ -16,7 +17,8 @@ import { FormScreen } from '../../common/widgets/form_screen';
 import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
 import { LoadStateView } from '../../common/widgets/load_state_view';
 import { OptionChips } from '../../common/widgets/option_chips';
-import { SaleOrderCreateController } from './sale_order_create_controller';
+import { type ItemSheet, SaleOrderCreateController } from './sale_order_create_controller';
+import { AddOrderItemSheet } from './widgets/add_order_item_sheet';
 import { touchPadding, touchSlop, WebTouchArea } from '../../common/widgets/touch_target';
 import { AppIcon } from '../../common/widgets/app_icon';
 
@@ -24,6 +26,10 @@ import { AppIcon } from '../../common/widgets/app_icon';
 const REMOVE_TOUCH = touchPadding(22, 22);
 const ADD_ITEM_TOUCH = touchPadding(88, 26, { paddingVertical: 4 });
 const SWITCH_SLOP = touchSlop(40, 20);
+
+const itemSheet: ItemSheet = (products, close) => (
+  <AddOrderItemSheet products={products} close={close} />
+);
 
 function _NoItemsPlaceholder({ onPress }: { onPress: () => void }) {
   return (
@@ -160,7 +166,7 @@ const OrderForm = observer(function OrderForm({ c }: { c: SaleOrderCreateControl
           Invoice Items
         </Text>
         <Pressable
-          onPress={() => void c.addItem()}
+          onPress={() => void c.addItem(itemSheet)}
           accessibilityRole="button"
           accessibilityLabel="Add Item"
           style={[styles.addButton, ADD_ITEM_TOUCH]}
@@ -172,7 +178,7 @@ const OrderForm = observer(function OrderForm({ c }: { c: SaleOrderCreateControl
       </View>
       <View style={styles.items}>
         {c.items.length === 0 ? (
-          <_NoItemsPlaceholder onPress={() => void c.addItem()} />
+          <_NoItemsPlaceholder onPress={() => void c.addItem(itemSheet)} />
         ) : (
           c.items.map((line, i) => (
             <_OrderItemTile
@@ -249,7 +255,11 @@ const SubmitBar = observer(function SubmitBar({ c }: { c: SaleOrderCreateControl
 export const SaleOrderCreateScreen = observer(function SaleOrderCreateScreen() {
   const c = useController(SaleOrderCreateController);
   return (
-    <FormScreen title="New Invoice" testID="orders.create.screen">
+    <FormScreen
+      title="New Invoice"
+      onBack={() => AppNavigator.back()}
+      testID="orders.create.screen"
+    >
       <LoadStateView
         isLoading={c.isLoading}
         error={c.loadError}

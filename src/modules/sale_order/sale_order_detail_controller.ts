@@ -16,7 +16,8 @@ export interface DetailActions {
 
 const DEFAULT_ACTIONS: DetailActions = {
   shareLink: (url) => share.get().shareLink(url),
-  openWhatsApp: (message, mobile, url) => WhatsAppLauncher.open(message, mobile, url),
+  openWhatsApp: (message, mobile, url) =>
+    WhatsAppLauncher.open(message, mobile, url, new BaseOverlays()),
   canOpenWhatsApp: (mobile, url) => WhatsAppLauncher.canOpen(mobile, url),
 };
 

@@ -53,7 +53,7 @@ it('overlapping loads send one request and finish together', async () => {
   const first = c.loadInvoices();
   const second = c.loadInvoices();
   expect(second).toBe(first);
-  expect(c.isLoading).toBe(true);
+  expect(c.list.isLoading).toBe(true);
   repo.release();
   await Promise.all([first, second]);
   expect(repo.calls).toBe(1);
@@ -92,7 +92,7 @@ it.each<[string, ListAnswer, number, string | null, string | null]>([
   repo.answers = [listOf(invoice(1, { id: 1 }), invoice(2, { id: 2 })), answer];
   await c.loadInvoices();
   await c.loadInvoices();
-  expect([c.invoices.length, c.loadError, c.emptyMessage]).toEqual([
+  expect([c.invoices.length, c.list.loadError, c.list.emptyMessage]).toEqual([
     count,
     loadError,
     emptyMessage,
@@ -132,7 +132,7 @@ describe('the customer filter', () => {
     await c.pickCustomer();
     repo.answers = [listOf(invoice(2, { id: 9 }))];
     await c.loadInvoices();
-    expect([c.filteredInvoices.length, c.filteredTotal, c.emptyMessage]).toEqual([0, 0, null]);
+    expect([c.filteredInvoices.length, c.filteredTotal, c.list.emptyMessage]).toEqual([0, 0, null]);
     expect(c.selectedCustomer?.id).toBe(7);
   });
 

@@ -1,12 +1,12 @@
-import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 
 import type { CustomerModel } from '../../app/model/customer_model';
 import type { SaleInvoiceModel } from '../../app/model/sale_invoice_model';
 import { SaleInvoiceRepository } from '../../app/repository/sale_invoice_repository';
 import type { Controller } from '../../app/routes/controller_registry';
 import { OverlayGate } from '../../common/utils/overlay_gate';
-import { listOutcome, SharedLoad } from '../../common/utils/shared_load';
-import { showCustomerPicker } from '../../common/widgets/customer_picker';
+import { ListLoad } from '../../common/utils/shared_load';
+import { showCustomerPicker } from '../customer/customer_picker';
 
 export type InvoiceListCalls = Pick<SaleInvoiceRepository, 'getInvoices'>;
 export type FilterPicker = (customers: readonly CustomerModel[]) => Promise<CustomerModel | null>;
@@ -15,41 +15,37 @@ const LOAD_FAILED = 'Could not load invoices.';
 
 /** The orders tab: the salesperson's invoices, filtered on the device by customer. */
 export class SaleOrderListController implements Controller {
-  invoices: SaleInvoiceModel[] = [];
   selectedCustomer: CustomerModel | null = null;
-  isLoading = false;
-  loadError: string | null = null;
-  emptyMessage: string | null = null;
 
-  private readonly load = new SharedLoad(() => this._fetch());
-  private closed = false;
+  /** The invoices as loaded, with the load's state. */
+  readonly list: ListLoad<SaleInvoiceModel>;
   private readonly overlayGate = new OverlayGate();
 
   constructor(
     private readonly _repository: InvoiceListCalls = new SaleInvoiceRepository(),
     private readonly pickFilter: FilterPicker = (customers) => showCustomerPicker(customers),
   ) {
-    makeAutoObservable<
-      SaleOrderListController,
-      '_repository' | 'pickFilter' | 'load' | 'closed' | 'overlayGate'
-    >(
+    this.list = new ListLoad(() => this._repository.getInvoices(), LOAD_FAILED);
+    makeAutoObservable<SaleOrderListController, '_repository' | 'pickFilter' | 'overlayGate'>(
       this,
       {
         _repository: false,
         pickFilter: false,
-        closed: false,
+        list: false,
         overlayGate: false,
-        load: false,
         pendingLoad: false,
-        invoices: observable.ref,
       },
       { autoBind: true },
     );
   }
 
+  get invoices(): SaleInvoiceModel[] {
+    return this.list.items;
+  }
+
   /** The load under way, if any. */
   get pendingLoad(): Promise<void> | null {
-    return this.load.running;
+    return this.list.running;
   }
 
   get filteredInvoices(): SaleInvoiceModel[] {
@@ -80,21 +76,19 @@ export class SaleOrderListController implements Controller {
   }
 
   onClose(): void {
-    this.closed = true;
+    this.list.close();
   }
 
   /** Joins a load already running; overlapping callers cause one request. */
   loadInvoices(): Promise<void> {
-    // After logout the form's follow-up reload must not reach the server with a dead token.
-    if (this.closed) return Promise.resolve();
-    return this.load.run();
+    return this.list.load();
   }
 
   async pickCustomer(): Promise<void> {
     const customers = this.customers;
     if (customers.length === 0) return;
     const chosen = await this.overlayGate.run(() => this.pickFilter(customers));
-    if (chosen && !this.closed) {
+    if (chosen && !this.list.isClosed) {
       runInAction(() => {
         this.selectedCustomer = chosen;
       });
@@ -103,26 +97,5 @@ export class SaleOrderListController implements Controller {
 
   clearFilter(): void {
     this.selectedCustomer = null;
-  }
-
-  private async _fetch(): Promise<void> {
-    this.isLoading = true;
-    this.loadError = null;
-    this.emptyMessage = null;
-    let answer: Awaited<ReturnType<InvoiceListCalls['getInvoices']>>;
-    try {
-      answer = await this._repository.getInvoices();
-    } finally {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-    }
-    if (this.closed) return;
-    const outcome = listOutcome(answer, LOAD_FAILED);
-    runInAction(() => {
-      if (outcome.items !== null) this.invoices = outcome.items;
-      this.loadError = outcome.loadError;
-      this.emptyMessage = outcome.emptyMessage;
-    });
   }
 }

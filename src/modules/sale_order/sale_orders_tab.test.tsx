@@ -32,7 +32,7 @@ async function serverInvoices(token: string): Promise<ListedInvoice[]> {
 
 /** The list's load has answered and been drawn. */
 const ordersSettled = () =>
-  waitFor(() => expect(Controllers.find(SaleOrderListController).isLoading).toBe(false));
+  waitFor(() => expect(Controllers.find(SaleOrderListController).list.isLoading).toBe(false));
 
 async function openOrders() {
   const session = await backoffice().login();

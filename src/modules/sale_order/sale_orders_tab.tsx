@@ -28,7 +28,7 @@ const ListEmpty = observer(function ListEmpty({ c }: { c: SaleOrderListControlle
     <EmptyState
       icon="receipt-text-outline"
       title="No invoices"
-      message={c.emptyMessage ?? 'Tap "New Invoice" to create one.'}
+      message={c.list.emptyMessage ?? 'Tap "New Invoice" to create one.'}
       testID="orders.empty"
     />
   );
@@ -92,8 +92,8 @@ export const SaleOrdersTab = observer(function SaleOrdersTab() {
     <View style={styles.screen}>
       <AppTopBar title="Invoices" actions={webRefreshActions(pull.onRefresh, 'orders.refresh')} />
       <LoadStateView
-        isLoading={c.isLoading && c.invoices.length === 0}
-        error={c.invoices.length === 0 ? c.loadError : null}
+        isLoading={c.list.isLoading && c.invoices.length === 0}
+        error={c.invoices.length === 0 ? c.list.loadError : null}
         title="Could not load invoices"
         onRetry={() => void c.loadInvoices()}
         testID="orders"
@@ -104,6 +104,8 @@ export const SaleOrdersTab = observer(function SaleOrdersTab() {
       <FAB
         icon="plus"
         label="New Invoice"
+        // Once the form has closed, saved or left, the list is asked for again; a save's own reload
+        // (saved_changes) overlaps it and shares its request.
         onPress={() => {
           void AppNavigator.push(AppRoutes.saleOrderCreate).then(() => c.loadInvoices());
         }}

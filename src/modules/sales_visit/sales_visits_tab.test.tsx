@@ -128,7 +128,7 @@ describe('visits tab', () => {
     const c = await renderTab(ok([VISIT]), null, refused('Try later'), ok([VISIT]));
     await act(() => c.loadVisits());
     expect(screen.getByTestId('visits.card.0')).toBeOnTheScreen();
-    expect(c.loadError).toBe('Could not load visits.');
+    expect(c.list.loadError).toBe('Could not load visits.');
 
     await act(() => c.loadVisits());
     expect(screen.queryByTestId('visits.card.0')).toBeNull();
@@ -151,7 +151,7 @@ describe('visits tab', () => {
       first = c.loadVisits();
       expect(c.loadVisits()).toBe(first);
     });
-    expect(c.isLoading).toBe(true);
+    expect(c.list.isLoading).toBe(true);
     // Cards already shown stay while the list reloads.
     expect(screen.getByTestId('visits.card.0')).toBeOnTheScreen();
     release();

@@ -42,8 +42,8 @@ export const SalesVisitsTab = observer(function SalesVisitsTab() {
       <AppTopBar title="Sales Visits" actions={webRefreshActions(onRefresh, 'visits.refresh')} />
       <View style={styles.body}>
         <LoadStateView
-          isLoading={c.isLoading && c.visits.length === 0}
-          error={c.visits.length === 0 ? c.loadError : null}
+          isLoading={c.list.isLoading && c.visits.length === 0}
+          error={c.visits.length === 0 ? c.list.loadError : null}
           title="Could not load visits"
           onRetry={() => void c.loadVisits()}
           testID="visits"
@@ -64,7 +64,7 @@ export const SalesVisitsTab = observer(function SalesVisitsTab() {
               <EmptyState
                 icon="storefront-outline"
                 title="No visits yet"
-                message={c.emptyMessage ?? 'Tap "New Visit" after meeting a customer.'}
+                message={c.list.emptyMessage ?? 'Tap "New Visit" after meeting a customer.'}
                 testID="visits.empty"
               />
             }

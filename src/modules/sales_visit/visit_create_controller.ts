@@ -5,7 +5,7 @@ import type { CustomerModel } from '../../app/model/customer_model';
 import type { PaymentModeOption } from '../../app/model/payment_mode_option';
 import { CreateVisitRequest } from '../../app/model/request/create_visit_request';
 import { SaleVisitRepository } from '../../app/repository/sale_visit_repository';
-import { Controllers, type Controller } from '../../app/routes/controller_registry';
+import type { Controller } from '../../app/routes/controller_registry';
 import { AppNavigator } from '../../app/routes/navigation';
 import { BaseOverlays } from '../../app/storage/base_overlays';
 import { AppValidators } from '../../common/utils/app_validators';
@@ -14,15 +14,14 @@ import { dismissKeyboard } from '../../common/utils/keyboard';
 import { OverlayGate } from '../../common/utils/overlay_gate';
 import { hasText, loadOutcome } from '../../common/utils/shared_load';
 import { TextBuffer } from '../../common/utils/text_buffer';
-import { showCustomerPicker } from '../../common/widgets/customer_picker';
+import { showCustomerPicker } from '../customer/customer_picker';
 import {
   camera,
   type CameraAdapter,
   type CapturedPhoto,
   type PhotoBytes,
 } from '../../platform/camera';
-import { DashboardController } from '../dashboard/dashboard_controller';
-import { VisitListController } from './visit_list_controller';
+import { announceSaved } from '../saved_changes';
 
 export type VisitCreateCalls = Pick<SaleVisitRepository, 'getCreateFormData' | 'createVisit'>;
 
@@ -251,8 +250,7 @@ export class VisitCreateController implements Controller {
     if (answer === null || this.closed) return;
     if (answer.isSuccess) {
       AppNavigator.back();
-      void Controllers.existing(VisitListController)?.loadVisits();
-      void Controllers.existing(DashboardController)?.loadSummary();
+      announceSaved('visits', 'summary');
       this.overlays.successShowSnackBar(
         hasText(answer.message) ? answer.message : `Visit saved for ${customer.name}`,
       );

@@ -3,6 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { useController } from '../../app/routes/controller_registry';
+import { AppNavigator } from '../../app/routes/navigation';
 import { AppColors, withOpacity } from '../../common/styles/app_colors';
 import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppFormatters } from '../../common/utils/app_formatters';
@@ -21,7 +22,11 @@ import { WebTouchArea } from '../../common/widgets/touch_target';
 export const VisitCreateScreen = observer(function VisitCreateScreen() {
   const c = useController(VisitCreateController);
   return (
-    <FormScreen title="New Sales Visit" testID="visitCreate.screen">
+    <FormScreen
+      title="New Sales Visit"
+      onBack={() => AppNavigator.back()}
+      testID="visitCreate.screen"
+    >
       <LoadStateView
         isLoading={c.isLoading}
         error={c.loadError}

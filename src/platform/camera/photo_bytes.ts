@@ -1,4 +1,4 @@
-import { decodeBase64, decodedLength, encodeBase64 } from '../../common/utils/base64';
+import { decodeBase64, decodedLength, encodeBase64 } from './base64';
 
 const HEAD_BYTES = 12;
 

@@ -11,3 +11,8 @@ export const logSink = adapterSlot<LogSink>(() => consoleSink);
 export function log(tag: string, message: string): void {
   logSink.get()(tag, message);
 }
+
+/** The text of a caught error for a log line. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

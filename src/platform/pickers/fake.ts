@@ -1,5 +1,4 @@
-import type { TimeOfDay } from '../../common/utils/app_formatters';
-import type { DatePickRequest, PickersAdapter } from './types';
+import type { DatePickRequest, PickersAdapter, TimeOfDay } from './types';
 
 /** Scriptable pickers: set the next answers, read what was asked. */
 export class FakePickers implements PickersAdapter {

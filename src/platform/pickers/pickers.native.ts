@@ -1,7 +1,6 @@
 import { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 
-import type { TimeOfDay } from '../../common/utils/app_formatters';
-import type { DatePickRequest, PickersAdapter } from './types';
+import type { DatePickRequest, PickersAdapter, TimeOfDay } from './types';
 
 function open(
   mode: 'date' | 'time',

@@ -1,4 +1,8 @@
-import type { TimeOfDay } from '../../common/utils/app_formatters';
+/** A time of day on a 24-hour clock. */
+export interface TimeOfDay {
+  hour: number;
+  minute: number;
+}
 
 export interface DatePickRequest {
   /** First selectable day (local midnight). */

@@ -118,7 +118,12 @@ export function ReceiptDetailSheet({ receipt }: ReceiptDetailSheetProps) {
           subtitle={mobile !== '' ? `Send to ${mobile}` : undefined}
           trailing="send"
           onPress={() =>
-            void WhatsAppLauncher.open(receiptWhatsAppMessage(receipt), mobile, receipt.whatsappUrl)
+            void WhatsAppLauncher.open(
+              receiptWhatsAppMessage(receipt),
+              mobile,
+              receipt.whatsappUrl,
+              new BaseOverlays(),
+            )
           }
           testID="receiptDetail.whatsapp"
         />

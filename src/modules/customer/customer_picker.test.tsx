@@ -10,7 +10,7 @@ import { ScriptedServer } from '../../../test/support/scripted_server';
 import { CustomerModel } from '../../app/model/customer_model';
 import { OverlayHost } from '../../app/storage/overlay_host';
 import { overlayStore } from '../../app/storage/overlay_store';
-import { AppTheme } from '../styles/app_theme';
+import { AppTheme } from '../../common/styles/app_theme';
 import { findAddedCustomer, showCustomerPicker } from './customer_picker';
 
 const backoffice = withBackoffice();

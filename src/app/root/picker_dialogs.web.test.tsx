@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { overlayStore } from '../../app/storage/overlay_store';
+import { overlayStore } from '../storage/overlay_store';
 import { AppTheme } from '../../common/styles/app_theme';
-import { impl } from './pickers.web';
+import { webPickers as impl } from './picker_dialogs.web';
 
 async function showOpenDialog() {
   const sheet = overlayStore.sheets[0];

@@ -3,9 +3,9 @@ import { AppRoutes } from '../../app/routes/app_routes';
 import { AppNavigator } from '../../app/routes/navigation';
 import { BaseOverlays } from '../../app/storage/base_overlays';
 import { log } from '../../platform/log/log';
-import type { PickerResult } from './customer_picker_sheet';
+import type { PickerResult } from '../../common/widgets/customer_picker_sheet';
 
-export type { CustomerPickerSheetProps } from './customer_picker_sheet';
+export type { CustomerPickerSheetProps } from '../../common/widgets/customer_picker_sheet';
 
 /**
  * The entry of the reloaded list that stands for a just-created customer: the one with its id,
@@ -28,9 +28,9 @@ export async function showCustomerPicker(
   customers: readonly CustomerModel[],
   onCustomerAdded?: () => Promise<readonly CustomerModel[] | void>,
 ): Promise<CustomerModel | null> {
-  let sheet: typeof import('./customer_picker_sheet');
+  let sheet: typeof import('../../common/widgets/customer_picker_sheet');
   try {
-    sheet = await import('./customer_picker_sheet');
+    sheet = await import('../../common/widgets/customer_picker_sheet');
   } catch (error) {
     // Offline before the offline shell holds the sheet's code: nothing can be chosen.
     log('CustomerPicker', `sheet failed to load: ${String(error)}`);

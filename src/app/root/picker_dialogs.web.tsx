@@ -2,11 +2,11 @@ import { createElement, useState, type ChangeEvent } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { BaseOverlays } from '../../app/storage/base_overlays';
+import type { DatePickRequest, PickersAdapter } from '../../platform/pickers';
+import { BaseOverlays } from '../storage/base_overlays';
 import { AppColors } from '../../common/styles/app_colors';
 import { AppTextStyles, SoraFamilies } from '../../common/styles/app_text_styles';
 import { AppFormatters, type TimeOfDay } from '../../common/utils/app_formatters';
-import type { DatePickRequest, PickersAdapter } from './types';
 
 interface PickerDialogProps {
   kind: 'date' | 'time';
@@ -87,7 +87,8 @@ function show(props: Omit<PickerDialogProps, 'close'>): Promise<string | undefin
   ));
 }
 
-export const impl: PickersAdapter = {
+/** The web's date and time pickers: a browser input in the app's own dialog. */
+export const webPickers: PickersAdapter = {
   async pickDate({ first, initial, last }: DatePickRequest) {
     const answer = await show({
       kind: 'date',
