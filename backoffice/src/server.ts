@@ -31,6 +31,7 @@ import { registerVisits } from './modules/visits.ts';
 import { registerDashboard } from './modules/dashboard.ts';
 import { registerDocuments } from './modules/documents.ts';
 import { registerPrivacy } from './modules/privacy.ts';
+import { registerHealth } from './modules/health.ts';
 
 export type { Settings } from './settings.ts';
 
@@ -287,6 +288,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       registerDashboard(api, ctx);
       registerDocuments(api, ctx);
       registerPrivacy(api, ctx);
+      registerHealth(api, ctx);
     },
     { prefix: '/api' },
   );
