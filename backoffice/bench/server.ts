@@ -4,11 +4,14 @@ import { backofficeRoot } from '../src/settings.ts';
 
 export const BENCH_PASSWORD = 'bench-password';
 
-/** Starts `src/main.ts` on a free loopback port over a prepared data folder (demo mode). */
-export function startBenchServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+/**
+ * Starts `src/main.ts` on a free loopback port over a prepared data folder (demo mode), with any
+ * further settings (`DATABASE_URL`) in `env`.
+ */
+export function startBenchServer(dataDir: string, env: Record<string, string> = {}): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: backofficeRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TESSARO_DATA_DIR: dataDir, TESSARO_LOG_REQUESTS: '0', TESSARO_DEMO_PASSWORD: BENCH_PASSWORD, TESSARO_DEMO: '1' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TESSARO_DATA_DIR: dataDir, TESSARO_LOG_REQUESTS: '0', TESSARO_DEMO_PASSWORD: BENCH_PASSWORD, TESSARO_DEMO: '1', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {

@@ -4,7 +4,7 @@ import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import { sql } from 'kysely';
 import { closeStore, databaseFile, isEmpty, isLockBusy, openStore } from './db.ts';
-import { isPoolTimeout, isSerializationFailure, run } from './store/store.ts';
+import { isPoolTimeout, isSerializationFailure, isUniqueViolation, run } from './store/store.ts';
 import { ListReader } from './lib/list_reader.ts';
 import { EncodedAnswers } from './lib/form_answers.ts';
 import { defaultSettings, validateSettings, type Settings } from './settings.ts';
@@ -31,6 +31,7 @@ import { registerVisits } from './modules/visits.ts';
 import { registerDashboard } from './modules/dashboard.ts';
 import { registerDocuments } from './modules/documents.ts';
 import { registerPrivacy } from './modules/privacy.ts';
+import { registerHealth } from './modules/health.ts';
 
 export type { Settings } from './settings.ts';
 
@@ -106,7 +107,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const store = await openStore(settings);
   try {
-    if (settings.demo && (await isEmpty(store))) await seedDatabase(store, settings);
+    if (settings.demo && (await isEmpty(store))) {
+      await seedDatabase(store, settings).catch(async (error: unknown) => {
+        // Another instance starting on the same empty database seeded it first.
+        if (!(isUniqueViolation(error) || isSerializationFailure(error)) || (await isEmpty(store))) throw error;
+      });
+    }
     if (!settings.demo) await refuseDemoPasswords(store.db, settings);
   } catch (err) {
     await closeStore(store);
@@ -287,6 +293,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       registerDashboard(api, ctx);
       registerDocuments(api, ctx);
       registerPrivacy(api, ctx);
+      registerHealth(api, ctx);
     },
     { prefix: '/api' },
   );

@@ -77,6 +77,11 @@ export interface Settings {
   databaseUrl?: string;
   /** PostgreSQL connections one instance opens at most. */
   databasePoolSize: number;
+  /**
+   * After SIGTERM, how long requests in flight may take to finish before the process exits
+   * anyway (a second signal exits at once).
+   */
+  stopTimeoutMs: number;
   /** The clock; tests replace it to cross day boundaries. */
   now: () => Date;
 }
@@ -123,6 +128,7 @@ export function defaultSettings(dataDir: string): Settings {
     lockWaitMs: 5,
     lockRetryMs: 2_000,
     databasePoolSize: 10,
+    stopTimeoutMs: 10_000,
     now: () => new Date(),
   };
 }
@@ -206,6 +212,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     lockRetryMs: num(env.TESSARO_LOCK_RETRY_MS, base.lockRetryMs),
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     databasePoolSize: num(env.TESSARO_DATABASE_POOL_SIZE, base.databasePoolSize),
+    stopTimeoutMs: num(env.TESSARO_STOP_TIMEOUT_MS, base.stopTimeoutMs),
   };
 }
 
@@ -259,6 +266,7 @@ export function validateSettings(s: Settings): void {
     ['lockRetryMs', s.lockRetryMs, 0],
     ['databasePoolSize', s.databasePoolSize, 1],
     ['loginAttemptLimit', s.loginAttemptLimit, 1],
+    ['stopTimeoutMs', s.stopTimeoutMs, 0],
   ] as const) {
     if (!Number.isInteger(value) || value < least)
       throw new Error(`${name} must be a whole number of at least ${least}`);

@@ -53,6 +53,9 @@ export class Store {
       connectionTimeoutMillis: options.connectTimeoutMs ?? 10_000,
       types: { getTypeParser },
     });
+    // An idle connection the server ended (a restart, a failover): the pool drops it and opens
+    // another when needed. Unheard, the error would end the process.
+    pool.on('error', () => undefined);
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
     return new Store('postgres', db, null, options.retries ?? 8);
   }
