@@ -65,7 +65,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/**',
       'node_modules/**',
-      'backoffice/**',
+      'backoffice/data/**',
       'e2e/artifacts/**',
       'bench/**',
       'android/**',
@@ -151,7 +151,7 @@ module.exports = defineConfig([
   ),
   {
     // node:test reports a test's failure itself; the promise its calls return never rejects.
-    files: ['e2e/**/*.ts'],
+    files: ['e2e/**/*.ts', 'backoffice/**/*.ts'],
     rules: {
       '@typescript-eslint/no-floating-promises': [
         'error',

@@ -1,5 +1,4 @@
 import { sql } from 'kysely';
-import type { DB } from './db.ts';
 import { all, insertId, run, type Querier, type Store } from './store/store.ts';
 import { DEFAULT_DEMO_PASSWORD, type Settings } from './settings.ts';
 import { hashPassword } from './lib/passwords.ts';

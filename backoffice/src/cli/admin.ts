@@ -215,7 +215,9 @@ program
           `The database in ${settings.dataDir} already has accounts; the demo only goes into an empty one.`,
         );
       await seedDatabase(store, settings);
+      // The demo's own sign-in, shown to whoever asked for the demo, as the server shows it at start.
       console.log(
+        // eslint-disable-next-line no-restricted-syntax
         `Demo login: ${settings.demoEmail} / ${settings.demoPassword} (second salesperson: ${SECOND_SALESPERSON_EMAIL}, same password)`,
       );
     }),

@@ -39,6 +39,8 @@ async function newPassword(settings: Settings, email: string): Promise<string> {
   const given = await passwordFromStdin();
   if (given === null) {
     const password = generatePassword();
+    // Shown once on the operator's terminal, never logged: only its hash is kept.
+    // eslint-disable-next-line no-restricted-syntax
     console.log(`Password for ${email} (shown once, pass it on safely): ${password}`);
     return password;
   }
