@@ -20,7 +20,7 @@ import { seedBulkSales, seedDatabase } from '../src/seed.ts';
 import { defaultSettings } from '../src/settings.ts';
 import { all, one, type Engine } from '../src/store/store.ts';
 import { startCluster } from '../test/support/postgres_cluster.ts';
-import { BENCH_PASSWORD, percentile, startBenchServer } from './server.ts';
+import { BENCH_PASSWORD, percentile, request, runBench, startBenchServer } from './server.ts';
 
 const BIG_ROWS = 3000;
 const USERS = 32;
@@ -98,34 +98,6 @@ async function prepare(on: Engine, adminUrl: string | undefined): Promise<Prepar
     env: databaseUrl ? { DATABASE_URL: databaseUrl, TESSARO_DATABASE_POOL_SIZE: '16' } : {},
     drop,
   };
-}
-
-function request(agent: http.Agent, url: string, method: string, token?: string, body?: unknown): Promise<{ status: number; text: string; ms: number }> {
-  return new Promise((resolve, reject) => {
-    const t0 = performance.now();
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const req = http.request(
-      url,
-      {
-        method,
-        agent,
-        timeout: 30_000,
-        headers: {
-          accept: 'application/json',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-          ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString(), ms: performance.now() - t0 }));
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error(`timed out: ${method} ${url}`)));
-    req.on('error', reject);
-    req.end(payload);
-  });
 }
 
 async function login(url: string, email: string): Promise<string> {
@@ -289,16 +261,4 @@ async function main(): Promise<void> {
   }
 }
 
-const watchdog = setTimeout(() => {
-  console.error('Benchmark ran past its time limit');
-  process.exit(1);
-}, DEADLINE_MS);
-watchdog.unref();
-
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main, DEADLINE_MS);

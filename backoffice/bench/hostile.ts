@@ -12,7 +12,7 @@ import { openDatabase } from '../src/db.ts';
 import { Store } from '../src/store/store.ts';
 import { SECOND_SALESPERSON_EMAIL, seedBulkSales, seedDatabase } from '../src/seed.ts';
 import { backofficeRoot, defaultSettings } from '../src/settings.ts';
-import { BENCH_PASSWORD, percentile, startBenchServer } from './server.ts';
+import { BENCH_PASSWORD, percentile, runBench, startBenchServer } from './server.ts';
 
 const ROWS = 3000;
 const FLOODED_CUSTOMERS = 20_000;
@@ -298,16 +298,4 @@ function localToday(): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(new Date());
 }
 
-const watchdog = setTimeout(() => {
-  console.error('Benchmark ran past its time limit');
-  process.exit(1);
-}, DEADLINE_MS + 30_000);
-watchdog.unref();
-
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main, DEADLINE_MS + 30_000);

@@ -10,7 +10,7 @@ import { openDatabase } from '../src/db.ts';
 import { Store } from '../src/store/store.ts';
 import { SECOND_SALESPERSON_EMAIL, seedBulkSales, seedDatabase } from '../src/seed.ts';
 import { defaultSettings } from '../src/settings.ts';
-import { BENCH_PASSWORD, percentile, startBenchServer } from './server.ts';
+import { BENCH_PASSWORD, percentile, request, runBench, startBenchServer } from './server.ts';
 
 const SMALL_ROWS = 38;
 const BIG_ROWS = 3000;
@@ -46,34 +46,6 @@ async function prepare(rows: number): Promise<string> {
 
 async function start(dataDir: string): Promise<Server> {
   return { ...(await startBenchServer(dataDir)), dataDir };
-}
-
-function request(agent: http.Agent, url: string, method: string, token?: string, body?: unknown): Promise<{ status: number; text: string; ms: number }> {
-  return new Promise((resolve, reject) => {
-    const t0 = performance.now();
-    const payload = body === undefined ? undefined : JSON.stringify(body);
-    const req = http.request(
-      url,
-      {
-        method,
-        agent,
-        timeout: 30_000,
-        headers: {
-          accept: 'application/json',
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-          ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
-        },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString(), ms: performance.now() - t0 }));
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error(`timed out: ${method} ${url}`)));
-    req.on('error', reject);
-    req.end(payload);
-  });
 }
 
 async function login(server: Server, email: string): Promise<string> {
@@ -171,16 +143,4 @@ async function main(): Promise<void> {
   }
 }
 
-const watchdog = setTimeout(() => {
-  console.error('Benchmark ran past its time limit');
-  process.exit(1);
-}, DEADLINE_MS + 30_000);
-watchdog.unref();
-
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main, DEADLINE_MS + 30_000);

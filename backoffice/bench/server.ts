@@ -1,5 +1,7 @@
-// What the back-office benchmarks share: the server as its own process, and the percentiles.
+// What the back-office benchmarks share: the server as its own process, one timed request, the
+// percentiles and the run under a time limit.
 import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
 import { backofficeRoot } from '../src/settings.ts';
 
 export const BENCH_PASSWORD = 'bench-password';
@@ -35,3 +37,48 @@ export const percentile = (values: number[], p: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
 };
+
+/** One request on the agent, with its answer text and how long it took. */
+export function request(agent: http.Agent, url: string, method: string, token?: string, body?: unknown): Promise<{ status: number; text: string; ms: number }> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const payload = body === undefined ? undefined : JSON.stringify(body);
+    const req = http.request(
+      url,
+      {
+        method,
+        agent,
+        timeout: 30_000,
+        headers: {
+          accept: 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
+        },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString(), ms: performance.now() - t0 }));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error(`timed out: ${method} ${url}`)));
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+/** Runs the benchmark and exits with its outcome, or fails it once it runs past `limitMs`. */
+export function runBench(main: () => Promise<void>, limitMs: number): void {
+  const watchdog = setTimeout(() => {
+    console.error('Benchmark ran past its time limit');
+    process.exit(1);
+  }, limitMs);
+  watchdog.unref();
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
