@@ -116,9 +116,12 @@ describe('the lists as a user works them', () => {
       ['receipts', '/api/payment-vouchers'],
       ['visits', '/api/sale-visits'],
     ] as const) {
+      // Opening the tab loads it; a refresh while that load is out joins it rather than sending
+      // another, so the refresh is pressed once its answer is in.
+      const opened = page.waitForResponse((r) => new URL(r.url()).pathname === path);
       await home.open(tab);
+      await opened;
       await page.getByTestId(`${tab}.list`).waitFor();
-      await page.waitForLoadState('networkidle');
       const reload = page.waitForRequest((r) => new URL(r.url()).pathname === path);
       await page.getByTestId(`${tab}.refresh`).click();
       await reload;
