@@ -47,7 +47,11 @@ const server = spawn('npx', ['tsx', 'backoffice/src/main.ts'], {
   cwd: root,
   stdio: 'inherit',
   // The quick start is the demo; TESSARO_DEMO=0 runs the company's own data without it.
-  env: { ...process.env, TESSARO_WEB_ROOT: process.env.TESSARO_WEB_ROOT ?? dist, TESSARO_DEMO: process.env.TESSARO_DEMO ?? '1' },
+  env: {
+    ...process.env,
+    TESSARO_WEB_ROOT: process.env.TESSARO_WEB_ROOT ?? dist,
+    TESSARO_DEMO: process.env.TESSARO_DEMO ?? '1',
+  },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -74,23 +74,41 @@ async function prepare(on: Engine, adminUrl: string | undefined): Promise<Prepar
   const store = await openStore({ ...settings, databaseUrl });
   try {
     await seedDatabase(store, settings);
-    const demo = await one(store.db, sql<{ id: number; password_hash: string }>`SELECT id, password_hash FROM users WHERE email = ${settings.demoEmail}`);
+    const demo = await one(
+      store.db,
+      sql<{
+        id: number;
+        password_hash: string;
+      }>`SELECT id, password_hash FROM users WHERE email = ${settings.demoEmail}`,
+    );
     if (!demo) throw new Error('the demo was not seeded');
-    const have = (await one(store.db, sql<{ n: number }>`SELECT COUNT(*) AS n FROM sale_invoices WHERE user_id = ${demo.id}`))?.n ?? 0;
+    const have =
+      (
+        await one(
+          store.db,
+          sql<{ n: number }>`SELECT COUNT(*) AS n FROM sale_invoices WHERE user_id = ${demo.id}`,
+        )
+      )?.n ?? 0;
     await seedBulkSales(store, settings, demo.id, Math.max(0, BIG_ROWS - have));
     const created = new Date().toISOString();
     for (let i = 0; i < USERS; i++) {
       await sql`INSERT INTO users (name, email, phone, password_hash, created_at)
-        VALUES (${`Bench ${i}`}, ${`bench${i}@tessaro.app`}, ${`90000${String(i).padStart(5, '0')}`}, ${demo.password_hash}, ${created})`.execute(store.db);
+        VALUES (${`Bench ${i}`}, ${`bench${i}@tessaro.app`}, ${`90000${String(i).padStart(5, '0')}`}, ${demo.password_hash}, ${created})`.execute(
+        store.db,
+      );
     }
-    const users = await all(store.db, sql<{ id: number }>`SELECT id FROM users WHERE email LIKE 'bench%' ORDER BY id`);
+    const users = await all(
+      store.db,
+      sql<{ id: number }>`SELECT id FROM users WHERE email LIKE 'bench%' ORDER BY id`,
+    );
     for (const user of users) await seedBulkSales(store, settings, user.id, ROWS_PER_USER);
   } finally {
     await closeStore(store);
   }
   // A data folder per instance: on PostgreSQL they share nothing else.
   const dataDirs = [dataDir];
-  if (on === 'postgres') dataDirs.push(fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-bench-postgres-')));
+  if (on === 'postgres')
+    dataDirs.push(fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-bench-postgres-')));
   else dataDirs.push(dataDir);
   return {
     engine: on,
@@ -102,7 +120,11 @@ async function prepare(on: Engine, adminUrl: string | undefined): Promise<Prepar
 
 async function login(url: string, email: string): Promise<string> {
   const agent = new http.Agent();
-  const res = await request(agent, `${url}/api/login`, 'POST', undefined, { email, password: BENCH_PASSWORD, device_name: 'Bench' });
+  const res = await request(agent, `${url}/api/login`, 'POST', undefined, {
+    email,
+    password: BENCH_PASSWORD,
+    device_name: 'Bench',
+  });
   agent.destroy();
   if (res.status !== 200) throw new Error(`login failed: ${res.status} ${res.text}`);
   return (JSON.parse(res.text) as { data: { token: string } }).data.token;
@@ -123,7 +145,9 @@ async function sequential(url: string, token: string, endpoint: string): Promise
     if (res.status !== 200) throw new Error(`${endpoint}: ${res.status} ${res.text.slice(0, 200)}`);
     if (i >= 5) times.push(res.ms);
     const data = (JSON.parse(res.text) as { data: unknown }).data;
-    rows = Array.isArray(data) ? data.length : (data as { recent_invoices: unknown[] }).recent_invoices.length;
+    rows = Array.isArray(data)
+      ? data.length
+      : (data as { recent_invoices: unknown[] }).recent_invoices.length;
   }
   agent.destroy();
   return { rows, p50: percentile(times, 50), p99: percentile(times, 99) };
@@ -142,7 +166,10 @@ async function throughput(urls: string[], tokens: string[]): Promise<Throughput>
   const times: number[] = [];
   let errors = 0;
   // A short warm-up on every connection, then the measured run.
-  for (const [phase, ms] of [['warm', 1000], ['run', THROUGHPUT_MS]] as const) {
+  for (const [phase, ms] of [
+    ['warm', 1000],
+    ['run', THROUGHPUT_MS],
+  ] as const) {
     const until = performance.now() + ms;
     const started = performance.now();
     let done = 0;
@@ -150,7 +177,12 @@ async function throughput(urls: string[], tokens: string[]): Promise<Throughput>
       Array.from({ length: CONNECTIONS }, async (_, lane) => {
         for (let i = lane; performance.now() < until; i++) {
           const at = i % urls.length;
-          const res = await request(agents[at] as http.Agent, `${urls[at]}/api/dashboard`, 'GET', tokens[lane % tokens.length]);
+          const res = await request(
+            agents[at] as http.Agent,
+            `${urls[at]}/api/dashboard`,
+            'GET',
+            tokens[lane % tokens.length],
+          );
           if (phase === 'warm') continue;
           if (res.status === 200) {
             done++;
@@ -161,7 +193,12 @@ async function throughput(urls: string[], tokens: string[]): Promise<Throughput>
     );
     if (phase === 'run') {
       for (const agent of agents) agent.destroy();
-      return { perSecond: (done * 1000) / (performance.now() - started), p50: percentile(times, 50), p99: percentile(times, 99), errors };
+      return {
+        perSecond: (done * 1000) / (performance.now() - started),
+        p50: percentile(times, 50),
+        p99: percentile(times, 99),
+        errors,
+      };
     }
   }
   throw new Error('unreachable');
@@ -196,7 +233,14 @@ async function measure(prepared: Prepared): Promise<Figures> {
     return { engine: prepared.engine, dashboard, invoices, vouchers, runs };
   } finally {
     for (const child of children) child.kill('SIGTERM');
-    await Promise.all(children.map((child) => new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)))));
+    await Promise.all(
+      children.map(
+        (child) =>
+          new Promise((resolve) =>
+            child.exitCode !== null ? resolve(null) : child.once('exit', resolve),
+          ),
+      ),
+    );
   }
 }
 
@@ -207,8 +251,14 @@ function print(all: Figures[]): void {
   const rows: [string, ...string[]][] = [
     ['', ...all.map((f) => (f.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'))],
     [`GET dashboard (${BIG_ROWS} invoices), p50 / p99`, ...all.map((f) => lat(f.dashboard))],
-    [`GET sale-invoices (${all[0]?.invoices.rows ?? 0} rows), p50 / p99`, ...all.map((f) => lat(f.invoices))],
-    [`GET payment-vouchers (${all[0]?.vouchers.rows ?? 0} rows), p50 / p99`, ...all.map((f) => lat(f.vouchers))],
+    [
+      `GET sale-invoices (${all[0]?.invoices.rows ?? 0} rows), p50 / p99`,
+      ...all.map((f) => lat(f.invoices)),
+    ],
+    [
+      `GET payment-vouchers (${all[0]?.vouchers.rows ?? 0} rows), p50 / p99`,
+      ...all.map((f) => lat(f.vouchers)),
+    ],
   ];
   for (let n = 1; n <= maxInstances; n++) {
     rows.push([
@@ -220,9 +270,17 @@ function print(all: Figures[]): void {
     ]);
   }
   if (maxInstances === 2) {
-    rows.push(['two instances / one', ...all.map((f) => `${((f.runs[1] as Throughput).perSecond / (f.runs[0] as Throughput).perSecond).toFixed(2)}x`)]);
+    rows.push([
+      'two instances / one',
+      ...all.map(
+        (f) =>
+          `${((f.runs[1] as Throughput).perSecond / (f.runs[0] as Throughput).perSecond).toFixed(2)}x`,
+      ),
+    ]);
   }
-  const widths = (rows[0] as string[]).map((_, c) => Math.max(...rows.map((r) => (r[c] ?? '').length)));
+  const widths = (rows[0] as string[]).map((_, c) =>
+    Math.max(...rows.map((r) => (r[c] ?? '').length)),
+  );
   for (const [i, r] of rows.entries()) {
     console.log(`| ${r.map((cell, c) => cell.padEnd(widths[c] as number)).join(' | ')} |`);
     if (i === 0) console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
@@ -244,13 +302,19 @@ async function main(): Promise<void> {
   const cleanups: Prepared[] = [];
   try {
     for (const on of engines) {
-      console.log(`Seeding ${on}: the demo, ${BIG_ROWS} invoices with receipts, ${USERS} more salespeople with ${ROWS_PER_USER} each ...`);
+      console.log(
+        `Seeding ${on}: the demo, ${BIG_ROWS} invoices with receipts, ${USERS} more salespeople with ${ROWS_PER_USER} each ...`,
+      );
       const prepared = await prepare(on, adminUrl);
       cleanups.push(prepared);
-      console.log(`Measuring ${on} on ${maxInstances === 2 ? 'one and two instances' : 'one instance'} ...`);
+      console.log(
+        `Measuring ${on} on ${maxInstances === 2 ? 'one and two instances' : 'one instance'} ...`,
+      );
       figures.push(await measure(prepared));
     }
-    console.log(`\nSequential pulls: p50 / p99 of ${SEQUENTIAL_RUNS} after 5 warm-ups. Throughput: ${THROUGHPUT_MS / 1000} s after 1 s of warm-up, each connection its own salesperson, alternating between the instances.\n`);
+    console.log(
+      `\nSequential pulls: p50 / p99 of ${SEQUENTIAL_RUNS} after 5 warm-ups. Throughput: ${THROUGHPUT_MS / 1000} s after 1 s of warm-up, each connection its own salesperson, alternating between the instances.\n`,
+    );
     print(figures);
   } finally {
     for (const p of cleanups) {

@@ -32,7 +32,9 @@ async function prepare(): Promise<string> {
   const db = openDatabase(dataDir);
   const store = Store.sqliteOn(db);
   await seedDatabase(store, settings);
-  const demo = db.prepare('SELECT id FROM users WHERE email = ?').get(settings.demoEmail) as { id: number };
+  const demo = db.prepare('SELECT id FROM users WHERE email = ?').get(settings.demoEmail) as {
+    id: number;
+  };
   await seedBulkSales(store, settings, demo.id, ROWS);
   // Two more accounts for the attackers, with the same password.
   for (const email of ['slow1@tessaro.app', 'slow2@tessaro.app']) {
@@ -46,9 +48,12 @@ async function prepare(): Promise<string> {
 
 function flood(dataDir: string): void {
   const db = openDatabase(dataDir);
-  const add = db.prepare("INSERT INTO customers (name, mobile, address, city, created_at) VALUES (?, ?, 'Flood Road', 'Pune', '2024-05-01T00:00:00Z')");
+  const add = db.prepare(
+    "INSERT INTO customers (name, mobile, address, city, created_at) VALUES (?, ?, 'Flood Road', 'Pune', '2024-05-01T00:00:00Z')",
+  );
   db.transaction(() => {
-    for (let i = 0; i < FLOODED_CUSTOMERS; i++) add.run(`Flood ${i}`, `6${String(i).padStart(9, '0')}`);
+    for (let i = 0; i < FLOODED_CUSTOMERS; i++)
+      add.run(`Flood ${i}`, `6${String(i).padStart(9, '0')}`);
   })();
   db.close();
 }
@@ -62,7 +67,17 @@ interface Answer {
   encoding: string | undefined;
 }
 
-function request(url: string, opts: { method?: string; agent?: http.Agent; token?: string; body?: unknown; encoding?: string; localAddress?: string } = {}): Promise<Answer> {
+function request(
+  url: string,
+  opts: {
+    method?: string;
+    agent?: http.Agent;
+    token?: string;
+    body?: unknown;
+    encoding?: string;
+    localAddress?: string;
+  } = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
     const payload = opts.body === undefined ? undefined : JSON.stringify(opts.body);
@@ -77,14 +92,21 @@ function request(url: string, opts: { method?: string; agent?: http.Agent; token
           accept: 'application/json',
           ...(opts.encoding ? { 'accept-encoding': opts.encoding } : {}),
           ...(opts.token ? { authorization: `Bearer ${opts.token}` } : {}),
-          ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
+          ...(payload
+            ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
+            : {}),
         },
       },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, bytes: Buffer.concat(chunks), ms: performance.now() - t0, encoding: res.headers['content-encoding'] }),
+          resolve({
+            status: res.statusCode ?? 0,
+            bytes: Buffer.concat(chunks),
+            ms: performance.now() - t0,
+            encoding: res.headers['content-encoding'],
+          }),
         );
       },
     );
@@ -95,14 +117,21 @@ function request(url: string, opts: { method?: string; agent?: http.Agent; token
 }
 
 async function login(url: string, email: string): Promise<string> {
-  const res = await request(`${url}/api/login`, { method: 'POST', body: { email, password: PASSWORD, device_name: 'Bench' } });
+  const res = await request(`${url}/api/login`, {
+    method: 'POST',
+    body: { email, password: PASSWORD, device_name: 'Bench' },
+  });
   if (res.status !== 200) throw new Error(`login failed: ${res.status} ${res.bytes.toString()}`);
   return (JSON.parse(res.bytes.toString()) as { data: { token: string } }).data.token;
 }
 
-
 /** Another salesperson's GET profile, one after another on a kept-alive connection, for a while. */
-async function profiles(url: string, agent: http.Agent, token: string, ms: number): Promise<number[]> {
+async function profiles(
+  url: string,
+  agent: http.Agent,
+  token: string,
+  ms: number,
+): Promise<number[]> {
   const times: number[] = [];
   const until = performance.now() + ms;
   while (performance.now() < until && !overDeadline()) {
@@ -156,7 +185,14 @@ Promise.all(Array.from({ length: connections }, async (_, c) => {
 })).then(() => { agent.destroy(); parentPort.postMessage({ counts, largest }); });
 `;
 
-function greedy(data: { url: string; token: string; connections: number; paths: string[]; bodies: boolean; ms: number }): Promise<{ counts: Record<string, number>; largest: number }> {
+function greedy(data: {
+  url: string;
+  token: string;
+  connections: number;
+  paths: string[];
+  bodies: boolean;
+  ms: number;
+}): Promise<{ counts: Record<string, number>; largest: number }> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(GREEDY, { eval: true, workerData: data });
     worker.once('message', (m: { counts: Record<string, number>; largest: number }) => resolve(m));
@@ -192,23 +228,44 @@ async function main(): Promise<void> {
       const sizes: string[] = [];
       for (const encoding of [undefined, 'gzip', 'br']) {
         const res = await request(`${url}/api/${endpoint}`, { token: tokens.demo, encoding });
-        const text = (res.encoding === 'br' ? zlib.brotliDecompressSync(res.bytes) : res.encoding === 'gzip' ? zlib.gunzipSync(res.bytes) : res.bytes).length;
-        sizes.push(`${encoding ?? 'none'} ${(res.bytes.length / 1e6).toFixed(2)} MB${encoding ? ` (${((res.bytes.length / text) * 100).toFixed(1)} %)` : ''}`);
+        const text = (
+          res.encoding === 'br'
+            ? zlib.brotliDecompressSync(res.bytes)
+            : res.encoding === 'gzip'
+              ? zlib.gunzipSync(res.bytes)
+              : res.bytes
+        ).length;
+        sizes.push(
+          `${encoding ?? 'none'} ${(res.bytes.length / 1e6).toFixed(2)} MB${encoding ? ` (${((res.bytes.length / text) * 100).toFixed(1)} %)` : ''}`,
+        );
       }
       console.log(`  GET ${endpoint.padEnd(17)} ${sizes.join('   ')}`);
     }
 
-    rows.push({ name: 'quiet', times: await profiles(url, profileAgent, tokens.other, CASE_MS), note: '' });
+    rows.push({
+      name: 'quiet',
+      times: await profiles(url, profileAgent, tokens.other, CASE_MS),
+      note: '',
+    });
 
     // 20 logins announcing 100 kB and sending a byte a second.
     {
-      const slow = await Promise.all(Array.from({ length: 20 }, (_, i) => rawSocket(url, `127.0.0.${2 + (i % 4)}`)));
+      const slow = await Promise.all(
+        Array.from({ length: 20 }, (_, i) => rawSocket(url, `127.0.0.${2 + (i % 4)}`)),
+      );
       sockets.push(...slow);
-      for (const s of slow) s.write('POST /api/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n');
+      for (const s of slow)
+        s.write(
+          'POST /api/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n',
+        );
       const drip = setInterval(() => slow.forEach((s) => !s.destroyed && s.write('{')), 1000);
       const times = await profiles(url, profileAgent, tokens.other, CASE_MS);
       clearInterval(drip);
-      rows.push({ name: '20 slow login bodies', times, note: `${slow.filter((s) => !s.destroyed).length} still open (cut once 30 s behind 8 KB/s)` });
+      rows.push({
+        name: '20 slow login bodies',
+        times,
+        note: `${slow.filter((s) => !s.destroyed).length} still open (cut once 30 s behind 8 KB/s)`,
+      });
       slow.forEach((s) => s.destroy());
     }
 
@@ -218,32 +275,62 @@ async function main(): Promise<void> {
         const req = http.request(`${url}/api/sale-visits`, {
           method: 'POST',
           localAddress: `127.0.0.${6 + i}`,
-          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': String(5 * 1024 * 1024) },
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+            'content-length': String(5 * 1024 * 1024),
+          },
         });
         req.on('error', () => undefined);
         req.write('{"image":"');
         return req;
       });
       await sleep(100);
-      const visit = (await request(`${url}/api/sale-visits/create`, { token: tokens.demo, encoding: 'gzip' })).status;
+      const visit = (
+        await request(`${url}/api/sale-visits/create`, { token: tokens.demo, encoding: 'gzip' })
+      ).status;
       void visit;
       const upload = request(`${url}/api/sale-visits`, {
         method: 'POST',
         token: tokens.demo,
-        body: { customer_id: 1, visit_type: 'follow_up', visit_date: localToday(), visit_time: '10:00', description: 'Shelf', image: JPEG.toString('base64') },
+        body: {
+          customer_id: 1,
+          visit_type: 'follow_up',
+          visit_date: localToday(),
+          visit_time: '10:00',
+          description: 'Shelf',
+          image: JPEG.toString('base64'),
+        },
       });
       const times = await profiles(url, profileAgent, tokens.other, CASE_MS);
       const done = await upload;
-      rows.push({ name: "2 users' 4 slow uploads", times, note: `another user's photo: ${done.status} in ${done.ms.toFixed(0)} ms` });
+      rows.push({
+        name: "2 users' 4 slow uploads",
+        times,
+        note: `another user's photo: ${done.status} in ${done.ms.toFixed(0)} ms`,
+      });
       held.forEach((r) => r.destroy());
     }
 
     // One user creating customers as fast as four connections go.
     {
-      const load = greedy({ url, token: tokens.slow1, connections: 4, paths: ['customers'], bodies: true, ms: CASE_MS });
+      const load = greedy({
+        url,
+        token: tokens.slow1,
+        connections: 4,
+        paths: ['customers'],
+        bodies: true,
+        ms: CASE_MS,
+      });
       const times = await profiles(url, profileAgent, tokens.other, CASE_MS);
       const { counts } = await load;
-      rows.push({ name: 'customer flood, 4 conns', times, note: Object.entries(counts).map(([st, c]) => `${c} × ${st}`).join(', ') });
+      rows.push({
+        name: 'customer flood, 4 conns',
+        times,
+        note: Object.entries(counts)
+          .map(([st, c]) => `${c} × ${st}`)
+          .join(', '),
+      });
     }
 
     // The flood as it was before creations were limited: 20,000 customers in the shared list.
@@ -259,25 +346,43 @@ async function main(): Promise<void> {
     await profiles(again, agent2, tokens.other, 300);
     {
       const forms = ['sale-invoices/create', 'sale-visits/create', 'payment-vouchers/create'];
-      const load = greedy({ url: again, token: tokens.demo, connections: 8, paths: forms, bodies: false, ms: CASE_MS });
+      const load = greedy({
+        url: again,
+        token: tokens.demo,
+        connections: 8,
+        paths: forms,
+        bodies: false,
+        ms: CASE_MS,
+      });
       const times = await profiles(again, agent2, tokens.other, CASE_MS);
       const { counts, largest } = await load;
-      rows.push({ name: `form pulls, 8 conns, ${FLOODED_CUSTOMERS} customers`, times, note: `${counts['200'] ?? 0} pulls, largest ${(largest / 1e6).toFixed(2)} MB gzip` });
+      rows.push({
+        name: `form pulls, 8 conns, ${FLOODED_CUSTOMERS} customers`,
+        times,
+        note: `${counts['200'] ?? 0} pulls, largest ${(largest / 1e6).toFixed(2)} MB gzip`,
+      });
     }
 
     // Thousands of connections that never send a thing.
     {
       const idle: net.Socket[] = [];
-      for (let i = 0; i < 2000 && !overDeadline(); i++) idle.push(await rawSocket(again, `127.0.${1 + Math.floor(i / 200)}.${10 + (i % 200)}`));
+      for (let i = 0; i < 2000 && !overDeadline(); i++)
+        idle.push(await rawSocket(again, `127.0.${1 + Math.floor(i / 200)}.${10 + (i % 200)}`));
       sockets.push(...idle);
       const times = await profiles(again, agent2, tokens.other, CASE_MS);
-      rows.push({ name: '2,000 idle connections', times, note: `${idle.filter((s) => !s.destroyed).length} held open` });
+      rows.push({
+        name: '2,000 idle connections',
+        times,
+        note: `${idle.filter((s) => !s.destroyed).length} held open`,
+      });
       idle.forEach((s) => s.destroy());
     }
     agent2.destroy();
 
     const quiet = rows[0] as Row;
-    console.log("\nAnother salesperson's GET profile (sequential, 5 ms apart, 3 s per case); goal p99 <= 20 ms");
+    console.log(
+      "\nAnother salesperson's GET profile (sequential, 5 ms apart, 3 s per case); goal p99 <= 20 ms",
+    );
     console.log(`  ${'case'.padEnd(42)} ${'p50'.padStart(8)} ${'p99'.padStart(8)}  n     note`);
     for (const row of rows) {
       const p99 = percentile(row.times, 99);

@@ -37,8 +37,14 @@ async function prepare(rows: number): Promise<string> {
   const db = openDatabase(dataDir);
   const store = Store.sqliteOn(db);
   await seedDatabase(store, settings);
-  const demo = db.prepare('SELECT id FROM users WHERE email = ?').get(settings.demoEmail) as { id: number };
-  const have = (db.prepare('SELECT COUNT(*) AS n FROM sale_invoices WHERE user_id = ?').get(demo.id) as { n: number }).n;
+  const demo = db.prepare('SELECT id FROM users WHERE email = ?').get(settings.demoEmail) as {
+    id: number;
+  };
+  const have = (
+    db.prepare('SELECT COUNT(*) AS n FROM sale_invoices WHERE user_id = ?').get(demo.id) as {
+      n: number;
+    }
+  ).n;
   await seedBulkSales(store, settings, demo.id, Math.max(0, rows - have));
   db.close();
   return dataDir;
@@ -50,7 +56,11 @@ async function start(dataDir: string): Promise<Server> {
 
 async function login(server: Server, email: string): Promise<string> {
   const agent = new http.Agent();
-  const res = await request(agent, `${server.url}/api/login`, 'POST', undefined, { email, password: PASSWORD, device_name: 'Bench' });
+  const res = await request(agent, `${server.url}/api/login`, 'POST', undefined, {
+    email,
+    password: PASSWORD,
+    device_name: 'Bench',
+  });
   agent.destroy();
   if (res.status !== 200) throw new Error(`login failed: ${res.status} ${res.text}`);
   return (JSON.parse(res.text) as { data: { token: string } }).data.token;
@@ -58,7 +68,11 @@ async function login(server: Server, email: string): Promise<string> {
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
-async function listLatency(server: Server, token: string, endpoint: string): Promise<{ rows: number; bytes: number; first: number; p50: number; p99: number }> {
+async function listLatency(
+  server: Server,
+  token: string,
+  endpoint: string,
+): Promise<{ rows: number; bytes: number; first: number; p50: number; p99: number }> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const times: number[] = [];
   let rows = 0;
@@ -76,7 +90,11 @@ async function listLatency(server: Server, token: string, endpoint: string): Pro
   return { rows, bytes, first, p50: percentile(times, 50), p99: percentile(times, 99) };
 }
 
-async function profileLatency(server: Server, token: string, keepGoing: () => boolean): Promise<number[]> {
+async function profileLatency(
+  server: Server,
+  token: string,
+  keepGoing: () => boolean,
+): Promise<number[]> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const times: number[] = [];
   for (let i = 0; i < PROFILE_RUNS && keepGoing() && !overDeadline(); i++) {
@@ -96,9 +114,16 @@ async function main(): Promise<void> {
   try {
     for (const dir of dirs) servers.push(await start(dir));
     const [small, big] = servers as [Server, Server];
-    const tokens = { small: await login(small, 'demo@tessaro.app'), big: await login(big, 'demo@tessaro.app'), other: await login(big, SECOND_SALESPERSON_EMAIL) };
+    const tokens = {
+      small: await login(small, 'demo@tessaro.app'),
+      big: await login(big, 'demo@tessaro.app'),
+      other: await login(big, SECOND_SALESPERSON_EMAIL),
+    };
 
-    console.log('\nList latency (sequential, one connection: p50 / p99 of %d pulls after 5 warm-ups; first pull after start)', LIST_RUNS);
+    console.log(
+      '\nList latency (sequential, one connection: p50 / p99 of %d pulls after 5 warm-ups; first pull after start)',
+      LIST_RUNS,
+    );
     for (const endpoint of ['sale-invoices', 'payment-vouchers']) {
       const a = await listLatency(small, tokens.small, endpoint);
       const b = await listLatency(big, tokens.big, endpoint);
@@ -132,7 +157,9 @@ async function main(): Promise<void> {
     const q99 = percentile(quiet, 99);
     const b50 = percentile(busy, 50);
     const b99 = percentile(busy, 99);
-    console.log(`\nAnother salesperson's GET profile (${BIG_ROWS}-row lists pulled on ${LOAD_CONNECTIONS} connections, ${pulls} pulls)`);
+    console.log(
+      `\nAnother salesperson's GET profile (${BIG_ROWS}-row lists pulled on ${LOAD_CONNECTIONS} connections, ${pulls} pulls)`,
+    );
     console.log(`  quiet:      p50 ${ms(q50)}  p99 ${ms(q99)}  (${quiet.length} requests)`);
     console.log(`  under load: p50 ${ms(b50)}  p99 ${ms(b99)}  (${busy.length} requests)`);
     console.log(`  ratio:      p50 ${(b50 / q50).toFixed(1)}x  p99 ${(b99 / q99).toFixed(1)}x`);

@@ -10,10 +10,22 @@ export const BENCH_PASSWORD = 'bench-password';
  * Starts `src/main.ts` on a free loopback port over a prepared data folder (demo mode), with any
  * further settings (`DATABASE_URL`) in `env`.
  */
-export function startBenchServer(dataDir: string, env: Record<string, string> = {}): Promise<{ url: string; child: ChildProcess }> {
+export function startBenchServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ url: string; child: ChildProcess }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: backofficeRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TESSARO_DATA_DIR: dataDir, TESSARO_LOG_REQUESTS: '0', TESSARO_DEMO_PASSWORD: BENCH_PASSWORD, TESSARO_DEMO: '1', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TESSARO_DATA_DIR: dataDir,
+      TESSARO_LOG_REQUESTS: '0',
+      TESSARO_DEMO_PASSWORD: BENCH_PASSWORD,
+      TESSARO_DEMO: '1',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {
@@ -35,11 +47,20 @@ export function startBenchServer(dataDir: string, env: Record<string, string> = 
 
 export const percentile = (values: number[], p: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
+  return (
+    sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ??
+    NaN
+  );
 };
 
 /** One request on the agent, with its answer text and how long it took. */
-export function request(agent: http.Agent, url: string, method: string, token?: string, body?: unknown): Promise<{ status: number; text: string; ms: number }> {
+export function request(
+  agent: http.Agent,
+  url: string,
+  method: string,
+  token?: string,
+  body?: unknown,
+): Promise<{ status: number; text: string; ms: number }> {
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
     const payload = body === undefined ? undefined : JSON.stringify(body);
@@ -52,13 +73,21 @@ export function request(agent: http.Agent, url: string, method: string, token?: 
         headers: {
           accept: 'application/json',
           ...(token ? { authorization: `Bearer ${token}` } : {}),
-          ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
+          ...(payload
+            ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
+            : {}),
         },
       },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString(), ms: performance.now() - t0 }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            text: Buffer.concat(chunks).toString(),
+            ms: performance.now() - t0,
+          }),
+        );
       },
     );
     req.on('timeout', () => req.destroy(new Error(`timed out: ${method} ${url}`)));

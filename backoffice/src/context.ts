@@ -46,7 +46,8 @@ export function currentUser(request: FastifyRequest): AuthUser {
 }
 
 // A host name or IPv4 address, or a bracketed IPv6 address, with an optional port: nothing else.
-const PLAIN_HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*\.?|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
+const PLAIN_HOST =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*\.?|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 
 /** Whether a Host header value is a plain host[:port]. */
 export function isPlainHost(host: string): boolean {
@@ -67,5 +68,7 @@ export function origin(ctx: Pick<Context, 'settings'>, request: FastifyRequest):
   return `${scheme}://${isPlainHost(host) ? host : 'localhost'}`;
 }
 
-export const documentLinks = (ctx: Pick<Context, 'settings' | 'signer'>, request: FastifyRequest): DocumentLinks =>
-  new DocumentLinks(origin(ctx, request), ctx.signer);
+export const documentLinks = (
+  ctx: Pick<Context, 'settings' | 'signer'>,
+  request: FastifyRequest,
+): DocumentLinks => new DocumentLinks(origin(ctx, request), ctx.signer);

@@ -19,14 +19,38 @@ const CITIES = {
 } as const;
 
 const SHOPS = [
-  'Sharma General Store', 'Gupta Traders', 'Patel Provision Mart', 'Shree Ganesh Kirana', 'Mehta Super Bazaar',
-  'Agarwal & Sons', 'Joshi Distributors', 'Verma Retail Point', 'Krishna Enterprises', 'Laxmi Stores',
-  'Balaji Wholesale', 'Sai Kripa Traders', 'Om Sai Mart', 'Jain Brothers', 'Kapoor Fresh Mart',
-  'Singh Departmental Store', 'Desai Agencies', 'Khan Provision Centre', 'Rathore Supplies', 'Nair Family Store',
+  'Sharma General Store',
+  'Gupta Traders',
+  'Patel Provision Mart',
+  'Shree Ganesh Kirana',
+  'Mehta Super Bazaar',
+  'Agarwal & Sons',
+  'Joshi Distributors',
+  'Verma Retail Point',
+  'Krishna Enterprises',
+  'Laxmi Stores',
+  'Balaji Wholesale',
+  'Sai Kripa Traders',
+  'Om Sai Mart',
+  'Jain Brothers',
+  'Kapoor Fresh Mart',
+  'Singh Departmental Store',
+  'Desai Agencies',
+  'Khan Provision Centre',
+  'Rathore Supplies',
+  'Nair Family Store',
 ];
 
 const PRODUCTS: { title: string; unit: string; price: number; discounts: [string, number][] }[] = [
-  { title: 'Basmati Rice 5 kg', unit: 'bag', price: 649, discounts: [['Festive offer', 5], ['Bulk 10+', 8]] },
+  {
+    title: 'Basmati Rice 5 kg',
+    unit: 'bag',
+    price: 649,
+    discounts: [
+      ['Festive offer', 5],
+      ['Bulk 10+', 8],
+    ],
+  },
   { title: 'Sona Masoori Rice 25 kg', unit: 'bag', price: 1450, discounts: [['Dealer margin', 4]] },
   { title: 'Whole Wheat Atta 10 kg', unit: 'bag', price: 445, discounts: [['Launch offer', 6]] },
   { title: 'Toor Dal 1 kg', unit: 'pack', price: 165, discounts: [['Scheme', 3]] },
@@ -38,14 +62,27 @@ const PRODUCTS: { title: string; unit: string; price: number; discounts: [string
   { title: 'Instant Coffee 200 g', unit: 'jar', price: 390, discounts: [['Combo', 5]] },
   { title: 'Turmeric Powder 500 g', unit: 'pack', price: 120, discounts: [] },
   { title: 'Red Chilli Powder 500 g', unit: 'pack', price: 160, discounts: [['Spice week', 10]] },
-  { title: 'Detergent Powder 4 kg', unit: 'bag', price: 520, discounts: [['Bulk 5+', 6], ['Dealer margin', 9]] },
+  {
+    title: 'Detergent Powder 4 kg',
+    unit: 'bag',
+    price: 520,
+    discounts: [
+      ['Bulk 5+', 6],
+      ['Dealer margin', 9],
+    ],
+  },
   { title: 'Bathing Soap (pack of 4)', unit: 'pack', price: 180, discounts: [['Buy more', 4]] },
   { title: 'Biscuits Family Pack', unit: 'carton', price: 960, discounts: [['Carton offer', 5]] },
 ];
 
 /** Without demo mode, no enabled account may still sign in with the demo password. */
-export async function refuseDemoPasswords(db: Querier, settings: Pick<Settings, 'demoPassword'>): Promise<void> {
-  const left = await accountsWithPassword(db, [...new Set([settings.demoPassword, DEFAULT_DEMO_PASSWORD])]);
+export async function refuseDemoPasswords(
+  db: Querier,
+  settings: Pick<Settings, 'demoPassword'>,
+): Promise<void> {
+  const left = await accountsWithPassword(db, [
+    ...new Set([settings.demoPassword, DEFAULT_DEMO_PASSWORD]),
+  ]);
   if (left.length === 0) return;
   throw new Error(
     `Demo mode is off, but ${left.join(', ')} still sign${left.length === 1 ? 's' : ''} in with the demo password: ` +
@@ -68,13 +105,21 @@ function random(seed: number): () => number {
 async function addReceipt(q: Querier, p: PaymentInput): Promise<void> {
   const id = await insertId(
     q,
-    sql<{ id: number }>`INSERT INTO payment_vouchers (voucher_no, user_id, sale_invoice_id, payment_date, amount_paise, payment_mode, reference_no, status, remarks, created_at)
+    sql<{
+      id: number;
+    }>`INSERT INTO payment_vouchers (voucher_no, user_id, sale_invoice_id, payment_date, amount_paise, payment_mode, reference_no, status, remarks, created_at)
       VALUES (${`tmp-${p.now.getTime()}-${Math.random()}`}, ${p.userId}, ${p.invoiceId}, ${p.paymentDate}, ${p.amountPaise}, ${p.mode}, ${p.reference}, ${p.status}, ${p.remarks}, ${p.now.toISOString()})
       RETURNING id`,
   );
-  await run(q, sql`UPDATE payment_vouchers SET voucher_no = ${documentNumber('RCP', id)} WHERE id = ${id}`);
+  await run(
+    q,
+    sql`UPDATE payment_vouchers SET voucher_no = ${documentNumber('RCP', id)} WHERE id = ${id}`,
+  );
   if (p.status === 'paid') {
-    await run(q, sql`UPDATE sale_invoices SET paid_paise = paid_paise + ${p.amountPaise} WHERE id = ${p.invoiceId}`);
+    await run(
+      q,
+      sql`UPDATE sale_invoices SET paid_paise = paid_paise + ${p.amountPaise} WHERE id = ${p.invoiceId}`,
+    );
   }
 }
 
@@ -91,15 +136,23 @@ interface InvoiceInput {
 }
 
 /** An invoice with its lines, numbered from its id; its id and grand total. */
-async function addInvoice(q: Querier, invoice: InvoiceInput): Promise<{ id: number; grandTotal: number }> {
+async function addInvoice(
+  q: Querier,
+  invoice: InvoiceInput,
+): Promise<{ id: number; grandTotal: number }> {
   const priced = priceLines(invoice.lines);
   const id = await insertId(
     q,
-    sql<{ id: number }>`INSERT INTO sale_invoices (invoice_no, user_id, customer_id, invoice_date, sub_total_paise, discount_paise, grand_total_paise, notes, created_at)
+    sql<{
+      id: number;
+    }>`INSERT INTO sale_invoices (invoice_no, user_id, customer_id, invoice_date, sub_total_paise, discount_paise, grand_total_paise, notes, created_at)
       VALUES (${invoice.invoiceNo}, ${invoice.userId}, ${invoice.customerId}, ${invoice.date}, ${priced.subTotal}, ${priced.discount}, ${priced.grandTotal}, ${invoice.notes}, ${invoice.createdAt.toISOString()})
       RETURNING id`,
   );
-  await run(q, sql`UPDATE sale_invoices SET invoice_no = ${documentNumber('INV', id)} WHERE id = ${id}`);
+  await run(
+    q,
+    sql`UPDATE sale_invoices SET invoice_no = ${documentNumber('INV', id)} WHERE id = ${id}`,
+  );
   const items = invoice.lines.map(
     (l, i) =>
       sql`(${id}, ${l.product.id}, ${l.product.title}, ${l.product.unit}, ${l.quantityCenti}, ${l.product.price_paise}, ${l.discount?.id ?? null}, ${l.discount?.title ?? ''}, ${l.discount?.percent_bp ?? 0}, ${priced.amounts[i] ?? 0})`,
@@ -128,10 +181,17 @@ export async function seedDatabase(store: Store, settings: Settings): Promise<vo
     const addUser = (name: string, email: string, phone: string, hash: string) =>
       insertId(
         q,
-        sql<{ id: number }>`INSERT INTO users (name, email, phone, password_hash, created_at) VALUES (${name}, ${email}, ${phone}, ${hash}, ${nowIso}) RETURNING id`,
+        sql<{
+          id: number;
+        }>`INSERT INTO users (name, email, phone, password_hash, created_at) VALUES (${name}, ${email}, ${phone}, ${hash}, ${nowIso}) RETURNING id`,
       );
     const demoId = await addUser('Asha Verma', settings.demoEmail, '9876543210', demoHash);
-    const secondId = await addUser('Rohan Mehta', SECOND_SALESPERSON_EMAIL, '9812345670', secondHash);
+    const secondId = await addUser(
+      'Rohan Mehta',
+      SECOND_SALESPERSON_EMAIL,
+      '9812345670',
+      secondHash,
+    );
 
     const cityNames = Object.keys(CITIES) as (keyof typeof CITIES)[];
     const customerIds: number[] = [];
@@ -139,11 +199,19 @@ export async function seedDatabase(store: Store, settings: Settings): Promise<vo
       const city = cityNames[i % cityNames.length] as keyof typeof CITIES;
       const street = CITIES[city][Math.floor(i / cityNames.length) % 4] as string;
       const mobile = `${[9, 8, 7][i % 3]}${String(812300000 + i * 7919).slice(0, 9)}`;
-      const email = i % 3 === 0 ? `${shop.toLowerCase().replace(/[^a-z]+/g, '.').replace(/^\.|\.$/g, '')}@example.in` : '';
+      const email =
+        i % 3 === 0
+          ? `${shop
+              .toLowerCase()
+              .replace(/[^a-z]+/g, '.')
+              .replace(/^\.|\.$/g, '')}@example.in`
+          : '';
       customerIds.push(
         await insertId(
           q,
-          sql<{ id: number }>`INSERT INTO customers (name, mobile, email, address, city, created_by, created_at)
+          sql<{
+            id: number;
+          }>`INSERT INTO customers (name, mobile, email, address, city, created_by, created_at)
             VALUES (${shop}, ${mobile}, ${email}, ${`${12 + i}, ${street}, ${city}`}, ${city}, NULL, ${nowIso}) RETURNING id`,
         ),
       );
@@ -154,18 +222,25 @@ export async function seedDatabase(store: Store, settings: Settings): Promise<vo
       const pricePaise = Math.round(p.price * 100);
       const id = await insertId(
         q,
-        sql<{ id: number }>`INSERT INTO products (title, unit, price_paise) VALUES (${p.title}, ${p.unit}, ${pricePaise}) RETURNING id`,
+        sql<{
+          id: number;
+        }>`INSERT INTO products (title, unit, price_paise) VALUES (${p.title}, ${p.unit}, ${pricePaise}) RETURNING id`,
       );
       const discounts: DiscountRow[] = [];
       for (const [title, pct] of p.discounts) {
         const percentBp = Math.round(pct * 100);
         const did = await insertId(
           q,
-          sql<{ id: number }>`INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (${id}, ${title}, ${percentBp}) RETURNING id`,
+          sql<{
+            id: number;
+          }>`INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (${id}, ${title}, ${percentBp}) RETURNING id`,
         );
         discounts.push({ id: did, product_id: id, title, percent_bp: percentBp });
       }
-      catalog.push({ product: { id, title: p.title, unit: p.unit, price_paise: pricePaise }, discounts });
+      catalog.push({
+        product: { id, title: p.title, unit: p.unit, price_paise: pricePaise },
+        discounts,
+      });
     }
 
     const at = (date: string, hh: number, mm: number) =>
@@ -173,7 +248,7 @@ export async function seedDatabase(store: Store, settings: Settings): Promise<vo
     const modes: PaymentMode[] = ['cash', 'upi', 'cheque', 'bank_transfer'];
     const visitNotes: [VisitType, string][] = [
       ['new_lead', 'Introduced the new rice range; owner asked for a price list.'],
-      ['follow_up', 'Followed up on last week\'s quotation; decision expected on Friday.'],
+      ['follow_up', "Followed up on last week's quotation; decision expected on Friday."],
       ['order_collection', 'Collected the weekly order for staples.'],
       ['payment_collection', 'Reminded about the pending balance; part payment promised.'],
     ];
@@ -188,7 +263,9 @@ export async function seedDatabase(store: Store, settings: Settings): Promise<vo
         const date = addDays(today, -back);
         const autoClosed = person.id === secondId && back === 2;
         const checkIn = at(date, 9, 5 + Math.floor(rnd() * 40));
-        const checkOut = autoClosed ? at(date, Math.min(settings.autoCheckoutHour, 23), 0) : at(date, 18, Math.floor(rnd() * 50));
+        const checkOut = autoClosed
+          ? at(date, Math.min(settings.autoCheckoutHour, 23), 0)
+          : at(date, 18, Math.floor(rnd() * 50));
         await run(
           q,
           sql`INSERT INTO attendances (user_id, attendance_date, check_in_at, check_in_latitude, check_in_longitude, check_in_address,
@@ -222,7 +299,10 @@ export async function seedDatabase(store: Store, settings: Settings): Promise<vo
           // A mix of paid, partly paid and unpaid invoices, so the receipt form has open ones.
           const kind = (back + n) % 3;
           if (kind !== 2) {
-            const amount = kind === 0 ? invoice.grandTotal : Math.max(100, Math.round(invoice.grandTotal / 200) * 100);
+            const amount =
+              kind === 0
+                ? invoice.grandTotal
+                : Math.max(100, Math.round(invoice.grandTotal / 200) * 100);
             await addReceipt(q, {
               userId: person.id,
               invoiceId: invoice.id,
@@ -243,10 +323,15 @@ export async function seedDatabase(store: Store, settings: Settings): Promise<vo
           const visitTime = `${String(visitHour).padStart(2, '0')}:${String(visitMinute).padStart(2, '0')}`;
           const visitId = await insertId(
             q,
-            sql<{ id: number }>`INSERT INTO sale_visits (visit_no, user_id, customer_id, visit_type, visit_date, visit_time, description, created_at)
+            sql<{
+              id: number;
+            }>`INSERT INTO sale_visits (visit_no, user_id, customer_id, visit_type, visit_date, visit_time, description, created_at)
               VALUES (${`seed-v-${person.id}-${back}-${n}`}, ${person.id}, ${customerId}, ${type}, ${date}, ${visitTime}, ${text}, ${visitAt.toISOString()}) RETURNING id`,
           );
-          await run(q, sql`UPDATE sale_visits SET visit_no = ${documentNumber('VIS', visitId)} WHERE id = ${visitId}`);
+          await run(
+            q,
+            sql`UPDATE sale_visits SET visit_no = ${documentNumber('VIS', visitId)} WHERE id = ${visitId}`,
+          );
         }
       }
     }
@@ -264,16 +349,28 @@ export async function seedBulkSales(
   count: number,
 ): Promise<void> {
   const today = localDate(settings.now(), settings.timeZone);
-  const customers = (await all(store.db, sql<{ id: number }>`SELECT id FROM customers ORDER BY id`)).map((c) => c.id);
-  const products = await all(store.db, sql<ProductRow>`SELECT id, title, unit, price_paise FROM products WHERE active = 1 ORDER BY id`);
-  const discounts = await all(store.db, sql<DiscountRow>`SELECT id, product_id, title, percent_bp FROM product_discounts ORDER BY id`);
+  const customers = (
+    await all(store.db, sql<{ id: number }>`SELECT id FROM customers ORDER BY id`)
+  ).map((c) => c.id);
+  const products = await all(
+    store.db,
+    sql<ProductRow>`SELECT id, title, unit, price_paise FROM products WHERE active = 1 ORDER BY id`,
+  );
+  const discounts = await all(
+    store.db,
+    sql<DiscountRow>`SELECT id, product_id, title, percent_bp FROM product_discounts ORDER BY id`,
+  );
   if (customers.length === 0 || products.length === 0) throw new Error('Seed the catalog first');
   const modes: PaymentMode[] = ['cash', 'upi', 'cheque', 'bank_transfer'];
   await store.write(async (q) => {
     const rnd = random(7 + userId);
     for (let n = 0; n < count; n++) {
       const date = addDays(today, -Math.floor(rnd() * 30));
-      const created = zonedInstant(date, `${String(9 + Math.floor(rnd() * 10)).padStart(2, '0')}:${String(Math.floor(rnd() * 60)).padStart(2, '0')}:00`, settings.timeZone);
+      const created = zonedInstant(
+        date,
+        `${String(9 + Math.floor(rnd() * 10)).padStart(2, '0')}:${String(Math.floor(rnd() * 60)).padStart(2, '0')}:00`,
+        settings.timeZone,
+      );
       const chosen = new Map<number, ProductRow>();
       const want = 1 + Math.floor(rnd() * 3);
       while (chosen.size < Math.min(want, products.length)) {
@@ -282,7 +379,11 @@ export async function seedBulkSales(
       }
       const lines = [...chosen.values()].map((product) => {
         const own = discounts.filter((d) => d.product_id === product.id);
-        return { product, quantityCenti: (1 + Math.floor(rnd() * 10)) * 100, discount: own.length && rnd() < 0.5 ? (own[0] as DiscountRow) : null };
+        return {
+          product,
+          quantityCenti: (1 + Math.floor(rnd() * 10)) * 100,
+          discount: own.length && rnd() < 0.5 ? (own[0] as DiscountRow) : null,
+        };
       });
       const invoice = await addInvoice(q, {
         invoiceNo: `bulk-${userId}-${n}`,

@@ -16,7 +16,12 @@ import { retryWhileLocked } from './http/lock_retry.ts';
 import { DocumentSigner, loadDocumentSecret } from './lib/documents.ts';
 import { photoStoreFor, UploadGate } from './lib/uploads.ts';
 import { RequestRecording, redact, type RecordedRequest } from './lib/request_recording.ts';
-import { applyLocationRetention, retentionCutoff, RETENTION_INTERVAL_MS, type RetentionResult } from './lib/retention.ts';
+import {
+  applyLocationRetention,
+  retentionCutoff,
+  RETENTION_INTERVAL_MS,
+  type RetentionResult,
+} from './lib/retention.ts';
 import { EarlierAnswer, IdempotencyStore, KEY_LIFETIME_MS } from './lib/idempotency.ts';
 import { refuseDemoPasswords, seedDatabase } from './seed.ts';
 import { REFUSAL_PAUSE_MS, WRITE_NOUNS, WriteLimiter, type WriteKind } from './lib/write_limits.ts';
@@ -94,7 +99,13 @@ function statusMessage(error: FastifyError): { status: number; message: string }
       return { status: 400, message: 'The request body is not valid JSON.' };
   }
   if (status >= 400 && status < 500) {
-    return { status, message: error instanceof SyntaxError ? 'The request body is not valid JSON.' : 'Invalid request. Please try again.' };
+    return {
+      status,
+      message:
+        error instanceof SyntaxError
+          ? 'The request body is not valid JSON.'
+          : 'Invalid request. Please try again.',
+    };
   }
   return { status: 500, message: 'Server error. Please try again later.' };
 }
@@ -110,7 +121,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (settings.demo && (await isEmpty(store))) {
       await seedDatabase(store, settings).catch(async (error: unknown) => {
         // Another instance starting on the same empty database seeded it first.
-        if (!(isUniqueViolation(error) || isSerializationFailure(error)) || (await isEmpty(store))) throw error;
+        if (!(isUniqueViolation(error) || isSerializationFailure(error)) || (await isEmpty(store)))
+          throw error;
       });
     }
     if (!settings.demo) await refuseDemoPasswords(store.db, settings);
@@ -124,7 +136,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     settings,
     signer: new DocumentSigner(await loadDocumentSecret(store, dataDir, settings.documentSecret)),
     photos: photoStoreFor(store, uploadsDir, settings.now),
-    lists: new ListReader(store, store.engine === 'sqlite' ? databaseFile(dataDir) : null, settings.lockWaitMs),
+    lists: new ListReader(
+      store,
+      store.engine === 'sqlite' ? databaseFile(dataDir) : null,
+      settings.lockWaitMs,
+    ),
     answers: new EncodedAnswers(),
     uploadGate: new UploadGate({
       slots: settings.maxParallelUploads,
@@ -138,7 +154,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await ctx.photos.sweep();
 
   // Tokens past their lifetime are of no use to anyone.
-  await run(store.db, sql`DELETE FROM access_tokens WHERE expires_at <= ${settings.now().toISOString()}`);
+  await run(
+    store.db,
+    sql`DELETE FROM access_tokens WHERE expires_at <= ${settings.now().toISOString()}`,
+  );
   await ctx.idempotency.prune(new Date(settings.now().getTime() - KEY_LIFETIME_MS));
   // From here on the only thread never sleeps long on a lock held elsewhere (see retryWhileLocked).
   store.sqlite?.pragma(`busy_timeout = ${Math.floor(settings.lockWaitMs)}`);
@@ -207,17 +226,27 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // Lists run to megabytes on a phone's mobile data: JSON answers (and the web build's files) go
   // out compressed when the client says it can read them, as browsers and Android's HTTP stack do.
   // Request bodies are never inflated: a small upload must not become a large one.
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    globalDecompression: false,
+  });
 
   app.setErrorHandler((error: FastifyError | ApiError | EarlierAnswer, request, reply) => {
     if (error instanceof ApiError) return reply.code(error.status).send(fail(error));
     // A resend of a keyed create request: its first answer again, nothing booked.
     if (error instanceof EarlierAnswer) {
-      return reply.code(error.answer.status).type(JSON_TYPE).header('idempotent-replayed', 'true').send(error.answer.body);
+      return reply
+        .code(error.answer.status)
+        .type(JSON_TYPE)
+        .header('idempotent-replayed', 'true')
+        .send(error.answer.body);
     }
     if (isLockBusy(error) || isSerializationFailure(error) || isPoolTimeout(error)) {
       reply.header('retry-after', String(BUSY_RETRY_SECONDS));
-      return reply.code(503).send(fail(new ApiError(503, 'The server is busy. Please try again in a moment.')));
+      return reply
+        .code(503)
+        .send(fail(new ApiError(503, 'The server is busy. Please try again in a moment.')));
     }
     const { status, message } = statusMessage(error as FastifyError);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
@@ -225,7 +254,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   if (settings.recordRequests) {
-    const file = settings.recordRequestsFile ? path.resolve(dataDir, settings.recordRequestsFile) : null;
+    const file = settings.recordRequestsFile
+      ? path.resolve(dataDir, settings.recordRequestsFile)
+      : null;
     const recording = new RequestRecording(file, settings.recordRequestsMaxBytes);
     recordings.set(app, recording);
     // Kept as the answer goes out, so whoever reads the recording after an answer finds it there.
@@ -252,7 +283,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   retentionTimer.unref();
   app.addHook('onClose', async () => clearInterval(retentionTimer));
 
-  const writes = new WriteLimiter(store.db, settings.writesPerMinute, () => settings.now().getTime(), settings.lockRetryMs);
+  const writes = new WriteLimiter(
+    store.db,
+    settings.writesPerMinute,
+    () => settings.now().getTime(),
+    settings.lockRetryMs,
+  );
   const counted = new WeakMap<FastifyRequest, WriteKind>();
   const turns = new UserTurns();
   await app.register(
@@ -268,19 +304,24 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         if (request.authUser) await turns.enter(request.authUser.id, reply.raw);
       });
       api.addHook('preHandler', async (request, reply) => {
-        const kind = request.method === 'POST' ? WRITE_LIMITED[request.routeOptions.url ?? ''] : undefined;
+        const kind =
+          request.method === 'POST' ? WRITE_LIMITED[request.routeOptions.url ?? ''] : undefined;
         if (!kind || !request.authUser) return;
         const wait = await writes.take(request.authUser.id, kind);
         if (wait > 0) {
           await new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS));
           reply.header('retry-after', String(wait));
-          throw new ApiError(429, `You have added a lot of ${WRITE_NOUNS[kind]} in the last minute. Please try again in ${wait} seconds.`);
+          throw new ApiError(
+            429,
+            `You have added a lot of ${WRITE_NOUNS[kind]} in the last minute. Please try again in ${wait} seconds.`,
+          );
         }
         counted.set(request, kind);
       });
       api.addHook('onResponse', async (request, reply) => {
         const kind = counted.get(request);
-        if (kind && request.authUser && reply.statusCode >= 300) await writes.giveBack(request.authUser.id, kind);
+        if (kind && request.authUser && reply.statusCode >= 300)
+          await writes.giveBack(request.authUser.id, kind);
       });
       retryWhileLocked(api, settings.lockRetryMs);
       registerAuth(api, ctx);
@@ -302,14 +343,21 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (webRoot) {
     await registerWebApp(app, webRoot);
   } else {
-    app.get('/', async () => ({ isSuccess: true, data: { name: 'Tessaro back-office', api: '/api/' }, message: '' }));
+    app.get('/', async () => ({
+      isSuccess: true,
+      data: { name: 'Tessaro back-office', api: '/api/' },
+      message: '',
+    }));
   }
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = pathOnly(request.url);
     // The web app routes on the client: unknown page paths get its index.html.
     if (webRoot && servesIndexFor(webRoot, request.method, urlPath)) {
-      return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').sendFile('index.html');
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .sendFile('index.html');
     }
     return reply.code(404).send(fail(new ApiError(404, 'Requested resource was not found.')));
   });
@@ -325,12 +373,19 @@ export interface StartOptions {
   settings?: Partial<Settings>;
 }
 
-export async function startServer(options: StartOptions): Promise<{ url: string; app: FastifyInstance; close: () => Promise<void> }> {
-  const app = await buildServer({ dataDir: options.dataDir, webRoot: options.webRoot, settings: options.settings });
+export async function startServer(
+  options: StartOptions,
+): Promise<{ url: string; app: FastifyInstance; close: () => Promise<void> }> {
+  const app = await buildServer({
+    dataDir: options.dataDir,
+    webRoot: options.webRoot,
+    settings: options.settings,
+  });
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 8080, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const shownHost =
+    host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   return { url: `http://${shownHost}:${port}`, app, close: () => app.close() };
 }

@@ -4,7 +4,11 @@ import { sql } from 'kysely';
 import { startServer } from '../src/server.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
-const here = { latitude: 26.912433612345678, longitude: 75.787270912345678, address: 'MI Road, Jaipur, Rajasthan 302001' };
+const here = {
+  latitude: 26.912433612345678,
+  longitude: 75.787270912345678,
+  address: 'MI Road, Jaipur, Rajasthan 302001',
+};
 
 describe('attendance', () => {
   let s: TestServer;
@@ -15,15 +19,24 @@ describe('attendance', () => {
     const token = await s.login();
     return {
       today: async () => (await s.call('GET', 'get-attendance', { token })).body.data,
-      punch: (type: string) => s.call('POST', 'save-attendance', { token, body: { type, ...here } }),
-      report: () => s.call('POST', 'save-location', { token, body: { latitude: 26.9, longitude: 75.8, address: 'Near MI Road' } }),
+      punch: (type: string) =>
+        s.call('POST', 'save-attendance', { token, body: { type, ...here } }),
+      report: () =>
+        s.call('POST', 'save-location', {
+          token,
+          body: { latitude: 26.9, longitude: 75.8, address: 'Near MI Road' },
+        }),
     };
   };
 
   test('check-in once, then check-out, with the flags and working hours following', async () => {
     const a = await setup();
     assert.deepEqual(
-      { in: (await a.today()).can_check_in, out: (await a.today()).can_check_out, status: (await a.today()).status },
+      {
+        in: (await a.today()).can_check_in,
+        out: (await a.today()).can_check_out,
+        status: (await a.today()).status,
+      },
       { in: true, out: false, status: 'not_checked_in' },
     );
     assert.equal((await a.punch('check_out')).status, 409);
@@ -52,8 +65,17 @@ describe('attendance', () => {
     assert.equal((await a.punch('check_out')).status, 409);
     assert.equal((await a.report()).status, 409);
 
-    const points = await s.sql(sql<{ source: string; latitude: number; longitude: number }>`SELECT source, latitude, longitude FROM location_points ORDER BY id`);
-    assert.deepEqual(points.map((p) => p.source), ['check_in', 'tracking', 'check_out']);
+    const points = await s.sql(
+      sql<{
+        source: string;
+        latitude: number;
+        longitude: number;
+      }>`SELECT source, latitude, longitude FROM location_points ORDER BY id`,
+    );
+    assert.deepEqual(
+      points.map((p) => p.source),
+      ['check_in', 'tracking', 'check_out'],
+    );
     assert.equal(points[0]?.latitude, here.latitude, 'coordinates keep every digit');
   });
 
@@ -69,7 +91,12 @@ describe('attendance', () => {
     assert.equal(next.can_check_in, true);
     assert.equal((await a.report()).status, 409, 'yesterday is over');
 
-    const [closed] = await s.sql(sql<{ check_out_at: string; is_auto_checkout: number }>`SELECT check_out_at, is_auto_checkout FROM attendances WHERE attendance_date = ${'2024-05-10'}`);
+    const [closed] = await s.sql(
+      sql<{
+        check_out_at: string;
+        is_auto_checkout: number;
+      }>`SELECT check_out_at, is_auto_checkout FROM attendances WHERE attendance_date = ${'2024-05-10'}`,
+    );
     assert.ok(closed);
     assert.equal(closed.is_auto_checkout, 1);
     assert.equal(closed.check_out_at, '2024-05-10T18:29:59.999Z');
@@ -83,7 +110,14 @@ describe('attendance', () => {
     s.clock.set('2024-05-10T17:30:00Z'); // 23:00
     const day = await a.today();
     assert.deepEqual(
-      [day.can_check_in, day.can_check_out, day.is_auto_checkout, day.check_out_time, day.working_hours, day.status],
+      [
+        day.can_check_in,
+        day.can_check_out,
+        day.is_auto_checkout,
+        day.check_out_time,
+        day.working_hours,
+        day.status,
+      ],
       [false, false, true, '23:00:00', '11:30:00', 'auto_checked_out'],
     );
     assert.equal((await a.report()).status, 409);
@@ -100,17 +134,39 @@ describe('attendance', () => {
 
   test('punches sent at once to two instances: one check-in, one check-out, the rest refused as on one', async () => {
     await setup();
-    const twin = await startServer({ port: 0, host: '127.0.0.1', dataDir: s.dataDir, settings: { now: s.clock.now, databaseUrl: s.databaseUrl } });
+    const twin = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: s.dataDir,
+      settings: { now: s.clock.now, databaseUrl: s.databaseUrl },
+    });
     try {
       const token = await s.login();
       const punch = async (base: string, type: string) =>
-        (await fetch(`${base}/api/save-attendance`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, body: JSON.stringify({ type, ...here }) })).status;
+        (
+          await fetch(`${base}/api/save-attendance`, {
+            method: 'POST',
+            headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+            body: JSON.stringify({ type, ...here }),
+          })
+        ).status;
       const bases = [s.url, twin.url, s.url, twin.url];
-      assert.deepEqual((await Promise.all(bases.map((b) => punch(b, 'check_in')))).sort(), [200, 409, 409, 409]);
+      assert.deepEqual(
+        (await Promise.all(bases.map((b) => punch(b, 'check_in')))).sort(),
+        [200, 409, 409, 409],
+      );
       s.clock.advance(3600_000);
-      assert.deepEqual((await Promise.all(bases.map((b) => punch(b, 'check_out')))).sort(), [200, 409, 409, 409]);
-      const points = await s.sql(sql<{ source: string }>`SELECT source FROM location_points ORDER BY id`);
-      assert.deepEqual(points.map((p) => p.source), ['check_in', 'check_out']);
+      assert.deepEqual(
+        (await Promise.all(bases.map((b) => punch(b, 'check_out')))).sort(),
+        [200, 409, 409, 409],
+      );
+      const points = await s.sql(
+        sql<{ source: string }>`SELECT source FROM location_points ORDER BY id`,
+      );
+      assert.deepEqual(
+        points.map((p) => p.source),
+        ['check_in', 'check_out'],
+      );
     } finally {
       await twin.close();
     }

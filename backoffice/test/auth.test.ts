@@ -17,7 +17,9 @@ describe('bearer tokens', () => {
     const token = await s.login();
     const stored = await s.sql(sql<{ token_hash: string }>`SELECT token_hash FROM access_tokens`);
     assert.ok(stored.every((r) => /^[0-9a-f]{64}$/.test(r.token_hash) && r.token_hash !== token));
-    const [user] = await s.sql(sql<{ password_hash: string }>`SELECT password_hash FROM users WHERE email = ${DEMO.email}`);
+    const [user] = await s.sql(
+      sql<{ password_hash: string }>`SELECT password_hash FROM users WHERE email = ${DEMO.email}`,
+    );
     assert.ok(user);
     assert.match(user.password_hash, /^scrypt\$131072\$8\$1\$/);
     assert.ok(!user.password_hash.includes(DEMO.password));
@@ -29,8 +31,12 @@ describe('bearer tokens', () => {
     const loggedOut = await s.login();
     const live = await s.login();
     await s.call('POST', 'logout', { token: loggedOut });
-    await s.sql(sql`UPDATE access_tokens SET expires_at = ${s.clock.now().toISOString()} WHERE token_hash = ${sha256(expired)}`);
-    await s.sql(sql`UPDATE access_tokens SET revoked_at = ${s.clock.now().toISOString()} WHERE token_hash = ${sha256(revoked)}`);
+    await s.sql(
+      sql`UPDATE access_tokens SET expires_at = ${s.clock.now().toISOString()} WHERE token_hash = ${sha256(expired)}`,
+    );
+    await s.sql(
+      sql`UPDATE access_tokens SET revoked_at = ${s.clock.now().toISOString()} WHERE token_hash = ${sha256(revoked)}`,
+    );
 
     const headers: [string, Record<string, string>][] = [
       ['none', {}],
@@ -41,15 +47,33 @@ describe('bearer tokens', () => {
       ['logged out', { authorization: `Bearer ${loggedOut}` }],
     ];
     const paths: [string, string][] = [
-      ['GET', 'profile'], ['GET', 'dashboard'], ['GET', 'get-attendance'], ['POST', 'save-attendance'], ['POST', 'save-location'],
-      ['GET', 'attendance-regularizations'], ['POST', 'attendance-regularizations'], ['GET', 'sale-visits'], ['GET', 'sale-visits/create'],
-      ['POST', 'sale-visits'], ['GET', 'sale-invoices'], ['GET', 'sale-invoices/create'], ['POST', 'sale-invoices'], ['GET', 'sale-invoices/1'],
-      ['GET', 'payment-vouchers'], ['GET', 'payment-vouchers/create'], ['POST', 'payment-vouchers'], ['GET', 'payment-vouchers/1'],
-      ['POST', 'customers'], ['POST', 'logout'],
+      ['GET', 'profile'],
+      ['GET', 'dashboard'],
+      ['GET', 'get-attendance'],
+      ['POST', 'save-attendance'],
+      ['POST', 'save-location'],
+      ['GET', 'attendance-regularizations'],
+      ['POST', 'attendance-regularizations'],
+      ['GET', 'sale-visits'],
+      ['GET', 'sale-visits/create'],
+      ['POST', 'sale-visits'],
+      ['GET', 'sale-invoices'],
+      ['GET', 'sale-invoices/create'],
+      ['POST', 'sale-invoices'],
+      ['GET', 'sale-invoices/1'],
+      ['GET', 'payment-vouchers'],
+      ['GET', 'payment-vouchers/create'],
+      ['POST', 'payment-vouchers'],
+      ['GET', 'payment-vouchers/1'],
+      ['POST', 'customers'],
+      ['POST', 'logout'],
     ];
     for (const [name, h] of headers) {
       for (const [method, p] of paths) {
-        const res = await s.call(method, p, { headers: h, body: method === 'POST' ? {} : undefined });
+        const res = await s.call(method, p, {
+          headers: h,
+          body: method === 'POST' ? {} : undefined,
+        });
         assert.equal(res.status, 401, `${name}: ${method} ${p}`);
         assert.equal(res.body.isSuccess, false);
       }
@@ -70,7 +94,8 @@ describe('bearer tokens', () => {
     const b = await s.login();
     const other = await s.login({ email: 'rohan@tessaro.app', password: 'demo1234' });
     assert.ok((await revokeAllTokens(serverContext(s.app), DEMO.email)) >= 2);
-    for (const t of [a, b]) assert.equal((await s.call('GET', 'profile', { token: t })).status, 401);
+    for (const t of [a, b])
+      assert.equal((await s.call('GET', 'profile', { token: t })).status, 401);
     assert.equal((await s.call('GET', 'profile', { token: other })).status, 200);
   });
 });
@@ -111,14 +136,21 @@ describe('login', () => {
     const fresh = await startTestServer({ loginAttemptLimit: 3, loginAttemptWindowMinutes: 15 });
     try {
       for (let i = 0; i < 3; i++) {
-        assert.equal((await fresh.call('POST', 'login', { body: { email: DEMO.email, password: `bad-${i}` } })).status, 401);
+        assert.equal(
+          (await fresh.call('POST', 'login', { body: { email: DEMO.email, password: `bad-${i}` } }))
+            .status,
+          401,
+        );
       }
       const blocked = await fresh.call('POST', 'login', { body: { ...DEMO, device_name: 'x' } });
       assert.equal(blocked.status, 429);
       assert.match(blocked.body.message, /Too many login attempts/);
       assert.ok(Number(blocked.headers.get('retry-after')) > 0);
       fresh.clock.advance(15 * 60_000 + 1000);
-      assert.equal((await fresh.call('POST', 'login', { body: { ...DEMO, device_name: 'x' } })).status, 200);
+      assert.equal(
+        (await fresh.call('POST', 'login', { body: { ...DEMO, device_name: 'x' } })).status,
+        200,
+      );
     } finally {
       await fresh.close();
     }

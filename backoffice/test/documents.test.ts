@@ -146,7 +146,10 @@ describe('invoice and receipt PDFs', () => {
     const form = (await s.call('GET', 'sale-invoices/create', { token })).body.data;
     const added = await s.sql(
       sql<{ id: number }>`INSERT INTO products (title, unit, price_paise) VALUES ${sql.join(
-        Array.from({ length: 60 }, (_, i) => sql`(${`Line product ${i + 1}`}, 'bag', ${1000 + i * 37})`),
+        Array.from(
+          { length: 60 },
+          (_, i) => sql`(${`Line product ${i + 1}`}, 'bag', ${1000 + i * 37})`,
+        ),
       )} RETURNING id`,
     );
     const items = added

@@ -91,52 +91,60 @@ const timed = async <T>(work: () => Promise<T>): Promise<{ value: T; ms: number 
 };
 
 describe('a lock held by another process', () => {
-  test('writes are tried again off the thread, then answered 503 with Retry-After, while reads keep answering', { skip: sqliteOnly('a second process holds the file\'s write lock') }, async () => {
-    const s: TestServer = await startTestServer({ lockRetryMs: 300 });
-    const other = new Database(databaseFile(s.dataDir));
-    try {
-      const token = await s.login();
-      const someoneElse = await s.login(SECOND);
-      other.exec('BEGIN IMMEDIATE');
-      other.prepare('UPDATE products SET title = title WHERE id = 1').run();
-      const write = await timed(() =>
-        s.call('POST', 'customers', {
-          token,
-          body: { name: 'Locked Out', mobile: '9876500001', address: 'Main Road' },
-        }),
-      );
-      assert.equal(write.value.status, 503);
-      assert.equal(write.value.body.message, 'The server is busy. Please try again in a moment.');
-      assert.ok(Number(write.value.headers.get('retry-after')) >= 1);
-      assert.ok(write.ms < 1000, `the write waited ${write.ms.toFixed(0)} ms`);
-      // While a write is being tried again, another salesperson's request is answered at once.
-      const [read] = await Promise.all([
-        new Promise<{ value: Awaited<ReturnType<TestServer['call']>>; ms: number }>((resolve) =>
-          setTimeout(() => void timed(() => s.call('GET', 'profile', { token: someoneElse })).then(resolve), 50),
-        ),
-        s.call('POST', 'customers', {
-          token,
-          body: { name: 'Locked Out', mobile: '9876500001', address: 'Main Road' },
-        }),
-      ]);
-      assert.equal(read.value.status, 200);
-      assert.ok(read.ms < 200, `the read took ${read.ms.toFixed(0)} ms`);
-      assert.equal((await s.call('GET', 'sale-invoices', { token: someoneElse })).status, 200);
+  test(
+    'writes are tried again off the thread, then answered 503 with Retry-After, while reads keep answering',
+    { skip: sqliteOnly("a second process holds the file's write lock") },
+    async () => {
+      const s: TestServer = await startTestServer({ lockRetryMs: 300 });
+      const other = new Database(databaseFile(s.dataDir));
+      try {
+        const token = await s.login();
+        const someoneElse = await s.login(SECOND);
+        other.exec('BEGIN IMMEDIATE');
+        other.prepare('UPDATE products SET title = title WHERE id = 1').run();
+        const write = await timed(() =>
+          s.call('POST', 'customers', {
+            token,
+            body: { name: 'Locked Out', mobile: '9876500001', address: 'Main Road' },
+          }),
+        );
+        assert.equal(write.value.status, 503);
+        assert.equal(write.value.body.message, 'The server is busy. Please try again in a moment.');
+        assert.ok(Number(write.value.headers.get('retry-after')) >= 1);
+        assert.ok(write.ms < 1000, `the write waited ${write.ms.toFixed(0)} ms`);
+        // While a write is being tried again, another salesperson's request is answered at once.
+        const [read] = await Promise.all([
+          new Promise<{ value: Awaited<ReturnType<TestServer['call']>>; ms: number }>((resolve) =>
+            setTimeout(
+              () =>
+                void timed(() => s.call('GET', 'profile', { token: someoneElse })).then(resolve),
+              50,
+            ),
+          ),
+          s.call('POST', 'customers', {
+            token,
+            body: { name: 'Locked Out', mobile: '9876500001', address: 'Main Road' },
+          }),
+        ]);
+        assert.equal(read.value.status, 200);
+        assert.ok(read.ms < 200, `the read took ${read.ms.toFixed(0)} ms`);
+        assert.equal((await s.call('GET', 'sale-invoices', { token: someoneElse })).status, 200);
 
-      other.exec('ROLLBACK');
-      const again = await s.call('POST', 'customers', {
-        token,
-        body: { name: 'Locked Out', mobile: '9876500001', address: 'Main Road' },
-      });
-      assert.equal(
-        again.status,
-        201,
-        'the refused write was not counted and goes through once the lock is free',
-      );
-    } finally {
-      if (other.inTransaction) other.exec('ROLLBACK');
-      other.close();
-      await s.close();
-    }
-  });
+        other.exec('ROLLBACK');
+        const again = await s.call('POST', 'customers', {
+          token,
+          body: { name: 'Locked Out', mobile: '9876500001', address: 'Main Road' },
+        });
+        assert.equal(
+          again.status,
+          201,
+          'the refused write was not counted and goes through once the lock is free',
+        );
+      } finally {
+        if (other.inTransaction) other.exec('ROLLBACK');
+        other.close();
+        await s.close();
+      }
+    },
+  );
 });

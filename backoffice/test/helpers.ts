@@ -23,7 +23,9 @@ export const sqliteOnly = (reason: string): string | false =>
 
 /** For `test(name, { skip })` on tests of PostgreSQL itself. */
 export const postgresOnly = (): string | false =>
-  testEngine === 'postgres' ? false : 'needs TESSARO_TEST_DATABASE_URL (a PostgreSQL admin address)';
+  testEngine === 'postgres'
+    ? false
+    : 'needs TESSARO_TEST_DATABASE_URL (a PostgreSQL admin address)';
 
 export interface TestDatabase {
   url: string;
@@ -99,7 +101,11 @@ export interface TestServer {
   /** Runs one query on the server's store; its rows. */
   sql: <Row>(query: RawBuilder<Row>) => Promise<Row[]>;
   clock: Clock;
-  call: <T = Loose>(method: string, path: string, opts?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> }) => Promise<Reply<T>>;
+  call: <T = Loose>(
+    method: string,
+    path: string,
+    opts?: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> },
+  ) => Promise<Reply<T>>;
   login: (who?: { email: string; password: string }) => Promise<string>;
   close: () => Promise<void>;
 }
@@ -132,7 +138,8 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
     let body: string | undefined;
     if (opts.raw !== undefined) body = opts.raw;
     else if (opts.body !== undefined) body = JSON.stringify(opts.body);
-    if (body !== undefined && !headers['content-type']) headers['content-type'] = 'application/json';
+    if (body !== undefined && !headers['content-type'])
+      headers['content-type'] = 'application/json';
     const res = await fetch(`${url}/api/${p}`, { method, headers, body });
     const type = res.headers.get('content-type') ?? '';
     const parsed = type.includes('json') ? await res.json() : Buffer.from(await res.arrayBuffer());
@@ -141,7 +148,8 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
 
   const login: TestServer['login'] = async (who = DEMO) => {
     const res = await call('POST', 'login', { body: { ...who, device_name: 'Test Phone' } });
-    if (res.status !== 200) throw new Error(`login failed: ${res.status} ${JSON.stringify(res.body)}`);
+    if (res.status !== 200)
+      throw new Error(`login failed: ${res.status} ${JSON.stringify(res.body)}`);
     return res.body.data.token as string;
   };
 

@@ -25,7 +25,10 @@ describe('housekeeping', () => {
     const s = await startTestServer({ recordRequests: true, recordRequestsFile: 'requests.jsonl' });
     try {
       const token = await s.login();
-      await s.call('POST', 'customers', { token, body: { name: 'Private Shop', mobile: '9111111111', address: 'Lane 1' } });
+      await s.call('POST', 'customers', {
+        token,
+        body: { name: 'Private Shop', mobile: '9111111111', address: 'Lane 1' },
+      });
       // On PostgreSQL the database keeps its own files; whatever the data folder holds is the owner's alone.
       const files =
         testEngine === 'sqlite'
@@ -45,7 +48,11 @@ describe('housekeeping', () => {
     const s = await startTestServer();
     try {
       const cases: [string, string, number][] = [
-        ['a header over the size limit', `GET /api/profile HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+        [
+          'a header over the size limit',
+          `GET /api/profile HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+          431,
+        ],
         ['a broken request line', 'NOT A REQUEST\r\n\r\n', 400],
       ];
       for (const [name, request, status] of cases) {

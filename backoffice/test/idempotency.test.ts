@@ -63,7 +63,11 @@ describe('create requests with an Idempotency-Key', () => {
       assert.equal(res.body.message, DIFFERENT);
     }
     // The same data under the key of another endpoint is other data too.
-    const customer = await keyed('customers', { name: 'Key Shop', mobile: '9000000001', address: 'Lane 2' }, key);
+    const customer = await keyed(
+      'customers',
+      { name: 'Key Shop', mobile: '9000000001', address: 'Lane 2' },
+      key,
+    );
     assert.equal(customer.status, 422);
     assert.equal(await count('sale_invoices'), before);
   });
@@ -71,7 +75,9 @@ describe('create requests with an Idempotency-Key', () => {
   test('ten requests at once with one key book one invoice; the others get its answer or 409', async () => {
     const key = randomUUID();
     const before = await count('sale_invoices');
-    const answers = await Promise.all(Array.from({ length: 10 }, () => keyed('sale-invoices', order(4), key)));
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => keyed('sale-invoices', order(4), key)),
+    );
     assert.equal(await count('sale_invoices'), before + 1);
     const booked = answers.filter((a) => a.status === 201);
     assert.ok(booked.length >= 1);
@@ -80,14 +86,23 @@ describe('create requests with an Idempotency-Key', () => {
   });
 
   test('a resend that reaches another instance on the same database gets the first answer', async () => {
-    const twin = await startServer({ port: 0, host: '127.0.0.1', dataDir: s.dataDir, settings: { now: s.clock.now, databaseUrl: s.databaseUrl } });
+    const twin = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: s.dataDir,
+      settings: { now: s.clock.now, databaseUrl: s.databaseUrl },
+    });
     try {
       const key = randomUUID();
       const before = await count('sale_invoices');
       const send = (url: string) =>
         fetch(`${url}/api/sale-invoices`, {
           method: 'POST',
-          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'idempotency-key': key },
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+            'idempotency-key': key,
+          },
           body: JSON.stringify(order(9)),
         }).then(async (r) => ({ status: r.status, body: (await r.json()) as Loose }));
       const answers = await Promise.all([send(s.url), send(twin.url), send(s.url), send(twin.url)]);
@@ -104,7 +119,15 @@ describe('create requests with an Idempotency-Key', () => {
     const invoice = (await s.call('POST', 'sale-invoices', { token, body: order(5) })).body.data;
     const receipt = await keyed(
       'payment-vouchers',
-      { sale_invoice_id: invoice.id, payment_date: '2024-05-10', amount: 10, payment_mode: 'cash', reference_no: '', status: 'paid', remarks: '' },
+      {
+        sale_invoice_id: invoice.id,
+        payment_date: '2024-05-10',
+        amount: 10,
+        payment_mode: 'cash',
+        reference_no: '',
+        status: 'paid',
+        remarks: '',
+      },
       key,
     );
     const theirs = await keyed('sale-invoices', order(5), key, other);
@@ -124,12 +147,40 @@ describe('create requests with an Idempotency-Key', () => {
       // A second receipt for the whole due amount would exceed it.
       [
         'payment-vouchers',
-        { sale_invoice_id: invoice.id, payment_date: '2024-05-10', amount: invoice.due_amount, payment_mode: 'upi', reference_no: 'UPI-1', status: 'paid', remarks: '' },
+        {
+          sale_invoice_id: invoice.id,
+          payment_date: '2024-05-10',
+          amount: invoice.due_amount,
+          payment_mode: 'upi',
+          reference_no: 'UPI-1',
+          status: 'paid',
+          remarks: '',
+        },
         'payment_vouchers',
       ],
-      ['sale-visits', { customer_id: customerId, visit_type: 'follow_up', visit_date: '2024-05-10', visit_time: '11:30', description: 'Once', image: JPEG.toString('base64') }, 'sale_visits'],
+      [
+        'sale-visits',
+        {
+          customer_id: customerId,
+          visit_type: 'follow_up',
+          visit_date: '2024-05-10',
+          visit_time: '11:30',
+          description: 'Once',
+          image: JPEG.toString('base64'),
+        },
+        'sale_visits',
+      ],
       // A second pending request for the day would be refused.
-      ['attendance-regularizations', { attendance_date: '2024-05-08', check_in_time: '09:30', check_out_time: '18:30', reason: 'Once' }, 'attendance_regularizations'],
+      [
+        'attendance-regularizations',
+        {
+          attendance_date: '2024-05-08',
+          check_in_time: '09:30',
+          check_out_time: '18:30',
+          reason: 'Once',
+        },
+        'attendance_regularizations',
+      ],
     ];
     for (const [path, body, table] of cases) {
       const key = randomUUID();
@@ -184,7 +235,14 @@ describe('create requests with an Idempotency-Key', () => {
     assert.equal(later.status, 201);
     assert.notEqual(later.body.data.id, first.body.data.id);
     // Housekeeping at login forgets every answer older than a day.
-    const stored = async (k: string) => (await s.sql(sql<{ n: number }>`SELECT COUNT(*) AS n FROM idempotency_keys WHERE idempotency_key = ${k}`))[0];
+    const stored = async (k: string) =>
+      (
+        await s.sql(
+          sql<{
+            n: number;
+          }>`SELECT COUNT(*) AS n FROM idempotency_keys WHERE idempotency_key = ${k}`,
+        )
+      )[0];
     s.clock.advance(24 * 3600_000 - 1000);
     await s.login();
     assert.equal((await stored(older))?.n, 0);

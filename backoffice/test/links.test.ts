@@ -11,13 +11,22 @@ import { createTestDatabase, startTestServer, testEngine, type Loose } from './h
 import { PNG } from './images.ts';
 
 // fetch() will not send a Host header of our choosing.
-function rawCall(url: string, path: string, headers: Record<string, string>): Promise<{ status: number; body: Loose }> {
+function rawCall(
+  url: string,
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: Loose }> {
   return new Promise((resolve, reject) => {
     http
       .get(`${url}${path}`, { headers }, (res) => {
         let text = '';
         res.on('data', (c: Buffer) => (text += c.toString()));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text.startsWith('{') ? JSON.parse(text) : text }));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: text.startsWith('{') ? JSON.parse(text) : text,
+          }),
+        );
       })
       .on('error', reject);
   });
@@ -29,19 +38,64 @@ describe('links in answers', () => {
     try {
       const token = await s.login();
       const form = (await s.call('GET', 'sale-invoices/create', { token })).body.data;
-      const inv = (await s.call('POST', 'sale-invoices', { token, body: { customer_id: form.customers[0].id, invoice_date: '2024-05-10', items: [{ product_id: form.products[0].id, quantity: 1 }], receive_payment: true, payment_amount: 1, payment_mode: 'cash' } })).body.data;
-      await s.call('POST', 'sale-visits', { token, body: { customer_id: form.customers[0].id, visit_type: 'new_lead', visit_date: '2024-05-10', visit_time: '10:00', description: 'Photo', image: PNG.toString('base64') } });
+      const inv = (
+        await s.call('POST', 'sale-invoices', {
+          token,
+          body: {
+            customer_id: form.customers[0].id,
+            invoice_date: '2024-05-10',
+            items: [{ product_id: form.products[0].id, quantity: 1 }],
+            receive_payment: true,
+            payment_amount: 1,
+            payment_mode: 'cash',
+          },
+        })
+      ).body.data;
+      await s.call('POST', 'sale-visits', {
+        token,
+        body: {
+          customer_id: form.customers[0].id,
+          visit_type: 'new_lead',
+          visit_date: '2024-05-10',
+          visit_time: '10:00',
+          description: 'Photo',
+          image: PNG.toString('base64'),
+        },
+      });
       const auth = { authorization: `Bearer ${token}` };
       const links: string[] = [];
       for (const host of ['attacker.test', `127.0.0.1:${new URL(s.url).port}`]) {
-        links.push((await rawCall(s.url, `/api/sale-invoices/${inv.id}`, { ...auth, host })).body.data.pdf_url);
-        links.push(...((await rawCall(s.url, '/api/sale-invoices', { ...auth, host })).body.data as Loose[]).map((i) => i.pdf_url));
-        links.push(...((await rawCall(s.url, '/api/payment-vouchers', { ...auth, host })).body.data as Loose[]).map((v) => v.pdf_url));
-        links.push(...((await rawCall(s.url, '/api/sale-visits', { ...auth, host })).body.data as Loose[]).map((v) => v.image_url).filter(Boolean));
-        links.push(...((await rawCall(s.url, '/api/dashboard', { ...auth, host })).body.data.recent_invoices as Loose[]).map((i) => i.pdf_url));
+        links.push(
+          (await rawCall(s.url, `/api/sale-invoices/${inv.id}`, { ...auth, host })).body.data
+            .pdf_url,
+        );
+        links.push(
+          ...(
+            (await rawCall(s.url, '/api/sale-invoices', { ...auth, host })).body.data as Loose[]
+          ).map((i) => i.pdf_url),
+        );
+        links.push(
+          ...(
+            (await rawCall(s.url, '/api/payment-vouchers', { ...auth, host })).body.data as Loose[]
+          ).map((v) => v.pdf_url),
+        );
+        links.push(
+          ...((await rawCall(s.url, '/api/sale-visits', { ...auth, host })).body.data as Loose[])
+            .map((v) => v.image_url)
+            .filter(Boolean),
+        );
+        links.push(
+          ...(
+            (await rawCall(s.url, '/api/dashboard', { ...auth, host })).body.data
+              .recent_invoices as Loose[]
+          ).map((i) => i.pdf_url),
+        );
       }
       assert.ok(links.length > 20);
-      assert.deepEqual(links.filter((l) => !l.startsWith('https://sales.example.com/tessaro/api/documents/')), []);
+      assert.deepEqual(
+        links.filter((l) => !l.startsWith('https://sales.example.com/tessaro/api/documents/')),
+        [],
+      );
     } finally {
       await s.close();
     }
@@ -52,9 +106,23 @@ describe('links in answers', () => {
     try {
       const token = await s.login();
       const auth = { authorization: `Bearer ${token}` };
-      const good = await rawCall(s.url, '/api/sale-invoices', { ...auth, host: '192.168.1.20:8080' });
+      const good = await rawCall(s.url, '/api/sale-invoices', {
+        ...auth,
+        host: '192.168.1.20:8080',
+      });
       assert.match(good.body.data[0].pdf_url, /^http:\/\/192\.168\.1\.20:8080\/api\/documents\//);
-      for (const host of ['evil.test/phish?x=', 'user@evil.test', 'a.test:80:90', 'a.test:99999', 'evil.test\\x', 'a..test', '-a.test', 'x.test#y', '[::1', '<b>']) {
+      for (const host of [
+        'evil.test/phish?x=',
+        'user@evil.test',
+        'a.test:80:90',
+        'a.test:99999',
+        'evil.test\\x',
+        'a..test',
+        '-a.test',
+        'x.test#y',
+        '[::1',
+        '<b>',
+      ]) {
         const res = await rawCall(s.url, '/api/sale-invoices', { ...auth, host });
         assert.equal(res.status, 400, host);
         assert.equal(res.body.isSuccess, false, host);
@@ -70,8 +138,17 @@ describe('links in answers', () => {
 
   test('the public URL setting is checked and tidied', () => {
     assert.equal(normalizePublicUrl('https://sales.example.com/'), 'https://sales.example.com');
-    assert.equal(normalizePublicUrl('http://10.0.0.5:8080/tessaro//'), 'http://10.0.0.5:8080/tessaro');
-    for (const bad of ['sales.example.com', 'ftp://x.test', 'https://x.test/?a=1', 'https://x.test/#top', 'https://u:p@x.test']) {
+    assert.equal(
+      normalizePublicUrl('http://10.0.0.5:8080/tessaro//'),
+      'http://10.0.0.5:8080/tessaro',
+    );
+    for (const bad of [
+      'sales.example.com',
+      'ftp://x.test',
+      'https://x.test/?a=1',
+      'https://x.test/#top',
+      'https://u:p@x.test',
+    ]) {
       assert.throws(() => normalizePublicUrl(bad), Error, bad);
     }
   });
@@ -82,15 +159,33 @@ describe('links in answers', () => {
     const dirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-secret-')));
     const dataDirs = database ? dirs : [dirs[0] as string, dirs[0] as string];
     const old = 'an-older-versions-secret-of-enough-length-0123456789';
-    if (!database) fs.writeFileSync(path.join(dirs[0] as string, 'document-secret'), `${old}\n`, { mode: 0o600 });
+    if (!database)
+      fs.writeFileSync(path.join(dirs[0] as string, 'document-secret'), `${old}\n`, {
+        mode: 0o600,
+      });
     const settings = { databaseUrl: database?.url };
-    const first = await startServer({ port: 0, host: '127.0.0.1', dataDir: dataDirs[0] as string, settings });
-    const second = await startServer({ port: 0, host: '127.0.0.1', dataDir: dataDirs[1] as string, settings });
+    const first = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: dataDirs[0] as string,
+      settings,
+    });
+    const second = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: dataDirs[1] as string,
+      settings,
+    });
     try {
       if (!database) {
         const shared = `/api/documents/invoices/1.pdf?sig=${new DocumentSigner(old).sign('invoices', 1)}`;
-        for (const server of [first, second]) assert.equal((await fetch(`${server.url}${shared}`)).status, 200, server.url);
-        assert.equal(fs.existsSync(path.join(dirs[0] as string, 'document-secret')), false, 'the file is gone once the database holds it');
+        for (const server of [first, second])
+          assert.equal((await fetch(`${server.url}${shared}`)).status, 200, server.url);
+        assert.equal(
+          fs.existsSync(path.join(dirs[0] as string, 'document-secret')),
+          false,
+          'the file is gone once the database holds it',
+        );
       }
       const login = await fetch(`${second.url}/api/login`, {
         method: 'POST',
@@ -98,10 +193,17 @@ describe('links in answers', () => {
         body: JSON.stringify({ email: 'demo@tessaro.app', password: 'demo1234' }),
       });
       const token = ((await login.json()) as Loose).data.token as string;
-      const list = (await (await fetch(`${second.url}/api/payment-vouchers`, { headers: { authorization: `Bearer ${token}` } })).json()) as Loose;
+      const list = (await (
+        await fetch(`${second.url}/api/payment-vouchers`, {
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).json()) as Loose;
       const link = new URL(list.data[0].pdf_url as string);
       assert.equal((await fetch(`${first.url}${link.pathname}${link.search}`)).status, 200);
-      assert.equal((await fetch(`${first.url}${link.pathname}?sig=x${link.search.slice(5)}`)).status, 403);
+      assert.equal(
+        (await fetch(`${first.url}${link.pathname}?sig=x${link.search.slice(5)}`)).status,
+        403,
+      );
     } finally {
       await second.close();
       await first.close();

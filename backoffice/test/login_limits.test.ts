@@ -13,7 +13,9 @@ describe('login limits', () => {
     const s = await startTestServer({ loginAttemptLimit: 5, maxConnectionsPerAddress: 250 });
     try {
       const answers = await Promise.all(
-        Array.from({ length: 200 }, (_, i) => s.call('POST', 'login', { body: { email: DEMO.email, password: `guess-${i}` } })),
+        Array.from({ length: 200 }, (_, i) =>
+          s.call('POST', 'login', { body: { email: DEMO.email, password: `guess-${i}` } }),
+        ),
       );
       const statuses = answers.map((r) => r.status);
       assert.equal(statuses.filter((st) => st === 401).length, 5);
@@ -29,12 +31,24 @@ describe('login limits', () => {
     try {
       const statuses: number[] = [];
       for (let round = 0; round < 3; round++) {
-        for (let i = 0; i < 4; i++) statuses.push((await s.call('POST', 'login', { body: { email: DEMO.email, password: `guess-${round}-${i}` } })).status);
-        statuses.push((await s.call('POST', 'login', { body: { ...SECOND, device_name: 'x' } })).status);
+        for (let i = 0; i < 4; i++)
+          statuses.push(
+            (
+              await s.call('POST', 'login', {
+                body: { email: DEMO.email, password: `guess-${round}-${i}` },
+              })
+            ).status,
+          );
+        statuses.push(
+          (await s.call('POST', 'login', { body: { ...SECOND, device_name: 'x' } })).status,
+        );
       }
       assert.deepEqual(statuses.slice(0, 5), [401, 401, 401, 401, 200]);
       assert.equal(statuses[5], 401, 'the fifth failure is still let through');
-      assert.ok(statuses.slice(6).every((st) => st === 429), statuses.join(' '));
+      assert.ok(
+        statuses.slice(6).every((st) => st === 429),
+        statuses.join(' '),
+      );
     } finally {
       await s.close();
     }
@@ -52,21 +66,34 @@ describe('login limits', () => {
       const blocked = await login(DEMO, '10.0.0.4');
       assert.equal(blocked.status, 429, 'the right password from a fresh address waits too');
       assert.ok(Number(blocked.headers.get('retry-after')) > 0);
-      assert.equal((await login(SECOND, '10.0.0.4')).status, 200, 'other accounts are not locked out');
+      assert.equal(
+        (await login(SECOND, '10.0.0.4')).status,
+        200,
+        'other accounts are not locked out',
+      );
 
       // Two failures of the second account, then another account's success: the count stays.
       s.clock.advance(15 * 60_000 + 1000);
       for (const address of ['10.0.1.1', '10.0.1.2']) {
-        assert.equal((await login({ email: SECOND.email, password: 'wrong' }, address)).status, 401);
+        assert.equal(
+          (await login({ email: SECOND.email, password: 'wrong' }, address)).status,
+          401,
+        );
       }
       assert.equal((await login(DEMO, '10.0.1.3')).status, 200);
-      assert.equal((await login({ email: SECOND.email, password: 'wrong' }, '10.0.1.4')).status, 401);
+      assert.equal(
+        (await login({ email: SECOND.email, password: 'wrong' }, '10.0.1.4')).status,
+        401,
+      );
       assert.equal((await login(SECOND, '10.0.1.5')).status, 429);
       // Its own success clears it.
       s.clock.advance(15 * 60_000 + 1000);
       assert.equal((await login(SECOND, '10.0.1.6')).status, 200);
       for (const address of ['10.0.2.1', '10.0.2.2']) {
-        assert.equal((await login({ email: SECOND.email, password: 'wrong' }, address)).status, 401);
+        assert.equal(
+          (await login({ email: SECOND.email, password: 'wrong' }, address)).status,
+          401,
+        );
       }
       assert.equal((await login(SECOND, '10.0.2.3')).status, 200);
     } finally {
@@ -82,15 +109,29 @@ describe('access tokens', () => {
       const tokens: string[] = [];
       for (let i = 0; i < 5; i++) tokens.push(await s.login());
       const other = await s.login(SECOND);
-      const statuses = await Promise.all(tokens.map(async (t) => (await s.call('GET', 'profile', { token: t })).status));
+      const statuses = await Promise.all(
+        tokens.map(async (t) => (await s.call('GET', 'profile', { token: t })).status),
+      );
       assert.deepEqual(statuses, [401, 401, 200, 200, 200]);
-      assert.equal((await s.call('GET', 'profile', { token: other })).status, 200, "another user's tokens are untouched");
+      assert.equal(
+        (await s.call('GET', 'profile', { token: other })).status,
+        200,
+        "another user's tokens are untouched",
+      );
 
-      await s.sql(sql`UPDATE access_tokens SET expires_at = ${s.clock.now().toISOString()} WHERE token_hash = ${sha256(other)}`);
+      await s.sql(
+        sql`UPDATE access_tokens SET expires_at = ${s.clock.now().toISOString()} WHERE token_hash = ${sha256(other)}`,
+      );
       await s.login();
-      const left = await s.sql(sql<{ n: number }>`SELECT COUNT(*) AS n FROM access_tokens WHERE token_hash = ${sha256(other)}`);
+      const left = await s.sql(
+        sql<{
+          n: number;
+        }>`SELECT COUNT(*) AS n FROM access_tokens WHERE token_hash = ${sha256(other)}`,
+      );
       assert.deepEqual(left, [{ n: 0 }], 'the expired token is gone');
-      const live = await s.sql(sql<{ n: number }>`SELECT COUNT(*) AS n FROM access_tokens WHERE revoked_at IS NULL`);
+      const live = await s.sql(
+        sql<{ n: number }>`SELECT COUNT(*) AS n FROM access_tokens WHERE revoked_at IS NULL`,
+      );
       assert.deepEqual(live, [{ n: 3 }]);
     } finally {
       await s.close();
@@ -102,28 +143,58 @@ describe('limits and sessions shared by every instance on the database', () => {
   test('failures spread over two instances lock the account, tokens work on both, and the write limit is one', async () => {
     const settings = { loginAttemptLimit: 5, trustProxy: true, writesPerMinute: 2 };
     const s = await startTestServer(settings);
-    const twin = await startServer({ port: 0, host: '127.0.0.1', dataDir: s.dataDir, settings: { ...settings, now: s.clock.now, databaseUrl: s.databaseUrl } });
+    const twin = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: s.dataDir,
+      settings: { ...settings, now: s.clock.now, databaseUrl: s.databaseUrl },
+    });
     try {
       const bases = [s.url, twin.url];
-      const post = async (base: string, route: string, body: unknown, headers: Record<string, string> = {}) => {
-        const res = await fetch(`${base}/api/${route}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+      const post = async (
+        base: string,
+        route: string,
+        body: unknown,
+        headers: Record<string, string> = {},
+      ) => {
+        const res = await fetch(`${base}/api/${route}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...headers },
+          body: JSON.stringify(body),
+        });
         return { status: res.status, body: (await res.json()) as Loose };
       };
       for (let i = 0; i < 5; i++) {
-        const res = await post(bases[i % 2] as string, 'login', { email: DEMO.email, password: 'wrong' }, from(`10.0.3.${i}`));
+        const res = await post(
+          bases[i % 2] as string,
+          'login',
+          { email: DEMO.email, password: 'wrong' },
+          from(`10.0.3.${i}`),
+        );
         assert.equal(res.status, 401, `guess ${i}`);
       }
-      for (const base of bases) assert.equal((await post(base, 'login', { ...DEMO, device_name: 'x' }, from('10.0.3.9'))).status, 429);
+      for (const base of bases)
+        assert.equal(
+          (await post(base, 'login', { ...DEMO, device_name: 'x' }, from('10.0.3.9'))).status,
+          429,
+        );
 
-      const token = (await post(twin.url, 'login', { ...SECOND, device_name: 'x' }, from('10.0.4.1'))).body.data.token as string;
+      const token = (
+        await post(twin.url, 'login', { ...SECOND, device_name: 'x' }, from('10.0.4.1'))
+      ).body.data.token as string;
       const auth = { authorization: `Bearer ${token}` };
       const profile = await fetch(`${s.url}/api/profile`, { headers: auth });
       assert.equal(profile.status, 200, 'a token from one instance is taken by the other');
 
-      const shop = (n: number) => ({ name: `Shop ${n}`, mobile: `93000000${n}0`, address: 'Main Road' });
+      const shop = (n: number) => ({
+        name: `Shop ${n}`,
+        mobile: `93000000${n}0`,
+        address: 'Main Road',
+      });
       assert.equal((await post(s.url, 'customers', shop(1), auth)).status, 201);
       assert.equal((await post(twin.url, 'customers', shop(2), auth)).status, 201);
-      for (const base of bases) assert.equal((await post(base, 'customers', shop(3), auth)).status, 429);
+      for (const base of bases)
+        assert.equal((await post(base, 'customers', shop(3), auth)).status, 429);
     } finally {
       await twin.close();
       await s.close();

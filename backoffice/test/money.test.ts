@@ -29,7 +29,9 @@ describe('money rules', () => {
     for (const [total, paid] of cases) {
       const [row] = await all(
         store.db,
-        sql<{ status: string }>`SELECT ${paymentStatusSql(sql`CAST(${total} AS BIGINT)`, sql`CAST(${paid} AS BIGINT)`)} AS status`,
+        sql<{
+          status: string;
+        }>`SELECT ${paymentStatusSql(sql`CAST(${total} AS BIGINT)`, sql`CAST(${paid} AS BIGINT)`)} AS status`,
       );
       assert.equal(row?.status, paymentStatus(total, paid), `${total} / ${paid}`);
     }

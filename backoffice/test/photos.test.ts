@@ -7,7 +7,15 @@ import assert from 'node:assert/strict';
 import { serverContext, startServer } from '../src/server.ts';
 import { sql } from 'kysely';
 import { all } from '../src/store/store.ts';
-import { DEMO, SECOND, postgresOnly, startTestServer, testEngine, type Loose, type TestServer } from './helpers.ts';
+import {
+  DEMO,
+  SECOND,
+  postgresOnly,
+  startTestServer,
+  testEngine,
+  type Loose,
+  type TestServer,
+} from './helpers.ts';
 import { JPEG, PNG, WEBP, jpegOfSize } from './images.ts';
 
 const visitBody = (customerId: number, image?: string) => ({
@@ -56,33 +64,86 @@ describe('what counts as a photo', () => {
     riff.writeUInt32LE(riff.readUInt32LE(4) + 10, 4);
     const refused: [string, Buffer][] = [
       ['a four-byte "JPEG"', Buffer.from([0xff, 0xd8, 0xff, 0xe0])],
-      ['a PNG signature and a script', Buffer.concat([PNG.subarray(0, 8), Buffer.from('<script>alert(document.cookie)</script>')])],
+      [
+        'a PNG signature and a script',
+        Buffer.concat([PNG.subarray(0, 8), Buffer.from('<script>alert(document.cookie)</script>')]),
+      ],
       ['a JPEG cut off before its end', JPEG.subarray(0, JPEG.length - 40)],
       ['a PNG without its last chunk', PNG.subarray(0, PNG.length - 12)],
       ['a WebP whose size field lies', riff],
-      ['HTML behind a JPEG start', Buffer.concat([JPEG.subarray(0, 4), Buffer.from('<html><script>1</script></html>'), Buffer.from([0xff, 0xd9])])],
-      ['HTML and a second end behind a whole JPEG', Buffer.concat([JPEG, HTML, Buffer.from([0xff, 0xd9])])],
-      ['HTML and a second IEND behind a whole PNG', Buffer.concat([PNG, HTML, PNG.subarray(PNG.length - 12)])],
-      ['a PNG of IHDR, HTML and IEND without image data', Buffer.concat([PNG.subarray(0, 33), HTML, PNG.subarray(PNG.length - 12)])],
+      [
+        'HTML behind a JPEG start',
+        Buffer.concat([
+          JPEG.subarray(0, 4),
+          Buffer.from('<html><script>1</script></html>'),
+          Buffer.from([0xff, 0xd9]),
+        ]),
+      ],
+      [
+        'HTML and a second end behind a whole JPEG',
+        Buffer.concat([JPEG, HTML, Buffer.from([0xff, 0xd9])]),
+      ],
+      [
+        'HTML and a second IEND behind a whole PNG',
+        Buffer.concat([PNG, HTML, PNG.subarray(PNG.length - 12)]),
+      ],
+      [
+        'a PNG of IHDR, HTML and IEND without image data',
+        Buffer.concat([PNG.subarray(0, 33), HTML, PNG.subarray(PNG.length - 12)]),
+      ],
       ['a WebP whose VP8X header is followed by HTML', webpOf(Buffer.concat([vp8x(24, 16), HTML]))],
     ];
     for (const [name, bytes] of refused) {
-      const res = await s.call('POST', 'sale-visits', { token, body: visitBody(customerId, bytes.toString('base64')) });
+      const res = await s.call('POST', 'sale-visits', {
+        token,
+        body: visitBody(customerId, bytes.toString('base64')),
+      });
       assert.equal(res.status, 422, name);
-      assert.deepEqual(res.body.errors.image, ['The image must be a complete JPEG, PNG or WebP photo.'], name);
+      assert.deepEqual(
+        res.body.errors.image,
+        ['The image must be a complete JPEG, PNG or WebP photo.'],
+        name,
+      );
     }
     for (const bytes of [JPEG, PNG, WEBP, jpegOfSize(200_000)]) {
-      const res = await s.call('POST', 'sale-visits', { token, body: visitBody(customerId, `data:image/jpeg;base64,${bytes.toString('base64')}`) });
+      const res = await s.call('POST', 'sale-visits', {
+        token,
+        body: visitBody(customerId, `data:image/jpeg;base64,${bytes.toString('base64')}`),
+      });
       assert.equal(res.status, 201, JSON.stringify(res.body));
     }
   });
 
   test('photos and PDFs are served as what they are, with nothing to run', async () => {
-    const visit = (await s.call('POST', 'sale-visits', { token, body: visitBody(customerId, PNG.toString('base64')) })).body.data;
-    const product = (await s.call('GET', 'sale-invoices/create', { token })).body.data.products[0].id;
-    const inv = (await s.call('POST', 'sale-invoices', { token, body: { customer_id: customerId, invoice_date: '2024-05-10', items: [{ product_id: product, quantity: 1 }], receive_payment: true, payment_amount: 1, payment_mode: 'cash' } })).body.data;
-    const receipt = ((await s.call('GET', 'payment-vouchers', { token })).body.data as Loose[]).find((v) => v.sale_invoice_id === inv.id);
-    for (const [link, type] of [[visit.image_url, 'image/png'], [inv.pdf_url, 'application/pdf'], [receipt.pdf_url, 'application/pdf']]) {
+    const visit = (
+      await s.call('POST', 'sale-visits', {
+        token,
+        body: visitBody(customerId, PNG.toString('base64')),
+      })
+    ).body.data;
+    const product = (await s.call('GET', 'sale-invoices/create', { token })).body.data.products[0]
+      .id;
+    const inv = (
+      await s.call('POST', 'sale-invoices', {
+        token,
+        body: {
+          customer_id: customerId,
+          invoice_date: '2024-05-10',
+          items: [{ product_id: product, quantity: 1 }],
+          receive_payment: true,
+          payment_amount: 1,
+          payment_mode: 'cash',
+        },
+      })
+    ).body.data;
+    const receipt = (
+      (await s.call('GET', 'payment-vouchers', { token })).body.data as Loose[]
+    ).find((v) => v.sale_invoice_id === inv.id);
+    for (const [link, type] of [
+      [visit.image_url, 'image/png'],
+      [inv.pdf_url, 'application/pdf'],
+      [receipt.pdf_url, 'application/pdf'],
+    ]) {
       const res = await fetch(link);
       assert.equal(res.status, 200, link);
       assert.equal(res.headers.get('content-type'), type);
@@ -96,10 +157,17 @@ describe('what counts as a photo', () => {
 });
 
 /** A visit upload that sends its headers and a first piece of its body, then holds the line. */
-function heldUpload(url: string, token: string): { done: Promise<{ status: number; body: Loose }>; abort: () => void } {
+function heldUpload(
+  url: string,
+  token: string,
+): { done: Promise<{ status: number; body: Loose }>; abort: () => void } {
   const req = http.request(`${url}/api/sale-visits`, {
     method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', 'content-length': String(5 * 1024 * 1024) },
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/json',
+      'content-length': String(5 * 1024 * 1024),
+    },
   });
   const done = new Promise<{ status: number; body: Loose }>((resolve, reject) => {
     req.on('response', (res) => {
@@ -117,99 +185,193 @@ function heldUpload(url: string, token: string): { done: Promise<{ status: numbe
 }
 
 describe('photo uploads under load', () => {
-  test('uploads are bounded per user and in total; beyond that they get a 429, and every share comes back', { timeout: 30_000 }, async () => {
-    const s = await startTestServer({ maxParallelUploads: 2, uploadQueueLength: 1, uploadWaitMs: 400, maxUploadsPerUser: 2 });
-    try {
-      const a = await s.login(DEMO);
-      const b = await s.login(SECOND);
-      const customerId = (await s.call('GET', 'sale-visits/create', { token: a })).body.data.customers[0].id;
-      const first = heldUpload(s.url, a);
-      const second = heldUpload(s.url, a);
-      await new Promise((r) => setTimeout(r, 100));
-
-      const third = await s.call('POST', 'sale-visits', { token: a, body: visitBody(customerId, jpegOfSize(100_000).toString('base64')) });
-      assert.equal(third.status, 429, 'a third upload of the same user');
-      assert.match(third.body.message, /still being uploaded/);
-
-      const held = heldUpload(s.url, b);
-      await new Promise((r) => setTimeout(r, 50));
-      const overflow = await s.call('POST', 'sale-visits', { token: b, body: visitBody(customerId, jpegOfSize(100_000).toString('base64')) });
-      assert.equal(overflow.status, 429, 'as many uploads on their way in as there are slots and queue places');
-      assert.match(overflow.body.message, /busy with other photos/);
-
-      // Small visits without a photo are not counted.
-      assert.equal((await s.call('POST', 'sale-visits', { token: b, body: visitBody(customerId) })).status, 201);
-
-      for (const upload of [first, second, held]) upload.abort();
-      await Promise.allSettled([first.done, second.done, held.done]);
-      await new Promise((r) => setTimeout(r, 50));
-      const after = await s.call('POST', 'sale-visits', { token: b, body: visitBody(customerId, jpegOfSize(100_000).toString('base64')) });
-      assert.equal(after.status, 201, 'shares come back when uploads end');
-      if (testEngine === 'postgres') {
-        // In the database, each photo with the visit that names it; no files of its own.
-        const rows = await s.sql(sql<{ name: string; named: number }>`SELECT name, (SELECT COUNT(*) FROM sale_visits v WHERE v.image_file = p.name) AS named FROM visit_photos p`);
-        assert.equal(rows.length, 1);
-        assert.deepEqual(rows.filter((r) => !/^[0-9a-f]{32}\.jpg$/.test(r.name) || r.named !== 1), [], 'no half-written photos stay behind');
-        assert.equal(fs.existsSync(path.join(s.dataDir, 'uploads')), false);
-        return;
-      }
-      const uploads = fs.readdirSync(path.join(s.dataDir, 'uploads'));
-      assert.deepEqual(uploads.filter((f) => !/^[0-9a-f]{32}\.jpg$/.test(f)), [], 'no half-written files stay behind');
-      const mode = (p: string) => fs.statSync(p).mode & 0o777;
-      assert.equal(mode(s.dataDir), 0o700, 'the data folder');
-      assert.equal(mode(path.join(s.dataDir, 'uploads')), 0o700, 'the uploads folder');
-      for (const f of uploads) assert.equal(mode(path.join(s.dataDir, 'uploads', f)), 0o600, f);
-    } finally {
-      await s.close();
-    }
-  });
-
-  test("slow uploads hold no slot: another user's photo is stored at once, and the slow ones are cut off", { timeout: 30_000 }, async () => {
-    const s = await startTestServer({ maxParallelUploads: 4, uploadWaitMs: 5_000, bodyTimeoutMs: 800, minBodyBytesPerSecond: 50_000 });
-    try {
-      await s.sql(sql`INSERT INTO users (name, email, phone, password_hash, created_at) SELECT 'Third', 'third@tessaro.app', '9000000003', password_hash, created_at FROM users WHERE email = ${DEMO.email}`);
-      const [a, b, c] = [await s.login(DEMO), await s.login(SECOND), await s.login({ email: 'third@tessaro.app', password: DEMO.password })];
-      const customerId = (await s.call('GET', 'sale-visits/create', { token: c })).body.data.customers[0].id;
-      // Two users hold two uploads each, as many as there are slots.
-      const slow = [heldUpload(s.url, a), heldUpload(s.url, a), heldUpload(s.url, b), heldUpload(s.url, b)];
-      await new Promise((r) => setTimeout(r, 100));
-      const t0 = performance.now();
-      const mine = await s.call('POST', 'sale-visits', { token: c, body: visitBody(customerId, jpegOfSize(200_000).toString('base64')) });
-      assert.equal(mine.status, 201, JSON.stringify(mine.body));
-      assert.ok(performance.now() - t0 < 500, `the photo took ${(performance.now() - t0).toFixed(0)} ms`);
-      for (const upload of slow) assert.equal((await upload.done).status, 408, 'a stalled upload is answered 408');
-    } finally {
-      await s.close();
-    }
-  });
-
-  test('at start, photos in the database that no visit names are removed, the others kept', { skip: postgresOnly() }, async () => {
-    const s = await startTestServer();
-    try {
-      const token = await s.login();
-      const created = await s.call('POST', 'sale-visits', { token, body: visitBody(1, JPEG.toString('base64')) });
-      assert.equal(created.status, 201);
-      await s.sql(sql`INSERT INTO visit_photos (name, bytes, created_at) VALUES (${`${'c'.repeat(32)}.png`}, ${PNG}, ${'2024-05-10T06:00:00Z'})`);
-      const next = await startServer({ port: 0, host: '127.0.0.1', dataDir: s.dataDir, settings: { now: s.clock.now, databaseUrl: s.databaseUrl } });
+  test(
+    'uploads are bounded per user and in total; beyond that they get a 429, and every share comes back',
+    { timeout: 30_000 },
+    async () => {
+      const s = await startTestServer({
+        maxParallelUploads: 2,
+        uploadQueueLength: 1,
+        uploadWaitMs: 400,
+        maxUploadsPerUser: 2,
+      });
       try {
-        const left = await s.sql(sql<{ name: string }>`SELECT p.name FROM visit_photos p JOIN sale_visits v ON v.image_file = p.name`);
-        assert.equal((await s.sql(sql`SELECT name FROM visit_photos`)).length, 1);
-        assert.equal(left.length, 1, 'the photo its visit names stays');
-        const photo = await fetch(created.body.data.image_url);
-        assert.deepEqual(Buffer.from(await photo.arrayBuffer()), JPEG);
+        const a = await s.login(DEMO);
+        const b = await s.login(SECOND);
+        const customerId = (await s.call('GET', 'sale-visits/create', { token: a })).body.data
+          .customers[0].id;
+        const first = heldUpload(s.url, a);
+        const second = heldUpload(s.url, a);
+        await new Promise((r) => setTimeout(r, 100));
+
+        const third = await s.call('POST', 'sale-visits', {
+          token: a,
+          body: visitBody(customerId, jpegOfSize(100_000).toString('base64')),
+        });
+        assert.equal(third.status, 429, 'a third upload of the same user');
+        assert.match(third.body.message, /still being uploaded/);
+
+        const held = heldUpload(s.url, b);
+        await new Promise((r) => setTimeout(r, 50));
+        const overflow = await s.call('POST', 'sale-visits', {
+          token: b,
+          body: visitBody(customerId, jpegOfSize(100_000).toString('base64')),
+        });
+        assert.equal(
+          overflow.status,
+          429,
+          'as many uploads on their way in as there are slots and queue places',
+        );
+        assert.match(overflow.body.message, /busy with other photos/);
+
+        // Small visits without a photo are not counted.
+        assert.equal(
+          (await s.call('POST', 'sale-visits', { token: b, body: visitBody(customerId) })).status,
+          201,
+        );
+
+        for (const upload of [first, second, held]) upload.abort();
+        await Promise.allSettled([first.done, second.done, held.done]);
+        await new Promise((r) => setTimeout(r, 50));
+        const after = await s.call('POST', 'sale-visits', {
+          token: b,
+          body: visitBody(customerId, jpegOfSize(100_000).toString('base64')),
+        });
+        assert.equal(after.status, 201, 'shares come back when uploads end');
+        if (testEngine === 'postgres') {
+          // In the database, each photo with the visit that names it; no files of its own.
+          const rows = await s.sql(
+            sql<{
+              name: string;
+              named: number;
+            }>`SELECT name, (SELECT COUNT(*) FROM sale_visits v WHERE v.image_file = p.name) AS named FROM visit_photos p`,
+          );
+          assert.equal(rows.length, 1);
+          assert.deepEqual(
+            rows.filter((r) => !/^[0-9a-f]{32}\.jpg$/.test(r.name) || r.named !== 1),
+            [],
+            'no half-written photos stay behind',
+          );
+          assert.equal(fs.existsSync(path.join(s.dataDir, 'uploads')), false);
+          return;
+        }
+        const uploads = fs.readdirSync(path.join(s.dataDir, 'uploads'));
+        assert.deepEqual(
+          uploads.filter((f) => !/^[0-9a-f]{32}\.jpg$/.test(f)),
+          [],
+          'no half-written files stay behind',
+        );
+        const mode = (p: string) => fs.statSync(p).mode & 0o777;
+        assert.equal(mode(s.dataDir), 0o700, 'the data folder');
+        assert.equal(mode(path.join(s.dataDir, 'uploads')), 0o700, 'the uploads folder');
+        for (const f of uploads) assert.equal(mode(path.join(s.dataDir, 'uploads', f)), 0o600, f);
       } finally {
-        await next.close();
+        await s.close();
       }
-    } finally {
-      await s.close();
-    }
-  });
+    },
+  );
+
+  test(
+    "slow uploads hold no slot: another user's photo is stored at once, and the slow ones are cut off",
+    { timeout: 30_000 },
+    async () => {
+      const s = await startTestServer({
+        maxParallelUploads: 4,
+        uploadWaitMs: 5_000,
+        bodyTimeoutMs: 800,
+        minBodyBytesPerSecond: 50_000,
+      });
+      try {
+        await s.sql(
+          sql`INSERT INTO users (name, email, phone, password_hash, created_at) SELECT 'Third', 'third@tessaro.app', '9000000003', password_hash, created_at FROM users WHERE email = ${DEMO.email}`,
+        );
+        const [a, b, c] = [
+          await s.login(DEMO),
+          await s.login(SECOND),
+          await s.login({ email: 'third@tessaro.app', password: DEMO.password }),
+        ];
+        const customerId = (await s.call('GET', 'sale-visits/create', { token: c })).body.data
+          .customers[0].id;
+        // Two users hold two uploads each, as many as there are slots.
+        const slow = [
+          heldUpload(s.url, a),
+          heldUpload(s.url, a),
+          heldUpload(s.url, b),
+          heldUpload(s.url, b),
+        ];
+        await new Promise((r) => setTimeout(r, 100));
+        const t0 = performance.now();
+        const mine = await s.call('POST', 'sale-visits', {
+          token: c,
+          body: visitBody(customerId, jpegOfSize(200_000).toString('base64')),
+        });
+        assert.equal(mine.status, 201, JSON.stringify(mine.body));
+        assert.ok(
+          performance.now() - t0 < 500,
+          `the photo took ${(performance.now() - t0).toFixed(0)} ms`,
+        );
+        for (const upload of slow)
+          assert.equal((await upload.done).status, 408, 'a stalled upload is answered 408');
+      } finally {
+        await s.close();
+      }
+    },
+  );
+
+  test(
+    'at start, photos in the database that no visit names are removed, the others kept',
+    { skip: postgresOnly() },
+    async () => {
+      const s = await startTestServer();
+      try {
+        const token = await s.login();
+        const created = await s.call('POST', 'sale-visits', {
+          token,
+          body: visitBody(1, JPEG.toString('base64')),
+        });
+        assert.equal(created.status, 201);
+        await s.sql(
+          sql`INSERT INTO visit_photos (name, bytes, created_at) VALUES (${`${'c'.repeat(32)}.png`}, ${PNG}, ${'2024-05-10T06:00:00Z'})`,
+        );
+        const next = await startServer({
+          port: 0,
+          host: '127.0.0.1',
+          dataDir: s.dataDir,
+          settings: { now: s.clock.now, databaseUrl: s.databaseUrl },
+        });
+        try {
+          const left = await s.sql(
+            sql<{
+              name: string;
+            }>`SELECT p.name FROM visit_photos p JOIN sale_visits v ON v.image_file = p.name`,
+          );
+          assert.equal((await s.sql(sql`SELECT name FROM visit_photos`)).length, 1);
+          assert.equal(left.length, 1, 'the photo its visit names stays');
+          const photo = await fetch(created.body.data.image_url);
+          assert.deepEqual(Buffer.from(await photo.arrayBuffer()), JPEG);
+        } finally {
+          await next.close();
+        }
+      } finally {
+        await s.close();
+      }
+    },
+  );
 
   test('at start, photos a crash left half-written are finished or removed (files beside SQLite)', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-photos-'));
     try {
-      let server = await startServer({ port: 0, host: '127.0.0.1', dataDir, settings: { now: () => new Date('2024-05-10T06:00:00Z') } });
-      const login = await fetch(`${server.url}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(DEMO) });
+      let server = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        settings: { now: () => new Date('2024-05-10T06:00:00Z') },
+      });
+      const login = await fetch(`${server.url}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(DEMO),
+      });
       const token = ((await login.json()) as Loose).data.token as string;
       const created = await fetch(`${server.url}/api/sale-visits`, {
         method: 'POST',
@@ -218,7 +380,10 @@ describe('photo uploads under load', () => {
       });
       const visit = ((await created.json()) as Loose).data;
       const { store } = serverContext(server.app);
-      const [row] = await all(store.db, sql<{ image_file: string }>`SELECT image_file FROM sale_visits WHERE id = ${visit.id}`);
+      const [row] = await all(
+        store.db,
+        sql<{ image_file: string }>`SELECT image_file FROM sale_visits WHERE id = ${visit.id}`,
+      );
       const stored = row?.image_file ?? '';
       await server.close();
 
@@ -229,15 +394,33 @@ describe('photo uploads under load', () => {
       fs.writeFileSync(path.join(uploads, `${'a'.repeat(32)}.jpg.part`), JPEG.subarray(0, 100));
       fs.writeFileSync(path.join(uploads, `${'b'.repeat(32)}.png`), PNG);
       // As an older version left them: readable by everyone.
-      for (const [p, m] of [[dataDir, 0o755], [uploads, 0o755], [path.join(uploads, `${stored}.part`), 0o644]] as const) fs.chmodSync(p, m);
+      for (const [p, m] of [
+        [dataDir, 0o755],
+        [uploads, 0o755],
+        [path.join(uploads, `${stored}.part`), 0o644],
+      ] as const)
+        fs.chmodSync(p, m);
 
-      server = await startServer({ port: 0, host: '127.0.0.1', dataDir, settings: { now: () => new Date('2024-05-10T06:00:00Z') } });
+      server = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        settings: { now: () => new Date('2024-05-10T06:00:00Z') },
+      });
       try {
         assert.deepEqual(fs.readdirSync(uploads), [stored]);
         const mode = (p: string) => fs.statSync(p).mode & 0o777;
-        assert.deepEqual([mode(dataDir), mode(uploads), mode(path.join(uploads, stored))], [0o700, 0o700, 0o600], 'owner only');
-        const listed = await fetch(`${server.url}/api/sale-visits`, { headers: { authorization: `Bearer ${token}` } });
-        const link = (((await listed.json()) as Loose).data as Loose[]).find((v) => v.id === visit.id).image_url;
+        assert.deepEqual(
+          [mode(dataDir), mode(uploads), mode(path.join(uploads, stored))],
+          [0o700, 0o700, 0o600],
+          'owner only',
+        );
+        const listed = await fetch(`${server.url}/api/sale-visits`, {
+          headers: { authorization: `Bearer ${token}` },
+        });
+        const link = (((await listed.json()) as Loose).data as Loose[]).find(
+          (v) => v.id === visit.id,
+        ).image_url;
         const photo = await fetch(link);
         assert.equal(photo.status, 200);
         assert.deepEqual(Buffer.from(await photo.arrayBuffer()), JPEG);

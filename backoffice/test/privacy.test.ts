@@ -13,7 +13,11 @@ import { DEMO, startTestServer, type TestServer } from './helpers.ts';
 import { JPEG, PNG, WEBP } from './images.ts';
 
 const DAY = 24 * 3600_000;
-const here = { latitude: 26.912433612345678, longitude: 75.787270912345678, address: 'MI Road, Jaipur, Rajasthan 302001' };
+const here = {
+  latitude: 26.912433612345678,
+  longitude: 75.787270912345678,
+  address: 'MI Road, Jaipur, Rajasthan 302001',
+};
 
 let s: TestServer;
 afterEach(() => s?.close());
@@ -25,7 +29,14 @@ function cameraTiff(orientation: number): Buffer {
   t.writeUInt16BE(42, 2);
   t.writeUInt32BE(8, 4);
   t.writeUInt16BE(3, 8);
-  const entry = (at: number, tag: number, type: number, count: number, value: number, short = false) => {
+  const entry = (
+    at: number,
+    tag: number,
+    type: number,
+    count: number,
+    value: number,
+    short = false,
+  ) => {
     t.writeUInt16BE(tag, at);
     t.writeUInt16BE(type, at + 2);
     t.writeUInt32BE(count, at + 4);
@@ -40,7 +51,11 @@ function cameraTiff(orientation: number): Buffer {
   entry(60, 0x0001, 2, 2, 0);
   t.write('N', 68, 'latin1');
   entry(72, 0x0002, 5, 3, 88); // GPSLatitude
-  for (const [i, [num, den]] of [[22, 1], [43, 1], [1234, 100]].entries()) {
+  for (const [i, [num, den]] of [
+    [22, 1],
+    [43, 1],
+    [1234, 100],
+  ].entries()) {
     t.writeUInt32BE(num as number, 88 + i * 8);
     t.writeUInt32BE(den as number, 92 + i * 8);
   }
@@ -49,14 +64,23 @@ function cameraTiff(orientation: number): Buffer {
 
 function jpegWithExif(orientation: number): Buffer {
   const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), cameraTiff(orientation)]);
-  const xmp = Buffer.from('http://ns.adobe.com/xap/1.0/\0<x:xmpmeta><exif:GPSLatitude>22,43.2N</exif:GPSLatitude></x:xmpmeta>', 'latin1');
+  const xmp = Buffer.from(
+    'http://ns.adobe.com/xap/1.0/\0<x:xmpmeta><exif:GPSLatitude>22,43.2N</exif:GPSLatitude></x:xmpmeta>',
+    'latin1',
+  );
   const segment = (marker: number, data: Buffer) => {
     const head = Buffer.alloc(4);
     head.writeUInt16BE(marker, 0);
     head.writeUInt16BE(data.length + 2, 2);
     return Buffer.concat([head, data]);
   };
-  return Buffer.concat([JPEG.subarray(0, 2), segment(0xffe1, payload), segment(0xffe1, xmp), segment(0xfffe, Buffer.from('Shot by TestCam')), JPEG.subarray(2)]);
+  return Buffer.concat([
+    JPEG.subarray(0, 2),
+    segment(0xffe1, payload),
+    segment(0xffe1, xmp),
+    segment(0xfffe, Buffer.from('Shot by TestCam')),
+    JPEG.subarray(2),
+  ]);
 }
 
 function pngWithText(): Buffer {
@@ -72,7 +96,10 @@ function pngWithText(): Buffer {
   return Buffer.concat([
     PNG.subarray(0, ihdrEnd),
     chunk('tEXt', Buffer.from('Comment\0TestCam at 22.7195,75.8577', 'latin1')),
-    chunk('iTXt', Buffer.from('XML:com.adobe.xmp\0\0\0\0\0<x:xmpmeta>TestCam</x:xmpmeta>', 'latin1')),
+    chunk(
+      'iTXt',
+      Buffer.from('XML:com.adobe.xmp\0\0\0\0\0<x:xmpmeta>TestCam</x:xmpmeta>', 'latin1'),
+    ),
     PNG.subarray(ihdrEnd),
   ]);
 }
@@ -99,7 +126,7 @@ function webpWithMetadata(orientation: number): Buffer {
 /** The chunk names of a WebP file, in order. */
 function webpChunks(file: Buffer): string[] {
   const names: string[] = [];
-  for (let at = 12; at + 8 <= file.length; ) {
+  for (let at = 12; at + 8 <= file.length;) {
     const size = file.readUInt32LE(at + 4);
     names.push(file.toString('latin1', at, at + 4));
     at += 8 + size + (size % 2);
@@ -113,20 +140,40 @@ describe('location retention', () => {
     const token = await s.login();
     // A day 40 days back, then today.
     s.clock.advance(-40 * DAY);
-    assert.equal((await s.call('POST', 'save-attendance', { token, body: { type: 'check_in', ...here } })).status, 200);
+    assert.equal(
+      (await s.call('POST', 'save-attendance', { token, body: { type: 'check_in', ...here } }))
+        .status,
+      200,
+    );
     assert.equal((await s.call('POST', 'save-location', { token, body: here })).status, 200);
     s.clock.advance(2 * 3600_000);
-    assert.equal((await s.call('POST', 'save-attendance', { token, body: { type: 'check_out', ...here } })).status, 200);
+    assert.equal(
+      (await s.call('POST', 'save-attendance', { token, body: { type: 'check_out', ...here } }))
+        .status,
+      200,
+    );
     s.clock.advance(40 * DAY - 2 * 3600_000);
-    assert.equal((await s.call('POST', 'save-attendance', { token, body: { type: 'check_in', ...here } })).status, 200);
+    assert.equal(
+      (await s.call('POST', 'save-attendance', { token, body: { type: 'check_in', ...here } }))
+        .status,
+      200,
+    );
     assert.equal((await s.call('POST', 'save-location', { token, body: here })).status, 200);
-    const trail = () => s.sql(sql<{ attendance_id: number; source: string }>`SELECT attendance_id, source FROM location_points ORDER BY id`);
+    const trail = () =>
+      s.sql(
+        sql<{
+          attendance_id: number;
+          source: string;
+        }>`SELECT attendance_id, source FROM location_points ORDER BY id`,
+      );
     assert.equal((await trail()).length, 5);
 
     const result = await runRetention(s.app);
     assert.deepEqual(result, { trailPoints: 3, punches: 1 });
     const days = await s.sql(
-      sql<Record<string, unknown>>`SELECT attendance_date, check_in_at, check_out_at, check_in_latitude, check_in_longitude, check_in_address, check_out_latitude, check_out_longitude, check_out_address FROM attendances WHERE user_id = 1 AND attendance_date IN (${'2024-03-31'}, ${'2024-05-10'}) ORDER BY attendance_date`,
+      sql<
+        Record<string, unknown>
+      >`SELECT attendance_date, check_in_at, check_out_at, check_in_latitude, check_in_longitude, check_in_address, check_out_latitude, check_out_longitude, check_out_address FROM attendances WHERE user_id = 1 AND attendance_date IN (${'2024-03-31'}, ${'2024-05-10'}) ORDER BY attendance_date`,
     );
     assert.deepEqual(days[0], {
       attendance_date: '2024-03-31',
@@ -140,8 +187,15 @@ describe('location retention', () => {
       check_out_address: null,
     });
     assert.equal(days[1]?.check_in_address, here.address);
-    assert.deepEqual((await trail()).map((p) => p.source), ['check_in', 'tracking']);
-    const [today] = await s.sql(sql<{ id: number }>`SELECT id FROM attendances WHERE attendance_date = '2024-05-10' AND user_id = 1`);
+    assert.deepEqual(
+      (await trail()).map((p) => p.source),
+      ['check_in', 'tracking'],
+    );
+    const [today] = await s.sql(
+      sql<{
+        id: number;
+      }>`SELECT id FROM attendances WHERE attendance_date = '2024-05-10' AND user_id = 1`,
+    );
     assert.equal((await trail())[0]?.attendance_id, today?.id);
   });
 
@@ -151,13 +205,37 @@ describe('location retention', () => {
     await s.call('POST', 'save-attendance', { token, body: { type: 'check_in', ...here } });
     await s.app.close();
     const later = new Date(s.clock.now().getTime() + 31 * DAY);
-    const again = await startServer({ port: 0, host: '127.0.0.1', dataDir: s.dataDir, settings: { now: () => later, locationRetentionDays: 30, tokenTtlHours: 24 * 365, databaseUrl: s.databaseUrl } });
+    const again = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: s.dataDir,
+      settings: {
+        now: () => later,
+        locationRetentionDays: 30,
+        tokenTtlHours: 24 * 365,
+        databaseUrl: s.databaseUrl,
+      },
+    });
     try {
       const { store } = serverContext(again.app);
-      assert.deepEqual(await all(store.db, sql`SELECT COUNT(*) AS n FROM location_points`), [{ n: 0 }]);
-      assert.deepEqual(await all(store.db, sql`SELECT check_in_address FROM attendances WHERE attendance_date = '2024-05-10'`), [{ check_in_address: null }]);
-      const privacy = await (await fetch(`${again.url}/api/privacy`, { headers: { authorization: `Bearer ${token}` } })).json();
-      assert.deepEqual(privacy, { isSuccess: true, data: { location_retention_days: 30, contact: '' }, message: '' });
+      assert.deepEqual(await all(store.db, sql`SELECT COUNT(*) AS n FROM location_points`), [
+        { n: 0 },
+      ]);
+      assert.deepEqual(
+        await all(
+          store.db,
+          sql`SELECT check_in_address FROM attendances WHERE attendance_date = '2024-05-10'`,
+        ),
+        [{ check_in_address: null }],
+      );
+      const privacy = await (
+        await fetch(`${again.url}/api/privacy`, { headers: { authorization: `Bearer ${token}` } })
+      ).json();
+      assert.deepEqual(privacy, {
+        isSuccess: true,
+        data: { location_retention_days: 30, contact: '' },
+        message: '',
+      });
     } finally {
       await again.close();
     }
@@ -167,27 +245,65 @@ describe('location retention', () => {
     s = await startTestServer({ privacyContact: 'privacy@tessaro.example' });
     assert.equal((await s.call('GET', 'privacy')).status, 401);
     const res = await s.call('GET', 'privacy', { token: await s.login() });
-    assert.deepEqual(res.body.data, { location_retention_days: 90, contact: 'privacy@tessaro.example' });
+    assert.deepEqual(res.body.data, {
+      location_retention_days: 90,
+      contact: 'privacy@tessaro.example',
+    });
   });
 });
 
 describe('the request recording', () => {
   test('holds no positions, addresses, e-mails or phone numbers, is pruned with the retention and rotates at its size cap', async () => {
-    s = await startTestServer({ recordRequests: true, recordRequestsFile: 'requests.jsonl', recordRequestsMaxBytes: 4096 });
+    s = await startTestServer({
+      recordRequests: true,
+      recordRequestsFile: 'requests.jsonl',
+      recordRequestsMaxBytes: 4096,
+    });
     const token = await s.login();
     await s.call('POST', 'save-attendance', { token, body: { type: 'check_in', ...here } });
-    await s.call('POST', 'save-location', { token, body: { latitude: 12.98123, longitude: 77.60456, address: 'Indiranagar' } });
-    await s.call('POST', 'customers', { token, body: { name: 'Private Shop', mobile: '9111111111', email: 'owner@shop.example', address: 'Lane 1' } });
+    await s.call('POST', 'save-location', {
+      token,
+      body: { latitude: 12.98123, longitude: 77.60456, address: 'Indiranagar' },
+    });
+    await s.call('POST', 'customers', {
+      token,
+      body: {
+        name: 'Private Shop',
+        mobile: '9111111111',
+        email: 'owner@shop.example',
+        address: 'Lane 1',
+      },
+    });
     const file = path.join(s.dataDir, 'requests.jsonl');
-    const written = () => [file, `${file}.1`].filter((f) => fs.existsSync(f)).map((f) => fs.readFileSync(f, 'utf8')).join('');
+    const written = () =>
+      [file, `${file}.1`]
+        .filter((f) => fs.existsSync(f))
+        .map((f) => fs.readFileSync(f, 'utf8'))
+        .join('');
     const texts = [JSON.stringify(recordedRequests(s.app)), written()];
     for (const text of texts) {
-      for (const personal of ['26.9124', '75.7872', '12.98123', '77.60456', 'MI Road', 'Indiranagar', '9111111111', 'owner@shop.example', 'Lane 1', DEMO.email]) {
+      for (const personal of [
+        '26.9124',
+        '75.7872',
+        '12.98123',
+        '77.60456',
+        'MI Road',
+        'Indiranagar',
+        '9111111111',
+        'owner@shop.example',
+        'Lane 1',
+        DEMO.email,
+      ]) {
         assert.ok(!text.includes(personal), `${personal} is recorded`);
       }
     }
     const punch = recordedRequests(s.app).find((r) => r.path === '/api/save-attendance');
-    assert.deepEqual(punch?.body, { type: 'check_in', latitude: '[redacted]', longitude: '[redacted]', address: '[redacted]' });
+    assert.deepEqual(punch?.body, {
+      type: 'check_in',
+      latitude: '[redacted]',
+      longitude: '[redacted]',
+      address: '[redacted]',
+    });
 
     // Past the cap the file is rotated: one older file, each under the cap.
     for (let i = 0; i < 40; i++) await s.call('GET', 'get-attendance', { token });
@@ -202,7 +318,10 @@ describe('the request recording', () => {
     await s.call('GET', 'profile', { token: await s.login() });
     await runRetention(s.app);
     const cutoff = s.clock.now().getTime() - 90 * DAY;
-    const lines = written().trim().split('\n').map((l) => JSON.parse(l) as { at: string });
+    const lines = written()
+      .trim()
+      .split('\n')
+      .map((l) => JSON.parse(l) as { at: string });
     assert.ok(lines.length >= 2);
     assert.ok(lines.every((l) => Date.parse(l.at) >= cutoff));
     assert.ok(recordedRequests(s.app).every((r) => Date.parse(r.at) >= cutoff));
@@ -213,15 +332,29 @@ describe('API answers', () => {
   test('are never cached and never sniffed, whatever their status', async () => {
     s = await startTestServer();
     const token = await s.login();
-    const customerId = (await s.call('GET', 'sale-visits/create', { token })).body.data.customers[0].id;
+    const customerId = (await s.call('GET', 'sale-visits/create', { token })).body.data.customers[0]
+      .id;
     const visit = await s.call('POST', 'sale-visits', {
       token,
-      body: { customer_id: customerId, visit_type: 'follow_up', visit_date: '2024-05-10', visit_time: '11:25', description: 'Shelf', image: PNG.toString('base64') },
+      body: {
+        customer_id: customerId,
+        visit_type: 'follow_up',
+        visit_date: '2024-05-10',
+        visit_time: '11:25',
+        description: 'Shelf',
+        image: PNG.toString('base64'),
+      },
     });
     const cases: [string, Promise<Response>][] = [
       ['profile', fetch(`${s.url}/api/profile`, { headers: { authorization: `Bearer ${token}` } })],
-      ['sale-invoices', fetch(`${s.url}/api/sale-invoices`, { headers: { authorization: `Bearer ${token}` } })],
-      ['payment-vouchers', fetch(`${s.url}/api/payment-vouchers`, { headers: { authorization: `Bearer ${token}` } })],
+      [
+        'sale-invoices',
+        fetch(`${s.url}/api/sale-invoices`, { headers: { authorization: `Bearer ${token}` } }),
+      ],
+      [
+        'payment-vouchers',
+        fetch(`${s.url}/api/payment-vouchers`, { headers: { authorization: `Bearer ${token}` } }),
+      ],
       ['without a token', fetch(`${s.url}/api/profile`)],
       ['an unknown path', fetch(`${s.url}/api/nope`)],
       ['a visit photo', fetch(visit.body.data.image_url)],
@@ -236,14 +369,22 @@ describe('API answers', () => {
 });
 
 describe('visit photos', () => {
-  test('are stored without the camera\'s metadata, the orientation kept', async () => {
+  test("are stored without the camera's metadata, the orientation kept", async () => {
     s = await startTestServer();
     const token = await s.login();
-    const customerId = (await s.call('GET', 'sale-visits/create', { token })).body.data.customers[0].id;
+    const customerId = (await s.call('GET', 'sale-visits/create', { token })).body.data.customers[0]
+      .id;
     const upload = async (bytes: Buffer) => {
       const res = await s.call('POST', 'sale-visits', {
         token,
-        body: { customer_id: customerId, visit_type: 'follow_up', visit_date: '2024-05-10', visit_time: '11:25', description: 'Shelf', image: bytes.toString('base64') },
+        body: {
+          customer_id: customerId,
+          visit_type: 'follow_up',
+          visit_date: '2024-05-10',
+          visit_time: '11:25',
+          description: 'Shelf',
+          image: bytes.toString('base64'),
+        },
       });
       assert.equal(res.status, 201, JSON.stringify(res.body));
       return Buffer.from(await (await fetch(res.body.data.image_url)).arrayBuffer());
@@ -251,7 +392,8 @@ describe('visit photos', () => {
 
     const jpeg = await upload(jpegWithExif(6));
     assert.equal(photoKind(jpeg)?.ext, 'jpg');
-    for (const trace of ['TestCam', 'GPSLatitude', 'xmpmeta']) assert.equal(jpeg.indexOf(trace), -1, trace);
+    for (const trace of ['TestCam', 'GPSLatitude', 'xmpmeta'])
+      assert.equal(jpeg.indexOf(trace), -1, trace);
     assert.equal(jpeg.indexOf(Buffer.from([0x88, 0x25])), -1, 'GPS pointer');
     const exifAt = jpeg.indexOf('Exif\0\0');
     assert.ok(exifAt > 0, 'an orientation block');
@@ -284,11 +426,27 @@ describe('password hashing', () => {
     s = await startTestServer();
     const salt = crypto.randomBytes(16);
     const oldKey = crypto.scryptSync(DEMO.password, salt, 64, { N: 16384, r: 8, p: 1 });
-    const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), oldKey.toString('base64')].join('$');
+    const old = ['scrypt', 16384, 8, 1, salt.toString('base64'), oldKey.toString('base64')].join(
+      '$',
+    );
     await s.sql(sql`UPDATE users SET password_hash = ${old} WHERE email = ${DEMO.email}`);
-    const stored = async () => (await s.sql(sql<{ password_hash: string }>`SELECT password_hash FROM users WHERE email = ${DEMO.email}`))[0]?.password_hash;
+    const stored = async () =>
+      (
+        await s.sql(
+          sql<{
+            password_hash: string;
+          }>`SELECT password_hash FROM users WHERE email = ${DEMO.email}`,
+        )
+      )[0]?.password_hash;
 
-    assert.equal((await s.call('POST', 'login', { body: { email: DEMO.email, password: 'wrong1234', device_name: 'x' } })).status, 401);
+    assert.equal(
+      (
+        await s.call('POST', 'login', {
+          body: { email: DEMO.email, password: 'wrong1234', device_name: 'x' },
+        })
+      ).status,
+      401,
+    );
     assert.equal(await stored(), old, 'a failed login changes nothing');
     await s.login();
     const upgraded = await stored();

@@ -33,11 +33,20 @@ interface Catalog {
 }
 
 async function addProducts(s: TestServer): Promise<Catalog> {
-  const newId = async (query: ReturnType<typeof sql<{ id: number }>>) => Number((await s.sql(query))[0]?.id);
+  const newId = async (query: ReturnType<typeof sql<{ id: number }>>) =>
+    Number((await s.sql(query))[0]?.id);
   const product = (title: string, paise: number) =>
-    newId(sql<{ id: number }>`INSERT INTO products (title, unit, price_paise) VALUES (${title}, 'pcs', ${paise}) RETURNING id`);
+    newId(
+      sql<{
+        id: number;
+      }>`INSERT INTO products (title, unit, price_paise) VALUES (${title}, 'pcs', ${paise}) RETURNING id`,
+    );
   const discount = (productId: number, bp: number) =>
-    newId(sql<{ id: number }>`INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (${productId}, 'Test', ${bp}) RETURNING id`);
+    newId(
+      sql<{
+        id: number;
+      }>`INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (${productId}, 'Test', ${bp}) RETURNING id`,
+    );
   const a = await product('Test A', 10000);
   const b = await product('Test B', 9999);
   const c = await product('Test C', 10000);
@@ -45,8 +54,18 @@ async function addProducts(s: TestServer): Promise<Catalog> {
   const d = await product('Test D', 64900);
   const e = await product('Test E', 1001);
   return {
-    a, a10: await discount(a, 1000), a125: await discount(a, 1250), b, c, c33: await discount(c, 3333),
-    cheap, cheap33: await discount(cheap, 3333), d, d5: await discount(d, 500), e, e50: await discount(e, 5000),
+    a,
+    a10: await discount(a, 1000),
+    a125: await discount(a, 1250),
+    b,
+    c,
+    c33: await discount(c, 3333),
+    cheap,
+    cheap33: await discount(cheap, 3333),
+    d,
+    d5: await discount(d, 500),
+    e,
+    e50: await discount(e, 5000),
   };
 }
 
@@ -67,57 +86,134 @@ describe('sale invoices and receipts', () => {
   after(() => s.close());
 
   const createInvoice = (body: Record<string, unknown>, t = token) =>
-    s.call('POST', 'sale-invoices', { token: t, body: { customer_id: customerId, invoice_date: '2024-05-10', notes: '', receive_payment: false, ...body } });
+    s.call('POST', 'sale-invoices', {
+      token: t,
+      body: {
+        customer_id: customerId,
+        invoice_date: '2024-05-10',
+        notes: '',
+        receive_payment: false,
+        ...body,
+      },
+    });
   const createVoucher = (body: Record<string, unknown>, t = token) =>
     s.call('POST', 'payment-vouchers', {
       token: t,
-      body: { payment_date: '2024-05-10', payment_mode: 'cash', reference_no: '', status: 'paid', remarks: '', ...body },
+      body: {
+        payment_date: '2024-05-10',
+        payment_mode: 'cash',
+        reference_no: '',
+        status: 'paid',
+        remarks: '',
+        ...body,
+      },
     });
-  const count = async (table: string) => Number((await s.sql(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`))[0]?.n);
+  const count = async (table: string) =>
+    Number((await s.sql(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`))[0]?.n);
 
   test('the server computes every amount from prices and the chosen discounts', async () => {
     const cases: [string, Loose[], { sub: number; discount: number; grand: number }][] = [
-      ['discount and plain line', [{ product_id: p.a, quantity: 2.5, product_discount_id: p.a10 }, { product_id: p.b, quantity: 1.0 }], { sub: 349.99, discount: 25, grand: 324.99 }],
-      ['second discount of the same product', [{ product_id: p.a, quantity: 1, product_discount_id: p.a125 }], { sub: 100, discount: 12.5, grand: 87.5 }],
-      ['rounded once, on the total', [{ product_id: p.c, quantity: 1, product_discount_id: p.c33 }, { product_id: p.cheap, quantity: 3, product_discount_id: p.cheap33 }], { sub: 101.05, discount: 33.68, grand: 67.37 }],
+      [
+        'discount and plain line',
+        [
+          { product_id: p.a, quantity: 2.5, product_discount_id: p.a10 },
+          { product_id: p.b, quantity: 1.0 },
+        ],
+        { sub: 349.99, discount: 25, grand: 324.99 },
+      ],
+      [
+        'second discount of the same product',
+        [{ product_id: p.a, quantity: 1, product_discount_id: p.a125 }],
+        { sub: 100, discount: 12.5, grand: 87.5 },
+      ],
+      [
+        'rounded once, on the total',
+        [
+          { product_id: p.c, quantity: 1, product_discount_id: p.c33 },
+          { product_id: p.cheap, quantity: 3, product_discount_id: p.cheap33 },
+        ],
+        { sub: 101.05, discount: 33.68, grand: 67.37 },
+      ],
       // 184.965 in decimals, 184.96499… as the phone adds it: the phone's figure wins.
-      ['a half-paisa tie as the phone computes it', [{ product_id: p.d, quantity: 0.3, product_discount_id: p.d5 }], { sub: 194.7, discount: 9.74, grand: 184.96 }],
-      ['null discount id counts as none', [{ product_id: p.b, quantity: 0.01, product_discount_id: null }], { sub: 1, discount: 0, grand: 1 }],
+      [
+        'a half-paisa tie as the phone computes it',
+        [{ product_id: p.d, quantity: 0.3, product_discount_id: p.d5 }],
+        { sub: 194.7, discount: 9.74, grand: 184.96 },
+      ],
+      [
+        'null discount id counts as none',
+        [{ product_id: p.b, quantity: 0.01, product_discount_id: null }],
+        { sub: 1, discount: 0, grand: 1 },
+      ],
     ];
     for (const [name, items, want] of cases) {
       const res = await createInvoice({ items, rate: 1, grand_total: 1 });
       assert.equal(res.status, 201, `${name}: ${JSON.stringify(res.body)}`);
       const inv = res.body.data;
-      assert.deepEqual({ sub: inv.sub_total, discount: inv.discount_amount, grand: inv.grand_total }, want, name);
-      assert.deepEqual([inv.paid_amount, inv.due_amount, inv.payment_status], [0, want.grand, 'unpaid'], name);
+      assert.deepEqual(
+        { sub: inv.sub_total, discount: inv.discount_amount, grand: inv.grand_total },
+        want,
+        name,
+      );
+      assert.deepEqual(
+        [inv.paid_amount, inv.due_amount, inv.payment_status],
+        [0, want.grand, 'unpaid'],
+        name,
+      );
     }
   });
 
   test("a line's discounted rate is the rate its amount is worked out from", async () => {
     // 10.01 at 50 % is 5.005 in decimals and 5.00499… in doubles, as the phone works it out.
     const cases: [string, Loose, { rate: number; discounted: number; amount: number }][] = [
-      ['a half-paisa tie', { product_id: p.e, quantity: 1, product_discount_id: p.e50 }, { rate: 10.01, discounted: 5, amount: 5 }],
-      ['a whole rate', { product_id: p.a, quantity: 2, product_discount_id: p.a125 }, { rate: 100, discounted: 87.5, amount: 175 }],
-      ['no discount', { product_id: p.b, quantity: 1 }, { rate: 99.99, discounted: 99.99, amount: 99.99 }],
+      [
+        'a half-paisa tie',
+        { product_id: p.e, quantity: 1, product_discount_id: p.e50 },
+        { rate: 10.01, discounted: 5, amount: 5 },
+      ],
+      [
+        'a whole rate',
+        { product_id: p.a, quantity: 2, product_discount_id: p.a125 },
+        { rate: 100, discounted: 87.5, amount: 175 },
+      ],
+      [
+        'no discount',
+        { product_id: p.b, quantity: 1 },
+        { rate: 99.99, discounted: 99.99, amount: 99.99 },
+      ],
     ];
     for (const [name, item, want] of cases) {
       const created = await createInvoice({ items: [item] });
       assert.equal(created.status, 201, name);
-      const shown = (await s.call('GET', `sale-invoices/${created.body.data.id}`, { token })).body.data;
+      const shown = (await s.call('GET', `sale-invoices/${created.body.data.id}`, { token })).body
+        .data;
       for (const inv of [created.body.data, shown]) {
         const [line] = inv.items as Loose[];
-        assert.deepEqual({ rate: line.rate, discounted: line.discounted_rate, amount: line.amount }, want, name);
+        assert.deepEqual(
+          { rate: line.rate, discounted: line.discounted_rate, amount: line.amount },
+          want,
+          name,
+        );
       }
     }
   });
 
   test('bad invoices are refused whole, with a message per field', async () => {
-    const counts = () => Promise.all(['sale_invoices', 'sale_invoice_items', 'payment_vouchers'].map(count));
+    const counts = () =>
+      Promise.all(['sale_invoices', 'sale_invoice_items', 'payment_vouchers'].map(count));
     const before = await counts();
     const line = { product_id: p.a, quantity: 1 };
     const cases: [string, Record<string, unknown>, string][] = [
-      ['discount of another product', { items: [{ product_id: p.b, quantity: 1, product_discount_id: p.a10 }] }, 'items.0.product_discount_id'],
-      ['unknown discount', { items: [{ ...line, product_discount_id: 999999 }] }, 'items.0.product_discount_id'],
+      [
+        'discount of another product',
+        { items: [{ product_id: p.b, quantity: 1, product_discount_id: p.a10 }] },
+        'items.0.product_discount_id',
+      ],
+      [
+        'unknown discount',
+        { items: [{ ...line, product_discount_id: 999999 }] },
+        'items.0.product_discount_id',
+      ],
       ['zero quantity', { items: [{ ...line, quantity: 0 }] }, 'items.0.quantity'],
       ['negative quantity', { items: [{ ...line, quantity: -2 }] }, 'items.0.quantity'],
       ['three decimals', { items: [{ ...line, quantity: 1.005 }] }, 'items.0.quantity'],
@@ -132,10 +228,26 @@ describe('sale invoices and receipts', () => {
       ['impossible date', { invoice_date: '2024-02-30', items: [line] }, 'invoice_date'],
       ['other date form', { invoice_date: '10/05/2024', items: [line] }, 'invoice_date'],
       ['too far back', { invoice_date: '2024-04-09', items: [line] }, 'invoice_date'],
-      ['payment above the total', { items: [line], receive_payment: true, payment_amount: 100.01, payment_mode: 'cash' }, 'payment_amount'],
-      ['payment without amount', { items: [line], receive_payment: true, payment_mode: 'cash' }, 'payment_amount'],
-      ['payment of zero', { items: [line], receive_payment: true, payment_amount: 0, payment_mode: 'cash' }, 'payment_amount'],
-      ['unknown payment mode', { items: [line], receive_payment: true, payment_amount: 10, payment_mode: 'card' }, 'payment_mode'],
+      [
+        'payment above the total',
+        { items: [line], receive_payment: true, payment_amount: 100.01, payment_mode: 'cash' },
+        'payment_amount',
+      ],
+      [
+        'payment without amount',
+        { items: [line], receive_payment: true, payment_mode: 'cash' },
+        'payment_amount',
+      ],
+      [
+        'payment of zero',
+        { items: [line], receive_payment: true, payment_amount: 0, payment_mode: 'cash' },
+        'payment_amount',
+      ],
+      [
+        'unknown payment mode',
+        { items: [line], receive_payment: true, payment_amount: 10, payment_mode: 'card' },
+        'payment_mode',
+      ],
       ['receive_payment as text', { items: [line], receive_payment: 'yes' }, 'receive_payment'],
     ];
     for (const [name, body, field] of cases) {
@@ -161,10 +273,23 @@ describe('sale invoices and receipts', () => {
         reference_no: 'UPI-77',
       });
       assert.equal(res.status, 201, JSON.stringify(res.body));
-      assert.deepEqual([res.body.data.paid_amount, res.body.data.due_amount, res.body.data.payment_status], [amount, due, status]);
-      const receipts = (await s.call('GET', 'payment-vouchers', { token })).body.data.filter((v: Loose) => v.sale_invoice_id === res.body.data.id);
+      assert.deepEqual(
+        [res.body.data.paid_amount, res.body.data.due_amount, res.body.data.payment_status],
+        [amount, due, status],
+      );
+      const receipts = (await s.call('GET', 'payment-vouchers', { token })).body.data.filter(
+        (v: Loose) => v.sale_invoice_id === res.body.data.id,
+      );
       assert.equal(receipts.length, 1);
-      assert.deepEqual([receipts[0].amount, receipts[0].payment_mode, receipts[0].reference_no, receipts[0].status], [amount, 'upi', 'UPI-77', 'paid']);
+      assert.deepEqual(
+        [
+          receipts[0].amount,
+          receipts[0].payment_mode,
+          receipts[0].reference_no,
+          receipts[0].status,
+        ],
+        [amount, 'upi', 'UPI-77', 'paid'],
+      );
     }
   });
 
@@ -181,7 +306,11 @@ describe('sale invoices and receipts', () => {
       const res = await createVoucher({ sale_invoice_id: inv.id, ...body });
       assert.equal(res.status, status, `${JSON.stringify(body)} → ${JSON.stringify(res.body)}`);
       const now = (await s.call('GET', `sale-invoices/${inv.id}`, { token })).body.data;
-      assert.deepEqual([now.paid_amount, now.due_amount, now.payment_status], [paid, due, state], JSON.stringify(body));
+      assert.deepEqual(
+        [now.paid_amount, now.due_amount, now.payment_status],
+        [paid, due, state],
+        JSON.stringify(body),
+      );
     }
     const open = (await s.call('GET', 'payment-vouchers/create', { token })).body.data.invoices;
     assert.ok(!open.some((i: Loose) => i.id === inv.id), 'a paid invoice is no longer offered');
@@ -205,16 +334,19 @@ describe('sale invoices and receipts', () => {
       assert.equal(res.status, 422, JSON.stringify(body));
       assert.ok(res.body.errors?.[field], `${field}: ${JSON.stringify(res.body)}`);
     }
-    const early = (await createInvoice({ invoice_date: '2024-05-12', items: [{ product_id: p.b, quantity: 1 }] })).body.data;
+    const early = (
+      await createInvoice({ invoice_date: '2024-05-12', items: [{ product_id: p.b, quantity: 1 }] })
+    ).body.data;
     const res = await createVoucher({ sale_invoice_id: early.id, amount: 1 });
     assert.equal(res.status, 422);
     assert.ok(res.body.errors.payment_date);
   });
 
-  test('a salesperson never sees or touches the other one\'s records', async () => {
+  test("a salesperson never sees or touches the other one's records", async () => {
     const mine = (await createInvoice({ items: [{ product_id: p.a, quantity: 1 }] })).body.data;
     const receipt = (await createVoucher({ sale_invoice_id: mine.id, amount: 10 })).body.data;
-    const theirs = (await createInvoice({ items: [{ product_id: p.b, quantity: 1 }] }, other)).body.data;
+    const theirs = (await createInvoice({ items: [{ product_id: p.b, quantity: 1 }] }, other)).body
+      .data;
 
     for (const path of [`sale-invoices/${mine.id}`, `payment-vouchers/${receipt.id}`]) {
       const res = await s.call('GET', path, { token: other });
@@ -222,9 +354,13 @@ describe('sale invoices and receipts', () => {
       assert.equal(res.body.isSuccess, false);
     }
     assert.equal((await createVoucher({ sale_invoice_id: mine.id, amount: 1 }, other)).status, 404);
-    assert.equal((await s.call('GET', `sale-invoices/${mine.id}`, { token })).body.data.paid_amount, 10);
+    assert.equal(
+      (await s.call('GET', `sale-invoices/${mine.id}`, { token })).body.data.paid_amount,
+      10,
+    );
 
-    const ids = async (path: string, t: string, pick: (d: Loose) => Loose[]) => pick((await s.call('GET', path, { token: t })).body.data).map((r: Loose) => r.id);
+    const ids = async (path: string, t: string, pick: (d: Loose) => Loose[]) =>
+      pick((await s.call('GET', path, { token: t })).body.data).map((r: Loose) => r.id);
     const lists: [string, (d: Loose) => Loose[], number][] = [
       ['sale-invoices', (d) => d, mine.id],
       ['payment-vouchers', (d) => d, receipt.id],
@@ -233,19 +369,36 @@ describe('sale invoices and receipts', () => {
     ];
     for (const [path, pick, id] of lists) {
       assert.ok((await ids(path, token, pick)).includes(id), `${path} shows my record`);
-      assert.ok(!(await ids(path, other, pick)).includes(id), `${path} hides my record from the other`);
+      assert.ok(
+        !(await ids(path, other, pick)).includes(id),
+        `${path} hides my record from the other`,
+      );
     }
     assert.ok(!(await ids('sale-invoices', token, (d) => d)).includes(theirs.id));
-    const visitsMine = (await s.call('GET', 'sale-visits', { token })).body.data.map((v: Loose) => v.id);
-    const visitsTheirs = (await s.call('GET', 'sale-visits', { token: other })).body.data.map((v: Loose) => v.id);
+    const visitsMine = (await s.call('GET', 'sale-visits', { token })).body.data.map(
+      (v: Loose) => v.id,
+    );
+    const visitsTheirs = (await s.call('GET', 'sale-visits', { token: other })).body.data.map(
+      (v: Loose) => v.id,
+    );
     assert.equal(visitsMine.filter((id: number) => visitsTheirs.includes(id)).length, 0);
   });
 
   test('invoice and receipt PDFs are served at their signed links only', async () => {
-    const inv = (await createInvoice({ items: [{ product_id: p.a, quantity: 3, product_discount_id: p.a10 }], notes: 'Deliver by Monday ₹ नमस्ते' })).body.data;
+    const inv = (
+      await createInvoice({
+        items: [{ product_id: p.a, quantity: 3, product_discount_id: p.a10 }],
+        notes: 'Deliver by Monday ₹ नमस्ते',
+      })
+    ).body.data;
     const receipt = (await createVoucher({ sale_invoice_id: inv.id, amount: 50 })).body.data;
     for (const link of [inv.pdf_url, receipt.pdf_url]) {
-      assert.match(link, new RegExp(`^${s.url}/api/documents/(invoices|vouchers)/\\d+\\.pdf\\?sig=[A-Za-z0-9_-]{43}$`));
+      assert.match(
+        link,
+        new RegExp(
+          `^${s.url}/api/documents/(invoices|vouchers)/\\d+\\.pdf\\?sig=[A-Za-z0-9_-]{43}$`,
+        ),
+      );
       const res = await fetch(link);
       assert.equal(res.status, 200);
       assert.equal(res.headers.get('content-type'), 'application/pdf');
@@ -265,13 +418,19 @@ describe('sale invoices and receipts', () => {
       assert.equal(((await res.json()) as Loose).isSuccess, false);
     }
     // The link follows the host the caller used, so a phone on the LAN gets a reachable address.
-    const viaOtherHost = await rawGet(`${s.url}/api/sale-invoices/${inv.id}`, { authorization: `Bearer ${token}`, host: 'example.test:8080' });
-    assert.match(JSON.parse(viaOtherHost).data.pdf_url, /^http:\/\/example\.test:8080\/api\/documents\/invoices\//);
+    const viaOtherHost = await rawGet(`${s.url}/api/sale-invoices/${inv.id}`, {
+      authorization: `Bearer ${token}`,
+      host: 'example.test:8080',
+    });
+    assert.match(
+      JSON.parse(viaOtherHost).data.pdf_url,
+      /^http:\/\/example\.test:8080\/api\/documents\/invoices\//,
+    );
   });
 });
 
 describe('dashboard', () => {
-  test('today\'s figures count only today in the configured zone and only the caller\'s records', async () => {
+  test("today's figures count only today in the configured zone and only the caller's records", async () => {
     const s = await startTestServer();
     try {
       const token = await s.login();
@@ -280,20 +439,67 @@ describe('dashboard', () => {
       const product = form.products[0];
       const customer = form.customers[0].id;
       const empty = (await s.call('GET', 'dashboard', { token })).body.data;
-      assert.deepEqual([empty.today_orders, empty.today_order_value, empty.today_collection, empty.today_visits], [0, 0, 0, 0]);
+      assert.deepEqual(
+        [empty.today_orders, empty.today_order_value, empty.today_collection, empty.today_visits],
+        [0, 0, 0, 0],
+      );
 
-      const body = (extra: Record<string, unknown>) => ({ customer_id: customer, invoice_date: '2024-05-10', items: [{ product_id: product.id, quantity: 1 }], ...extra });
-      const first = (await s.call('POST', 'sale-invoices', { token, body: body({ receive_payment: true, payment_amount: 10, payment_mode: 'cash' }) })).body.data;
+      const body = (extra: Record<string, unknown>) => ({
+        customer_id: customer,
+        invoice_date: '2024-05-10',
+        items: [{ product_id: product.id, quantity: 1 }],
+        ...extra,
+      });
+      const first = (
+        await s.call('POST', 'sale-invoices', {
+          token,
+          body: body({ receive_payment: true, payment_amount: 10, payment_mode: 'cash' }),
+        })
+      ).body.data;
       const second = (await s.call('POST', 'sale-invoices', { token, body: body({}) })).body.data;
       await s.call('POST', 'sale-invoices', { token, body: body({ invoice_date: '2024-05-11' }) });
       await s.call('POST', 'sale-invoices', { token: other, body: body({}) });
-      await s.call('POST', 'payment-vouchers', { token, body: { sale_invoice_id: second.id, payment_date: '2024-05-10', amount: 5.5, payment_mode: 'upi', reference_no: '', status: 'paid', remarks: '' } });
-      await s.call('POST', 'payment-vouchers', { token, body: { sale_invoice_id: second.id, payment_date: '2024-05-10', amount: 1, payment_mode: 'upi', reference_no: '', status: 'pending', remarks: '' } });
-      await s.call('POST', 'sale-visits', { token, body: { customer_id: customer, visit_type: 'new_lead', visit_date: '2024-05-10', visit_time: '11:00', description: 'Hello' } });
+      await s.call('POST', 'payment-vouchers', {
+        token,
+        body: {
+          sale_invoice_id: second.id,
+          payment_date: '2024-05-10',
+          amount: 5.5,
+          payment_mode: 'upi',
+          reference_no: '',
+          status: 'paid',
+          remarks: '',
+        },
+      });
+      await s.call('POST', 'payment-vouchers', {
+        token,
+        body: {
+          sale_invoice_id: second.id,
+          payment_date: '2024-05-10',
+          amount: 1,
+          payment_mode: 'upi',
+          reference_no: '',
+          status: 'pending',
+          remarks: '',
+        },
+      });
+      await s.call('POST', 'sale-visits', {
+        token,
+        body: {
+          customer_id: customer,
+          visit_type: 'new_lead',
+          visit_date: '2024-05-10',
+          visit_time: '11:00',
+          description: 'Hello',
+        },
+      });
 
       const d = (await s.call('GET', 'dashboard', { token })).body.data;
       assert.equal(d.today_orders, 2);
-      assert.equal(d.today_order_value, Math.round((first.grand_total + second.grand_total) * 100) / 100);
+      assert.equal(
+        d.today_order_value,
+        Math.round((first.grand_total + second.grand_total) * 100) / 100,
+      );
       assert.equal(d.today_collection, 15.5);
       assert.equal(d.today_visits, 1);
       assert.equal(d.recent_invoices.length, 5);
@@ -301,7 +507,10 @@ describe('dashboard', () => {
 
       s.clock.set('2024-05-10T18:31:00Z'); // past midnight in Kolkata
       const tomorrow = (await s.call('GET', 'dashboard', { token })).body.data;
-      assert.deepEqual([tomorrow.today_orders, tomorrow.today_collection, tomorrow.today_visits], [1, 0, 0]);
+      assert.deepEqual(
+        [tomorrow.today_orders, tomorrow.today_collection, tomorrow.today_visits],
+        [1, 0, 0],
+      );
     } finally {
       await s.close();
     }

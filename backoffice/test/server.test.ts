@@ -6,7 +6,13 @@ import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { buildServer, recordedRequests, serverContext } from '../src/server.ts';
 import { one, run } from '../src/store/store.ts';
-import { DEMO, createTestDatabase, postgresOnly, startTestServer, type TestServer } from './helpers.ts';
+import {
+  DEMO,
+  createTestDatabase,
+  postgresOnly,
+  startTestServer,
+  type TestServer,
+} from './helpers.ts';
 
 describe('hostile input', () => {
   let s: TestServer;
@@ -19,7 +25,10 @@ describe('hostile input', () => {
 
   test('SQL metacharacters and odd text are stored verbatim', async () => {
     const name = `Robert'); DROP TABLE customers;-- "quoted" \\ % _ नमस्ते 😀`;
-    const res = await s.call('POST', 'customers', { token, body: { name, mobile: '9123456789', address: `1' OR '1'='1, Pune` } });
+    const res = await s.call('POST', 'customers', {
+      token,
+      body: { name, mobile: '9123456789', address: `1' OR '1'='1, Pune` },
+    });
     assert.equal(res.status, 201, JSON.stringify(res.body));
     assert.equal(res.body.data.customer.name, name.trim());
     const form = (await s.call('GET', 'sale-invoices/create', { token })).body.data;
@@ -28,7 +37,13 @@ describe('hostile input', () => {
 
     const invoice = await s.call('POST', 'sale-invoices', {
       token,
-      body: { customer_id: res.body.data.customer.id, invoice_date: '2024-05-10', notes: "'; DELETE FROM sale_invoices; --", items: [{ product_id: form.products[0].id, quantity: 1 }], receive_payment: false },
+      body: {
+        customer_id: res.body.data.customer.id,
+        invoice_date: '2024-05-10',
+        notes: "'; DELETE FROM sale_invoices; --",
+        items: [{ product_id: form.products[0].id, quantity: 1 }],
+        receive_payment: false,
+      },
     });
     assert.equal(invoice.status, 201);
     assert.equal(invoice.body.data.notes, "'; DELETE FROM sale_invoices; --");
@@ -56,9 +71,23 @@ describe('hostile input', () => {
   });
 
   test('wrong shapes never reach a 500 and never write', async () => {
-    const counts = () => s.sql(sql<{ n: number }>`SELECT (SELECT COUNT(*) FROM customers) + (SELECT COUNT(*) FROM sale_invoices) + (SELECT COUNT(*) FROM payment_vouchers) + (SELECT COUNT(*) FROM sale_visits) + (SELECT COUNT(*) FROM attendances) + (SELECT COUNT(*) FROM attendance_regularizations) AS n`);
+    const counts = () =>
+      s.sql(
+        sql<{
+          n: number;
+        }>`SELECT (SELECT COUNT(*) FROM customers) + (SELECT COUNT(*) FROM sale_invoices) + (SELECT COUNT(*) FROM payment_vouchers) + (SELECT COUNT(*) FROM sale_visits) + (SELECT COUNT(*) FROM attendances) + (SELECT COUNT(*) FROM attendance_regularizations) AS n`,
+      );
     const beforeCounts = await counts();
-    const posts = ['customers', 'sale-invoices', 'payment-vouchers', 'sale-visits', 'save-attendance', 'save-location', 'attendance-regularizations', 'login'];
+    const posts = [
+      'customers',
+      'sale-invoices',
+      'payment-vouchers',
+      'sale-visits',
+      'save-attendance',
+      'save-location',
+      'attendance-regularizations',
+      'login',
+    ];
     const bodies: [string, string, number][] = [
       ['array', '[1,2,3]', 422],
       ['string', '"hello"', 422],
@@ -67,7 +96,20 @@ describe('hostile input', () => {
       ['empty object', '{}', 422],
       ['malformed', '{"name": ', 400],
       ['prototype keys', '{"__proto__": {"isAdmin": true}, "constructor": {"prototype": 1}}', 422],
-      ['everything wrong', JSON.stringify({ customer_id: { $gt: 0 }, items: 'all', amount: 'NaN', latitude: 'x', type: ['check_in'], attendance_date: 20240510, name: { a: 1 }, email: [] }), 422],
+      [
+        'everything wrong',
+        JSON.stringify({
+          customer_id: { $gt: 0 },
+          items: 'all',
+          amount: 'NaN',
+          latitude: 'x',
+          type: ['check_in'],
+          attendance_date: 20240510,
+          name: { a: 1 },
+          email: [],
+        }),
+        422,
+      ],
       ['deep nesting', '{"items":' + '['.repeat(500) + ']'.repeat(500) + '}', 422],
     ];
     for (const p of posts) {
@@ -82,19 +124,32 @@ describe('hostile input', () => {
   });
 
   test('oversized and non-JSON bodies get their status in the envelope', async () => {
-    const huge = await s.call('POST', 'customers', { token, body: { name: 'x'.repeat(2 * 1024 * 1024), mobile: '9000000000', address: 'x' } });
+    const huge = await s.call('POST', 'customers', {
+      token,
+      body: { name: 'x'.repeat(2 * 1024 * 1024), mobile: '9000000000', address: 'x' },
+    });
     assert.equal(huge.status, 413);
     assert.equal(huge.body.isSuccess, false);
-    const long = await s.call('POST', 'customers', { token, body: { name: 'x'.repeat(100_000), mobile: '9000000000', address: 'x' } });
+    const long = await s.call('POST', 'customers', {
+      token,
+      body: { name: 'x'.repeat(100_000), mobile: '9000000000', address: 'x' },
+    });
     assert.equal(long.status, 422);
-    const plain = await s.call('POST', 'customers', { token, raw: 'name=x', headers: { 'content-type': 'text/plain' } });
+    const plain = await s.call('POST', 'customers', {
+      token,
+      raw: 'name=x',
+      headers: { 'content-type': 'text/plain' },
+    });
     assert.equal(plain.status, 415);
     assert.equal(plain.body.isSuccess, false);
   });
 
   test('a bare POST without a body is fine for logout', async () => {
     const t = await s.login();
-    const res = await fetch(`${s.url}/api/logout`, { method: 'POST', headers: { authorization: `Bearer ${t}`, 'content-type': 'application/json' } });
+    const res = await fetch(`${s.url}/api/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${t}`, 'content-type': 'application/json' },
+    });
     assert.equal(res.status, 200);
     assert.equal(((await res.json()) as { isSuccess: boolean }).isSuccess, true);
   });
@@ -105,18 +160,41 @@ describe('request recording', () => {
     const s = await startTestServer({ recordRequests: true, recordRequestsFile: 'requests.jsonl' });
     try {
       const token = await s.login();
-      await s.call('POST', 'save-attendance', { token, body: { type: 'check_in', latitude: 12.9716, longitude: 77.5946, address: 'MG Road' } });
-      await s.call('POST', 'save-location', { token, body: { latitude: 12.98, longitude: 77.6, address: 'Indiranagar' } });
+      await s.call('POST', 'save-attendance', {
+        token,
+        body: { type: 'check_in', latitude: 12.9716, longitude: 77.5946, address: 'MG Road' },
+      });
+      await s.call('POST', 'save-location', {
+        token,
+        body: { latitude: 12.98, longitude: 77.6, address: 'Indiranagar' },
+      });
       const recorded = recordedRequests(s.app);
       const punch = recorded.find((r) => r.path === '/api/save-attendance');
-      assert.deepEqual(punch?.body, { type: 'check_in', latitude: '[redacted]', longitude: '[redacted]', address: '[redacted]' });
+      assert.deepEqual(punch?.body, {
+        type: 'check_in',
+        latitude: '[redacted]',
+        longitude: '[redacted]',
+        address: '[redacted]',
+      });
       assert.equal(punch?.status, 200);
-      assert.ok(recorded.some((r) => r.path === '/api/save-location' && (r.body as { latitude: string }).latitude === '[redacted]'));
+      assert.ok(
+        recorded.some(
+          (r) =>
+            r.path === '/api/save-location' &&
+            (r.body as { latitude: string }).latitude === '[redacted]',
+        ),
+      );
 
       const file = fs.readFileSync(path.join(s.dataDir, 'requests.jsonl'), 'utf8');
-      const lines = file.trim().split('\n').map((l) => JSON.parse(l));
+      const lines = file
+        .trim()
+        .split('\n')
+        .map((l) => JSON.parse(l));
       assert.equal(lines.length, recorded.length);
-      assert.ok(!file.includes(DEMO.password) && !file.includes(token), 'no password or token in the record');
+      assert.ok(
+        !file.includes(DEMO.password) && !file.includes(token),
+        'no password or token in the record',
+      );
       assert.equal(lines.find((l) => l.path === '/api/login').body.password, '[redacted]');
     } finally {
       await s.close();
@@ -155,9 +233,15 @@ describe('web app and CORS', () => {
   });
 
   test('answers CORS only for configured origins', async () => {
-    const allowed = await fetch(`${s.url}/api/login`, { method: 'OPTIONS', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' } });
+    const allowed = await fetch(`${s.url}/api/login`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+    });
     assert.equal(allowed.headers.get('access-control-allow-origin'), 'http://localhost:8081');
-    const other = await fetch(`${s.url}/api/login`, { method: 'OPTIONS', headers: { origin: 'http://evil.test', 'access-control-request-method': 'POST' } });
+    const other = await fetch(`${s.url}/api/login`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://evil.test', 'access-control-request-method': 'POST' },
+    });
     assert.equal(other.headers.get('access-control-allow-origin'), null);
   });
 });
@@ -168,7 +252,12 @@ describe('a database too busy to answer', { skip: postgresOnly() }, () => {
     const database = await createTestDatabase();
     const app = await buildServer({
       dataDir,
-      settings: { databaseUrl: database.url, databasePoolSize: 2, lockRetryMs: 0, logRequests: false },
+      settings: {
+        databaseUrl: database.url,
+        databasePoolSize: 2,
+        lockRetryMs: 0,
+        logRequests: false,
+      },
     });
     const { store } = serverContext(app);
     try {
@@ -193,7 +282,11 @@ describe('a database too busy to answer', { skip: postgresOnly() }, () => {
         assert.equal(res.headers.get('retry-after'), '2', name);
         assert.deepEqual(
           await res.json(),
-          { isSuccess: false, message: 'The server is busy. Please try again in a moment.', data: null },
+          {
+            isSuccess: false,
+            message: 'The server is busy. Please try again in a moment.',
+            data: null,
+          },
           name,
         );
       };
@@ -215,7 +308,11 @@ describe('a database too busy to answer', { skip: postgresOnly() }, () => {
       await busy('a full pool', await fetch(`${url}/read`));
       release();
       await holding;
-      assert.equal((await fetch(`${url}/read`)).status, 200, 'answers again once a connection is free');
+      assert.equal(
+        (await fetch(`${url}/read`)).status,
+        200,
+        'answers again once a connection is free',
+      );
     } finally {
       await app.close();
       await database.drop();

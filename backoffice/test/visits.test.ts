@@ -23,17 +23,29 @@ describe('sale visits', () => {
   const visit = (extra: Record<string, unknown>, t = token) =>
     s.call('POST', 'sale-visits', {
       token: t,
-      body: { customer_id: customerId, visit_type: 'follow_up', visit_date: '2024-05-10', visit_time: '11:25', description: 'Talked about the new range', ...extra },
+      body: {
+        customer_id: customerId,
+        visit_type: 'follow_up',
+        visit_date: '2024-05-10',
+        visit_time: '11:25',
+        description: 'Talked about the new range',
+        ...extra,
+      },
     });
   // Files in the uploads folder next to SQLite, rows in PostgreSQL.
   const uploads = async (): Promise<string[]> => {
-    if (testEngine === 'postgres') return (await s.sql(sql<{ name: string }>`SELECT name FROM visit_photos`)).map((r) => r.name);
+    if (testEngine === 'postgres')
+      return (await s.sql(sql<{ name: string }>`SELECT name FROM visit_photos`)).map((r) => r.name);
     const dir = path.join(s.dataDir, 'uploads');
     return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
   };
 
   test('a photo is stored under a generated name and served through the visit', async () => {
-    for (const [bytes, ext, type] of [[JPEG, 'jpg', 'image/jpeg'], [PNG, 'png', 'image/png'], [WEBP, 'webp', 'image/webp']] as const) {
+    for (const [bytes, ext, type] of [
+      [JPEG, 'jpg', 'image/jpeg'],
+      [PNG, 'png', 'image/png'],
+      [WEBP, 'webp', 'image/webp'],
+    ] as const) {
       const res = await visit({ image: bytes.toString('base64') });
       assert.equal(res.status, 201, JSON.stringify(res.body));
       assert.equal(res.body.data.visit_type_label, 'Follow Up');
@@ -57,7 +69,11 @@ describe('sale visits', () => {
     const cases: [string, unknown, number][] = [
       ['one byte over the limit', justTooBig.toString('base64'), 422],
       ['far over the body limit', 'A'.repeat(MAX * 3), 413],
-      ['URL-safe alphabet', Buffer.from([0xff, 0xd8, 0xff, 0xfb, 0xef, 0xbe]).toString('base64url'), 422],
+      [
+        'URL-safe alphabet',
+        Buffer.from([0xff, 0xd8, 0xff, 0xfb, 0xef, 0xbe]).toString('base64url'),
+        422,
+      ],
       ['not Base64', '@@@@', 422],
       ['bad padding', 'abc', 422],
       ['a GIF', Buffer.from('GIF89a-------').toString('base64'), 422],
@@ -72,13 +88,22 @@ describe('sale visits', () => {
       if (status === 422) assert.ok(res.body.errors.image, name);
     }
     const exactlyMax = jpegOfSize(MAX);
-    assert.equal((await visit({ image: exactlyMax.toString('base64') })).status, 201, 'exactly the limit passes');
+    assert.equal(
+      (await visit({ image: exactlyMax.toString('base64') })).status,
+      201,
+      'exactly the limit passes',
+    );
     assert.equal((await uploads()).length, filesBefore + 1);
     assert.equal((await s.call('GET', 'sale-visits', { token })).body.data.length, countBefore + 1);
   });
 
   test('a photo stored through one instance is served by another on the same database', async () => {
-    const twin = await startServer({ port: 0, host: '127.0.0.1', dataDir: s.dataDir, settings: { now: s.clock.now, databaseUrl: s.databaseUrl, maxImageBytes: MAX } });
+    const twin = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: s.dataDir,
+      settings: { now: s.clock.now, databaseUrl: s.databaseUrl, maxImageBytes: MAX },
+    });
     try {
       const res = await visit({ image: PNG.toString('base64') });
       assert.equal(res.status, 201);
@@ -95,12 +120,35 @@ describe('sale visits', () => {
     const big = await startTestServer();
     try {
       const t = await big.login();
-      const id = (await big.call('GET', 'sale-visits/create', { token: t })).body.data.customers[0].id;
+      const id = (await big.call('GET', 'sale-visits/create', { token: t })).body.data.customers[0]
+        .id;
       const photo = jpegOfSize(15 * 1024 * 1024);
-      const body = { customer_id: id, visit_type: 'new_lead', visit_date: '2024-05-10', visit_time: '11:25', description: 'Big photo' };
-      assert.equal((await big.call('POST', 'sale-visits', { token: t, body: { ...body, image: photo.toString('base64') } })).status, 201);
+      const body = {
+        customer_id: id,
+        visit_type: 'new_lead',
+        visit_date: '2024-05-10',
+        visit_time: '11:25',
+        description: 'Big photo',
+      };
+      assert.equal(
+        (
+          await big.call('POST', 'sale-visits', {
+            token: t,
+            body: { ...body, image: photo.toString('base64') },
+          })
+        ).status,
+        201,
+      );
       const over = jpegOfSize(15 * 1024 * 1024 + 1);
-      assert.equal((await big.call('POST', 'sale-visits', { token: t, body: { ...body, image: over.toString('base64') } })).status, 422);
+      assert.equal(
+        (
+          await big.call('POST', 'sale-visits', {
+            token: t,
+            body: { ...body, image: over.toString('base64') },
+          })
+        ).status,
+        422,
+      );
     } finally {
       await big.close();
     }
@@ -127,6 +175,10 @@ describe('sale visits', () => {
     const mine = (await visit({ description: 'Mine' })).body.data;
     const list = (await s.call('GET', 'sale-visits', { token })).body.data;
     assert.equal(list[0].id, mine.id);
-    assert.ok(!(await s.call('GET', 'sale-visits', { token: other })).body.data.some((v: { id: number }) => v.id === mine.id));
+    assert.ok(
+      !(await s.call('GET', 'sale-visits', { token: other })).body.data.some(
+        (v: { id: number }) => v.id === mine.id,
+      ),
+    );
   });
 });

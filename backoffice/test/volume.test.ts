@@ -12,10 +12,19 @@ import { ownInvoices } from '../src/modules/invoices.ts';
 import { PAYMENT_MODES, VISIT_TYPES, VOUCHER_STATUSES } from '../src/modules/catalog.ts';
 import { rupees } from '../src/lib/money.ts';
 import { seedBulkSales } from '../src/seed.ts';
-import { DEMO, SECOND, sqliteOnly, startTestServer, type Loose, type TestServer } from './helpers.ts';
+import {
+  DEMO,
+  SECOND,
+  sqliteOnly,
+  startTestServer,
+  type Loose,
+  type TestServer,
+} from './helpers.ts';
 
 const demoId = async (s: TestServer): Promise<number> =>
-  Number((await s.sql(sql<{ id: number }>`SELECT id FROM users WHERE email = ${DEMO.email}`))[0]?.id);
+  Number(
+    (await s.sql(sql<{ id: number }>`SELECT id FROM users WHERE email = ${DEMO.email}`))[0]?.id,
+  );
 
 /** Statements run by another client of the database, behind the server's back. */
 async function changeElsewhere(s: TestServer, statements: string[]): Promise<void> {
@@ -54,8 +63,16 @@ describe('lists at volume', () => {
 
   test('every listed invoice and receipt is the record its detail answers, newest first, none twice', async () => {
     const cases: [string, string, (r: Loose) => string][] = [
-      ['sale-invoices', 'sale-invoices', (r) => `${r.invoice_date}#${String(r.id).padStart(8, '0')}`],
-      ['payment-vouchers', 'payment-vouchers', (r) => `${r.payment_date}#${String(r.id).padStart(8, '0')}`],
+      [
+        'sale-invoices',
+        'sale-invoices',
+        (r) => `${r.invoice_date}#${String(r.id).padStart(8, '0')}`,
+      ],
+      [
+        'payment-vouchers',
+        'payment-vouchers',
+        (r) => `${r.payment_date}#${String(r.id).padStart(8, '0')}`,
+      ],
     ];
     for (const [list, detail, order] of cases) {
       const res = await s.call('GET', list, { token });
@@ -64,7 +81,9 @@ describe('lists at volume', () => {
       const rows: Loose[] = res.body.data;
       const table = list === 'sale-invoices' ? 'sale_invoices' : 'payment_vouchers';
       const [owned] = await s.sql(
-        sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE user_id = (SELECT id FROM users WHERE email = ${DEMO.email})`,
+        sql<{
+          n: number;
+        }>`SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE user_id = (SELECT id FROM users WHERE email = ${DEMO.email})`,
       );
       assert.ok(rows.length >= ROWS);
       assert.equal(rows.length, owned?.n, `${list}: every row`);
@@ -86,9 +105,15 @@ describe('lists at volume', () => {
 
   test(
     'the list text is exactly what JSON.stringify writes of the same records',
-    { skip: sqliteOnly("PostgreSQL's json_build_object spaces its records; the app parses them the same") },
+    {
+      skip: sqliteOnly(
+        "PostgreSQL's json_build_object spaces its records; the app parses them the same",
+      ),
+    },
     async () => {
-      const res = await fetch(`${s.url}/api/payment-vouchers`, { headers: { authorization: `Bearer ${token}` } });
+      const res = await fetch(`${s.url}/api/payment-vouchers`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
       assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
       const text = await res.text();
       assert.equal(text, JSON.stringify(JSON.parse(text)));
@@ -110,11 +135,12 @@ describe('lists at volume', () => {
     try {
       await Promise.all(Array.from({ length: 5 }, () => get('profile', other)));
       const order: string[] = [];
-      const pulls = ['sale-invoices', 'payment-vouchers', 'sale-invoices', 'payment-vouchers'].map((p) =>
-        get(p, token).then((status) => {
-          assert.equal(status, 200);
-          order.push('list');
-        }),
+      const pulls = ['sale-invoices', 'payment-vouchers', 'sale-invoices', 'payment-vouchers'].map(
+        (p) =>
+          get(p, token).then((status) => {
+            assert.equal(status, 200);
+            order.push('list');
+          }),
       );
       await new Promise((r) => setTimeout(r, 5));
       const profile = get('profile', other).then((status) => {
@@ -122,7 +148,10 @@ describe('lists at volume', () => {
         order.push('profile');
       });
       await Promise.all([...pulls, profile]);
-      assert.ok(order.indexOf('profile') < order.length - 1, `answered in the order ${order.join(', ')}`);
+      assert.ok(
+        order.indexOf('profile') < order.length - 1,
+        `answered in the order ${order.join(', ')}`,
+      );
     } finally {
       agent.destroy();
     }
@@ -139,11 +168,14 @@ describe('form answers at volume', () => {
     await seedBulkSales(store, settings, await demoId(s), 1300);
     const customers = Array.from(
       { length: 6000 },
-      (_, i) => sql`(${`${i % 2 ? 'shop' : 'Shop'} ${String(i % 97).padStart(2, '0')} "Ūnicode"`}, ${`7${String(i).padStart(9, '0')}`}, ${'Line 1\nLine 2'}, 'Pune', '2024-05-01T00:00:00Z')`,
+      (_, i) =>
+        sql`(${`${i % 2 ? 'shop' : 'Shop'} ${String(i % 97).padStart(2, '0')} "Ūnicode"`}, ${`7${String(i).padStart(9, '0')}`}, ${'Line 1\nLine 2'}, 'Pune', '2024-05-01T00:00:00Z')`,
     );
     await store.write(async (q) => {
       for (let i = 0; i < customers.length; i += 500) {
-        await sql`INSERT INTO customers (name, mobile, address, city, created_at) VALUES ${sql.join(customers.slice(i, i + 500))}`.execute(q);
+        await sql`INSERT INTO customers (name, mobile, address, city, created_at) VALUES ${sql.join(customers.slice(i, i + 500))}`.execute(
+          q,
+        );
       }
     });
     token = await s.login();
@@ -168,24 +200,59 @@ describe('form answers at volume', () => {
       }));
     const check = async () => {
       const invoiceForm = (await s.call('GET', 'sale-invoices/create', { token })).body;
-      assert.deepEqual(invoiceForm, { isSuccess: true, data: { customers: await listCustomers(s.store.db, s.store.engine), products: await listProducts(store.db, store.engine), payment_modes: PAYMENT_MODES }, message: '' });
+      assert.deepEqual(invoiceForm, {
+        isSuccess: true,
+        data: {
+          customers: await listCustomers(s.store.db, s.store.engine),
+          products: await listProducts(store.db, store.engine),
+          payment_modes: PAYMENT_MODES,
+        },
+        message: '',
+      });
       const visitForm = (await s.call('GET', 'sale-visits/create', { token })).body;
-      assert.deepEqual(visitForm, { isSuccess: true, data: { customers: await listCustomers(s.store.db, s.store.engine), visit_types: VISIT_TYPES }, message: '' });
+      assert.deepEqual(visitForm, {
+        isSuccess: true,
+        data: {
+          customers: await listCustomers(s.store.db, s.store.engine),
+          visit_types: VISIT_TYPES,
+        },
+        message: '',
+      });
       const receiptForm = (await s.call('GET', 'payment-vouchers/create', { token })).body;
-      assert.deepEqual(receiptForm, { isSuccess: true, data: { invoices: await openInvoices(), payment_modes: PAYMENT_MODES, statuses: VOUCHER_STATUSES }, message: '' });
+      assert.deepEqual(receiptForm, {
+        isSuccess: true,
+        data: {
+          invoices: await openInvoices(),
+          payment_modes: PAYMENT_MODES,
+          statuses: VOUCHER_STATUSES,
+        },
+        message: '',
+      });
       return receiptForm.data.invoices as Loose[];
     };
     const open = await check();
     // Changes through the API, and behind its back (another process, an admin tool).
-    const created = await s.call('POST', 'customers', { token, body: { name: 'Aardvark Traders', mobile: '9123456780', address: 'Main Road' } });
+    const created = await s.call('POST', 'customers', {
+      token,
+      body: { name: 'Aardvark Traders', mobile: '9123456780', address: 'Main Road' },
+    });
     assert.equal(created.status, 201);
     await check();
     const paid = await s.call('POST', 'payment-vouchers', {
       token,
-      body: { sale_invoice_id: open[0].id, payment_date: open[0].invoice_date, amount: open[0].due_amount, payment_mode: 'cash', status: 'paid' },
+      body: {
+        sale_invoice_id: open[0].id,
+        payment_date: open[0].invoice_date,
+        amount: open[0].due_amount,
+        payment_mode: 'cash',
+        status: 'paid',
+      },
     });
     assert.equal(paid.status, 201, JSON.stringify(paid.body));
-    assert.ok(!(await check()).some((i) => i.id === open[0].id), 'a paid invoice leaves the receipt form');
+    assert.ok(
+      !(await check()).some((i) => i.id === open[0].id),
+      'a paid invoice leaves the receipt form',
+    );
     await changeElsewhere(s, [
       `UPDATE customers SET name = 'Renamed Elsewhere' WHERE id = ${Number(open[1].customer_id)}`,
       'UPDATE products SET price_paise = price_paise + 100 WHERE id = (SELECT min(id) FROM products)',
@@ -194,38 +261,53 @@ describe('form answers at volume', () => {
     await check();
   });
 
-  test('another salesperson is answered at once while big forms are pulled on many connections', { timeout: 30_000 }, async () => {
-    const agent = new http.Agent({ keepAlive: true, maxSockets: 9 });
-    const get = (p: string, t: string) =>
-      new Promise<number>((resolve, reject) => {
-        const t0 = performance.now();
-        http
-          .get(`${s.url}/api/${p}`, { agent, headers: { authorization: `Bearer ${t}`, 'accept-encoding': 'gzip' } }, (res) => {
-            res.resume();
-            res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - t0) : reject(new Error(`${p}: ${res.statusCode}`))));
-          })
-          .on('error', reject);
-      });
-    try {
-      await Promise.all(Array.from({ length: 9 }, () => get('profile', other)));
-      // Every pull finds the customers changed, as in a flood of new ones.
-      const bump = () => s.sql(sql`UPDATE customers SET city = city || '' WHERE id = (SELECT min(id) FROM customers)`);
-      const forms = ['sale-invoices/create', 'sale-visits/create', 'payment-vouchers/create'];
-      const until = performance.now() + 1500;
-      const pulls = Array.from({ length: 8 }, async (_, c) => {
-        for (let i = 0; performance.now() < until && i < 40; i++) {
-          await bump();
-          await get(forms[(c + i) % 3] as string, token);
-        }
-      });
-      const times: number[] = [];
-      while (performance.now() < until) times.push(await get('profile', other));
-      await Promise.all(pulls);
-      times.sort((x, y) => x - y);
-      const p90 = times[Math.floor(times.length * 0.9)] ?? Infinity;
-      assert.ok(p90 < 50, `p90 ${p90.toFixed(1)} ms over ${times.length} requests`);
-    } finally {
-      agent.destroy();
-    }
-  });
+  test(
+    'another salesperson is answered at once while big forms are pulled on many connections',
+    { timeout: 30_000 },
+    async () => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 9 });
+      const get = (p: string, t: string) =>
+        new Promise<number>((resolve, reject) => {
+          const t0 = performance.now();
+          http
+            .get(
+              `${s.url}/api/${p}`,
+              { agent, headers: { authorization: `Bearer ${t}`, 'accept-encoding': 'gzip' } },
+              (res) => {
+                res.resume();
+                res.on('end', () =>
+                  res.statusCode === 200
+                    ? resolve(performance.now() - t0)
+                    : reject(new Error(`${p}: ${res.statusCode}`)),
+                );
+              },
+            )
+            .on('error', reject);
+        });
+      try {
+        await Promise.all(Array.from({ length: 9 }, () => get('profile', other)));
+        // Every pull finds the customers changed, as in a flood of new ones.
+        const bump = () =>
+          s.sql(
+            sql`UPDATE customers SET city = city || '' WHERE id = (SELECT min(id) FROM customers)`,
+          );
+        const forms = ['sale-invoices/create', 'sale-visits/create', 'payment-vouchers/create'];
+        const until = performance.now() + 1500;
+        const pulls = Array.from({ length: 8 }, async (_, c) => {
+          for (let i = 0; performance.now() < until && i < 40; i++) {
+            await bump();
+            await get(forms[(c + i) % 3] as string, token);
+          }
+        });
+        const times: number[] = [];
+        while (performance.now() < until) times.push(await get('profile', other));
+        await Promise.all(pulls);
+        times.sort((x, y) => x - y);
+        const p90 = times[Math.floor(times.length * 0.9)] ?? Infinity;
+        assert.ok(p90 < 50, `p90 ${p90.toFixed(1)} ms over ${times.length} requests`);
+      } finally {
+        agent.destroy();
+      }
+    },
+  );
 });

@@ -57,7 +57,9 @@ function payInFullElsewhere(
     const locked = (async () => {
       await client.connect();
       await client.query('BEGIN');
-      await client.query('UPDATE sale_invoices SET paid_paise = grand_total_paise WHERE id = $1', [invoiceId]);
+      await client.query('UPDATE sale_invoices SET paid_paise = grand_total_paise WHERE id = $1', [
+        invoiceId,
+      ]);
     })();
     const done = locked.then(async () => {
       await new Promise((resolve) => setTimeout(resolve, holdMs));
@@ -77,7 +79,14 @@ function payInFullElsewhere(
   `;
   const child = spawn(
     process.execPath,
-    ['-e', script, path.join(dataDir, 'tessaro.sqlite'), String(invoiceId), String(holdMs), sqliteDriverModule],
+    [
+      '-e',
+      script,
+      path.join(dataDir, 'tessaro.sqlite'),
+      String(invoiceId),
+      String(holdMs),
+      sqliteDriverModule,
+    ],
     {
       cwd: backofficeRoot,
       stdio: ['ignore', 'pipe', 'inherit'],

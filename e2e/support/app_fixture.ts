@@ -62,19 +62,27 @@ export async function startApp(settings: Record<string, unknown> = {}): Promise<
       return path === undefined ? all : all.filter((r) => r.path === path);
     },
     revokeTokens(email) {
-      execFileSync('npx', ['tsx', 'backoffice/src/cli/admin.ts', 'user', 'revoke-tokens', '--email', email], {
-        cwd: repoRoot,
-        env: { ...process.env, TESSARO_DATA_DIR: dataDir },
-        stdio: 'pipe',
-      });
+      execFileSync(
+        'npx',
+        ['tsx', 'backoffice/src/cli/admin.ts', 'user', 'revoke-tokens', '--email', email],
+        {
+          cwd: repoRoot,
+          env: { ...process.env, TESSARO_DATA_DIR: dataDir },
+          stdio: 'pipe',
+        },
+      );
     },
     regularization(...args) {
-      return execFileSync('npx', ['tsx', 'backoffice/src/cli/admin.ts', 'regularization', ...args], {
-        cwd: repoRoot,
-        env: { ...process.env, TESSARO_DATA_DIR: dataDir },
-        encoding: 'utf8',
-        stdio: 'pipe',
-      });
+      return execFileSync(
+        'npx',
+        ['tsx', 'backoffice/src/cli/admin.ts', 'regularization', ...args],
+        {
+          cwd: repoRoot,
+          env: { ...process.env, TESSARO_DATA_DIR: dataDir },
+          encoding: 'utf8',
+          stdio: 'pipe',
+        },
+      );
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);

@@ -42,7 +42,9 @@ export function ensureChromium(log: (line: string) => void = console.log): strin
   if (found) return chromiumPath();
 
   if (process.platform === 'linux' && isDebianLike() && process.getuid?.() === 0) {
-    log("No Chromium found: installing the distribution's chromium package (apt-get install chromium)");
+    log(
+      "No Chromium found: installing the distribution's chromium package (apt-get install chromium)",
+    );
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     const update = spawnSync('apt-get', ['update'], { stdio: 'ignore', env });
     const install =
@@ -55,7 +57,9 @@ export function ensureChromium(log: (line: string) => void = console.log): strin
     if (install.status === 0 && findChromium()) return chromiumPath();
     log('Installing the chromium package failed; trying Playwright’s browser download');
   } else {
-    log('No Chromium found: downloading the browser Playwright manages (playwright-core install chromium)');
+    log(
+      'No Chromium found: downloading the browser Playwright manages (playwright-core install chromium)',
+    );
   }
 
   const pkg = createRequire(import.meta.url).resolve('playwright-core/package.json');

@@ -174,7 +174,13 @@ for (const [command, decision] of [
       withStore(async (store, settings) => {
         const id = /^\d{1,15}$/.test(idText) ? Number(idText) : 0;
         if (id <= 0) throw new Error(`Not a request number: ${idText}`);
-        const row = await decideRegularization(store, settings, id, decision, words.join(' ').trim());
+        const row = await decideRegularization(
+          store,
+          settings,
+          id,
+          decision,
+          words.join(' ').trim(),
+        );
         console.log(
           `Request #${row.id} ${row.status}${row.admin_remarks ? `: ${row.admin_remarks}` : ''}`,
         );

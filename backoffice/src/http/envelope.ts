@@ -15,7 +15,11 @@ const yieldToOthers = (): Promise<void> => new Promise((resolve) => setImmediate
  * out in the same pass. Between chunks the thread is handed back, so one salesperson's thousands
  * of rows do not hold up everyone else's requests.
  */
-export async function okList<T>(rows: readonly T[], toJson: (row: T) => unknown, message = ''): Promise<Buffer> {
+export async function okList<T>(
+  rows: readonly T[],
+  toJson: (row: T) => unknown,
+  message = '',
+): Promise<Buffer> {
   const parts: string[] = new Array<string>(rows.length);
   for (let i = 0; i < rows.length; i++) {
     if (i > 0 && i % LIST_CHUNK === 0) await yieldToOthers();
@@ -26,7 +30,11 @@ export async function okList<T>(rows: readonly T[], toJson: (row: T) => unknown,
 
 /** The success envelope around a list already encoded as JSON bytes. */
 export const okListBytes = (data: Buffer, message = ''): Buffer =>
-  Buffer.concat([Buffer.from('{"isSuccess":true,"data":'), data, Buffer.from(`,"message":${JSON.stringify(message)}}`)]);
+  Buffer.concat([
+    Buffer.from('{"isSuccess":true,"data":'),
+    data,
+    Buffer.from(`,"message":${JSON.stringify(message)}}`),
+  ]);
 
 /** The content type of envelopes sent as ready-made text or bytes. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
@@ -59,8 +67,16 @@ export function fail(error: ApiError): Envelope<null> {
 }
 
 const CLIENT_ERRORS: Record<string, { status: number; reason: string; message: string }> = {
-  HPE_HEADER_OVERFLOW: { status: 431, reason: 'Request Header Fields Too Large', message: 'The request headers are too large.' },
-  ERR_HTTP_REQUEST_TIMEOUT: { status: 408, reason: 'Request Timeout', message: 'The request took too long. Please try again.' },
+  HPE_HEADER_OVERFLOW: {
+    status: 431,
+    reason: 'Request Header Fields Too Large',
+    message: 'The request headers are too large.',
+  },
+  ERR_HTTP_REQUEST_TIMEOUT: {
+    status: 408,
+    reason: 'Request Timeout',
+    message: 'The request took too long. Please try again.',
+  },
 };
 
 /**
@@ -68,7 +84,11 @@ const CLIENT_ERRORS: Record<string, { status: number; reason: string; message: s
  * broken request line) still get the envelope, so the app shows words instead of a bare status.
  */
 export function clientErrorReply(code: string | undefined): string {
-  const known = (code && CLIENT_ERRORS[code]) || { status: 400, reason: 'Bad Request', message: 'Invalid request. Please try again.' };
+  const known = (code && CLIENT_ERRORS[code]) || {
+    status: 400,
+    reason: 'Bad Request',
+    message: 'Invalid request. Please try again.',
+  };
   const body = JSON.stringify(fail(new ApiError(known.status, known.message)));
   return (
     `HTTP/1.1 ${known.status} ${known.reason}\r\n` +

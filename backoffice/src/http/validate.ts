@@ -24,7 +24,11 @@ const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[
 
 /** Text a person could have typed: no control characters, no broken UTF-16 (lone surrogates). */
 export function isPlainText(s: string, multiline: boolean): boolean {
-  return !LONE_SURROGATE.test(s) && !CONTROL.test(s) && (multiline || (!LINE_BREAK.test(s) && !ONE_LINE_ONLY.test(s)));
+  return (
+    !LONE_SURROGATE.test(s) &&
+    !CONTROL.test(s) &&
+    (multiline || (!LINE_BREAK.test(s) && !ONE_LINE_ONLY.test(s)))
+  );
 }
 
 /** Collects field errors for one request body; `done()` throws them all as one 422. */
@@ -181,7 +185,10 @@ export class Fields {
   }
 
   /** "yyyy-MM-dd" within [earliest, latest] (inclusive, also "yyyy-MM-dd"). */
-  date(key: string, opts: Common & { earliest?: string; latest?: string; tooEarly?: string; tooLate?: string }): string | undefined {
+  date(
+    key: string,
+    opts: Common & { earliest?: string; latest?: string; tooEarly?: string; tooLate?: string },
+  ): string | undefined {
     if (!this.present(key)) {
       this.add(key, `Please select ${opts.label}.`);
       return undefined;

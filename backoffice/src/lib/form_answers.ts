@@ -23,7 +23,10 @@ export interface EncodedAnswer {
  */
 export async function dataVersions(q: Querier, scopes: string[]): Promise<string> {
   if (scopes.length === 0) return '';
-  const rows = await all(q, sql<VersionRow>`SELECT scope, version FROM data_versions WHERE scope IN (${sql.join(scopes)})`);
+  const rows = await all(
+    q,
+    sql<VersionRow>`SELECT scope, version FROM data_versions WHERE scope IN (${sql.join(scopes)})`,
+  );
   return versionsText(rows, scopes);
 }
 

@@ -33,7 +33,12 @@ export class IdempotencyStore {
   constructor(private readonly db: Querier) {}
 
   /** The user's answer for the key, if it was stored after `since`. */
-  async find(q: Querier, userId: number, key: string, since: Date): Promise<StoredAnswer | undefined> {
+  async find(
+    q: Querier,
+    userId: number,
+    key: string,
+    since: Date,
+  ): Promise<StoredAnswer | undefined> {
     return one(
       q,
       sql<StoredAnswer>`SELECT fingerprint, status, body FROM idempotency_keys
@@ -42,7 +47,14 @@ export class IdempotencyStore {
   }
 
   /** Stores the answer; a fresh answer already under the key fails with `KeyTaken`. */
-  async save(q: Querier, userId: number, key: string, answer: StoredAnswer, at: Date, since: Date): Promise<void> {
+  async save(
+    q: Querier,
+    userId: number,
+    key: string,
+    answer: StoredAnswer,
+    at: Date,
+    since: Date,
+  ): Promise<void> {
     // A key may come back after its day is over; its old answer no longer counts.
     await run(
       q,
@@ -85,7 +97,8 @@ function canonical(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(canonical);
   if (value && typeof value === 'object') {
     const out: Record<string, unknown> = {};
-    for (const k of Object.keys(value).sort()) out[k] = canonical((value as Record<string, unknown>)[k]);
+    for (const k of Object.keys(value).sort())
+      out[k] = canonical((value as Record<string, unknown>)[k]);
     return out;
   }
   return value;
@@ -103,7 +116,10 @@ export function idempotencyKeyOf(request: FastifyRequest): string | null {
   const value = request.headers[IDEMPOTENCY_HEADER];
   if (value === undefined) return null;
   if (typeof value !== 'string' || !KEY_PATTERN.test(value)) {
-    throw new ApiError(400, 'The Idempotency-Key header must be 1 to 200 visible characters without blanks.');
+    throw new ApiError(
+      400,
+      'The Idempotency-Key header must be 1 to 200 visible characters without blanks.',
+    );
   }
   return value;
 }
@@ -123,9 +139,20 @@ export class KeyedCreate {
     private readonly now: () => Date,
   ) {}
 
-  static async of(store: IdempotencyStore, request: FastifyRequest, userId: number, now: () => Date): Promise<KeyedCreate> {
+  static async of(
+    store: IdempotencyStore,
+    request: FastifyRequest,
+    userId: number,
+    now: () => Date,
+  ): Promise<KeyedCreate> {
     const key = idempotencyKeyOf(request);
-    const keyed = new KeyedCreate(store, userId, key, key === null ? '' : fingerprintOf(request), now);
+    const keyed = new KeyedCreate(
+      store,
+      userId,
+      key,
+      key === null ? '' : fingerprintOf(request),
+      now,
+    );
     await keyed.check(store.querier);
     return keyed;
   }

@@ -32,7 +32,8 @@ function wholePng(b: Buffer): boolean {
 }
 
 // Start-of-frame markers: C0 to CF but DHT (C4), JPG (C8) and DAC (CC).
-const isFrame = (m: number): boolean => m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
+const isFrame = (m: number): boolean =>
+  m >= 0xc0 && m <= 0xcf && m !== 0xc4 && m !== 0xc8 && m !== 0xcc;
 
 /** Segments from SOI with a frame header before the first scan, to an EOI that ends the file. */
 function wholeJpeg(b: Buffer): boolean {
@@ -77,7 +78,12 @@ function wholeJpeg(b: Buffer): boolean {
 
 /** A RIFF size that matches the file, chunks that fill it exactly, and image data in them. */
 function wholeWebp(b: Buffer): boolean {
-  if (b.length < 20 || b.toString('latin1', 0, 4) !== 'RIFF' || b.toString('latin1', 8, 12) !== 'WEBP') return false;
+  if (
+    b.length < 20 ||
+    b.toString('latin1', 0, 4) !== 'RIFF' ||
+    b.toString('latin1', 8, 12) !== 'WEBP'
+  )
+    return false;
   if (b.readUInt32LE(4) + 8 !== b.length) return false;
   let at = 12;
   let image = false;

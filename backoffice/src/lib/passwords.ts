@@ -10,7 +10,9 @@ const MAX_MEMORY = 256 * 1024 * 1024;
 
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, KEYLEN, { N: n, r, p, maxmem: MAX_MEMORY }, (err, key) => (err ? reject(err) : resolve(key)));
+    crypto.scrypt(password, salt, KEYLEN, { N: n, r, p, maxmem: MAX_MEMORY }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
@@ -26,7 +28,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (scheme !== 'scrypt' || !salt || !hash) return false;
   const [cn, cr, cp] = [Number(n), Number(r), Number(p)];
   // A stored hash names its own cost: refuse nonsense rather than let it exhaust memory.
-  if (![cn, cr, cp].every((c) => Number.isInteger(c) && c > 0) || 128 * cn * cr * cp > MAX_MEMORY) return false;
+  if (![cn, cr, cp].every((c) => Number.isInteger(c) && c > 0) || 128 * cn * cr * cp > MAX_MEMORY)
+    return false;
   const expected = Buffer.from(hash, 'base64');
   const key = await scrypt(password, Buffer.from(salt, 'base64'), cn, cr, cp);
   return key.length === expected.length && crypto.timingSafeEqual(key, expected);
@@ -45,6 +48,7 @@ export function dummyPasswordHash(): Promise<string> {
   return dummyHash;
 }
 
-export const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex');
+export const sha256 = (text: string): string =>
+  crypto.createHash('sha256').update(text).digest('hex');
 
 export const newToken = (): string => crypto.randomBytes(32).toString('base64url');

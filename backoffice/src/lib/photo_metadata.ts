@@ -49,7 +49,9 @@ export function orientationTiff(orientation: number): Buffer {
 }
 
 const withoutExifHeader = (data: Buffer): Buffer =>
-  data.subarray(0, EXIF_HEADER.length).equals(EXIF_HEADER) ? data.subarray(EXIF_HEADER.length) : data;
+  data.subarray(0, EXIF_HEADER.length).equals(EXIF_HEADER)
+    ? data.subarray(EXIF_HEADER.length)
+    : data;
 
 // APP0 (JFIF) and APP14 (Adobe colour transform) are needed to decode; APP2 only for ICC colour.
 function keepJpegSegment(marker: number, data: Buffer): boolean {
@@ -124,8 +126,11 @@ function stripPng(bytes: Buffer): Buffer | null {
     const end = at + 12 + length;
     if (end > bytes.length) return null;
     if (type === 'eXIf') {
-      const orientation = tiffOrientation(withoutExifHeader(bytes.subarray(at + 8, at + 8 + length)));
-      if (orientation !== null && orientation !== 1) parts.push(pngChunk('eXIf', orientationTiff(orientation)));
+      const orientation = tiffOrientation(
+        withoutExifHeader(bytes.subarray(at + 8, at + 8 + length)),
+      );
+      if (orientation !== null && orientation !== 1)
+        parts.push(pngChunk('eXIf', orientationTiff(orientation)));
     } else if (!PNG_DROPPED.has(type)) {
       parts.push(bytes.subarray(at, end));
     }
@@ -146,7 +151,8 @@ function webpChunk(fourcc: string, data: Buffer): Buffer {
 }
 
 function stripWebp(bytes: Buffer): Buffer | null {
-  if (bytes.toString('latin1', 0, 4) !== 'RIFF' || bytes.toString('latin1', 8, 12) !== 'WEBP') return null;
+  if (bytes.toString('latin1', 0, 4) !== 'RIFF' || bytes.toString('latin1', 8, 12) !== 'WEBP')
+    return null;
   const chunks: { fourcc: string; data: Buffer }[] = [];
   let at = 12;
   while (at < bytes.length) {
@@ -164,7 +170,8 @@ function stripWebp(bytes: Buffer): Buffer | null {
     if (fourcc === 'EXIF') orientation ??= tiffOrientation(withoutExifHeader(data));
   }
   // A simple (VP8 or VP8L only) file has no header to announce an EXIF chunk.
-  const keepExif = orientation !== null && orientation !== 1 && chunks.some((c) => c.fourcc === 'VP8X');
+  const keepExif =
+    orientation !== null && orientation !== 1 && chunks.some((c) => c.fourcc === 'VP8X');
   for (const { fourcc, data } of chunks) {
     if (fourcc === 'XMP ') continue;
     if (fourcc === 'EXIF') {

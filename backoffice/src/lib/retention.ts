@@ -18,12 +18,18 @@ export interface RetentionResult {
  * Deletes the location trail older than the retention period and clears the positions and
  * addresses of older punches; the attendance times stay, they are the attendance record.
  */
-export async function applyLocationRetention(store: Store, settings: Settings): Promise<RetentionResult> {
+export async function applyLocationRetention(
+  store: Store,
+  settings: Settings,
+): Promise<RetentionResult> {
   const cutoff = retentionCutoff(settings);
   // A day strictly before the cutoff's own local date has every punch older than the cutoff.
   const cutoffDate = localDate(cutoff, settings.timeZone);
   return store.write(async (q) => {
-    const trailPoints = await run(q, sql`DELETE FROM location_points WHERE recorded_at < ${cutoff.toISOString()}`);
+    const trailPoints = await run(
+      q,
+      sql`DELETE FROM location_points WHERE recorded_at < ${cutoff.toISOString()}`,
+    );
     const punches = await run(
       q,
       sql`UPDATE attendances

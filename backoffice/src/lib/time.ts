@@ -54,7 +54,9 @@ const offsets = new Map<string, number | null>();
 
 function intlOffset(at: number, timeZone: string): number {
   const w = intlWallClock(new Date(at), timeZone);
-  return Math.round((Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - at) / 60000);
+  return Math.round(
+    (Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - at) / 60000,
+  );
 }
 
 /** Minutes the zone is ahead of UTC at that instant. */
@@ -74,7 +76,9 @@ export function offsetMinutes(instant: Date, timeZone: string): number {
 
 /** The instant moved by the zone's offset, so its UTC fields read as the local wall clock. */
 function shifted(instant: Date, timeZone: string): Date {
-  return new Date(Math.floor(instant.getTime() / 1000) * 1000 + offsetMinutes(instant, timeZone) * 60000);
+  return new Date(
+    Math.floor(instant.getTime() / 1000) * 1000 + offsetMinutes(instant, timeZone) * 60000,
+  );
 }
 
 export function wallClock(instant: Date, timeZone: string): WallClock {
@@ -141,7 +145,9 @@ export function isValidDate(text: string): boolean {
   if (!m) return false;
   const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const t = new Date(Date.UTC(y, mo - 1, d));
-  return t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d && y >= 2000;
+  return (
+    t.getUTCFullYear() === y && t.getUTCMonth() === mo - 1 && t.getUTCDate() === d && y >= 2000
+  );
 }
 
 /** Accepts "HH:mm" or "HH:mm:ss" (24-hour) and answers "HH:mm", or null. */

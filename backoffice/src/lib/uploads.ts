@@ -39,9 +39,14 @@ const newPhotoName = (ext: string): string => `${crypto.randomBytes(16).toString
 
 const referencedNames = async (q: Querier): Promise<Set<string>> =>
   new Set(
-    (await all(q, sql<{ image_file: string }>`SELECT image_file FROM sale_visits WHERE image_file IS NOT NULL`)).map(
-      (r) => r.image_file,
-    ),
+    (
+      await all(
+        q,
+        sql<{
+          image_file: string;
+        }>`SELECT image_file FROM sale_visits WHERE image_file IS NOT NULL`,
+      )
+    ).map((r) => r.image_file),
   );
 
 /** Photos as files in the uploads folder, next to the SQLite database (one instance). */
@@ -142,7 +147,10 @@ export class DatabasePhotoStore implements PhotoStore {
   }
 
   async open(name: string): Promise<Buffer | null> {
-    const row = await one(this.db, sql<{ bytes: Buffer }>`SELECT bytes FROM visit_photos WHERE name = ${name}`);
+    const row = await one(
+      this.db,
+      sql<{ bytes: Buffer }>`SELECT bytes FROM visit_photos WHERE name = ${name}`,
+    );
     return row ? row.bytes : null;
   }
 
@@ -158,7 +166,9 @@ export class DatabasePhotoStore implements PhotoStore {
 
 /** Photos for the store's engine: files next to SQLite, rows in PostgreSQL. */
 export const photoStoreFor = (store: Store, uploadsDir: string, now: () => Date): PhotoStore =>
-  store.engine === 'postgres' ? new DatabasePhotoStore(store.db, now) : new FilePhotoStore(uploadsDir, store.db);
+  store.engine === 'postgres'
+    ? new DatabasePhotoStore(store.db, now)
+    : new FilePhotoStore(uploadsDir, store.db);
 
 export interface UploadGateOptions {
   /** Uploads checked and stored at once. */
@@ -192,7 +202,8 @@ export class UploadGate {
   claim(userId: number, response: ServerResponse): void {
     if (response.destroyed) throw busy('The upload was cancelled.');
     const mine = this.perUser.get(userId) ?? 0;
-    if (mine >= this.options.perUser) throw busy('Your previous photo is still being uploaded. Please wait for it to finish.');
+    if (mine >= this.options.perUser)
+      throw busy('Your previous photo is still being uploaded. Please wait for it to finish.');
     if (this.inFlight >= this.options.slots + this.options.queue) throw busy(BUSY);
     this.inFlight++;
     this.perUser.set(userId, mine + 1);
@@ -238,6 +249,7 @@ export class UploadGate {
   }
 
   private admitNext(): void {
-    while (this.active < this.options.slots && this.waiting.length > 0) (this.waiting.shift() as () => void)();
+    while (this.active < this.options.slots && this.waiting.length > 0)
+      (this.waiting.shift() as () => void)();
   }
 }

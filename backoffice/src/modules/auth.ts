@@ -6,7 +6,14 @@ import { sameFolded } from '../store/sql_parts.ts';
 import { currentUser } from '../context.ts';
 import { ApiError, ok } from '../http/envelope.ts';
 import { EMAIL_PATTERN, Fields } from '../http/validate.ts';
-import { dummyPasswordHash, hashPassword, needsRehash, newToken, sha256, verifyPassword } from '../lib/passwords.ts';
+import {
+  dummyPasswordHash,
+  hashPassword,
+  needsRehash,
+  newToken,
+  sha256,
+  verifyPassword,
+} from '../lib/passwords.ts';
 import { KEY_LIFETIME_MS } from '../lib/idempotency.ts';
 
 interface UserRow {
@@ -19,7 +26,10 @@ interface UserRow {
 }
 
 // The company's zone goes with the user: the phone counts the forms' date windows in its days.
-export const userJson = (u: { id: number; name: string; email: string; phone: string }, timeZone: string) => ({
+export const userJson = (
+  u: { id: number; name: string; email: string; phone: string },
+  timeZone: string,
+) => ({
   id: u.id,
   name: u.name,
   email: u.email,
@@ -98,11 +108,22 @@ export function bearerToken(request: FastifyRequest): string | null {
 }
 
 /** Resolves the bearer token to its user, or null when it is unknown, revoked or expired. */
-export async function authenticate(ctx: Pick<Context, 'store' | 'settings'>, token: string | null): Promise<AuthUser | null> {
+export async function authenticate(
+  ctx: Pick<Context, 'store' | 'settings'>,
+  token: string | null,
+): Promise<AuthUser | null> {
   if (!token || token.length > 200) return null;
   const row = await one(
     ctx.store.db,
-    sql<{ id: number; name: string; email: string; phone: string; token_id: number; expires_at: string; revoked_at: string | null }>`
+    sql<{
+      id: number;
+      name: string;
+      email: string;
+      phone: string;
+      token_id: number;
+      expires_at: string;
+      revoked_at: string | null;
+    }>`
       SELECT u.id, u.name, u.email, u.phone, t.id AS token_id, t.expires_at, t.revoked_at
         FROM access_tokens t JOIN users u ON u.id = t.user_id
        WHERE t.token_hash = ${sha256(token)} AND u.disabled_at IS NULL`,
@@ -114,11 +135,19 @@ export async function authenticate(ctx: Pick<Context, 'store' | 'settings'>, tok
 
 export function registerAuth(app: FastifyInstance, ctx: Context): void {
   const { store, settings } = ctx;
-  const throttle = new LoginThrottle(store, settings.loginAttemptLimit, settings.loginAttemptWindowMinutes * 60_000, settings.now);
+  const throttle = new LoginThrottle(
+    store,
+    settings.loginAttemptLimit,
+    settings.loginAttemptWindowMinutes * 60_000,
+    settings.now,
+  );
 
   const tooMany = (reply: FastifyReply, wait: number): ApiError => {
     reply.header('retry-after', String(wait));
-    return new ApiError(429, `Too many login attempts. Please try again in ${Math.ceil(wait / 60)} minute(s).`);
+    return new ApiError(
+      429,
+      `Too many login attempts. Please try again in ${Math.ceil(wait / 60)} minute(s).`,
+    );
   };
 
   app.post('/login', { config: { public: true } }, async (request, reply) => {
@@ -127,11 +156,14 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
     if (addressWait > 0) throw tooMany(reply, addressWait);
     const f = new Fields(request.body);
     const email = f.text('email', { label: 'email address', required: true, max: 255 });
-    if (email !== undefined && !EMAIL_PATTERN.test(email)) f.add('email', 'Please enter a valid email address.');
+    if (email !== undefined && !EMAIL_PATTERN.test(email))
+      f.add('email', 'Please enter a valid email address.');
     const password = f.body.password;
-    if (password === undefined || password === null || password === '') f.add('password', 'Please enter password.');
+    if (password === undefined || password === null || password === '')
+      f.add('password', 'Please enter password.');
     else if (typeof password !== 'string') f.add('password', 'The password must be text.');
-    else if (password.length > 200) f.add('password', 'The password may not be longer than 200 characters.');
+    else if (password.length > 200)
+      f.add('password', 'The password may not be longer than 200 characters.');
     const device = f.text('device_name', { label: 'device name', max: 255 });
     f.done();
 
@@ -144,9 +176,13 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
       store.db,
       sql<UserRow>`SELECT id, name, email, phone, password_hash, disabled_at FROM users WHERE ${sameFolded(store.engine, sql`email`, email as string)}`,
     );
-    const valid = await verifyPassword(password as string, user?.password_hash ?? (await dummyPasswordHash()));
+    const valid = await verifyPassword(
+      password as string,
+      user?.password_hash ?? (await dummyPasswordHash()),
+    );
     if (!user || !valid) throw new ApiError(401, 'Invalid email or password.');
-    if (user.disabled_at !== null) throw new ApiError(401, 'This account has been disabled. Please contact your office.');
+    if (user.disabled_at !== null)
+      throw new ApiError(401, 'This account has been disabled. Please contact your office.');
     const [addressAttempt] = attempt.ids;
     if (addressAttempt !== undefined) await throttle.release(addressAttempt);
     await throttle.clear(account);
@@ -171,7 +207,12 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
       await pruneTokens(q, user.id, settings.maxTokensPerUser, now);
       await ctx.idempotency.prune(new Date(now.getTime() - KEY_LIFETIME_MS), q);
     });
-    return reply.send(ok({ token, token_type: 'Bearer', user: userJson(user, settings.timeZone) }, 'Login successful'));
+    return reply.send(
+      ok(
+        { token, token_type: 'Bearer', user: userJson(user, settings.timeZone) },
+        'Login successful',
+      ),
+    );
   });
 
   app.post('/logout', async (request) => {
@@ -190,7 +231,12 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
  * Drops expired tokens and keeps at most `keep` live ones for the user: every login adds one, and
  * phones that reinstall or log in again would otherwise pile them up. The oldest are revoked.
  */
-export async function pruneTokens(q: Querier, userId: number, keep: number, now: Date): Promise<void> {
+export async function pruneTokens(
+  q: Querier,
+  userId: number,
+  keep: number,
+  now: Date,
+): Promise<void> {
   const at = now.toISOString();
   await run(q, sql`DELETE FROM access_tokens WHERE expires_at <= ${at}`);
   await run(
@@ -202,9 +248,21 @@ export async function pruneTokens(q: Querier, userId: number, keep: number, now:
 }
 
 /** Revokes every live token of one user; answers how many. */
-export async function revokeAllTokens(ctx: Pick<Context, 'store'>, email: string, now = new Date()): Promise<number> {
+export async function revokeAllTokens(
+  ctx: Pick<Context, 'store'>,
+  email: string,
+  now = new Date(),
+): Promise<number> {
   const q = ctx.store.db;
-  const user = await one(q, sql<{ id: number }>`SELECT id FROM users WHERE ${sameFolded(ctx.store.engine, sql`email`, email)}`);
+  const user = await one(
+    q,
+    sql<{
+      id: number;
+    }>`SELECT id FROM users WHERE ${sameFolded(ctx.store.engine, sql`email`, email)}`,
+  );
   if (!user) throw new Error(`No user with the e-mail ${email}`);
-  return run(q, sql`UPDATE access_tokens SET revoked_at = ${now.toISOString()} WHERE user_id = ${user.id} AND revoked_at IS NULL`);
+  return run(
+    q,
+    sql`UPDATE access_tokens SET revoked_at = ${now.toISOString()} WHERE user_id = ${user.id} AND revoked_at IS NULL`,
+  );
 }

@@ -24,7 +24,8 @@ interface RegularizationRow {
   decided_at: string | null;
 }
 
-const COLUMNS = 'id, user_id, attendance_date, check_in_time, check_out_time, reason, status, admin_remarks, created_at, decided_at';
+const COLUMNS =
+  'id, user_id, attendance_date, check_in_time, check_out_time, reason, status, admin_remarks, created_at, decided_at';
 
 const regularizationJson = (settings: Settings, r: RegularizationRow) => ({
   id: r.id,
@@ -40,7 +41,10 @@ const regularizationJson = (settings: Settings, r: RegularizationRow) => ({
 });
 
 const byId = (q: Querier, id: number): Promise<RegularizationRow | undefined> =>
-  one(q, sql<RegularizationRow>`SELECT ${sql.raw(COLUMNS)} FROM attendance_regularizations WHERE id = ${id}`);
+  one(
+    q,
+    sql<RegularizationRow>`SELECT ${sql.raw(COLUMNS)} FROM attendance_regularizations WHERE id = ${id}`,
+  );
 
 export function registerRegularizations(app: FastifyInstance, ctx: Context): void {
   const { store, settings } = ctx;
@@ -71,21 +75,30 @@ export function registerRegularizations(app: FastifyInstance, ctx: Context): voi
     });
     const checkIn = f.time('check_in_time', { label: 'check-in time' });
     const checkOut = f.time('check_out_time', { label: 'check-out time' });
-    if (checkIn && checkOut && checkIn >= checkOut) f.add('check_out_time', 'Check-out time must be after check-in time.');
-    const reason = f.text('reason', { label: 'a reason', required: true, max: 500, multiline: true });
+    if (checkIn && checkOut && checkIn >= checkOut)
+      f.add('check_out_time', 'Check-out time must be after check-in time.');
+    const reason = f.text('reason', {
+      label: 'a reason',
+      required: true,
+      max: 500,
+      multiline: true,
+    });
     if (date && !f.has('attendance_date')) {
       const pending = await one(
         store.db,
         sql`SELECT 1 AS found FROM attendance_regularizations WHERE user_id = ${user.id} AND attendance_date = ${date} AND status = 'pending'`,
       );
-      if (pending) f.add('attendance_date', 'A request for this date is already waiting for approval.');
+      if (pending)
+        f.add('attendance_date', 'A request for this date is already waiting for approval.');
     }
     f.done();
     const answer = await store.write(async (q) => {
       await once.check(q);
       const id = await insertId(
         q,
-        sql<{ id: number }>`INSERT INTO attendance_regularizations (user_id, attendance_date, check_in_time, check_out_time, reason, created_at)
+        sql<{
+          id: number;
+        }>`INSERT INTO attendance_regularizations (user_id, attendance_date, check_in_time, check_out_time, reason, created_at)
         VALUES (${user.id}, ${date}, ${checkIn}, ${checkOut}, ${reason}, ${settings.now().toISOString()}) RETURNING id`,
       );
       const row = (await byId(q, id)) as RegularizationRow;
@@ -111,7 +124,14 @@ export async function decideRegularization(
     if (!row) throw new Error(`No regularization request ${id}`);
     if (row.status !== 'pending') throw new Error(`Request ${id} is already ${row.status}`);
     if (decision === 'approved') {
-      await applyRegularization(q, settings, row.user_id, row.attendance_date, row.check_in_time, row.check_out_time);
+      await applyRegularization(
+        q,
+        settings,
+        row.user_id,
+        row.attendance_date,
+        row.check_in_time,
+        row.check_out_time,
+      );
     }
     await run(
       q,

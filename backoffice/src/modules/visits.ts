@@ -11,7 +11,13 @@ import { KeyedCreate } from '../lib/idempotency.ts';
 import { Fields } from '../http/validate.ts';
 import { addDays, DATE_WINDOW_DAYS, isoInZone, localDate } from '../lib/time.ts';
 import { VISIT_TYPES, documentNumber, type VisitType } from './catalog.ts';
-import { CUSTOMER_COLUMNS, customerField, customerJson, customerListBytes, type CustomerRow } from './customers.ts';
+import {
+  CUSTOMER_COLUMNS,
+  customerField,
+  customerJson,
+  customerListBytes,
+  type CustomerRow,
+} from './customers.ts';
 import { dataVersions, okObjectBytes, sendEncoded } from '../lib/form_answers.ts';
 
 interface VisitRow {
@@ -27,10 +33,12 @@ interface VisitRow {
   created_at: string;
 }
 
-const COLUMNS = 'id, visit_no, user_id, customer_id, visit_type, visit_date, visit_time, description, image_file, created_at';
+const COLUMNS =
+  'id, visit_no, user_id, customer_id, visit_type, visit_date, visit_time, description, image_file, created_at';
 
 /** JSON bodies must hold a whole Base64 photo plus a little text. */
-export const visitBodyLimit = (maxImageBytes: number): number => Math.ceil(maxImageBytes / 3) * 4 + 64 * 1024;
+export const visitBodyLimit = (maxImageBytes: number): number =>
+  Math.ceil(maxImageBytes / 3) * 4 + 64 * 1024;
 
 // A body this small cannot carry a photo worth queueing for.
 const SMALL_BODY = 64 * 1024;
@@ -49,7 +57,10 @@ export function decodeImage(value: unknown, maxBytes: number): ImageCheck {
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const size = (text.length / 4) * 3 - padding;
   if (size > maxBytes) {
-    const limit = maxBytes >= 1024 * 1024 ? `${+(maxBytes / (1024 * 1024)).toFixed(1)} MB` : `${Math.floor(maxBytes / 1024)} KB`;
+    const limit =
+      maxBytes >= 1024 * 1024
+        ? `${+(maxBytes / (1024 * 1024)).toFixed(1)} MB`
+        : `${Math.floor(maxBytes / 1024)} KB`;
     return { error: `The image may not be larger than ${limit}.` };
   }
   const bytes = Buffer.from(text, 'base64');
@@ -60,8 +71,20 @@ export function decodeImage(value: unknown, maxBytes: number): ImageCheck {
   return { bytes: stripped, ext: kind.ext };
 }
 
-function visitJson(ctx: Context, links: DocumentLinks, v: VisitRow, customer: CustomerRow | undefined) {
-  const c = customer ?? { id: v.customer_id, name: '', mobile: '', city: '', email: '', address: '' };
+function visitJson(
+  ctx: Context,
+  links: DocumentLinks,
+  v: VisitRow,
+  customer: CustomerRow | undefined,
+) {
+  const c = customer ?? {
+    id: v.customer_id,
+    name: '',
+    mobile: '',
+    city: '',
+    email: '',
+    address: '',
+  };
   return {
     id: v.id,
     visit_no: v.visit_no,
@@ -95,13 +118,18 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
       );
       const ids = [...new Set(rows.map((r) => r.customer_id))];
       const customers = ids.length
-        ? await all(q, sql<CustomerRow>`SELECT ${sql.raw(CUSTOMER_COLUMNS)} FROM customers WHERE id IN (${sql.join(ids)})`)
+        ? await all(
+            q,
+            sql<CustomerRow>`SELECT ${sql.raw(CUSTOMER_COLUMNS)} FROM customers WHERE id IN (${sql.join(ids)})`,
+          )
         : [];
       return { rows, customers };
     });
     const byId = new Map(customers.map((c) => [c.id, c]));
     const links = documentLinks(ctx, request);
-    return reply.type(JSON_TYPE).send(await okList(rows, (v) => visitJson(ctx, links, v, byId.get(v.customer_id))));
+    return reply
+      .type(JSON_TYPE)
+      .send(await okList(rows, (v) => visitJson(ctx, links, v, byId.get(v.customer_id))));
   });
 
   // Built in SQL and kept encoded while no customer changes; in the user's turn.
@@ -130,56 +158,77 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
     if (isUpload(request)) await ctx.uploadGate.enter(reply.raw);
   };
 
-  app.post('/sale-visits', { bodyLimit: visitBodyLimit(settings.maxImageBytes), onRequest: claimUpload, preValidation: waitForUploadSlot }, async (request, reply) => {
-    const user = currentUser(request);
-    const once = await KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
-    const today = localDate(settings.now(), settings.timeZone);
-    const f = new Fields(request.body);
-    const { customerId, customer } = await customerField(f, store.db);
-    const type = f.oneOf('visit_type', VISIT_TYPES, { label: 'a visit type', required: true });
-    const date = f.date('visit_date', {
-      label: 'visit date',
-      earliest: addDays(today, -DATE_WINDOW_DAYS),
-      latest: today,
-      tooLate: 'The visit date cannot be in the future.',
-      tooEarly: 'The visit date cannot be more than 30 days in the past.',
-    });
-    const time = f.time('visit_time', { label: 'visit time' });
-    const description = f.text('description', { label: 'description', required: true, max: 1000, multiline: true });
-    let image: { bytes: Buffer; ext: string } | undefined;
-    if (f.body.image !== undefined && f.body.image !== null) {
-      const checked = decodeImage(f.body.image, settings.maxImageBytes);
-      if ('error' in checked) f.add('image', checked.error);
-      else image = checked;
-    }
-    f.done();
+  app.post(
+    '/sale-visits',
+    {
+      bodyLimit: visitBodyLimit(settings.maxImageBytes),
+      onRequest: claimUpload,
+      preValidation: waitForUploadSlot,
+    },
+    async (request, reply) => {
+      const user = currentUser(request);
+      const once = await KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
+      const today = localDate(settings.now(), settings.timeZone);
+      const f = new Fields(request.body);
+      const { customerId, customer } = await customerField(f, store.db);
+      const type = f.oneOf('visit_type', VISIT_TYPES, { label: 'a visit type', required: true });
+      const date = f.date('visit_date', {
+        label: 'visit date',
+        earliest: addDays(today, -DATE_WINDOW_DAYS),
+        latest: today,
+        tooLate: 'The visit date cannot be in the future.',
+        tooEarly: 'The visit date cannot be more than 30 days in the past.',
+      });
+      const time = f.time('visit_time', { label: 'visit time' });
+      const description = f.text('description', {
+        label: 'description',
+        required: true,
+        max: 1000,
+        multiline: true,
+      });
+      let image: { bytes: Buffer; ext: string } | undefined;
+      if (f.body.image !== undefined && f.body.image !== null) {
+        const checked = decodeImage(f.body.image, settings.maxImageBytes);
+        if ('error' in checked) f.add('image', checked.error);
+        else image = checked;
+      }
+      f.done();
 
-    const photo = image ? await ctx.photos.stage(image.bytes, image.ext) : null;
-    let answer: ReturnType<typeof ok>;
-    try {
-      answer = await store.write(async (q) => {
-        await once.check(q);
-        const now = settings.now();
-        const visitId = await insertId(
-          q,
-          sql<{ id: number }>`INSERT INTO sale_visits (visit_no, user_id, customer_id, visit_type, visit_date, visit_time, description, image_file, created_at)
+      const photo = image ? await ctx.photos.stage(image.bytes, image.ext) : null;
+      let answer: ReturnType<typeof ok>;
+      try {
+        answer = await store.write(async (q) => {
+          await once.check(q);
+          const now = settings.now();
+          const visitId = await insertId(
+            q,
+            sql<{
+              id: number;
+            }>`INSERT INTO sale_visits (visit_no, user_id, customer_id, visit_type, visit_date, visit_time, description, image_file, created_at)
            VALUES (${`tmp-${now.getTime()}-${Math.random()}`}, ${user.id}, ${customerId}, ${type}, ${date}, ${time}, ${description}, ${photo?.name ?? null}, ${now.toISOString()})
            RETURNING id`,
-        );
-        await run(q, sql`UPDATE sale_visits SET visit_no = ${documentNumber('VIS', visitId)} WHERE id = ${visitId}`);
-        if (photo) await ctx.photos.attach(q, photo);
-        const row = await findVisit(q, visitId);
-        if (!row) throw new ApiError(500, 'Visit could not be read back.');
-        const body = ok(visitJson(ctx, documentLinks(ctx, request), row, customer), 'Visit saved successfully');
-        await once.remember(q, 201, body);
-        return body;
-      });
-    } catch (err) {
-      // No orphan photo without its visit.
-      if (photo) await ctx.photos.discard(photo);
-      throw err;
-    }
-    if (photo) await ctx.photos.commit(photo);
-    return reply.code(201).send(answer);
-  });
+          );
+          await run(
+            q,
+            sql`UPDATE sale_visits SET visit_no = ${documentNumber('VIS', visitId)} WHERE id = ${visitId}`,
+          );
+          if (photo) await ctx.photos.attach(q, photo);
+          const row = await findVisit(q, visitId);
+          if (!row) throw new ApiError(500, 'Visit could not be read back.');
+          const body = ok(
+            visitJson(ctx, documentLinks(ctx, request), row, customer),
+            'Visit saved successfully',
+          );
+          await once.remember(q, 201, body);
+          return body;
+        });
+      } catch (err) {
+        // No orphan photo without its visit.
+        if (photo) await ctx.photos.discard(photo);
+        throw err;
+      }
+      if (photo) await ctx.photos.commit(photo);
+      return reply.code(201).send(answer);
+    },
+  );
 }
