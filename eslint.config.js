@@ -15,6 +15,14 @@ const secretInConsole = {
     "CallExpression[callee.object.name='console']",
   ),
 };
+// The back-office's logger: `log.info(…)`, `logger.warn(…)`, `request.log.error(…)`.
+const secretInLogger = {
+  ...secretInLog,
+  selector: secretInLog.selector.replace(
+    "CallExpression[callee.name='log']",
+    ":matches(CallExpression[callee.object.name=/^(log|logger)$/], CallExpression[callee.object.property.name='log'])",
+  ),
+};
 
 // First-load habits for the web build: per-function dates, one icon set, one font file per
 // weight, the list library on demand.
@@ -64,6 +72,7 @@ module.exports = defineConfig([
   {
     ignores: [
       'dist/**',
+      'backoffice/dist/**',
       'node_modules/**',
       'backoffice/data/**',
       'e2e/artifacts/**',
@@ -81,7 +90,7 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-restricted-syntax': ['error', secretInLog, secretInConsole],
+      'no-restricted-syntax': ['error', secretInLog, secretInConsole, secretInLogger],
       // Expo's asset extensions, plus the WOFF2 fonts metro.config.js adds for the web.
       '@typescript-eslint/no-require-imports': [
         'warn',

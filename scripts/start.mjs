@@ -1,8 +1,11 @@
-// `npm start`: build the web app when it is missing or older than its sources, then run the
-// reference back-office serving the API at /api/ and the web build at / on one port.
-import { spawnSync, spawn } from 'node:child_process';
+// `npm start`: build the web app when it is missing or older than its sources, compile the
+// back-office when its sources changed, then run the back-office as this very process (no child,
+// no TypeScript loader), serving the API at /api/ and the web build at / on one port. Signals from
+// a terminal, systemd or a container reach the server itself.
+import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { buildIfStale } from '../backoffice/scripts/build.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const dist = join(root, 'dist');
@@ -43,15 +46,9 @@ if (process.env.TESSARO_SKIP_BUILD !== '1' && needsBuild()) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const server = spawn('npx', ['tsx', 'backoffice/src/main.ts'], {
-  cwd: root,
-  stdio: 'inherit',
-  // The quick start is the demo; TESSARO_DEMO=0 runs the company's own data without it.
-  env: {
-    ...process.env,
-    TESSARO_WEB_ROOT: process.env.TESSARO_WEB_ROOT ?? dist,
-    TESSARO_DEMO: process.env.TESSARO_DEMO ?? '1',
-  },
-});
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+if (await buildIfStale()) console.log('Compiled the back-office into backoffice/dist/');
+
+// The quick start is the demo; TESSARO_DEMO=0 runs the company's own data without it.
+process.env.TESSARO_WEB_ROOT ??= dist;
+process.env.TESSARO_DEMO ??= '1';
+await import('../backoffice/dist/start.js');

@@ -1,82 +1,72 @@
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { SECOND_SALESPERSON_EMAIL } from './seed.ts';
-import { settingsFromEnv } from './settings.ts';
+import { SettingError, settingsFromEnv, unknownVariables, type Settings } from './settings.ts';
 import { serverContext, startServer } from './server.ts';
 import { markStopping } from './modules/health.ts';
+import { databaseLabel } from './db.ts';
+import { createLogger } from './ops/log.ts';
+import { stopOnSignals } from './ops/stop.ts';
+import { SCHEMA, VERSION, versionText } from './ops/version.ts';
 
-const settings = settingsFromEnv();
-// A setting the server cannot run with is said in one line, not as a stack trace.
+if (process.argv.includes('--version')) {
+  console.log(`Tessaro back-office ${versionText}`);
+  process.exit(0);
+}
+
+// Before the settings are read, so a bad one is said the same way as everything else.
+const log = await createLogger({ level: process.env.TESSARO_LOG_LEVEL?.trim() || 'info' }).catch(
+  () => createLogger({ level: 'info' }),
+);
+
+/** A start that cannot go on: one line each, no stack trace, exit 1. */
+function cannotStart(error: unknown): never {
+  const lines = error instanceof Error ? error.message.split('\n') : [String(error)];
+  for (const line of lines)
+    log.fatal(error instanceof SettingError ? line : `Tessaro back-office cannot start: ${line}`);
+  if (!(error instanceof SettingError)) log.debug({ err: error }, 'start failed');
+  process.exit(1);
+}
+
+let settings: Settings;
+try {
+  settings = settingsFromEnv();
+} catch (error) {
+  cannotStart(error);
+}
+log.level = settings.logLevel;
+for (const line of unknownVariables(process.env)) log.warn(line);
+
 const { url, app, close } = await startServer({
   port: settings.port,
   host: settings.host,
   dataDir: settings.dataDir,
   webRoot: settings.webRoot,
   settings,
-}).catch((error: unknown) => {
-  console.error(
-    `Tessaro back-office cannot start: ${error instanceof Error ? error.message : String(error)}`,
-  );
-  process.exit(1);
+  logger: log,
+}).catch(cannotStart);
+
+// The URL is followed by a space so that whoever reads the line (a test, a script) finds its end
+// in JSON too.
+log.info(
+  { url, version: VERSION, schema: SCHEMA },
+  `Tessaro back-office is running at ${url} (version ${VERSION}, schema ${SCHEMA})`,
+);
+log.info(`  API:        ${url}/api/`);
+log.info(`  Web app:    ${settings.webRoot ? url + '/' : '(not served; set TESSARO_WEB_ROOT)'}`);
+log.info(`  Data:       ${databaseLabel(settings)}`);
+if (settings.metrics) log.info(`  Metrics:    ${url}/metrics`);
+if (settings.demo) {
+  // Printed once at start: the demo password is a setting the person running the demo needs.
+  // eslint-disable-next-line no-restricted-syntax
+  log.info(`  Demo login: ${settings.demoEmail} / ${settings.demoPassword}`);
+  log.info(`  (second salesperson: ${SECOND_SALESPERSON_EMAIL}, same password)`);
+} else {
+  log.info('  Accounts:   npm run admin -- user add --name N --email E --phone P');
+}
+
+stopOnSignals({
+  server: app.server,
+  log,
+  markStopping: () => markStopping(serverContext(app)),
+  close,
+  stopTimeoutMs: settings.stopTimeoutMs,
 });
-
-// Printed once at start: the demo password is a setting the person running the demo needs.
-const demo = settings.demo
-  ? `  Demo login: ${settings.demoEmail} / ${settings.demoPassword}
-  (second salesperson: ${SECOND_SALESPERSON_EMAIL}, same password)`
-  : '  Accounts:   npm run admin -- user add --name N --email E --phone P';
-console.log(`
-Tessaro back-office is running at ${url}
-  API:        ${url}/api/
-  Web app:    ${settings.webRoot ? url + '/' : '(not served; set TESSARO_WEB_ROOT)'}
-  Data:       ${settings.dataDir}
-${demo}
-`);
-
-// SIGTERM (a rolling upgrade, the container stopping): health turns 503 and new connections are
-// refused, so the load balancer sends the next requests elsewhere; the requests in flight are
-// answered, each connection is closed once it is idle, then the pool. A second signal, or requests
-// still running after the stop timeout, end the process at once.
-async function drain(): Promise<void> {
-  const server = app.server;
-  markStopping(serverContext(app));
-  server.prependListener('request', (_request: IncomingMessage, response: ServerResponse) => {
-    response.setHeader('connection', 'close');
-  });
-  const closed = new Promise<void>((resolve) => server.close(() => resolve()));
-  // A keep-alive connection goes idle only once its answer is out: close those as they do, not
-  // after the keep-alive timeout.
-  const sweep = setInterval(() => server.closeIdleConnections(), 50);
-  try {
-    await closed;
-  } finally {
-    clearInterval(sweep);
-  }
-  await close();
-}
-
-let stopping = false;
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    if (stopping) {
-      console.error(`Tessaro back-office: ${signal} again, stopping now`);
-      process.exit(1);
-    }
-    stopping = true;
-    console.log(`Tessaro back-office is stopping (${signal}): finishing the requests in flight`);
-    setTimeout(() => {
-      console.error(
-        `Tessaro back-office: requests still running after ${settings.stopTimeoutMs} ms, stopping now`,
-      );
-      process.exit(1);
-    }, settings.stopTimeoutMs).unref();
-    drain().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(
-          `Tessaro back-office did not stop cleanly: ${error instanceof Error ? error.message : String(error)}`,
-        );
-        process.exit(1);
-      },
-    );
-  });
-}

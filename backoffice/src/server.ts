@@ -1,10 +1,29 @@
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import { sql } from 'kysely';
-import { closeStore, databaseFile, isEmpty, isLockBusy, openStore } from './db.ts';
-import { isPoolTimeout, isSerializationFailure, isUniqueViolation, run } from './store/store.ts';
+import {
+  closeStore,
+  databaseFile,
+  isEmpty,
+  isLockBusy,
+  openStore,
+  removeUpgradeBackups,
+  upgradeBackupOf,
+} from './db.ts';
+import {
+  isDatabaseUnavailable,
+  isPoolTimeout,
+  isSerializationFailure,
+  isUniqueViolation,
+  run,
+} from './store/store.ts';
 import { ListReader } from './lib/list_reader.ts';
 import { EncodedAnswers } from './lib/form_answers.ts';
 import { defaultSettings, validateSettings, type Settings } from './settings.ts';
@@ -13,7 +32,12 @@ import { ApiError, JSON_TYPE, clientErrorReply, fail } from './http/envelope.ts'
 import { registerWebApp, servesIndexFor } from './http/web_app.ts';
 import { limitConnections, serverOptions, watchBodies } from './http/connections.ts';
 import { retryWhileLocked } from './http/lock_retry.ts';
-import { DocumentSigner, loadDocumentSecret } from './lib/documents.ts';
+import {
+  DocumentSigner,
+  SECRET_CHECK_MS,
+  loadDocumentSecret,
+  storedDocumentSecret,
+} from './lib/documents.ts';
 import { photoStoreFor, UploadGate } from './lib/uploads.ts';
 import { RequestRecording, redact, type RecordedRequest } from './lib/request_recording.ts';
 import {
@@ -37,6 +61,8 @@ import { registerDashboard } from './modules/dashboard.ts';
 import { registerDocuments } from './modules/documents.ts';
 import { registerPrivacy } from './modules/privacy.ts';
 import { registerHealth } from './modules/health.ts';
+import { RequestLines, createLogger, requestId, type Logger } from './ops/log.ts';
+import { StartError } from './ops/start_error.ts';
 
 export type { Settings } from './settings.ts';
 
@@ -44,6 +70,8 @@ export interface BuildOptions {
   dataDir: string;
   webRoot?: string;
   settings?: Partial<Settings>;
+  /** The process's logger; a server built in code makes its own at the settings' level. */
+  logger?: Logger;
 }
 
 export type { RecordedRequest } from './lib/request_recording.ts';
@@ -86,6 +114,8 @@ const WRITE_LIMITED: Record<string, WriteKind> = {
  * races after its retries, or had no free connection in time.
  */
 const BUSY_RETRY_SECONDS = 2;
+/** And when the database cannot be reached at all (restarting, failing over, down). */
+const UNREACHABLE_RETRY_SECONDS = 5;
 
 function statusMessage(error: FastifyError): { status: number; message: string } {
   const status = error.statusCode ?? 500;
@@ -115,8 +145,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const settings: Settings = { ...defaultSettings(dataDir), ...options.settings, dataDir };
   if (options.webRoot !== undefined) settings.webRoot = options.webRoot;
   validateSettings(settings);
+  const logger = options.logger ?? (await createLogger({ level: settings.logLevel }));
 
-  const store = await openStore(settings);
+  const store = await openStore(settings, {
+    info: (message) => logger.info(message),
+    warn: (message) => logger.warn(message),
+  });
   try {
     if (settings.demo && (await isEmpty(store))) {
       await seedDatabase(store, settings).catch(async (error: unknown) => {
@@ -125,16 +159,22 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
           throw error;
       });
     }
-    if (!settings.demo) await refuseDemoPasswords(store.db, settings);
+    if (!settings.demo)
+      await refuseDemoPasswords(store.db, settings).catch((error: unknown) => {
+        throw new StartError(error instanceof Error ? error.message : String(error));
+      });
   } catch (err) {
     await closeStore(store);
     throw err;
   }
   const uploadsDir = path.join(dataDir, 'uploads');
+  const signer = new DocumentSigner(
+    await loadDocumentSecret(store, dataDir, settings.documentSecret),
+  );
   const ctx: Context = {
     store,
     settings,
-    signer: new DocumentSigner(await loadDocumentSecret(store, dataDir, settings.documentSecret)),
+    signer,
     photos: photoStoreFor(store, uploadsDir, settings.now),
     lists: new ListReader(
       store,
@@ -171,18 +211,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       socket.destroy(error);
     },
     trustProxy: settings.trustProxy,
-    // Only the method and path are logged: no headers (tokens), no query (document signatures), no bodies.
-    logger: settings.logRequests
-      ? {
-          level: 'info',
-          serializers: {
-            req: (req: FastifyRequest) => ({ method: req.method, url: pathOnly(req.url) }),
-            res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
-          },
-        }
-      : false,
+    loggerInstance: logger as FastifyBaseLogger,
+    logController: new RequestLines(settings.logRequests),
+    genReqId: requestId,
   });
   contexts.set(app, ctx);
+  // Every answer names its request, so a complaint can be found in the log.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
   limitConnections(app.server, settings);
   app.decorateRequest('authUser', null);
   // Signed-in answers must not stay in a browser's or a proxy's cache after sign-out.
@@ -248,6 +285,22 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         .code(503)
         .send(fail(new ApiError(503, 'The server is busy. Please try again in a moment.')));
     }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn(
+        `The database cannot be reached: ${error instanceof Error ? error.message : String(error)}`,
+      );
+      reply.header('retry-after', String(UNREACHABLE_RETRY_SECONDS));
+      return reply
+        .code(503)
+        .send(
+          fail(
+            new ApiError(
+              503,
+              'The server cannot reach its database. Please try again in a moment.',
+            ),
+          ),
+        );
+    }
     const { status, message } = statusMessage(error as FastifyError);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(status).send(fail(new ApiError(status, message)));
@@ -282,6 +335,23 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }, RETENTION_INTERVAL_MS);
   retentionTimer.unref();
   app.addHook('onClose', async () => clearInterval(retentionTimer));
+
+  // A secret rotated with the admin tool is taken up within seconds, by every instance.
+  if (!settings.documentSecret) {
+    const secretTimer = setInterval(() => {
+      storedDocumentSecret(store).then(
+        (secret) => {
+          if (secret && signer.replaceSecret(secret))
+            logger.info('The document secret was rotated: links handed out before no longer open');
+        },
+        () => undefined,
+      );
+    }, SECRET_CHECK_MS);
+    secretTimer.unref();
+    app.addHook('onClose', async () => clearInterval(secretTimer));
+  }
+
+  if (settings.metrics) (await import('./ops/metrics.ts')).registerMetrics(app, ctx);
 
   const writes = new WriteLimiter(
     store.db,
@@ -371,6 +441,7 @@ export interface StartOptions {
   dataDir: string;
   webRoot?: string;
   settings?: Partial<Settings>;
+  logger?: Logger;
 }
 
 export async function startServer(
@@ -380,9 +451,23 @@ export async function startServer(
     dataDir: options.dataDir,
     webRoot: options.webRoot,
     settings: options.settings,
+    logger: options.logger,
   });
   const host = options.host ?? '127.0.0.1';
-  await app.listen({ port: options.port ?? 8080, host });
+  try {
+    await app.listen({ port: options.port ?? 8080, host });
+  } catch (error) {
+    await app.close();
+    const e = error as NodeJS.ErrnoException;
+    if (e.code === 'EADDRINUSE' || e.code === 'EACCES' || e.code === 'EADDRNOTAVAIL')
+      throw new StartError(
+        `Cannot listen on ${host}:${options.port ?? 8080} (${e.code}): ${e.code === 'EADDRINUSE' ? 'another program uses that port; stop it, or set PORT to another one' : e.code === 'EACCES' ? 'ports below 1024 need privileges; set PORT to 1024 or above' : 'set HOST to an address of this machine'}.`,
+      );
+    throw error;
+  }
+  // This start went well: the copy taken before an earlier upgrade is no longer needed.
+  const store = serverContext(app).store;
+  if (store.sqlite) removeUpgradeBackups(options.dataDir, upgradeBackupOf(store.sqlite), app.log);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost =

@@ -47,7 +47,11 @@ describe('GET health', () => {
   test('answers 200 in the envelope without a token while the database answers', async () => {
     const res = await server.call('GET', 'health');
     assert.equal(res.status, 200);
-    assert.deepEqual(res.body, { isSuccess: true, data: { status: 'ok' }, message: '' });
+    assert.equal(res.body.isSuccess, true);
+    assert.equal(res.body.data.status, 'ok');
+    // The release and the schema it brought the database to, for whoever runs the upgrade.
+    assert.match(res.body.data.version, /^\d+\.\d+\.\d+/);
+    assert.ok(Number.isInteger(res.body.data.schema) && res.body.data.schema > 0);
     assert.equal(res.headers.get('cache-control'), 'no-store');
   });
 
@@ -110,7 +114,7 @@ describe('stopping on SIGTERM', () => {
     for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  test('answers what is in flight, closes idle connections at once, refuses new ones, and exits 0', async () => {
+  test('answers what is in flight, closes idle connections at once, tells probes 503 until the listener closes, and exits 0', async () => {
     // Keep-alive connections would stay a minute: the stop must not wait for them.
     const instance = await start({ TESSARO_KEEP_ALIVE_TIMEOUT_MS: '60000' });
     const idle = await connect(instance.url);
@@ -130,7 +134,11 @@ describe('stopping on SIGTERM', () => {
       idleClosed,
       'the idle keep-alive connection is closed without waiting for its timeout',
     );
-    assert.ok(await refused(instance.url), 'new connections are refused');
+    // The login is still in flight, so the listener stays: a balancer's probe is told, not refused.
+    const probe = await fetch(`${instance.url}/api/health`);
+    assert.equal(probe.status, 503);
+    assert.equal(probe.headers.get('connection'), 'close');
+    assert.ok(Number(probe.headers.get('retry-after')) > 0);
 
     checking.socket.write('\r\n');
     const checked = await checking.waitFor(/\r\n\r\n\{.*\}$/s);
@@ -149,6 +157,7 @@ describe('stopping on SIGTERM', () => {
 
     const { code } = await instance.exited;
     assert.equal(code, 0);
+    assert.ok(await refused(instance.url), 'nothing listens once it has stopped');
     assert.ok(Date.now() - signalled < 15_000, 'no wait for keep-alive timeouts');
     assert.match(instance.output(), /is stopping \(SIGTERM\)/);
   });

@@ -23,7 +23,7 @@ describe('migrations', () => {
     { skip: postgresOnly() },
     async () => {
       const database = await createTestDatabase();
-      const stores = [Store.postgres(database.url), Store.postgres(database.url)];
+      const stores = [await Store.postgres(database.url), await Store.postgres(database.url)];
       try {
         await Promise.all(stores.map((store) => migratePostgres(store)));
         const [first] = stores as [Store, Store];
@@ -83,8 +83,8 @@ describe('serializable writes on PostgreSQL', { skip: postgresOnly() }, () => {
   // PostgreSQL refuses the write with a serialization failure, as when two instances race.
   async function raced(retries: number, lost: number) {
     const database = await createTestDatabase();
-    const store = Store.postgres(database.url, { retries });
-    const other = Store.postgres(database.url);
+    const store = await Store.postgres(database.url, { retries });
+    const other = await Store.postgres(database.url);
     try {
       await run(store.db, sql`CREATE TABLE counters (id INTEGER PRIMARY KEY, n INTEGER NOT NULL)`);
       await run(store.db, sql`INSERT INTO counters (id, n) VALUES (1, 0)`);

@@ -12,7 +12,15 @@ export class DocumentSigner {
   private readonly cache = new Map<string, string>();
   private static readonly CACHE_SIZE = 50_000;
 
-  constructor(private readonly secret: string) {}
+  constructor(private secret: string) {}
+
+  /** Signs from now on with another secret (rotated by the admin tool). */
+  replaceSecret(secret: string): boolean {
+    if (secret === this.secret) return false;
+    this.secret = secret;
+    this.cache.clear();
+    return true;
+  }
 
   sign(kind: DocumentKind, id: number): string {
     const path = `${kind}/${id}`;
@@ -43,7 +51,11 @@ export async function loadDocumentSecret(
   dataDir: string,
   configured?: string,
 ): Promise<string> {
-  if (configured) return configured;
+  if (configured) {
+    // Unset later, the server must not go back to a secret whose links were given up.
+    await run(store.db, sql`DELETE FROM document_secret WHERE name = 'links'`);
+    return configured;
+  }
   const file = path.join(dataDir, 'document-secret');
   let candidate = crypto.randomBytes(32).toString('base64url');
   let fromFile = false;
@@ -89,3 +101,26 @@ export class DocumentLinks {
     return `${this.origin}/api/documents/visit-images/${id}?sig=${this.signer.sign('visit-images', id)}`;
   }
 }
+
+/** The secret kept in the database now, if any. */
+export async function storedDocumentSecret(store: Store): Promise<string | undefined> {
+  return (
+    await one(
+      store.db,
+      sql<{ secret: string }>`SELECT secret FROM document_secret WHERE name = 'links'`,
+    )
+  )?.secret;
+}
+
+/** Replaces the kept secret with a new random one: every link handed out before stops opening. */
+export async function rotateDocumentSecret(store: Store, now = new Date()): Promise<void> {
+  const secret = crypto.randomBytes(32).toString('base64url');
+  await run(
+    store.db,
+    sql`INSERT INTO document_secret (name, secret, created_at) VALUES ('links', ${secret}, ${now.toISOString()})
+        ON CONFLICT (name) DO UPDATE SET secret = excluded.secret, created_at = excluded.created_at`,
+  );
+}
+
+/** How often a running server looks for a secret the admin tool rotated. */
+export const SECRET_CHECK_MS = 5_000;

@@ -198,6 +198,11 @@ export class UploadGate {
 
   constructor(private readonly options: UploadGateOptions) {}
 
+  /** Uploads read now, and those whose body is in and wait for a slot. */
+  counts(): { active: number; waiting: number } {
+    return { active: this.active, waiting: this.waiting.length };
+  }
+
   /** Before the body is read: counts the upload, or refuses it; all is given back when the response closes. */
   claim(userId: number, response: ServerResponse): void {
     if (response.destroyed) throw busy('The upload was cancelled.');

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { Context } from '../context.ts';
 import { ApiError, notFound } from '../http/envelope.ts';
 import { formatRupees } from '../lib/money.ts';
-import { renderPdf, type PdfContent } from '../lib/pdf.ts';
+import type { PdfContent } from '../lib/pdf.ts';
 import { readLogo } from '../lib/company.ts';
 import { displayDate, displayQuantity, rupeesInWords } from '../lib/indian_format.ts';
 import type { DocumentKind } from '../lib/documents.ts';
@@ -68,7 +68,9 @@ export function registerDocuments(app: FastifyInstance, ctx: Context): void {
       const items = await invoiceItems(store.db, id);
       const status = paymentStatus(inv.grand_total_paise, inv.paid_paise);
       const due = inv.grand_total_paise - inv.paid_paise;
-      const pdf = await renderPdf({
+      const pdf = await (
+        await import('../lib/pdf.ts')
+      ).renderPdf({
         ...letterhead,
         title: 'Invoice',
         number: inv.invoice_no,
@@ -138,7 +140,9 @@ export function registerDocuments(app: FastifyInstance, ctx: Context): void {
       const found = await findInvoice(store.db, v.sale_invoice_id);
       if (!found) throw notFound('Invoice');
       const { row: inv, customer } = found;
-      const pdf = await renderPdf({
+      const pdf = await (
+        await import('../lib/pdf.ts')
+      ).renderPdf({
         ...letterhead,
         title: 'Payment Receipt',
         number: v.voucher_no,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
 import { ApiError, fail, ok } from '../http/envelope.ts';
+import { SCHEMA, VERSION } from '../ops/version.ts';
 
 /** A load balancer waits a few seconds at most; a database that has not answered by then is down. */
 const PING_TIMEOUT_MS = 2_000;
@@ -26,6 +27,7 @@ export function registerHealth(app: FastifyInstance, ctx: Context): void {
   // Polled every few seconds by the load balancer: not worth a log line each.
   app.get('/health', { config: { public: true }, logLevel: 'warn' }, async (_request, reply) => {
     if (stopping.has(ctx)) {
+      reply.header('retry-after', String(RETRY_SECONDS));
       return reply
         .code(503)
         .send(fail(new ApiError(503, 'The server is stopping. Please try again in a moment.')));
@@ -38,6 +40,6 @@ export function registerHealth(app: FastifyInstance, ctx: Context): void {
           fail(new ApiError(503, 'The database is not answering. Please try again in a moment.')),
         );
     }
-    return ok({ status: 'ok' });
+    return ok({ status: 'ok', version: VERSION, schema: SCHEMA });
   });
 }

@@ -6,7 +6,7 @@ import {
   type RawBuilder,
   type Transaction,
 } from 'kysely';
-import pg from 'pg';
+import type pg from 'pg';
 import type { Connection } from '../sqlite_driver.ts';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -25,6 +25,14 @@ export interface StoreOptions {
   retries?: number;
   /** How long a query waits for a free connection before it fails (see `isPoolTimeout`). */
   connectTimeoutMs?: number;
+  /** Told when the server ends a connection (a restart, a failover, an idle timeout). */
+  onConnectionLost?: (error: Error) => void;
+}
+
+/** What the store has counted since it opened, and its pool now (for the metrics). */
+export interface StoreStats {
+  serializationRetries: number;
+  pool: { total: number; idle: number; waiting: number } | null;
 }
 
 /**
@@ -32,6 +40,8 @@ export interface StoreOptions {
  * (a pool, shared by several instances).
  */
 export class Store {
+  private serializationRetries = 0;
+
   private constructor(
     readonly engine: Engine,
     /** For single statements outside a transaction. Inside `write`, use the querier it passes. */
@@ -39,25 +49,41 @@ export class Store {
     /** The SQLite connection itself (SQLite only): read-only list connections open the same file. */
     readonly sqlite: Connection | null,
     private readonly retries: number,
+    private readonly pool: pg.Pool | null = null,
   ) {}
+
+  stats(): StoreStats {
+    const pool = this.pool;
+    return {
+      serializationRetries: this.serializationRetries,
+      pool: pool
+        ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }
+        : null,
+    };
+  }
 
   static sqliteOn(connection: Connection): Store {
     const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database: connection }) });
     return new Store('sqlite', db, connection, 0);
   }
 
-  static postgres(url: string, options: StoreOptions = {}): Store {
-    const pool = new pg.Pool({
+  static async postgres(url: string, options: StoreOptions = {}): Promise<Store> {
+    const { default: pgModule } = await import('pg');
+    const pool = new pgModule.Pool({
       connectionString: url,
       max: options.poolSize ?? 10,
       connectionTimeoutMillis: options.connectTimeoutMs ?? 10_000,
-      types: { getTypeParser },
+      types: { getTypeParser: typeParsers(pgModule) },
     });
-    // An idle connection the server ended (a restart, a failover): the pool drops it and opens
-    // another when needed. Unheard, the error would end the process.
-    pool.on('error', () => undefined);
+    // A connection the server ends (a restart, a failover, pg_terminate_backend) emits an error
+    // on its client. The pool listens only while a client is idle, and an unheard error ends the
+    // process, so every client gets a listener of its own for its whole life. The query in flight
+    // fails (answered 503), and the pool drops the client when it comes back.
+    const lost = (error: Error) => options.onConnectionLost?.(error);
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-    return new Store('postgres', db, null, options.retries ?? 8);
+    return new Store('postgres', db, null, options.retries ?? 8, pool);
   }
 
   /**
@@ -85,6 +111,7 @@ export class Store {
         return await this.db.transaction().setIsolationLevel('serializable').execute(work);
       } catch (error) {
         if (attempt >= this.retries || !isSerializationFailure(error)) throw error;
+        this.serializationRetries++;
         // A short, growing, jittered pause so the transactions that collided don't collide again.
         await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * 2 ** attempt));
       }
@@ -124,11 +151,11 @@ const INT8 = 20;
 const NUMERIC = 1700;
 const JSON_OID = 114;
 const JSONB_OID = 3802;
-function getTypeParser(oid: number, format?: 'text' | 'binary') {
+const typeParsers = (pgModule: typeof pg) => (oid: number, format?: 'text' | 'binary') => {
   if (oid === INT8 || oid === NUMERIC) return (value: string) => Number(value);
   if (oid === JSON_OID || oid === JSONB_OID) return (value: string) => value;
-  return pg.types.getTypeParser(oid, format);
-}
+  return pgModule.types.getTypeParser(oid, format);
+};
 
 /** The rows a query gives. */
 export async function all<Row>(q: Querier, query: RawBuilder<Row>): Promise<Row[]> {
@@ -186,4 +213,36 @@ export function isPoolTimeout(error: unknown): boolean {
     message === 'timeout exceeded when trying to connect' ||
     message === 'Connection terminated due to connection timeout'
   );
+}
+
+// The server shut down or crashed, is starting up, or the connection broke (SQLSTATE class 08),
+// or it has no connection left for us.
+const GONE_STATES = new Set(['57P01', '57P02', '57P03', '53300']);
+const GONE_SOCKET = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+const GONE_MESSAGES = [
+  'Connection terminated',
+  'Client has encountered a connection error and is not queryable',
+  'Client was closed and is not queryable',
+  'Cannot use a pool after calling end on the pool',
+  'The database connection is not open',
+];
+
+/** The database cannot be reached at all: refused, ended by the server, or closed under us. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  for (let e = error, depth = 0; e instanceof Error && depth < 4; depth++) {
+    const code = codeOf(e);
+    if (GONE_STATES.has(code) || code.startsWith('08') || GONE_SOCKET.has(code)) return true;
+    if (GONE_MESSAGES.some((m) => e instanceof Error && e.message.startsWith(m))) return true;
+    e = (e as Error & { cause?: unknown }).cause;
+  }
+  return false;
 }
