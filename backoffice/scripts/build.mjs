@@ -50,7 +50,7 @@ function readBuilds() {
 
 /** Builds into dist/, each file written beside and renamed, the entry last. */
 export async function build() {
-  const { build: esbuild } = await import('esbuild');
+  const { build: esbuild, stop } = await import('esbuild');
   const result = await esbuild({
     absWorkingDir: root,
     entryPoints: ['src/start.ts'],
@@ -73,6 +73,8 @@ export async function build() {
     write: false,
     logLevel: 'warning',
   });
+  // esbuild answers from a process of its own: it must not stay beside the server.
+  await stop();
   fs.mkdirSync(dist, { recursive: true });
   const files = result.outputFiles.map((f) => f.path);
   const ordered = [...result.outputFiles].sort((a, b) => (a.path === entry) - (b.path === entry));

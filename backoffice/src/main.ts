@@ -20,8 +20,7 @@ const log = await createLogger({ level: process.env.TESSARO_LOG_LEVEL?.trim() ||
 /** A start that cannot go on: one line each, no stack trace, exit 1. */
 function cannotStart(error: unknown): never {
   const lines = error instanceof Error ? error.message.split('\n') : [String(error)];
-  for (const line of lines)
-    log.fatal(error instanceof SettingError ? line : `Tessaro back-office cannot start: ${line}`);
+  for (const line of lines) log.fatal(`Tessaro back-office cannot start: ${line}`);
   if (!(error instanceof SettingError)) log.debug({ err: error }, 'start failed');
   process.exit(1);
 }

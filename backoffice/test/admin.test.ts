@@ -16,6 +16,7 @@ import {
   type Loose,
   type TestServer,
 } from './helpers.ts';
+import { sleep } from './raw.ts';
 
 interface Run {
   code: number;
@@ -316,6 +317,163 @@ describe('admin tool', () => {
       assert.equal(refused.code, 1);
       assert.match(refused.stderr, /^error: --from/);
     }
+  });
+});
+
+describe('admin tool: sessions, the document secret and imports as people write them', () => {
+  let s: TestServer;
+  let files: string;
+  before(async () => {
+    s = await startTestServer();
+    files = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-admin-'));
+  });
+  after(async () => {
+    await s.close();
+    fs.rmSync(files, { recursive: true, force: true });
+  });
+  const profileStatus = async (token: string) => (await s.call('GET', 'profile', { token })).status;
+
+  test('--help names both databases it may open', async () => {
+    const help = await admin(s.env, ['--help']);
+    assert.match(help.stdout, /DATABASE_URL/);
+    assert.match(help.stdout, /TESSARO_DATA_DIR/);
+    assert.match(
+      (await admin(s.env, ['--version'])).stdout,
+      /^Tessaro back-office \d+\.\d+\.\d+ \(schema \d+\)$/m,
+    );
+  });
+
+  test('reset-password and disable end the sessions, unless --keep-sessions', async () => {
+    const email = 'kavya@acme.in';
+    const password = 'ginger-tea-17';
+    await admin(
+      s.env,
+      ['user', 'add', '--name', 'Kavya Iyer', '--email', email, '--phone', '+91 98765 01299'],
+      password,
+    );
+    const before = await s.login({ email, password });
+    const reset = await admin(s.env, ['user', 'reset-password', '--email', email], 'cardamom-42');
+    assert.equal(reset.code, 0, reset.stderr);
+    assert.match(reset.stdout, /1 session\(s\) signed in before were ended/);
+    assert.equal(await profileStatus(before), 401, 'the old password no longer signs anyone in');
+
+    const kept = await s.login({ email, password: 'cardamom-42' });
+    await admin(
+      s.env,
+      ['user', 'reset-password', '--email', email, '--keep-sessions'],
+      'saffron-milk-9',
+    );
+    assert.equal(await profileStatus(kept), 200);
+    await admin(s.env, ['user', 'disable', '--email', email, '--keep-sessions']);
+    assert.equal(await profileStatus(kept), 401, 'refused while disabled');
+    await admin(s.env, ['user', 'enable', '--email', email]);
+    assert.equal(await profileStatus(kept), 200, 'and back once enabled');
+    await admin(s.env, ['user', 'disable', '--email', email]);
+    await admin(s.env, ['user', 'enable', '--email', email]);
+    assert.equal(await profileStatus(kept), 401, 'a plain disable ends them for good');
+    assert.match(
+      (await admin(s.env, ['user', 'list'])).stdout,
+      /kavya@acme\.in\s+9876501299\s+active/,
+    );
+  });
+
+  test('secret rotate asks for --yes, then every link handed out before stops opening', async () => {
+    const token = await s.login();
+    const link = (await s.call('GET', 'dashboard', { token })).body.data.recent_invoices[0]
+      .pdf_url as string;
+    assert.equal((await fetch(link)).status, 200);
+    const asked = await admin(s.env, ['secret', 'rotate']);
+    assert.equal(asked.code, 1);
+    assert.match(asked.stderr, /stop opening, for good\. Run it again with --yes/);
+    assert.equal((await fetch(link)).status, 200, 'nothing changed without --yes');
+
+    const rotated = await admin(s.env, ['secret', 'rotate', '--yes']);
+    assert.equal(rotated.code, 0, rotated.stderr);
+    let status = 200;
+    for (let i = 0; i < 50 && status === 200; i++) {
+      await sleep(100);
+      status = (await fetch(link)).status;
+    }
+    assert.equal(status, 403, 'the running server took up the new secret');
+    const fresh = (await s.call('GET', 'dashboard', { token })).body.data.recent_invoices[0]
+      .pdf_url as string;
+    assert.notEqual(fresh, link);
+    assert.equal((await fetch(fresh)).status, 200);
+
+    const configured = await admin(
+      { ...s.env, TESSARO_DOCUMENT_SECRET: 'k'.repeat(8) + 'abcdefghijklmnopqrstuvwxyz012345' },
+      ['secret', 'rotate', '--yes'],
+    );
+    assert.equal(configured.code, 1);
+    assert.match(configured.stderr, /TESSARO_DOCUMENT_SECRET is set/);
+  });
+
+  test('customer mobiles are read as written in a spreadsheet, and a column left out of a re-import is kept', async () => {
+    const token = await s.login();
+    const customers = async () =>
+      new Map(
+        (
+          (await s.call('GET', 'sale-invoices/create', { token })).body.data.customers as Loose[]
+        ).map((c) => [c.mobile as string, c]),
+      );
+    const write = (name: string, text: string): string => {
+      const file = path.join(files, name);
+      fs.writeFileSync(file, text);
+      return file;
+    };
+    const first = write(
+      'shops.csv',
+      'name,mobile,email,address,city\n' +
+        'Kumar Stores,+91 98765 00001,kumar@shop.in,MG Road,Pune\n' +
+        'Patel Traders,098765 00002,patel@shop.in,FC Road,Pune\n' +
+        'Joshi Mart,91-98765-00003,,Camp,Pune\n',
+    );
+    assert.match((await admin(s.env, ['import', 'customers', first])).stdout, /3 added, 0 updated/);
+    const added = await customers();
+    assert.deepEqual(
+      ['9876500001', '9876500002', '9876500003'].map((m) => added.get(m)?.name),
+      ['Kumar Stores', 'Patel Traders', 'Joshi Mart'],
+    );
+
+    const twice = write('twice.csv', 'name,mobile,address\nA,+91 98765 00001,x\nB,9876500001,y\n');
+    const refused = await admin(s.env, ['import', 'customers', twice]);
+    assert.match(refused.stderr, /line 3, mobile: The same customer is already on line 2\./);
+
+    const names = write(
+      'names.csv',
+      'name,mobile,address\nKumar Stores Pvt Ltd,9876500001,MG Road\n',
+    );
+    assert.match(
+      (await admin(s.env, ['import', 'customers', names])).stdout,
+      /0 added, 1 updated, 0 unchanged/,
+    );
+    const renamed = (await customers()).get('9876500001');
+    assert.deepEqual(
+      [renamed.name, renamed.email, renamed.city],
+      ['Kumar Stores Pvt Ltd', 'kumar@shop.in', 'Pune'],
+      'the e-mail and city stay: the file has no such columns',
+    );
+
+    const cleared = write(
+      'cleared.csv',
+      'name,mobile,address,email\nKumar Stores Pvt Ltd,9876500001,MG Road,\n',
+    );
+    await admin(s.env, ['import', 'customers', cleared]);
+    const now = (await customers()).get('9876500001');
+    assert.deepEqual([now.email, now.city], ['', 'Pune'], 'an empty cell clears its column');
+
+    // Products alike: a price list without the discount or active columns keeps both.
+    const catalogue = write(
+      'catalogue.csv',
+      'title,price,unit,active,discount_1_title,discount_1_percent\nToor Dal 1 kg,140,pack,yes,Festive,5\n',
+    );
+    await admin(s.env, ['import', 'products', catalogue]);
+    const prices = write('prices.csv', 'title,price,unit\nToor Dal 1 kg,145,pack\n');
+    assert.match((await admin(s.env, ['import', 'products', prices])).stdout, /0 added, 1 updated/);
+    const dal = (
+      (await s.call('GET', 'sale-invoices/create', { token })).body.data.products as Loose[]
+    ).find((p) => p.title === 'Toor Dal 1 kg');
+    assert.deepEqual([dal.price, dal.discounts.map((d: Loose) => d.title)], [145, ['Festive']]);
   });
 });
 

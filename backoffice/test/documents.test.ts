@@ -206,16 +206,24 @@ describe('letterhead settings and amounts in words', () => {
               TESSARO_COMPANY_NAME: 'Test Traders',
               ...env,
             },
-            stdio: ['ignore', 'ignore', 'pipe'],
+            stdio: ['ignore', 'pipe', 'pipe'],
           },
         );
+        // Said in the log, which goes to standard output.
         let stderr = '';
+        child.stdout.on('data', (c: Buffer) => (stderr += c.toString()));
         child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
         // A server that starts after all is stopped, and the test fails on its exit code.
         const timer = setTimeout(() => child.kill(), 20_000);
         const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
         clearTimeout(timer);
-        return { code, stderr };
+        // JSON lines when not on a terminal: their messages.
+        const said = stderr
+          .split('\n')
+          .filter(Boolean)
+          .map((line) => (line.startsWith('{') ? (JSON.parse(line) as { msg: string }).msg : line))
+          .join('\n');
+        return { code, stderr: said };
       } finally {
         fs.rmSync(dataDir, { recursive: true, force: true });
       }

@@ -3,7 +3,11 @@ import { Command, CommanderError, Option } from 'commander';
 import fs from 'node:fs';
 import { sql } from 'kysely';
 import { all } from '../store/store.ts';
-import { isEmpty, ownerOnlyFile } from '../db.ts';
+import path from 'node:path';
+import { databaseLabel, isEmpty, ownerOnlyFile } from '../db.ts';
+import { rotateDocumentSecret } from '../lib/documents.ts';
+import { versionText } from '../ops/version.ts';
+import { copyToPostgres } from './copy_to_postgres.ts';
 import { decideRegularization, listRegularizations } from '../modules/regularizations.ts';
 import { REGULARIZATION_STATUSES } from '../modules/catalog.ts';
 import { REPORTS, type ReportName } from '../modules/reports.ts';
@@ -33,8 +37,9 @@ process.stdout.on('error', (err: NodeJS.ErrnoException) => {
 
 const program = new Command('admin')
   .description(
-    'Tessaro back-office administration: accounts, catalogue and customers in, orders and money out.\nUses TESSARO_DATA_DIR like the server, and works while the server runs.',
+    'Tessaro back-office administration: accounts, catalogue and customers in, orders and money out.\nOpens the database the server uses: PostgreSQL when DATABASE_URL is set, otherwise SQLite in\nTESSARO_DATA_DIR (default backoffice/data). Works while the server runs.',
   )
+  .version(`Tessaro back-office ${versionText}`, '-V, --version')
   .showSuggestionAfterError(true)
   .configureOutput({
     outputError: (text, write) => write(text.trim().replace(/\s*\n\s*/g, ' ') + '\n'),
@@ -58,16 +63,24 @@ user
   .command('list')
   .description('every account with its status and live sessions')
   .action(() => listUsers());
+const keepSessions = new Option(
+  '--keep-sessions',
+  'leave the phones already signed in signed in (by default their sessions end)',
+);
 user
   .command('reset-password')
-  .description('set a new password, from standard input or generated and printed once')
+  .description(
+    'set a new password, from standard input or generated and printed once; ends the sessions signed in with the old one',
+  )
   .addOption(email)
-  .action((o: { email: string }) => resetPassword(o.email));
+  .addOption(keepSessions)
+  .action((o: { email: string; keepSessions?: boolean }) => resetPassword(o.email, o));
 user
   .command('disable')
   .description('block sign-in and end every session of the user at once')
   .addOption(email)
-  .action((o: { email: string }) => disableUser(o.email));
+  .addOption(keepSessions)
+  .action((o: { email: string; keepSessions?: boolean }) => disableUser(o.email, o));
 user
   .command('enable')
   .description('let a disabled user sign in again')
@@ -82,7 +95,9 @@ user
 // Catalogue and customers.
 const importer = program
   .command('import')
-  .description('load products or customers from a CSV file (UTF-8, with or without BOM)');
+  .description(
+    'load products or customers from a CSV file (UTF-8, with or without BOM). A column the file does not have leaves that part of existing records as it is; a column that is there with an empty cell clears it.',
+  );
 importer
   .command('products')
   .description(
@@ -96,7 +111,7 @@ importer
 importer
   .command('customers')
   .description(
-    'upsert customers by mobile number; columns: name, mobile, address, optional email and city',
+    'upsert customers by mobile number; columns: name, mobile, address, optional email and city. Mobiles may be written +91 98765 43210, 098765-43210 or 919876543210',
   )
   .argument('<file>', 'CSV file')
   .option('--dry-run', 'check every line and report what would change, writing nothing')
@@ -208,6 +223,43 @@ program
     }),
   );
 
+// The secret that signs shared links.
+program
+  .command('secret')
+  .description('the secret that signs the PDF and photo links handed to customers')
+  .command('rotate')
+  .description(
+    'give the links a new secret: every PDF and photo link handed out so far stops opening, for good',
+  )
+  .option('--yes', 'rotate it (without, only says what it would do)')
+  .action((o: { yes?: boolean }) =>
+    withStore(async (store, settings) => {
+      if (settings.documentSecret)
+        throw new Error(
+          'TESSARO_DOCUMENT_SECRET is set, so the server signs with it: set a new value (openssl rand -base64 32) on every instance and restart them.',
+        );
+      if (!o.yes)
+        throw new Error(
+          'Rotating the secret makes every PDF and photo link handed out so far (in WhatsApp messages, shared PDFs) stop opening, for good. Run it again with --yes to rotate.',
+        );
+      await rotateDocumentSecret(store);
+      // An earlier release kept the secret in a file; it must not come back from there.
+      if (store.sqlite) fs.rmSync(path.join(settings.dataDir, 'document-secret'), { force: true });
+      console.log(
+        'Rotated the document secret: links handed out before no longer open, and new links carry the new one. Running servers take it up within seconds.',
+      );
+    }),
+  );
+
+// Moving to PostgreSQL.
+program
+  .command('copy-to-postgres')
+  .description(
+    'copy this SQLite company (TESSARO_DATA_DIR: every table, the visit photos, the document secret) into an empty PostgreSQL database, all or nothing; stop the server first',
+  )
+  .argument('<database-url>', 'postgres://user:password@host:port/database')
+  .action((url: string) => copyToPostgres(url));
+
 // The demo.
 program
   .command('demo')
@@ -218,9 +270,10 @@ program
     withStore(async (store, settings) => {
       if (!(await isEmpty(store)))
         throw new Error(
-          `The database in ${settings.dataDir} already has accounts; the demo only goes into an empty one.`,
+          `The database ${databaseLabel(settings)} already has accounts; the demo only goes into an empty one.`,
         );
       await seedDatabase(store, settings);
+      console.log(`Put the demo into ${databaseLabel(settings)}.`);
       // The demo's own sign-in, shown to whoever asked for the demo, as the server shows it at start.
       console.log(
         // eslint-disable-next-line no-restricted-syntax

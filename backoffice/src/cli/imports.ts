@@ -1,6 +1,10 @@
 import fs from 'node:fs';
 import { Fields } from '../http/validate.ts';
 import { readCsv, type CsvRecord } from '../lib/csv.ts';
+import { tenDigitMobile } from '../lib/mobile.ts';
+import { sql } from 'kysely';
+import { all, one } from '../store/store.ts';
+import { foldCase } from '../store/sql_parts.ts';
 import { customerFields, upsertCustomer, type CustomerInput } from '../modules/customers.ts';
 import {
   productFields,
@@ -67,25 +71,75 @@ function discountPairs(columns: string[]): DiscountKeys[] {
     });
 }
 
+// A column the file does not have leaves that part of an existing record as it is (a file of
+// names and mobiles must not blank the e-mail addresses); a column that is there but empty clears it.
+
+/** A product as the file gives it, with what its absent columns leave as it is now. */
+async function withKeptProductParts(
+  q: Querier,
+  engine: Engine,
+  p: ProductInput,
+  has: { active: boolean; discounts: boolean },
+): Promise<ProductInput> {
+  if (has.active && has.discounts) return p;
+  const existing = await one(
+    q,
+    sql<{ id: number; active: number }>`SELECT id, active FROM products
+      WHERE ${foldCase(engine, sql`title`)} = ${foldCase(engine, sql`${p.title}`)} ORDER BY id LIMIT 1`,
+  );
+  if (!existing) return p;
+  const kept = { ...p };
+  if (!has.active) kept.active = existing.active === 1;
+  if (!has.discounts) {
+    kept.discounts = (
+      await all(
+        q,
+        sql<{ title: string; percent_bp: number }>`SELECT title, percent_bp FROM product_discounts
+          WHERE product_id = ${existing.id} AND active = 1 ORDER BY id`,
+      )
+    ).map((d) => ({ title: d.title, percentBp: d.percent_bp }));
+  }
+  return kept;
+}
+
 function productPlan(engine: Engine, columns: string[]): Plan<ProductInput> {
   const pairs = discountPairs(columns);
+  const has = { active: columns.includes('active'), discounts: pairs.length > 0 };
   return {
     columns: { required: ['title', 'price', 'unit'], optional: ['active'] },
     extra: (c) => DISCOUNT_COLUMN.test(c),
     read: (f) => productFields(f, pairs),
     key: (p) => p.title.toLowerCase(),
     keyColumn: 'title',
-    upsert: (q, p, dryRun) => upsertProduct(q, engine, p, dryRun),
+    upsert: async (q, p, dryRun) =>
+      upsertProduct(q, engine, await withKeptProductParts(q, engine, p, has), dryRun),
   };
 }
 
-function customerPlan(now: Date): Plan<CustomerInput> {
+const OPTIONAL_CUSTOMER_COLUMNS = ['email', 'city'] as const;
+
+function customerPlan(now: Date, columns: string[]): Plan<CustomerInput> {
+  const absent = OPTIONAL_CUSTOMER_COLUMNS.filter((c) => !columns.includes(c));
   return {
-    columns: { required: ['name', 'mobile', 'address'], optional: ['email', 'city'] },
+    columns: { required: ['name', 'mobile', 'address'], optional: [...OPTIONAL_CUSTOMER_COLUMNS] },
     read: (f) => customerFields(f),
     key: (c) => c.mobile,
     keyColumn: 'mobile',
-    upsert: (q, c, dryRun) => upsertCustomer(q, c, now, dryRun),
+    upsert: async (q, c, dryRun) => {
+      const existing = absent.length
+        ? await one(
+            q,
+            sql<{
+              email: string;
+              city: string;
+            }>`SELECT email, city FROM customers WHERE mobile = ${c.mobile}`,
+          )
+        : undefined;
+      const kept = existing
+        ? { ...c, ...Object.fromEntries(absent.map((column) => [column, existing[column]])) }
+        : c;
+      return upsertCustomer(q, kept, now, dryRun);
+    },
   };
 }
 
@@ -95,6 +149,7 @@ function body(kind: ImportKind, values: Record<string, string>): Record<string, 
     if (kind === 'products' && (key === 'price' || key.endsWith('_percent')))
       out[key] = numberCell(text);
     else if (kind === 'products' && key === 'active') out[key] = flagCell(text);
+    else if (kind === 'customers' && key === 'mobile') out[key] = tenDigitMobile(text);
     else out[key] = text;
   }
   return out;
@@ -125,7 +180,7 @@ export async function importFile(
 
   await withStore(async (store) => {
     const plan: Plan<ProductInput> | Plan<CustomerInput> =
-      kind === 'products' ? productPlan(store.engine, columns) : customerPlan(new Date());
+      kind === 'products' ? productPlan(store.engine, columns) : customerPlan(new Date(), columns);
     const known = new Set([...plan.columns.required, ...plan.columns.optional]);
     const missing = plan.columns.required.filter((c) => !columns.includes(c));
     if (missing.length)

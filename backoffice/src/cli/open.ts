@@ -1,5 +1,5 @@
 import { closeStore, openStore } from '../db.ts';
-import { settingsFromEnv, type Settings } from '../settings.ts';
+import { settingsFromEnv, unknownVariables, type Settings } from '../settings.ts';
 import type { Store } from '../store/store.ts';
 
 /**
@@ -9,8 +9,15 @@ import type { Store } from '../store/store.ts';
  */
 export async function openFromEnv(): Promise<{ store: Store; settings: Settings }> {
   const settings = settingsFromEnv();
-  return { store: await openStore(settings), settings };
+  for (const line of unknownVariables(process.env)) console.error(`warning: ${line}`);
+  return { store: await openStore(settings, stderrLog), settings };
 }
+
+/** Migrations and upgrades the tool applies on opening an older database, told on standard error. */
+export const stderrLog = {
+  info: (message: string) => console.error(message),
+  warn: (message: string) => console.error(`warning: ${message}`),
+};
 
 /** Runs the work on the open store and always closes it. */
 export async function withStore<T>(

@@ -15,6 +15,8 @@ import { revokeAllTokens } from '../modules/auth.ts';
 import { DEFAULT_DEMO_PASSWORD, type Settings } from '../settings.ts';
 import { fieldErrors } from './output.ts';
 import { withStore } from './open.ts';
+import { databaseLabel } from '../db.ts';
+import { tenDigitMobile } from '../lib/mobile.ts';
 
 // No 0/O, 1/l/I: read aloud or copied by hand without mistakes. 16 characters of 55 ≈ 92 bits.
 const ALPHABET = 'abcdefghijkmnopqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -56,7 +58,8 @@ export async function addUser(opts: {
   email?: string;
   phone?: string;
 }): Promise<void> {
-  const f = new Fields({ name: opts.name, email: opts.email, phone: opts.phone });
+  const phone = opts.phone === undefined ? undefined : tenDigitMobile(opts.phone);
+  const f = new Fields({ name: opts.name, email: opts.email, phone });
   const input = accountFields(f);
   if (!input) throw new Error(fieldErrors(f.errors));
   await withStore(async (store, settings) => {
@@ -68,14 +71,23 @@ export async function addUser(opts: {
   });
 }
 
-export async function resetPassword(email: string): Promise<void> {
+/** A new password; the sessions signed in with the old one end, unless told to stay. */
+export async function resetPassword(
+  email: string,
+  opts: { keepSessions?: boolean } = {},
+): Promise<void> {
   await withStore(async (store, settings) => {
     if (!(await findAccount(store, email))) throw new Error(`No user with the email ${email}.`);
     const hash = await hashPassword(await newPassword(settings, email));
     await setAccountPassword(store, email, hash, new Date());
-    console.log(
-      `New password set for ${email}; sessions already signed in stay signed in (user revoke-tokens ends them).`,
-    );
+    if (opts.keepSessions) {
+      console.log(
+        `New password set for ${email}; the sessions already signed in stay (user revoke-tokens ends them).`,
+      );
+      return;
+    }
+    const ended = await revokeAllTokens({ store }, email);
+    console.log(`New password set for ${email}; ${ended} session(s) signed in before were ended.`);
   });
 }
 
@@ -84,7 +96,7 @@ export async function listUsers(): Promise<void> {
     const rows = await listAccounts(store, new Date());
     if (rows.length === 0) {
       console.log(
-        `No users yet in ${settings.dataDir}; add one with: user add --name N --email E --phone P`,
+        `No users yet in ${databaseLabel(settings)}; add one with: user add --name N --email E --phone P`,
       );
       return;
     }
@@ -110,10 +122,19 @@ export async function listUsers(): Promise<void> {
   });
 }
 
-export async function disableUser(email: string): Promise<void> {
+export async function disableUser(
+  email: string,
+  opts: { keepSessions?: boolean } = {},
+): Promise<void> {
   await withStore(async (store) => {
-    const revoked = await disableAccount(store, email, new Date());
-    console.log(`Disabled ${email}; ${revoked} session(s) ended.`);
+    const revoked = await disableAccount(store, email, new Date(), {
+      endSessions: !opts.keepSessions,
+    });
+    console.log(
+      opts.keepSessions
+        ? `Disabled ${email}; their sessions are refused while disabled and work again after user enable.`
+        : `Disabled ${email}; ${revoked} session(s) ended.`,
+    );
   });
 }
 

@@ -123,4 +123,4 @@ export async function rotateDocumentSecret(store: Store, now = new Date()): Prom
 }
 
 /** How often a running server looks for a secret the admin tool rotated. */
-export const SECRET_CHECK_MS = 5_000;
+export const SECRET_CHECK_MS = 2_000;

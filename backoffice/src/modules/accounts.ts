@@ -120,8 +120,16 @@ export async function setAccountPassword(
   );
 }
 
-/** Disables the account and revokes every token it holds, at once; answers how many tokens. */
-export function disableAccount(store: Store, email: string, now: Date): Promise<number> {
+/**
+ * Disables the account and revokes every token it holds, at once; answers how many tokens. With
+ * `endSessions` off the tokens stay, refused while the account is disabled.
+ */
+export function disableAccount(
+  store: Store,
+  email: string,
+  now: Date,
+  { endSessions = true } = {},
+): Promise<number> {
   return store.write(async (q) => {
     const account = await requireAccount(store, email, q);
     const at = now.toISOString();
@@ -129,6 +137,7 @@ export function disableAccount(store: Store, email: string, now: Date): Promise<
       q,
       sql`UPDATE users SET disabled_at = COALESCE(disabled_at, ${at}) WHERE id = ${account.id}`,
     );
+    if (!endSessions) return 0;
     return run(
       q,
       sql`UPDATE access_tokens SET revoked_at = ${at} WHERE user_id = ${account.id} AND revoked_at IS NULL`,

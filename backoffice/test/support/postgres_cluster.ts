@@ -19,6 +19,10 @@ export interface Cluster {
   port: number;
   /** Stops the server and removes its folder (synchronous, so it also runs at exit). */
   stop: () => void;
+  /** Stops the server as an outage does (`pg_ctl stop -m fast`), keeping its data for `resume`. */
+  pause: () => void;
+  /** Starts a paused server again on the same port. */
+  resume: () => void;
 }
 
 export interface ClusterOptions {
@@ -128,7 +132,7 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
           ? []
           : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
       ];
-      try {
+      const start = () =>
         pgRun('pg_ctl', [
           '-D',
           data,
@@ -141,8 +145,24 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
           '60',
           'start',
         ]);
+      try {
+        start();
         started = true;
-        return { url: `postgres://${ADMIN_USER}@127.0.0.1:${port}/postgres`, port, stop };
+        const pause = () => {
+          pgRun('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'], { stdio: 'ignore' });
+          started = false;
+        };
+        const resume = () => {
+          start();
+          started = true;
+        };
+        return {
+          url: `postgres://${ADMIN_USER}@127.0.0.1:${port}/postgres`,
+          port,
+          stop,
+          pause,
+          resume,
+        };
       } catch (error) {
         // Another process may have taken the port in between: try another.
         if (attempt >= 2) {
