@@ -11,12 +11,14 @@ import { backofficeRoot, settingsFromEnv } from '../src/settings.ts';
 import {
   DEMO,
   createTestDatabase,
+  postgresOnly,
   startTestServer,
   testEngine,
   type Loose,
   type TestServer,
 } from './helpers.ts';
 import { sleep } from './raw.ts';
+import { PNG } from './images.ts';
 
 interface Run {
   code: number;
@@ -474,6 +476,126 @@ describe('admin tool: sessions, the document secret and imports as people write 
       (await s.call('GET', 'sale-invoices/create', { token })).body.data.products as Loose[]
     ).find((p) => p.title === 'Toor Dal 1 kg');
     assert.deepEqual([dal.price, dal.discounts.map((d: Loose) => d.title)], [145, ['Festive']]);
+  });
+});
+
+describe('copy-to-postgres', { skip: postgresOnly() }, () => {
+  test('a SQLite company moves to PostgreSQL with its sessions, documents and photos', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-copy-'));
+    const copyDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-copied-'));
+    const target = await createTestDatabase();
+    let copied: Awaited<ReturnType<typeof startServer>> | undefined;
+    let sqliteServer: Awaited<ReturnType<typeof startServer>> | undefined;
+    try {
+      // The company on SQLite, whatever engine this run tests.
+      const sqlite = await startServer({ port: 0, dataDir, settings: { databaseUrl: undefined } });
+      sqliteServer = sqlite;
+      const call = async (base: string, p: string, token: string, body?: unknown) => {
+        const res = await fetch(`${base}/api/${p}`, {
+          method: body === undefined ? 'GET' : 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: body === undefined ? undefined : JSON.stringify(body),
+        });
+        return { status: res.status, body: (await res.json()) as Loose };
+      };
+      const login = await fetch(`${sqlite.url}/api/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ ...DEMO, device_name: 'Before the move' }),
+      });
+      const token = ((await login.json()) as Loose).data.token as string;
+      const form = (await call(sqlite.url, 'sale-visits/create', token)).body.data;
+      // The server runs on the real clock here.
+      const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(
+        new Date(),
+      );
+      const visit = await call(sqlite.url, 'sale-visits', token, {
+        customer_id: form.customers[0].id,
+        visit_type: Object.keys(form.visit_types)[0],
+        visit_date: today,
+        visit_time: '11:00',
+        description: 'Shelf photo before the move',
+        image: PNG.toString('base64'),
+      });
+      assert.equal(visit.status, 201, JSON.stringify(visit.body));
+      const reads = [
+        'profile',
+        'dashboard',
+        'sale-invoices',
+        'payment-vouchers',
+        'sale-visits',
+        'sale-invoices/create',
+      ];
+      const before = await Promise.all(reads.map((p) => call(sqlite.url, p, token)));
+      const invoiceIds = (before[2]?.body.data as Loose[]).map((i) => i.id as number);
+      await sqlite.close();
+      sqliteServer = undefined;
+
+      const env = { TESSARO_DATA_DIR: dataDir, DATABASE_URL: '' };
+      const moved = await admin(env, ['copy-to-postgres', target.url]);
+      assert.equal(moved.code, 0, moved.stderr);
+      assert.match(moved.stdout, /^\s+users\s+2$/m);
+      assert.match(moved.stdout, /^\s+visit photos\s+1$/m);
+      const again = await admin(env, ['copy-to-postgres', target.url]);
+      assert.equal(again.code, 1);
+      assert.match(again.stderr, /is not empty \(\w+ has rows\): copy into a new, empty database/);
+
+      copied = await startServer({
+        port: 0,
+        dataDir: copyDir,
+        settings: { databaseUrl: target.url },
+      });
+      const after = await Promise.all(
+        reads.map((p) => call((copied as { url: string }).url, p, token)),
+      );
+      const withoutOrigin = (v: unknown) =>
+        JSON.stringify(v).replaceAll(sqlite.url, '').replaceAll(copied!.url, '');
+      assert.deepEqual(
+        after.map((r) => r.status),
+        reads.map(() => 200),
+        'the token signed in on SQLite works on the copy',
+      );
+      assert.equal(
+        withoutOrigin(after.map((r) => r.body)),
+        withoutOrigin(before.map((r) => r.body)),
+        'the same answers',
+      );
+
+      const photo = visit.body.data.image_url as string;
+      const pdf = (before[2]?.body.data as Loose[])[0].pdf_url as string;
+      const photoThere = await fetch(photo.replace(sqlite.url, copied.url));
+      assert.equal(photoThere.status, 200, 'a shared photo link still opens');
+      assert.deepEqual(
+        Buffer.from(await photoThere.arrayBuffer()).subarray(0, 8),
+        PNG.subarray(0, 8),
+      );
+      assert.equal(
+        (await fetch(pdf.replace(sqlite.url, copied.url))).status,
+        200,
+        'and a shared PDF link',
+      );
+
+      const made = await call(copied.url, 'sale-invoices', token, {
+        customer_id: form.customers[0].id,
+        invoice_date: new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Kolkata' }).format(
+          new Date(),
+        ),
+        notes: '',
+        items: [{ product_id: (after[5]?.body.data.products as Loose[])[0].id, quantity: 1 }],
+        receive_payment: false,
+      });
+      assert.equal(made.status, 201, JSON.stringify(made.body));
+      assert.ok(
+        made.body.data.id > Math.max(...invoiceIds),
+        'new rows are numbered after the copied ones',
+      );
+    } finally {
+      await sqliteServer?.close();
+      await copied?.close();
+      await target.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(copyDir, { recursive: true, force: true });
+    }
   });
 });
 

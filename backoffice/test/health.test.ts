@@ -9,6 +9,7 @@ import { serverContext } from '../src/server.ts';
 import {
   DEMO,
   createTestDatabase,
+  postgresOnly,
   startTestServer,
   testEngine,
   type TestDatabase,
@@ -16,6 +17,7 @@ import {
 } from './helpers.ts';
 import { closedWithin, connect, lastBody, sleep } from './raw.ts';
 import { startInstance, type Instance } from './support/instance.ts';
+import { startCluster } from './support/postgres_cluster.ts';
 
 /** Takes the server's database away from under it: closed (SQLite), or no connections let in. */
 async function stopAnswering(s: TestServer): Promise<void> {
@@ -69,6 +71,62 @@ describe('GET health', () => {
       assert.equal(res.headers.get('retry-after'), '5');
     } finally {
       await broken.close();
+    }
+  });
+});
+
+describe('PostgreSQL stopped under a running instance', { skip: postgresOnly() }, () => {
+  test('requests answer 503 with Retry-After, the process stays up, and health recovers by itself', async () => {
+    // A cluster of its own: the suite's is shared by every other test.
+    const cluster = await startCluster();
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-outage-'));
+    let instance: Instance | undefined;
+    try {
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      await admin.query('CREATE DATABASE outage');
+      await admin.end();
+      instance = await startInstance({
+        DATABASE_URL: cluster.url.replace(/\/postgres$/, '/outage'),
+        TESSARO_DATA_DIR: dataDir,
+        TESSARO_DEMO: '1',
+      });
+      const api = `${instance.url}/api`;
+      const login = await fetch(`${api}/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ ...DEMO, device_name: 'Outage test' }),
+      });
+      const token = ((await login.json()) as { data: { token: string } }).data.token;
+      const list = () =>
+        fetch(`${api}/sale-invoices`, { headers: { authorization: `Bearer ${token}` } });
+      assert.equal((await list()).status, 200);
+
+      cluster.pause();
+      for (const res of [await list(), await list()]) {
+        assert.equal(res.status, 503);
+        assert.ok(Number(res.headers.get('retry-after')) > 0);
+        assert.deepEqual(await res.json(), {
+          isSuccess: false,
+          data: null,
+          message: 'The server cannot reach its database. Please try again in a moment.',
+        });
+      }
+      assert.equal((await fetch(`${api}/health`)).status, 503);
+      assert.equal(instance.child.exitCode, null, 'the process stays up');
+
+      cluster.resume();
+      let health = 503;
+      for (let i = 0; i < 100 && health !== 200; i++) {
+        await sleep(100);
+        health = (await fetch(`${api}/health`)).status;
+      }
+      assert.equal(health, 200, 'health comes back without a restart');
+      assert.equal((await list()).status, 200);
+    } finally {
+      await instance?.stop();
+      cluster.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

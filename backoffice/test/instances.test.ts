@@ -75,7 +75,7 @@ describe('two instances on one PostgreSQL database', { skip: postgresOnly() }, (
       TESSARO_DATA_DIR: dataDir,
       TESSARO_DEMO: '1',
       TESSARO_TRUST_PROXY: '1',
-      TESSARO_WRITES_PER_MINUTE: '1000',
+      TESSARO_WRITES_PER_MINUTE: '10000',
       TESSARO_DATABASE_POOL_SIZE: '5',
     }).then((instance) => {
       instances.push(instance);
@@ -381,6 +381,61 @@ describe('two instances on one PostgreSQL database', { skip: postgresOnly() }, (
       );
       assert.equal(rows[0]?.n, 0);
     } finally {
+      await client.end();
+    }
+  });
+
+  test('PostgreSQL ending connections under concurrent creates on both: they stay up, answer 503 with Retry-After, and nothing is half-written', async () => {
+    const t = await token(a.url);
+    const answers: { status: number; retryAfter: string | null; message: string }[] = [];
+    let stop = false;
+    const lanes = Array.from({ length: 16 }, async (_, lane) => {
+      for (let i = 0; !stop && i < 30; i++) {
+        const res = await call(lane % 2 ? b.url : a.url, 'POST', 'sale-invoices', {
+          token: t,
+          body: order({ receive_payment: true, payment_amount: 1, payment_mode: 'cash' }),
+        });
+        answers.push({
+          status: res.status,
+          retryAfter: res.headers.get('retry-after'),
+          message: res.body.message,
+        });
+      }
+    });
+    const client = new pg.Client({ connectionString: db.url });
+    await client.connect();
+    try {
+      // What a failover or a restart of PostgreSQL does to every connection of both instances.
+      for (let sweep = 0; sweep < 10; sweep++) {
+        await new Promise((resolve) => setTimeout(resolve, 60));
+        await client.query(
+          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()',
+        );
+      }
+      stop = true;
+      await Promise.all(lanes);
+
+      const refused = answers.filter((r) => r.status !== 201);
+      assert.ok(
+        refused.every((r) => r.status === 503 && Number(r.retryAfter) > 0),
+        JSON.stringify(refused.filter((r) => r.status !== 503 || !r.retryAfter)),
+      );
+      assert.ok(refused.length > 0, 'some creates were cut off');
+      assert.ok(answers.some((r) => r.status === 201));
+      for (const instance of [a, b]) {
+        assert.equal(instance.child.exitCode, null, 'the instance stays up');
+        assert.equal((await call(instance.url, 'GET', 'health')).status, 200);
+      }
+      const { rows } = await client.query<{ n: number }>(
+        `SELECT COUNT(*)::int AS n FROM sale_invoices i
+         WHERE NOT EXISTS (SELECT 1 FROM sale_invoice_items t WHERE t.sale_invoice_id = i.id)
+            OR i.paid_paise <> (SELECT COALESCE(SUM(v.amount_paise), 0) FROM payment_vouchers v
+                                WHERE v.sale_invoice_id = i.id AND v.status = 'paid')`,
+      );
+      assert.equal(rows[0]?.n, 0);
+    } finally {
+      stop = true;
+      await Promise.all(lanes);
       await client.end();
     }
   });
