@@ -90,5 +90,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     whatsappShortHost,
     whatsappShortWebHost,
     whatsappApiHost,
+    // The app routes itself and has no Expo Router, but Expo's CLI takes a src/app folder for one
+    // and announces it at every build; naming the folder it would pick anyway keeps it quiet.
+    router: { root: 'src/app' },
   },
 });
