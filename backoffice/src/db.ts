@@ -4,8 +4,8 @@ import { sql } from 'kysely';
 import { Database, type Connection } from './sqlite_driver.ts';
 import { Store, all, one, type Querier } from './store/store.ts';
 import type { Settings } from './settings.ts';
-import { SCHEMA, VERSION, migrationFiles, migrationNumber, migrationsDir } from './ops/version.ts';
-import { StartError, fileProblem } from './ops/start_error.ts';
+import { SCHEMA, VERSION, migrationFiles, migrationNumber, migrationsDir } from './lib/version.ts';
+import { StartError, fileProblem } from './lib/start_error.ts';
 
 export type DB = Connection;
 

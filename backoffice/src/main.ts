@@ -5,7 +5,7 @@ import { markStopping } from './modules/health.ts';
 import { databaseLabel } from './db.ts';
 import { createLogger } from './ops/log.ts';
 import { stopOnSignals } from './ops/stop.ts';
-import { SCHEMA, VERSION, versionText } from './ops/version.ts';
+import { SCHEMA, VERSION, versionText } from './lib/version.ts';
 
 if (process.argv.includes('--version')) {
   console.log(`Tessaro back-office ${versionText}`);

@@ -25,10 +25,11 @@ import {
   run,
 } from './store/store.ts';
 import { ListReader } from './lib/list_reader.ts';
-import { EncodedAnswers } from './lib/form_answers.ts';
+import { EncodedAnswers } from './http/form_answers.ts';
 import { defaultSettings, validateSettings, type Settings } from './settings.ts';
 import { isPlainHost, type Context } from './context.ts';
-import { ApiError, JSON_TYPE, clientErrorReply, fail } from './http/envelope.ts';
+import { ApiError } from './errors.ts';
+import { JSON_TYPE, clientErrorReply, fail } from './http/envelope.ts';
 import { registerWebApp, servesIndexFor } from './http/web_app.ts';
 import { limitConnections, serverOptions, watchBodies } from './http/connections.ts';
 import { retryWhileLocked } from './http/lock_retry.ts';
@@ -51,18 +52,18 @@ import { refuseDemoPasswords, seedDatabase } from './seed.ts';
 import { REFUSAL_PAUSE_MS, WRITE_NOUNS, WriteLimiter, type WriteKind } from './lib/write_limits.ts';
 import { UserTurns } from './lib/user_turns.ts';
 import { authenticate, bearerToken, registerAuth } from './modules/auth.ts';
-import { registerAttendance } from './modules/attendance.ts';
-import { registerRegularizations } from './modules/regularizations.ts';
-import { registerCustomers } from './modules/customers.ts';
-import { registerInvoices } from './modules/invoices.ts';
-import { recordPayment, registerVouchers } from './modules/vouchers.ts';
-import { registerVisits } from './modules/visits.ts';
+import { registerAttendance } from './modules/attendance/routes.ts';
+import { registerRegularizations } from './modules/regularizations/routes.ts';
+import { registerCustomers } from './modules/customers/routes.ts';
+import { registerInvoices } from './modules/invoices/routes.ts';
+import { registerVouchers } from './modules/vouchers/routes.ts';
+import { registerVisits } from './modules/visits/routes.ts';
 import { registerDashboard } from './modules/dashboard.ts';
 import { registerDocuments } from './modules/documents.ts';
 import { registerPrivacy } from './modules/privacy.ts';
 import { registerHealth } from './modules/health.ts';
 import { RequestLines, createLogger, requestId, type Logger } from './ops/log.ts';
-import { StartError } from './ops/start_error.ts';
+import { StartError } from './lib/start_error.ts';
 
 export type { Settings } from './settings.ts';
 
@@ -398,7 +399,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       registerAttendance(api, ctx);
       registerRegularizations(api, ctx);
       registerCustomers(api, ctx);
-      registerInvoices(api, ctx, { recordPayment });
+      registerInvoices(api, ctx);
       registerVouchers(api, ctx);
       registerVisits(api, ctx);
       registerDashboard(api, ctx);

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_COMPANY, checkGstin, readLogo, type Company } from './lib/company.ts';
-import { EMAIL_PATTERN } from './http/validate.ts';
 
 export const backofficeRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -312,7 +311,7 @@ export const SETTINGS = {
     'TESSARO_DEMO_EMAIL',
     DEFAULT_DEMO_EMAIL,
     (t) => t,
-    (v) => (EMAIL_PATTERN.test(v) ? null : 'an e-mail address'),
+    (v) => (/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v) ? null : 'an e-mail address'),
   ),
   demoPassword: single(
     'TESSARO_DEMO_PASSWORD',

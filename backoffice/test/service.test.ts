@@ -12,7 +12,7 @@ import { Database } from '../src/sqlite_driver.ts';
 import { buildServer } from '../src/server.ts';
 import { backofficeRoot } from '../src/settings.ts';
 import { createLogger } from '../src/ops/log.ts';
-import { SCHEMA, migrationFiles, migrationsDir } from '../src/ops/version.ts';
+import { SCHEMA, migrationFiles, migrationsDir } from '../src/lib/version.ts';
 import { migratePostgres, openDatabase, upgradeBackupFile } from '../src/db.ts';
 import { Store, run } from '../src/store/store.ts';
 import {

@@ -5,14 +5,12 @@ import { tenDigitMobile } from '../lib/mobile.ts';
 import { sql } from 'kysely';
 import { all, one } from '../store/store.ts';
 import { foldCase } from '../store/sql_parts.ts';
-import { customerFields, upsertCustomer, type CustomerInput } from '../modules/customers.ts';
-import {
-  productFields,
-  upsertProduct,
-  type DiscountKeys,
-  type ProductInput,
-  type UpsertResult,
-} from '../modules/products.ts';
+import { customerFields } from '../modules/customers/fields.ts';
+import { upsertCustomer } from '../modules/customers/queries.ts';
+import type { CustomerInput } from '../modules/customers/record.ts';
+import { productFields, type DiscountKeys } from '../modules/products/fields.ts';
+import { upsertProduct, type UpsertResult } from '../modules/products/queries.ts';
+import type { ProductInput } from '../modules/products/record.ts';
 import { withStore } from './open.ts';
 import type { Engine, Querier } from '../store/store.ts';
 

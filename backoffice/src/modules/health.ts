@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { ApiError, fail, ok } from '../http/envelope.ts';
-import { SCHEMA, VERSION } from '../ops/version.ts';
+import { ApiError } from '../errors.ts';
+import { fail, ok } from '../http/envelope.ts';
+import { SCHEMA, VERSION } from '../lib/version.ts';
 
 /** A load balancer waits a few seconds at most; a database that has not answered by then is down. */
 const PING_TIMEOUT_MS = 2_000;
