@@ -130,7 +130,8 @@ export function migrate(db: DB, log: MigrationLog = quiet, file: string | null =
       db.prepare('VACUUM INTO ?').run(backup);
     } catch (error) {
       fs.rmSync(backup, { force: true });
-      throw fileProblem(error, 'the place for the backup before upgrading,', backup);
+      const problem = fileProblem(error, 'the backup before the upgrade', backup);
+      throw new StartError(`${problem.message} Nothing was migrated.`);
     }
     backupsTaken.set(db, backup);
     log.info(

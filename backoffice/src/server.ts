@@ -63,7 +63,7 @@ import { registerDocuments } from './modules/documents.ts';
 import { registerPrivacy } from './modules/privacy.ts';
 import { registerHealth } from './modules/health.ts';
 import { RequestLines, createLogger, requestId, type Logger } from './ops/log.ts';
-import { StartError } from './lib/start_error.ts';
+import { StartError, fileProblem } from './lib/start_error.ts';
 
 export type { Settings } from './settings.ts';
 
@@ -192,7 +192,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     idempotency: new IdempotencyStore(store.db),
   };
   // Whatever an earlier crash left half-written among the photos.
-  await ctx.photos.sweep();
+  await ctx.photos.sweep().catch(async (error: unknown) => {
+    await closeStore(store);
+    throw fileProblem(error, 'the photo folder', uploadsDir, 'TESSARO_DATA_DIR');
+  });
 
   // Tokens past their lifetime are of no use to anyone.
   await run(
@@ -311,7 +314,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     const file = settings.recordRequestsFile
       ? path.resolve(dataDir, settings.recordRequestsFile)
       : null;
-    const recording = new RequestRecording(file, settings.recordRequestsMaxBytes);
+    let recording: RequestRecording;
+    try {
+      recording = new RequestRecording(file, settings.recordRequestsMaxBytes);
+    } catch (error) {
+      await closeStore(store);
+      throw fileProblem(error, 'the request recording', file ?? '', 'TESSARO_RECORD_REQUESTS_FILE');
+    }
     recordings.set(app, recording);
     // Kept as the answer goes out, so whoever reads the recording after an answer finds it there.
     app.addHook('onSend', async (request, reply, payload) => {
