@@ -232,7 +232,8 @@ describe('stopping on SIGTERM', () => {
         const signalled = Date.now();
         instance.child.kill('SIGTERM');
         if (way === 'second signal') {
-          await sleep(300);
+          // Past the moment in which a repeat counts as the same signal (npm passing on Ctrl-C).
+          await sleep(1200);
           instance.child.kill('SIGTERM');
         }
         const { code } = await instance.exited;

@@ -101,64 +101,73 @@ const alive = (pid: number): boolean => {
 };
 
 describe('npm start under a service manager', () => {
-  test(
-    'SIGTERM to npm start answers the request in flight, leaves no process behind and exits 0',
-    { skip: sqliteOnly('the stop itself is the same on both engines (see instances.test.ts)') },
-    async () => {
-      const webRoot = tempDir('tessaro-web-');
-      fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Tessaro</title>');
-      const npm = spawn('npm', ['start'], {
-        cwd: repoRoot,
-        env: {
-          ...process.env,
-          PORT: '0',
-          HOST: '127.0.0.1',
-          TESSARO_SKIP_BUILD: '1',
-          TESSARO_WEB_ROOT: webRoot,
-          TESSARO_DATA_DIR: tempDir('tessaro-npm-start-'),
-          TESSARO_LOG_REQUESTS: '0',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      let output = '';
-      npm.stdout.on('data', (c: Buffer) => (output += c.toString()));
-      npm.stderr.on('data', (c: Buffer) => (output += c.toString()));
-      const exited = new Promise<number | null>((resolve) => npm.once('exit', resolve));
-      try {
-        const started = Date.now();
-        while (!/running at http:\/\/[^\s"]+ /.test(output)) {
-          assert.ok(Date.now() - started < 60_000, `npm start did not come up:\n${output}`);
-          assert.equal(npm.exitCode, null, output);
-          await sleep(50);
+  // A service manager signals npm; a terminal's Ctrl-C reaches npm and the server both.
+  const ways = [
+    ['SIGTERM to npm', 'SIGTERM', false],
+    ['Ctrl-C to the whole process group', 'SIGINT', true],
+  ] as const;
+  for (const [way, signal, group] of ways) {
+    test(
+      `${way} answers the request in flight, leaves no process behind and exits 0`,
+      { skip: sqliteOnly('the stop itself is the same on both engines (see instances.test.ts)') },
+      async () => {
+        const webRoot = tempDir('tessaro-web-');
+        fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Tessaro</title>');
+        const npm = spawn('npm', ['start'], {
+          cwd: repoRoot,
+          detached: group,
+          env: {
+            ...process.env,
+            PORT: '0',
+            HOST: '127.0.0.1',
+            TESSARO_SKIP_BUILD: '1',
+            TESSARO_WEB_ROOT: webRoot,
+            TESSARO_DATA_DIR: tempDir('tessaro-npm-start-'),
+            TESSARO_LOG_REQUESTS: '0',
+          },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
+        let output = '';
+        npm.stdout.on('data', (c: Buffer) => (output += c.toString()));
+        npm.stderr.on('data', (c: Buffer) => (output += c.toString()));
+        const exited = new Promise<number | null>((resolve) => npm.once('exit', resolve));
+        const pid = npm.pid as number;
+        try {
+          const started = Date.now();
+          while (!/running at http:\/\/[^\s"]+ /.test(output)) {
+            assert.ok(Date.now() - started < 60_000, `npm start did not come up:\n${output}`);
+            assert.equal(npm.exitCode, null, output);
+            await sleep(50);
+          }
+          const url = /running at (http:\/\/[^\s"]+) /.exec(output)?.[1] as string;
+          const tree = descendants(pid);
+          assert.ok(tree.length >= 1, 'the server runs below npm');
+
+          // A login whose body is still coming in when the signal arrives.
+          const body = JSON.stringify({ ...DEMO, device_name: 'Service test' });
+          const slow = await connect(url);
+          slow.socket.write(
+            `POST /api/login HTTP/1.1\r\nHost: ${new URL(url).host}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
+          );
+          await sleep(200);
+          process.kill(group ? -pid : pid, signal);
+          await sleep(300);
+          slow.socket.write(body.slice(5));
+          const answer = await slow.waitFor(/\r\n\r\n\{.*\}$/s, 10_000);
+          assert.match(answer, /^HTTP\/1\.1 200 /);
+          assert.equal((lastBody(answer) as { isSuccess: boolean }).isSuccess, true);
+
+          assert.equal(await exited, 0, output);
+          for (let i = 0; i < 20 && tree.some(alive); i++) await sleep(50);
+          assert.deepEqual(tree.filter(alive), [], 'every process of the tree is gone');
+          assert.match(output, new RegExp(`is stopping \\(${signal}\\)`));
+        } finally {
+          for (const child of descendants(pid)) process.kill(child, 'SIGKILL');
+          npm.kill('SIGKILL');
         }
-        const url = /running at (http:\/\/[^\s"]+) /.exec(output)?.[1] as string;
-        const tree = descendants(npm.pid as number);
-        assert.ok(tree.length >= 1, 'the server runs below npm');
-
-        // A login whose body is still coming in when the signal arrives.
-        const body = JSON.stringify({ ...DEMO, device_name: 'Service test' });
-        const slow = await connect(url);
-        slow.socket.write(
-          `POST /api/login HTTP/1.1\r\nHost: ${new URL(url).host}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 5)}`,
-        );
-        await sleep(200);
-        npm.kill('SIGTERM');
-        await sleep(300);
-        slow.socket.write(body.slice(5));
-        const answer = await slow.waitFor(/\r\n\r\n\{.*\}$/s, 10_000);
-        assert.match(answer, /^HTTP\/1\.1 200 /);
-        assert.equal((lastBody(answer) as { isSuccess: boolean }).isSuccess, true);
-
-        assert.equal(await exited, 0, output);
-        for (let i = 0; i < 20 && tree.some(alive); i++) await sleep(50);
-        assert.deepEqual(tree.filter(alive), [], 'every process of the tree is gone');
-        assert.match(output, /is stopping \(SIGTERM\)/);
-      } finally {
-        for (const pid of descendants(npm.pid as number)) process.kill(pid, 'SIGKILL');
-        npm.kill('SIGKILL');
-      }
-    },
-  );
+      },
+    );
+  }
 });
 
 describe('settings', () => {

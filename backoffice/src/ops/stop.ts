@@ -1,6 +1,8 @@
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Logger } from 'pino';
 
+const ECHO_MS = 1_000;
+
 export interface StopOptions {
   server: Server;
   log: Logger;
@@ -57,14 +59,19 @@ export function stopOnSignals(options: StopOptions): void {
     await options.close();
   };
 
+  // Ctrl-C on a terminal reaches npm and the server both, and npm passes its copy on: the same
+  // signal again within a moment is that one stop, not a second signal.
+  let first: { signal: NodeJS.Signals; at: number } | null = null;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
+      if (first && first.signal === signal && Date.now() - first.at < ECHO_MS) return;
       if (stopping) {
         log.error(`Tessaro back-office: ${signal} again, stopping now`);
         exit(1);
         return;
       }
       stopping = true;
+      first = { signal, at: Date.now() };
       log.info(
         `Tessaro back-office is stopping (${signal}): answering the ${inFlight} request(s) in flight`,
       );
