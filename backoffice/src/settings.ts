@@ -290,7 +290,7 @@ const company: Setting<Company> = {
 export const SETTINGS = {
   port: whole('PORT', 8080, 'a port number', 0, 65535),
   host: text('HOST', '0.0.0.0', 255),
-  /** Database, photos and (on SQLite) the generated document secret. */
+  /** The SQLite database and the visit photos (both in PostgreSQL when DATABASE_URL is set). */
   dataDir: single('TESSARO_DATA_DIR', path.join(backofficeRoot, 'data'), (t) => path.resolve(t)),
   /** When set, the web build is served at / with a fallback to index.html. */
   webRoot: webFolder('TESSARO_WEB_ROOT'),
