@@ -9,7 +9,8 @@ import { ListReader } from './lib/list_reader.ts';
 import { EncodedAnswers } from './lib/form_answers.ts';
 import { defaultSettings, validateSettings, type Settings } from './settings.ts';
 import { isPlainHost, type Context } from './context.ts';
-import { ApiError, JSON_TYPE, clientErrorReply, fail } from './http/envelope.ts';
+import { ApiError, JSON_TYPE, ValidationError, clientErrorReply, fail } from './http/envelope.ts';
+import { MAX_BODY_DEPTH, nestedDeeperThan } from './http/validate.ts';
 import { registerWebApp, servesIndexFor } from './http/web_app.ts';
 import { limitConnections, serverOptions, watchBodies } from './http/connections.ts';
 import { retryWhileLocked } from './http/lock_retry.ts';
@@ -210,11 +211,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch {
-      done(new ApiError(400, 'The request body is not valid JSON.'), undefined);
+      return done(new ApiError(400, 'The request body is not valid JSON.'), undefined);
     }
+    // Refused before any route walks it (the idempotency fingerprint does, recursively).
+    if (nestedDeeperThan(parsed, MAX_BODY_DEPTH)) {
+      return done(
+        new ValidationError({ body: ['The request body is nested too deeply.'] }),
+        undefined,
+      );
+    }
+    done(null, parsed);
   });
 
   await app.register(cors, {

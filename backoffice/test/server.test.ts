@@ -123,6 +123,41 @@ describe('hostile input', () => {
     assert.deepEqual(await counts(), beforeCounts);
   });
 
+  test('bodies nested deeper than 32 levels are refused before any route reads them, with a key or without', async () => {
+    const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+    const cases: [string, string][] = [
+      ['33 levels', `{"customer_id":${nested(32)}}`],
+      ['200,000 levels', `{"items":${nested(200_000)}}`],
+      ['deep inside an array of objects', `{"items":[${'{"a":'.repeat(40)}1${'}'.repeat(40)}]}`],
+    ];
+    for (const p of ['customers', 'sale-invoices', 'sale-visits', 'login']) {
+      for (const [name, raw] of cases) {
+        for (const key of [undefined, `deep-${p}-${name.length}`]) {
+          const res = await s.call('POST', p, {
+            token,
+            raw,
+            headers: key ? { 'idempotency-key': key } : {},
+          });
+          const what = `${p}, ${name}${key ? ', keyed' : ''}`;
+          assert.equal(res.status, 422, `${what}: ${JSON.stringify(res.body)}`);
+          assert.deepEqual(
+            res.body.errors,
+            { body: ['The request body is nested too deeply.'] },
+            what,
+          );
+        }
+      }
+    }
+    // 32 levels is still read, and refused for what it holds.
+    const res = await s.call('POST', 'customers', {
+      token,
+      raw: `{"name":${nested(31)}}`,
+      headers: { 'idempotency-key': 'deep-32' },
+    });
+    assert.equal(res.status, 422);
+    assert.ok(res.body.errors.name, JSON.stringify(res.body));
+  });
+
   test('oversized and non-JSON bodies get their status in the envelope', async () => {
     const huge = await s.call('POST', 'customers', {
       token,
