@@ -23,7 +23,12 @@ import {
   RETENTION_INTERVAL_MS,
   type RetentionResult,
 } from './lib/retention.ts';
-import { EarlierAnswer, IdempotencyStore, KEY_LIFETIME_MS } from './lib/idempotency.ts';
+import {
+  EarlierAnswer,
+  IdempotencyStore,
+  KEY_LIFETIME_MS,
+  KeyedCreate,
+} from './lib/idempotency.ts';
 import { refuseDemoPasswords, seedDatabase } from './seed.ts';
 import { REFUSAL_PAUSE_MS, WRITE_NOUNS, WriteLimiter, type WriteKind } from './lib/write_limits.ts';
 import { UserTurns } from './lib/user_turns.ts';
@@ -317,6 +322,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         const kind =
           request.method === 'POST' ? WRITE_LIMITED[request.routeOptions.url ?? ''] : undefined;
         if (!kind || !request.authUser) return;
+        // A resend of an answered keyed request gets that answer (it books nothing) before the
+        // allowance is looked at, so a phone retrying after a lost answer is never refused.
+        await KeyedCreate.of(ctx.idempotency, request, request.authUser.id, settings.now);
         const wait = await writes.take(request.authUser.id, kind);
         if (wait > 0) {
           await new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS));
