@@ -7,7 +7,7 @@ import { closeStore, databaseFile, isEmpty, isLockBusy, openStore } from './db.t
 import { isPoolTimeout, isSerializationFailure, isUniqueViolation, run } from './store/store.ts';
 import { ListReader } from './lib/list_reader.ts';
 import { EncodedAnswers } from './lib/form_answers.ts';
-import { defaultSettings, validateSettings, type Settings } from './settings.ts';
+import { defaultSettings, trustedProxies, validateSettings, type Settings } from './settings.ts';
 import { isPlainHost, type Context } from './context.ts';
 import { ApiError, JSON_TYPE, ValidationError, clientErrorReply, fail } from './http/envelope.ts';
 import { MAX_BODY_DEPTH, nestedDeeperThan } from './http/validate.ts';
@@ -32,6 +32,7 @@ import {
 import { refuseDemoPasswords, seedDatabase } from './seed.ts';
 import { REFUSAL_PAUSE_MS, WRITE_NOUNS, WriteLimiter, type WriteKind } from './lib/write_limits.ts';
 import { UserTurns } from './lib/user_turns.ts';
+import { HashingBusy } from './lib/passwords.ts';
 import { authenticate, bearerToken, registerAuth } from './modules/auth.ts';
 import { registerAttendance } from './modules/attendance.ts';
 import { registerRegularizations } from './modules/regularizations.ts';
@@ -89,7 +90,7 @@ const WRITE_LIMITED: Record<string, WriteKind> = {
 
 /**
  * Seconds a client is asked to wait when the database is locked by another process, or still lost
- * races after its retries, or had no free connection in time.
+ * races after its retries, or had no free connection in time, or no password hashing turn.
  */
 const BUSY_RETRY_SECONDS = 2;
 
@@ -176,7 +177,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       if (socket.writable) socket.write(clientErrorReply(error.code));
       socket.destroy(error);
     },
-    trustProxy: settings.trustProxy,
+    // Only addresses trusted proxies wrote count; a client's own X-Forwarded-For is never believed.
+    trustProxy: trustedProxies(settings.trustProxy) ?? false,
     // Only the method and path are logged: no headers (tokens), no query (document signatures), no bodies.
     logger: settings.logRequests
       ? {
@@ -257,7 +259,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         .header('idempotent-replayed', 'true')
         .send(error.answer.body);
     }
-    if (isLockBusy(error) || isSerializationFailure(error) || isPoolTimeout(error)) {
+    if (
+      isLockBusy(error) ||
+      isSerializationFailure(error) ||
+      isPoolTimeout(error) ||
+      error instanceof HashingBusy
+    ) {
       reply.header('retry-after', String(BUSY_RETRY_SECONDS));
       return reply
         .code(503)

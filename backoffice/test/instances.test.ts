@@ -265,6 +265,28 @@ describe('two instances on one PostgreSQL database', { skip: postgresOnly() }, (
     assert.equal((await login(b.url, DEMO, '10.2.0.2')).status, 200, 'others sign in as before');
   });
 
+  test('behind the balancer, addresses a client writes itself neither open the address limit nor lock anyone out, on both', async () => {
+    // The balancer appends the address it saw (10.3.3.3); whatever comes before it is the client's.
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const forged = i % 3 ? `10.4.${i}.9` : '10.7.7.7';
+      const res = await login(
+        i % 2 ? b.url : a.url,
+        { email: `stranger${i}@example.com`, password: 'x1234567' },
+        `${forged}, 10.3.3.3`,
+      );
+      statuses.push(res.status);
+    }
+    assert.deepEqual(statuses, [...Array<number>(5).fill(401), ...Array<number>(7).fill(429)]);
+    for (const instance of [a, b]) {
+      assert.equal(
+        (await login(instance.url, DEMO, '10.7.7.7')).status,
+        200,
+        'the address the attacker named signs in',
+      );
+    }
+  });
+
   test('a photo and the PDFs stored through one are served by the other', async () => {
     const t = await token(a.url);
     const visit = await call(a.url, 'POST', 'sale-visits', {

@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Settings } from '../settings.ts';
+import { trustedProxies, type Settings } from '../settings.ts';
 import { clientErrorReply } from './envelope.ts';
 
 type Limits = Pick<
@@ -33,15 +33,16 @@ export function serverOptions(s: Limits) {
 
 /**
  * Caps open connections in total and per client address. Connections over a cap are dropped as
- * they arrive, before any request is read, so the ones already open keep being served. Behind a
- * trusted proxy every connection comes from the proxy, and only the total applies.
+ * they arrive, before any request is read, so the ones already open keep being served. The
+ * connections of a trusted proxy carry many clients: only the total applies to them.
  */
 export function limitConnections(server: Server, s: Limits): void {
   server.maxConnections = s.maxConnections;
-  if (s.trustProxy) return;
+  const proxy = trustedProxies(s.trustProxy);
   const byAddress = new Map<string, number>();
   server.prependListener('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
+    if (proxy?.(address, 0)) return;
     const open = byAddress.get(address) ?? 0;
     if (open >= s.maxConnectionsPerAddress) {
       socket.destroy();
