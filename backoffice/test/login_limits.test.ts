@@ -1,11 +1,15 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { sha256 } from '../src/lib/passwords.ts';
 import { startServer } from '../src/server.ts';
 import { settingsFromEnv, validateSettings } from '../src/settings.ts';
-import { DEMO, SECOND, startTestServer, type Loose } from './helpers.ts';
+import { DEMO, SECOND, sqliteOnly, startTestServer, type Loose } from './helpers.ts';
+import { startInstance } from './support/instance.ts';
 
 const from = (address: string) => ({ 'x-forwarded-for': address });
 
@@ -262,6 +266,79 @@ describe('behind trusted proxies', () => {
       await s.close();
     }
   });
+});
+
+describe('a login flood', () => {
+  test(
+    "200 logins at once leave another user's compressed list its pace; those kept waiting too long get 503 and Retry-After",
+    { skip: sqliteOnly('password hashing is the same on either engine'), timeout: 60_000 },
+    async () => {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-logins-'));
+      const server = await startInstance({
+        TESSARO_DATA_DIR: dataDir,
+        TESSARO_DEMO: '1',
+        TESSARO_LOGIN_ATTEMPT_LIMIT: '100000',
+        TESSARO_MAX_CONNECTIONS_PER_ADDRESS: '1000',
+      });
+      try {
+        const token = (await loginFrom(server.url, { ...DEMO, device_name: 'x' })).body.data.token;
+        const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+        const pull = () =>
+          new Promise<{ ms: number; encoding: string | undefined }>((resolve, reject) => {
+            const t0 = performance.now();
+            http
+              .get(
+                `${server.url}/api/sale-invoices`,
+                { agent, headers: { authorization: `Bearer ${token}`, 'accept-encoding': 'gzip' } },
+                (res) => {
+                  res.resume();
+                  res.on('end', () =>
+                    resolve({
+                      ms: performance.now() - t0,
+                      encoding: res.headers['content-encoding'],
+                    }),
+                  );
+                },
+              )
+              .on('error', reject);
+          });
+        assert.equal((await pull()).encoding, 'gzip');
+        const quiet: number[] = [];
+        for (let i = 0; i < 5; i++) quiet.push((await pull()).ms);
+
+        let done = false;
+        const logins = Promise.all(
+          Array.from({ length: 200 }, (_, i) =>
+            loginFrom(server.url, { email: `flood${i}@example.com`, password: 'guess-1234' }),
+          ),
+        ).finally(() => (done = true));
+        const during: number[] = [];
+        while (!done) during.push((await pull()).ms);
+        const answers = await logins;
+        agent.destroy();
+
+        // Unlimited, the hashes took every worker thread and a pull waited many seconds.
+        const worst = Math.max(...during);
+        assert.ok(
+          worst < Math.max(1500, 10 * Math.max(...quiet)),
+          `quiet ${quiet.map((ms) => ms.toFixed(0)).join(', ')} ms; worst during the flood ${worst.toFixed(0)} ms`,
+        );
+        const refused = answers.filter((a) => a.status === 503);
+        assert.ok(
+          answers.every((a) => a.status === 401 || a.status === 503),
+          answers.map((a) => a.status).join(' '),
+        );
+        assert.ok(refused.length > 0 && refused.length < 200, `${refused.length} × 503`);
+        for (const r of refused) {
+          assert.equal(r.body.message, 'The server is busy. Please try again in a moment.');
+          assert.ok(Number(r.retryAfter) > 0);
+        }
+      } finally {
+        await server.stop();
+        fs.rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('access tokens', () => {
