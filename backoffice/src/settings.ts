@@ -18,6 +18,8 @@ export interface Settings {
   demoEmail: string;
   demoPassword: string;
   maxImageBytes: number;
+  /** Pixels a photo's header may declare, in millions (a side may have 10,000 at most). */
+  maxImageMegapixels: number;
   /** Photo uploads read at once; more wait in a short queue, then get 429. */
   maxParallelUploads: number;
   uploadQueueLength: number;
@@ -110,6 +112,7 @@ export function defaultSettings(dataDir: string): Settings {
     demoEmail: DEFAULT_DEMO_EMAIL,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     maxImageBytes: 15 * 1024 * 1024,
+    maxImageMegapixels: 40,
     maxParallelUploads: 4,
     uploadQueueLength: 16,
     uploadWaitMs: 30_000,
@@ -197,6 +200,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demoEmail: env.TESSARO_DEMO_EMAIL?.trim() || base.demoEmail,
     demoPassword: env.TESSARO_DEMO_PASSWORD || base.demoPassword,
     maxImageBytes: num(env.TESSARO_MAX_IMAGE_BYTES, base.maxImageBytes),
+    maxImageMegapixels: num(env.TESSARO_MAX_IMAGE_MEGAPIXELS, base.maxImageMegapixels),
     maxParallelUploads: num(env.TESSARO_MAX_PARALLEL_UPLOADS, base.maxParallelUploads),
     corsOrigins: (env.TESSARO_CORS_ORIGINS ?? '')
       .split(',')
@@ -269,6 +273,7 @@ export function validateSettings(s: Settings): void {
   if (!Number.isInteger(s.maxTokensPerUser) || s.maxTokensPerUser < 1)
     throw new Error('maxTokensPerUser must be a whole number of at least 1');
   if (!(s.maxImageBytes > 0)) throw new Error('maxImageBytes must be positive');
+  if (!(s.maxImageMegapixels > 0)) throw new Error('maxImageMegapixels must be positive');
   for (const [name, value, least] of [
     ['maxParallelUploads', s.maxParallelUploads, 1],
     ['uploadQueueLength', s.uploadQueueLength, 0],

@@ -5,7 +5,7 @@ import { sql } from 'kysely';
 import { all, insertId, one, run, type Querier } from '../store/store.ts';
 import { ApiError, JSON_TYPE, ok, okList } from '../http/envelope.ts';
 import type { DocumentLinks } from '../lib/documents.ts';
-import { photoKind } from '../lib/images.ts';
+import { oversizedPhoto, photoKind } from '../lib/images.ts';
 import { stripPhotoMetadata } from '../lib/photo_metadata.ts';
 import { KeyedCreate } from '../lib/idempotency.ts';
 import { Fields } from '../http/validate.ts';
@@ -47,7 +47,11 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 type ImageCheck = { bytes: Buffer; ext: string } | { error: string };
 
-export function decodeImage(value: unknown, maxBytes: number): ImageCheck {
+export function decodeImage(
+  value: unknown,
+  limits: { maxBytes: number; maxMegapixels: number },
+): ImageCheck {
+  const maxBytes = limits.maxBytes;
   if (typeof value !== 'string') return { error: 'The image must be Base64 text.' };
   // Browsers hand out data URLs; the prefix carries nothing we trust, the file itself decides.
   const text = value.replace(/^data:image\/[a-z+.-]+;base64,/i, '');
@@ -65,6 +69,8 @@ export function decodeImage(value: unknown, maxBytes: number): ImageCheck {
   }
   const bytes = Buffer.from(text, 'base64');
   const kind = photoKind(bytes);
+  const oversized = kind && oversizedPhoto(kind, limits.maxMegapixels);
+  if (oversized) return { error: oversized };
   // The phone's GPS position and camera details stay out of what is stored and linked.
   const stripped = kind ? stripPhotoMetadata(kind.ext, bytes) : null;
   if (!kind || !stripped) return { error: 'The image must be a complete JPEG, PNG or WebP photo.' };
@@ -188,7 +194,10 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
       });
       let image: { bytes: Buffer; ext: string } | undefined;
       if (f.body.image !== undefined && f.body.image !== null) {
-        const checked = decodeImage(f.body.image, settings.maxImageBytes);
+        const checked = decodeImage(f.body.image, {
+          maxBytes: settings.maxImageBytes,
+          maxMegapixels: settings.maxImageMegapixels,
+        });
         if ('error' in checked) f.add('image', checked.error);
         else image = checked;
       }
