@@ -123,7 +123,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (options.webRoot !== undefined) settings.webRoot = options.webRoot;
   validateSettings(settings);
 
-  const store = await openStore(settings);
+  const store = await openStore(settings, { requests: true });
   try {
     if (settings.demo && (await isEmpty(store))) {
       await seedDatabase(store, settings).catch(async (error: unknown) => {
