@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import { all, one, run, type Querier, type Store } from '../store/store.ts';
-import { ApiError } from '../http/envelope.ts';
+import { ApiError } from '../errors.ts';
 import { HashingBusy, dummyPasswordHash, verifyPassword } from './passwords.ts';
 
 /** What a sign-in needs of an account: its password hash and whether it is disabled. */

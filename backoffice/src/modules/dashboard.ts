@@ -6,7 +6,8 @@ import { ok } from '../http/envelope.ts';
 import { rupees } from '../lib/money.ts';
 import { localDate } from '../lib/time.ts';
 import { one } from '../store/store.ts';
-import { invoiceJson, ownInvoices } from './invoices.ts';
+import { ownInvoices } from './invoices/queries.ts';
+import { invoiceJson } from './invoices/record.ts';
 
 interface TodayRow {
   orders: number;
