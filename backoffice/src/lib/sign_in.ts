@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { sql } from 'kysely';
 import { all, one, run, type Querier, type Store } from '../store/store.ts';
 import { ApiError } from '../errors.ts';
+import type { Settings } from '../settings.ts';
 import { HashingBusy, dummyPasswordHash, verifyPassword } from './passwords.ts';
 
 /** What a sign-in needs of an account: its password hash and whether it is disabled. */
@@ -26,12 +27,19 @@ const accountKey = (email: string): string => `account:${email.toLowerCase()}`;
  * right password from anywhere else is judged by the account's own count alone.
  */
 export class SignInLimits {
+  private readonly limit: number;
+  private readonly windowMs: number;
+  private readonly now: () => Date;
+
+  /** Every sign-in form of the server builds one of these: they all count in the same rows. */
   constructor(
     private readonly store: Store,
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly now: () => Date,
-  ) {}
+    settings: Pick<Settings, 'loginAttemptLimit' | 'loginAttemptWindowMinutes' | 'now'>,
+  ) {
+    this.limit = settings.loginAttemptLimit;
+    this.windowMs = settings.loginAttemptWindowMinutes * 60_000;
+    this.now = settings.now;
+  }
 
   /** Seconds until the key may try again; 0 when it may now. */
   private async retryAfterSeconds(key: string, q: Querier = this.store.db): Promise<number> {

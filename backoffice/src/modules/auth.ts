@@ -66,12 +66,7 @@ export async function authenticate(
 
 export function registerAuth(app: FastifyInstance, ctx: Context): void {
   const { store, settings } = ctx;
-  const limits = new SignInLimits(
-    store,
-    settings.loginAttemptLimit,
-    settings.loginAttemptWindowMinutes * 60_000,
-    settings.now,
-  );
+  const limits = new SignInLimits(store, settings);
 
   app.post('/login', { config: { public: true } }, async (request, reply) => {
     await limits.refuseLockedAddress(reply, request.ip);
