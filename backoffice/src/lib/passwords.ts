@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 
 // OWASP's current scrypt cost: 2^17 × 8 × 128 bytes = 128 MiB of memory per hash.
@@ -18,10 +19,12 @@ export class HashingBusy extends Error {
 /**
  * Hashes run on Node's worker threads, which also compress answers and read files: a flood of
  * logins may take half of them at most, the rest wait their turn for a while, then give up.
+ * Work already in a turn (a sign-in checking a password) hashes within it.
  */
 class HashingTurns {
   private running = 0;
   private readonly waiting: { go: () => void; timer: NodeJS.Timeout }[] = [];
+  private readonly inTurn = new AsyncLocalStorage<true>();
 
   constructor(
     private readonly atOnce: number,
@@ -29,6 +32,7 @@ class HashingTurns {
   ) {}
 
   async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.inTurn.getStore()) return work();
     if (this.running >= this.atOnce) {
       await new Promise<void>((resolve, reject) => {
         const entry = {
@@ -47,7 +51,7 @@ class HashingTurns {
       this.running++;
     }
     try {
-      return await work();
+      return await this.inTurn.run(true, work);
     } finally {
       // The turn passes straight to the next in line, or is given back.
       const next = this.waiting.shift();
@@ -62,6 +66,9 @@ export const HASHES_AT_ONCE = Math.max(1, Math.floor(WORKER_THREADS / 2));
 /** How long a hash waits for its turn before the request is answered 503. */
 export const HASH_WAIT_MS = 10_000;
 const turns = new HashingTurns(HASHES_AT_ONCE, HASH_WAIT_MS);
+
+/** Runs the work in a hashing turn (waiting for one, or `HashingBusy`); its hashes take no other. */
+export const inHashingTurn = <T>(work: () => Promise<T>): Promise<T> => turns.run(work);
 
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
   return turns.run(

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { all, one, run, type Querier, type Store } from '../store/store.ts';
 import { ApiError } from '../errors.ts';
 import type { Settings } from '../settings.ts';
-import { HashingBusy, dummyPasswordHash, verifyPassword } from './passwords.ts';
+import { dummyPasswordHash, inHashingTurn, verifyPassword } from './passwords.ts';
 
 /** What a sign-in needs of an account: its password hash and whether it is disabled. */
 export interface SignInAccount {
@@ -112,27 +112,24 @@ export class SignInLimits {
     attempt: { address: string; email: string; password: string },
     find: (email: string) => Promise<A | undefined>,
   ): Promise<A> {
-    const account = accountKey(attempt.email);
-    // Counted now, before the slow check below yields to other requests.
-    const counted = await this.begin([addressKey(attempt.address), account]);
-    if ('wait' in counted) throw this.tooMany(reply, counted.wait);
-    const [addressAttempt] = counted.ids;
-    let valid: boolean;
-    let user: A | undefined;
-    try {
-      user = await find(attempt.email);
-      valid = await verifyPassword(
+    // The turn first: in a flood of sign-ins, the database is written for each only as its
+    // password can be checked, and one kept waiting too long is refused (503) uncounted.
+    return inHashingTurn(async () => {
+      const account = accountKey(attempt.email);
+      // Counted now, before the slow check below yields to other requests.
+      const counted = await this.begin([addressKey(attempt.address), account]);
+      if ('wait' in counted) throw this.tooMany(reply, counted.wait);
+      const [addressAttempt] = counted.ids;
+      const user = await find(attempt.email);
+      const valid = await verifyPassword(
         attempt.password,
         user?.password_hash ?? (await dummyPasswordHash()),
       );
-    } catch (error) {
-      // Not the caller's doing (the server had no time to check): it does not count.
-      if (error instanceof HashingBusy) await this.release(counted.ids);
-      throw error;
-    }
-    if (!user || !valid || user.disabled_at !== null) throw new ApiError(401, INVALID_CREDENTIALS);
-    if (addressAttempt !== undefined) await this.release([addressAttempt]);
-    await this.clear(account);
-    return user;
+      if (!user || !valid || user.disabled_at !== null)
+        throw new ApiError(401, INVALID_CREDENTIALS);
+      if (addressAttempt !== undefined) await this.release([addressAttempt]);
+      await this.clear(account);
+      return user;
+    });
   }
 }
