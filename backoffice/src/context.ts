@@ -72,3 +72,14 @@ export const documentLinks = (
   ctx: Pick<Context, 'settings' | 'signer'>,
   request: FastifyRequest,
 ): DocumentLinks => new DocumentLinks(origin(ctx, request), ctx.signer);
+
+/** What the records of an answer need beyond their rows: the zone and the document links. */
+export interface RecordEnv {
+  timeZone: string;
+  links: DocumentLinks;
+}
+
+export const recordEnv = (
+  ctx: Pick<Context, 'settings' | 'signer'>,
+  request: FastifyRequest,
+): RecordEnv => ({ timeZone: ctx.settings.timeZone, links: documentLinks(ctx, request) });

@@ -1,5 +1,5 @@
-import type { Settings } from '../../settings.ts';
-import { formatDuration, isoInZone, localTime } from '../../lib/time.ts';
+import { formatDuration, localTime } from '../../lib/time.ts';
+import { computed, instant, text, wireRecord } from '../../lib/wire_record.ts';
 
 export interface AttendanceRow {
   id: number;
@@ -10,28 +10,51 @@ export interface AttendanceRow {
   is_auto_checkout: number;
 }
 
-export function attendanceJson(settings: Settings, date: string, row: AttendanceRow | undefined) {
-  const tz = settings.timeZone;
-  const checkIn = row?.check_in_at ? new Date(row.check_in_at) : null;
-  const checkOut = row?.check_out_at ? new Date(row.check_out_at) : null;
-  const status = !checkIn
-    ? 'not_checked_in'
-    : !checkOut
-      ? 'checked_in'
-      : row?.is_auto_checkout
-        ? 'auto_checked_out'
-        : 'checked_out';
-  return {
-    attendance_date: date,
-    status,
-    can_check_in: !checkIn,
-    can_check_out: !!checkIn && !checkOut,
-    check_in_at: checkIn ? isoInZone(checkIn, tz) : null,
-    check_in_time: checkIn ? localTime(checkIn, tz) : '',
-    check_out_at: checkOut ? isoInZone(checkOut, tz) : null,
-    check_out_time: checkOut ? localTime(checkOut, tz) : '',
-    working_hours:
-      checkIn && checkOut ? formatDuration(checkOut.getTime() - checkIn.getTime()) : '',
-    is_auto_checkout: !!row?.is_auto_checkout,
-  };
-}
+type Zone = { timeZone: string };
+
+const at = (iso: unknown): Date | null => (typeof iso === 'string' && iso ? new Date(iso) : null);
+const IN = 'check_in_at';
+const OUT = 'check_out_at';
+const AUTO = 'is_auto_checkout';
+
+/** A day's attendance as every answer writes it; an `AttendanceRow` is a row of it. */
+export const attendanceRecord = wireRecord<Zone>('attendances', {
+  attendance_date: text('attendance_date'),
+  status: computed([IN, OUT, AUTO], ([checkIn, checkOut, auto]) =>
+    !at(checkIn)
+      ? 'not_checked_in'
+      : !at(checkOut)
+        ? 'checked_in'
+        : auto
+          ? 'auto_checked_out'
+          : 'checked_out',
+  ),
+  can_check_in: computed([IN], ([checkIn]) => !at(checkIn)),
+  can_check_out: computed([IN, OUT], ([checkIn, checkOut]) => !!at(checkIn) && !at(checkOut)),
+  check_in_at: instant(IN),
+  check_in_time: computed<Zone>([IN], ([checkIn], env) => {
+    const t = at(checkIn);
+    return t ? localTime(t, env.timeZone) : '';
+  }),
+  check_out_at: instant(OUT),
+  check_out_time: computed<Zone>([OUT], ([checkOut], env) => {
+    const t = at(checkOut);
+    return t ? localTime(t, env.timeZone) : '';
+  }),
+  working_hours: computed([IN, OUT], ([checkIn, checkOut]) => {
+    const [from, to] = [at(checkIn), at(checkOut)];
+    return from && to ? formatDuration(to.getTime() - from.getTime()) : '';
+  }),
+  is_auto_checkout: computed([AUTO], ([auto]) => !!auto),
+});
+
+/** The attendance of `date`, also for a day without a record yet. */
+export const attendanceJson = (
+  env: Zone,
+  date: string,
+  row: AttendanceRow | undefined,
+): Record<string, unknown> =>
+  attendanceRecord.object(
+    row ?? { attendance_date: date, check_in_at: null, check_out_at: null, is_auto_checkout: 0 },
+    env,
+  );

@@ -3,8 +3,13 @@ import type { Context } from '../../context.ts';
 import { dataVersions } from '../../http/form_answers.ts';
 import type { PageQuery, PageRow } from '../../lib/list_reader.ts';
 import { all, one, run, type Engine, type Querier } from '../../store/store.ts';
-import { foldCase, jsonObjectFn } from '../../store/sql_parts.ts';
-import { CUSTOMER_COLUMNS, customerJson, type CustomerInput, type CustomerRow } from './record.ts';
+import { foldCase } from '../../store/sql_parts.ts';
+import {
+  CUSTOMER_COLUMNS,
+  customerRecord,
+  type CustomerInput,
+  type CustomerRow,
+} from './record.ts';
 
 export async function listCustomers(q: Querier, engine: Engine) {
   return (
@@ -12,23 +17,23 @@ export async function listCustomers(q: Querier, engine: Engine) {
       q,
       sql<CustomerRow>`SELECT ${sql.raw(CUSTOMER_COLUMNS)} FROM customers ORDER BY ${foldCase(engine, sql`name`)}, id`,
     )
-  ).map(customerJson);
+  ).map((c) => customerRecord.object(c, undefined));
 }
 
 interface CustomerPageRow extends PageRow {
-  name: string;
-  id: number;
+  after_name: string;
+  after_id: number;
 }
 
-/** One page of `listCustomers`, each record written by the database. */
+/** One page of `listCustomers`. */
 const customerPage =
   (engine: Engine): PageQuery<CustomerPageRow> =>
   (after, rows) => {
     const name = foldCase(engine, sql`name`);
-    const afterName = foldCase(engine, sql`${after?.name ?? ''}`);
-    return sql<CustomerPageRow>`SELECT ${jsonObjectFn(engine)}('id', id, 'name', name, 'mobile', mobile, 'city', city, 'email', email, 'address', address) AS record, name, id
-    FROM customers
-   WHERE ${name} >= ${afterName} AND (${name} > ${afterName} OR id > ${after?.id ?? 0})
+    const afterName = foldCase(engine, sql`${after?.after_name ?? ''}`);
+    return sql<CustomerPageRow>`SELECT ${customerRecord.listColumns(engine)}, name AS after_name, id AS after_id
+    FROM ${customerRecord.from}
+   WHERE ${name} >= ${afterName} AND (${name} > ${afterName} OR id > ${after?.after_id ?? 0})
    ORDER BY ${name}, id LIMIT ${rows}`;
   };
 
@@ -41,8 +46,8 @@ export async function customerListBytes(ctx: Context): Promise<Buffer> {
       ctx.lists.pages(
         'customers',
         customerPage(ctx.store.engine),
-        (row) => row.record,
-        (row) => String(row.id),
+        customerRecord.listWriter(ctx.store.engine, undefined),
+        (row) => String(row.after_id),
       ),
   );
   return answer.body;

@@ -8,7 +8,7 @@ import { Fields } from '../../http/validate.ts';
 import { insertId, isUniqueViolation, one } from '../../store/store.ts';
 import { customerFields } from './fields.ts';
 import { findCustomer } from './queries.ts';
-import { customerJson, type CustomerInput } from './record.ts';
+import { customerRecord, type CustomerInput } from './record.ts';
 
 const MOBILE_TAKEN = 'A customer with this mobile number already exists.';
 
@@ -43,7 +43,10 @@ export function registerCustomers(app: FastifyInstance, ctx: Context): void {
           VALUES (${name}, ${mobile}, ${email}, ${address}, ${city}, ${user.id}, ${settings.now().toISOString()}) RETURNING id`,
         );
         const customer = await findCustomer(q, id);
-        const body = ok({ customer: customer && customerJson(customer) }, `Customer ${name} added`);
+        const body = ok(
+          { customer: customer && customerRecord.object(customer, undefined) },
+          `Customer ${name} added`,
+        );
         await once.remember(q, 201, body);
         return body;
       });

@@ -1,104 +1,62 @@
-import type { Context } from '../../context.ts';
-import type { DocumentLinks } from '../../lib/documents.ts';
+import type { RecordEnv } from '../../context.ts';
 import { discountedRate, roundToPaise, rupees } from '../../lib/money.ts';
-import { isoInZone } from '../../lib/time.ts';
-import { customerJson, type CustomerRow } from '../customers/record.ts';
-import { PAYMENT_STATUSES, paymentStatus } from '../catalog.ts';
+import {
+  computed,
+  constant,
+  derived,
+  hundredths,
+  instant,
+  int,
+  label,
+  money,
+  nested,
+  text,
+  wireRecord,
+} from '../../lib/wire_record.ts';
+import { joinedCustomer } from '../customers/record.ts';
+import { PAYMENT_STATUSES, paymentStatus, paymentStatusSql } from '../catalog.ts';
 
-export interface InvoiceRow {
-  id: number;
-  invoice_no: string;
-  user_id: number;
-  customer_id: number;
-  invoice_date: string;
-  sub_total_paise: number;
-  discount_paise: number;
-  grand_total_paise: number;
-  paid_paise: number;
-  notes: string;
-  created_at: string;
-}
+const status = derived(['i.grand_total_paise', 'i.paid_paise'], {
+  sql: paymentStatusSql,
+  node: (total, paid) => paymentStatus(Number(total), Number(paid)),
+});
 
-export interface ItemRow {
-  product_id: number;
-  product_title: string;
-  unit: string;
-  quantity_centi: number;
-  rate_paise: number;
-  product_discount_id: number | null;
-  discount_title: string;
-  discount_bp: number;
-  amount_paise: number;
-}
-
-export interface InvoiceCustomerRow extends InvoiceRow {
-  c_name: string | null;
-  c_mobile: string | null;
-  c_city: string | null;
-  c_email: string | null;
-  c_address: string | null;
-}
-
-export function invoiceView(r: InvoiceCustomerRow): InvoiceView {
-  return {
-    row: r,
-    customer: {
-      id: r.customer_id,
-      name: r.c_name ?? '',
-      mobile: r.c_mobile ?? '',
-      city: r.c_city ?? '',
-      email: r.c_email ?? '',
-      address: r.c_address ?? '',
-    },
-  };
-}
-
-export interface InvoiceView {
-  row: InvoiceRow;
-  customer: CustomerRow;
-}
-
-export function invoiceJson(
-  ctx: Context,
-  links: DocumentLinks,
-  { row, customer }: InvoiceView,
-  items?: ItemRow[],
-): Record<string, unknown> {
-  const status = paymentStatus(row.grand_total_paise, row.paid_paise);
-  const json: Record<string, unknown> = {
-    id: row.id,
-    invoice_no: row.invoice_no,
-    invoice_date: row.invoice_date,
-    customer_id: customer.id,
-    customer: customerJson(customer),
-    sub_total: rupees(row.sub_total_paise),
-    discount_amount: rupees(row.discount_paise),
-    grand_total: rupees(row.grand_total_paise),
-    paid_amount: rupees(row.paid_paise),
-    due_amount: rupees(row.grand_total_paise - row.paid_paise),
+/** An invoice as the lists, the dashboard and the detail write it (the detail adds `items`). */
+export const invoiceRecord = wireRecord<RecordEnv>(
+  'sale_invoices i LEFT JOIN customers c ON c.id = i.customer_id',
+  {
+    id: int('i.id'),
+    invoice_no: text('i.invoice_no'),
+    invoice_date: text('i.invoice_date'),
+    customer_id: int('i.customer_id'),
+    customer: nested(joinedCustomer('c', 'i.customer_id')),
+    sub_total: money('i.sub_total_paise'),
+    discount_amount: money('i.discount_paise'),
+    grand_total: money('i.grand_total_paise'),
+    paid_amount: money('i.paid_paise'),
+    due_amount: money('i.grand_total_paise - i.paid_paise'),
     payment_status: status,
-    payment_status_label: PAYMENT_STATUSES[status],
-    notes: row.notes,
-    pdf_url: links.invoicePdf(row.id),
+    payment_status_label: label(status, PAYMENT_STATUSES),
+    notes: text('i.notes'),
+    pdf_url: computed<RecordEnv>(['i.id'], ([id], env) => env.links.invoicePdf(Number(id))),
     // The app builds the chat link from the customer's mobile itself.
-    whatsapp_url: '',
-    created_at: isoInZone(new Date(row.created_at), ctx.settings.timeZone),
-  };
-  if (items) json.items = items.map(itemJson);
-  return json;
-}
+    whatsapp_url: constant(''),
+    created_at: instant('i.created_at'),
+  },
+);
 
-function itemJson(i: ItemRow) {
-  return {
-    product_id: i.product_id,
-    product_title: i.product_title,
-    unit: i.unit,
-    quantity: i.quantity_centi / 100,
-    rate: rupees(i.rate_paise),
-    product_discount_id: i.product_discount_id,
-    discount_title: i.discount_title,
-    discount_percent: i.discount_bp / 100,
-    discounted_rate: rupees(roundToPaise(discountedRate(i.rate_paise, i.discount_bp))),
-    amount: rupees(i.amount_paise),
-  };
-}
+/** One line of an invoice; an `ItemRow` is a row of it. */
+export const itemRecord = wireRecord('sale_invoice_items', {
+  product_id: int('product_id'),
+  product_title: text('product_title'),
+  unit: text('unit'),
+  quantity: hundredths('quantity_centi'),
+  rate: money('rate_paise'),
+  product_discount_id: int('product_discount_id'),
+  discount_title: text('discount_title'),
+  discount_percent: hundredths('discount_bp'),
+  discounted_rate: computed(['rate_paise', 'discount_bp'], ([rate, bp]) =>
+    rupees(roundToPaise(discountedRate(Number(rate), Number(bp)))),
+  ),
+  amount: money('amount_paise'),
+});

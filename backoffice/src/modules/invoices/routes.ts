@@ -2,13 +2,12 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { insertId, run } from '../../store/store.ts';
 import type { Context } from '../../context.ts';
-import { currentUser, documentLinks } from '../../context.ts';
+import { currentUser, recordEnv } from '../../context.ts';
 import { ApiError, notFound } from '../../errors.ts';
 import { JSON_TYPE, ok, okListBytes } from '../../http/envelope.ts';
-import { appendKeys } from '../../lib/json_sql.ts';
 import { Fields, pathId } from '../../http/validate.ts';
 import { formatRupees } from '../../lib/money.ts';
-import { addDays, DATE_WINDOW_DAYS, isoInZone, localDate } from '../../lib/time.ts';
+import { addDays, DATE_WINDOW_DAYS, localDate } from '../../lib/time.ts';
 import { KeyedCreate } from '../../lib/idempotency.ts';
 import { dataVersions, okObjectBytes, sendEncoded } from '../../http/form_answers.ts';
 import { customerField } from '../customers/fields.ts';
@@ -16,8 +15,8 @@ import { customerListBytes } from '../customers/queries.ts';
 import { productListBytes } from '../products/queries.ts';
 import { PAYMENT_MODES, documentNumber, type PaymentMode } from '../catalog.ts';
 import { recordPayment } from '../payments.ts';
-import { findOwnInvoice, invoiceItems, invoicePage } from './queries.ts';
-import { invoiceJson } from './record.ts';
+import { invoiceAnswer, invoicePage } from './queries.ts';
+import { invoiceRecord } from './record.ts';
 import { priceLines, readLines } from './lines.ts';
 
 export function registerInvoices(app: FastifyInstance, ctx: Context): void {
@@ -25,19 +24,13 @@ export function registerInvoices(app: FastifyInstance, ctx: Context): void {
 
   app.get('/sale-invoices', async (request, reply) => {
     const user = currentUser(request);
-    const links = documentLinks(ctx, request);
-    const tz = settings.timeZone;
+    const env = recordEnv(ctx, request);
     const data = await ctx.lists.read(
       user.id,
       'sale-invoices',
-      invoicePage(ctx.store.engine, user.id),
-      (row) =>
-        appendKeys(row.record, [
-          ['pdf_url', links.invoicePdf(row.id)],
-          ['whatsapp_url', ''],
-          ['created_at', isoInZone(new Date(row.created_at), tz)],
-        ]),
-      (row) => `${links.origin}|${row.id}`,
+      invoicePage(store.engine, user.id),
+      invoiceRecord.listWriter(store.engine, env),
+      (row) => `${env.links.origin}|${row.after_id}`,
     );
     return reply.type(JSON_TYPE).send(okListBytes(data));
   });
@@ -63,10 +56,10 @@ export function registerInvoices(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { id: string } }>('/sale-invoices/:id', async (request) => {
     const user = currentUser(request);
     const id = pathId(request.params.id);
-    const view = id === null ? undefined : await findOwnInvoice(store.db, user.id, id);
-    if (!view) throw notFound('Invoice');
-    const items = await invoiceItems(store.db, view.row.id);
-    return ok(invoiceJson(ctx, documentLinks(ctx, request), view, items));
+    const answer =
+      id === null ? undefined : await invoiceAnswer(store.db, recordEnv(ctx, request), user.id, id);
+    if (!answer) throw notFound('Invoice');
+    return ok(answer);
   });
 
   app.post('/sale-invoices', async (request, reply) => {
@@ -112,7 +105,7 @@ export function registerInvoices(app: FastifyInstance, ctx: Context): void {
     }
 
     const now = settings.now();
-    const links = documentLinks(ctx, request);
+    const env = recordEnv(ctx, request);
     // One transaction for the order, its lines, its number and the payment taken with it; on
     // PostgreSQL serializable, so a receipt on another instance cannot slip in between.
     const answer = await store.write(async (q) => {
@@ -155,12 +148,9 @@ export function registerInvoices(app: FastifyInstance, ctx: Context): void {
           now,
         });
       }
-      const view = await findOwnInvoice(q, user.id, invoiceId);
-      if (!view) throw new ApiError(500, 'Invoice could not be read back.');
-      const body = ok(
-        invoiceJson(ctx, links, view, await invoiceItems(q, invoiceId)),
-        `Invoice ${view.row.invoice_no} created successfully`,
-      );
+      const invoice = await invoiceAnswer(q, env, user.id, invoiceId);
+      if (!invoice) throw new ApiError(500, 'Invoice could not be read back.');
+      const body = ok(invoice, `Invoice ${String(invoice.invoice_no)} created successfully`);
       await once.remember(q, 201, body);
       return body;
     });

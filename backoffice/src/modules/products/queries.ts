@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Context } from '../../context.ts';
 import { rupees } from '../../lib/money.ts';
-import { rupeesSql } from '../../lib/json_sql.ts';
+import { rupeesSql } from '../../lib/wire_record.ts';
 import type { PageQuery, PageRow } from '../../lib/list_reader.ts';
 import { dataVersions } from '../../http/form_answers.ts';
 import { all, insertId, one, run, type Engine, type Querier } from '../../store/store.ts';
@@ -37,6 +37,7 @@ export async function listProducts(q: Querier, engine: Engine) {
 }
 
 interface ProductPageRow extends PageRow {
+  record: string;
   title: string;
   id: number;
 }

@@ -1,5 +1,4 @@
-import type { Settings } from '../../settings.ts';
-import { isoInZone } from '../../lib/time.ts';
+import { instant, int, label, text, wireRecord } from '../../lib/wire_record.ts';
 import { REGULARIZATION_STATUSES } from '../catalog.ts';
 
 export interface RegularizationRow {
@@ -15,15 +14,16 @@ export interface RegularizationRow {
   decided_at: string | null;
 }
 
-export const regularizationJson = (settings: Settings, r: RegularizationRow) => ({
-  id: r.id,
-  attendance_date: r.attendance_date,
-  check_in_time: r.check_in_time,
-  check_out_time: r.check_out_time,
-  reason: r.reason,
-  status: r.status,
-  status_label: REGULARIZATION_STATUSES[r.status] ?? r.status,
-  admin_remarks: r.admin_remarks,
-  created_at: isoInZone(new Date(r.created_at), settings.timeZone),
-  decided_at: r.decided_at ? isoInZone(new Date(r.decided_at), settings.timeZone) : null,
+/** A correction request as the list and the create answer write it; a `RegularizationRow` is a row of it. */
+export const regularizationRecord = wireRecord<{ timeZone: string }>('attendance_regularizations', {
+  id: int('id'),
+  attendance_date: text('attendance_date'),
+  check_in_time: text('check_in_time'),
+  check_out_time: text('check_out_time'),
+  reason: text('reason'),
+  status: text('status'),
+  status_label: label('status', REGULARIZATION_STATUSES),
+  admin_remarks: text('admin_remarks'),
+  created_at: instant('created_at'),
+  decided_at: instant('decided_at'),
 });

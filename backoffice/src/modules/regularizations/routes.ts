@@ -8,7 +8,7 @@ import { Fields } from '../../http/validate.ts';
 import { KeyedCreate } from '../../lib/idempotency.ts';
 import { addDays, DATE_WINDOW_DAYS, localDate } from '../../lib/time.ts';
 import { REGULARIZATION_COLUMNS, regularizationById } from './queries.ts';
-import { regularizationJson, type RegularizationRow } from './record.ts';
+import { regularizationRecord, type RegularizationRow } from './record.ts';
 
 export function registerRegularizations(app: FastifyInstance, ctx: Context): void {
   const { store, settings } = ctx;
@@ -20,7 +20,7 @@ export function registerRegularizations(app: FastifyInstance, ctx: Context): voi
       sql<RegularizationRow>`SELECT ${sql.raw(REGULARIZATION_COLUMNS)} FROM attendance_regularizations WHERE user_id = ${user.id} ORDER BY id DESC`,
     );
     return ok(
-      rows.map((r) => regularizationJson(settings, r)),
+      rows.map((r) => regularizationRecord.object(r, settings)),
       rows.length ? '' : 'Your requests will appear here.',
     );
   });
@@ -66,7 +66,10 @@ export function registerRegularizations(app: FastifyInstance, ctx: Context): voi
         VALUES (${user.id}, ${date}, ${checkIn}, ${checkOut}, ${reason}, ${settings.now().toISOString()}) RETURNING id`,
       );
       const row = (await regularizationById(q, id)) as RegularizationRow;
-      const body = ok(regularizationJson(settings, row), 'Request sent to admin for approval');
+      const body = ok(
+        regularizationRecord.object(row, settings),
+        'Request sent to admin for approval',
+      );
       await once.remember(q, 201, body);
       return body;
     });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { Context } from '../../context.ts';
-import { currentUser, documentLinks } from '../../context.ts';
+import { currentUser, recordEnv } from '../../context.ts';
 import { insertId, run } from '../../store/store.ts';
 import { ApiError } from '../../errors.ts';
 import { JSON_TYPE, ok, okList } from '../../http/envelope.ts';
@@ -13,20 +13,17 @@ import { VISIT_TYPES, documentNumber } from '../catalog.ts';
 import { customerField } from '../customers/fields.ts';
 import { customerListBytes } from '../customers/queries.ts';
 import { decodeImage, SMALL_BODY, visitBodyLimit } from './photos.ts';
-import { findVisit, ownVisits } from './queries.ts';
-import { visitJson } from './record.ts';
+import { ownVisits, visitAnswer } from './queries.ts';
+import { visitRecord } from './record.ts';
 
 export function registerVisits(app: FastifyInstance, ctx: Context): void {
   const { store, settings } = ctx;
 
   app.get('/sale-visits', async (request, reply) => {
     const user = currentUser(request);
-    const { rows, customers } = await ownVisits(store, user.id);
-    const byId = new Map(customers.map((c) => [c.id, c]));
-    const links = documentLinks(ctx, request);
-    return reply
-      .type(JSON_TYPE)
-      .send(await okList(rows, (v) => visitJson(ctx, links, v, byId.get(v.customer_id))));
+    const rows = await ownVisits(store.db, user.id);
+    const env = recordEnv(ctx, request);
+    return reply.type(JSON_TYPE).send(await okList(rows, (v) => visitRecord.object(v, env)));
   });
 
   // Built in SQL and kept encoded while no customer changes; in the user's turn.
@@ -67,7 +64,7 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
       const once = await KeyedCreate.of(ctx.idempotency, request, user.id, settings.now);
       const today = localDate(settings.now(), settings.timeZone);
       const f = new Fields(request.body);
-      const { customerId, customer } = await customerField(f, store.db);
+      const { customerId } = await customerField(f, store.db);
       const type = f.oneOf('visit_type', VISIT_TYPES, { label: 'a visit type', required: true });
       const date = f.date('visit_date', {
         label: 'visit date',
@@ -113,12 +110,9 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
             sql`UPDATE sale_visits SET visit_no = ${documentNumber('VIS', visitId)} WHERE id = ${visitId}`,
           );
           if (photo) await ctx.photos.attach(q, photo);
-          const row = await findVisit(q, visitId);
-          if (!row) throw new ApiError(500, 'Visit could not be read back.');
-          const body = ok(
-            visitJson(ctx, documentLinks(ctx, request), row, customer),
-            'Visit saved successfully',
-          );
+          const visit = await visitAnswer(q, recordEnv(ctx, request), visitId);
+          if (!visit) throw new ApiError(500, 'Visit could not be read back.');
+          const body = ok(visit, 'Visit saved successfully');
           await once.remember(q, 201, body);
           return body;
         });

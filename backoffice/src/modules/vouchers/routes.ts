@@ -2,13 +2,12 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { one } from '../../store/store.ts';
 import type { Context } from '../../context.ts';
-import { currentUser, documentLinks } from '../../context.ts';
+import { currentUser, recordEnv } from '../../context.ts';
 import { ApiError, notFound } from '../../errors.ts';
 import { JSON_TYPE, ok, okListBytes } from '../../http/envelope.ts';
-import { appendKeys } from '../../lib/json_sql.ts';
 import { Fields, pathId } from '../../http/validate.ts';
 import { formatRupees } from '../../lib/money.ts';
-import { addDays, DATE_WINDOW_DAYS, isoInZone, localDate } from '../../lib/time.ts';
+import { addDays, DATE_WINDOW_DAYS, localDate } from '../../lib/time.ts';
 import { dataVersions, okObjectBytes, sendEncoded } from '../../http/form_answers.ts';
 import { KeyedCreate } from '../../lib/idempotency.ts';
 import {
@@ -19,27 +18,21 @@ import {
 } from '../catalog.ts';
 import { findOwnInvoice } from '../invoices/queries.ts';
 import { recordPayment } from '../payments.ts';
-import { findOwnVoucher, openInvoicePage, voucherPage } from './queries.ts';
-import { voucherJson } from './record.ts';
+import { invoiceOptionPage, voucherAnswer, voucherPage } from './queries.ts';
+import { invoiceOptionRecord, voucherRecord } from './record.ts';
 
 export function registerVouchers(app: FastifyInstance, ctx: Context): void {
   const { settings, store } = ctx;
 
   app.get('/payment-vouchers', async (request, reply) => {
     const user = currentUser(request);
-    const links = documentLinks(ctx, request);
-    const tz = settings.timeZone;
+    const env = recordEnv(ctx, request);
     const data = await ctx.lists.read(
       user.id,
       'payment-vouchers',
-      voucherPage(ctx.store.engine, user.id),
-      (row) =>
-        appendKeys(row.record, [
-          ['pdf_url', links.voucherPdf(row.id)],
-          ['whatsapp_url', ''],
-          ['created_at', isoInZone(new Date(row.created_at), tz)],
-        ]),
-      (row) => `${links.origin}|${row.id}`,
+      voucherPage(store.engine, user.id),
+      voucherRecord.listWriter(store.engine, env),
+      (row) => `${env.links.origin}|${row.after_id}`,
     );
     return reply.type(JSON_TYPE).send(okListBytes(data));
   });
@@ -58,9 +51,9 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
               'invoices',
               await ctx.lists.pages(
                 'open-invoices',
-                openInvoicePage(ctx.store.engine, user.id),
-                (row) => row.record,
-                (row) => String(row.id),
+                invoiceOptionPage(store.engine, user.id),
+                invoiceOptionRecord.listWriter(store.engine, undefined),
+                (row) => String(row.after_id),
               ),
             ],
             ['payment_modes', PAYMENT_MODES],
@@ -74,9 +67,10 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { id: string } }>('/payment-vouchers/:id', async (request) => {
     const user = currentUser(request);
     const id = pathId(request.params.id);
-    const v = id === null ? undefined : await findOwnVoucher(store.db, user.id, id);
-    if (!v) throw notFound('Receipt');
-    return ok(voucherJson(ctx, documentLinks(ctx, request), v));
+    const answer =
+      id === null ? undefined : await voucherAnswer(store.db, recordEnv(ctx, request), user.id, id);
+    if (!answer) throw notFound('Receipt');
+    return ok(answer);
   });
 
   app.post('/payment-vouchers', async (request, reply) => {
@@ -108,7 +102,7 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
     f.done();
 
     const now = settings.now();
-    const links = documentLinks(ctx, request);
+    const env = recordEnv(ctx, request);
     // The due amount is read and moved in one write transaction: SQLite takes the write lock
     // before the read, so a writer in another process waits and then sees the new due amount;
     // PostgreSQL runs it serializable, and the one of two receipts that lost is run again.
@@ -162,9 +156,9 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
         remarks,
         now,
       });
-      const v = await findOwnVoucher(q, user.id, id);
-      if (!v) throw new ApiError(500, 'Receipt could not be read back.');
-      const body = ok(voucherJson(ctx, links, v), `Receipt ${v.voucher_no} saved`);
+      const receipt = await voucherAnswer(q, env, user.id, id);
+      if (!receipt) throw new ApiError(500, 'Receipt could not be read back.');
+      const body = ok(receipt, `Receipt ${String(receipt.voucher_no)} saved`);
       await once.remember(q, 201, body);
       return body;
     });
