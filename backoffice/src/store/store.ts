@@ -34,6 +34,7 @@ export interface StoreOptions {
 
 // Any fixed number: long writes (admin imports) take it, so two of them never interleave.
 const LONG_WRITE_LOCK = 7_340_118;
+const LONG_WRITE_RETRIES = 2;
 
 /**
  * The database behind every module: SQLite (one connection, the embedded default) or PostgreSQL
@@ -145,7 +146,11 @@ export class Store {
             return result;
           });
       } catch (error) {
-        if (attempt >= this.retries || !(isUniqueViolation(error) || isSerializationFailure(error)))
+        // Each try is the whole long write again: a couple at most.
+        if (
+          attempt >= LONG_WRITE_RETRIES ||
+          !(isUniqueViolation(error) || isSerializationFailure(error))
+        )
           throw error;
       }
     }
