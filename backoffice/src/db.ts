@@ -227,16 +227,25 @@ export async function migratePostgresIn(
   return { applied: done, fresh: applied.length === 0 };
 }
 
-/** The database the settings name: PostgreSQL for a DATABASE_URL, else SQLite in the data folder. */
+/**
+ * The database the settings name: PostgreSQL for a DATABASE_URL, else SQLite in the data folder.
+ * `requests`: opened to answer requests (the server), not for the admin tool's long work; `log`
+ * is told the migrations and upgrades.
+ */
 export async function openStore(
   settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'lockRetryMs'>,
-  log: MigrationLog = quiet,
+  use: { requests?: boolean; log?: MigrationLog } = {},
 ): Promise<Store> {
+  const log = use.log ?? quiet;
   if (settings.databaseUrl) {
     const store = await Store.postgres(settings.databaseUrl, {
       poolSize: settings.databasePoolSize,
       // A request waits for a free connection about as long as for a lock, then is told to retry.
       connectTimeoutMs: Math.max(1_000, settings.lockRetryMs),
+      // A request's transaction waits for a row another one holds a quarter of that (a queue of
+      // waiters makes it two waits in a row), then is told to retry too: answered within the
+      // retry time, never after the caller gave up.
+      lockTimeoutMs: use.requests ? Math.max(50, Math.floor(settings.lockRetryMs / 4)) : undefined,
       onConnectionLost: (error) =>
         log.warn(
           `A database connection was lost (${(error as { code?: string }).code ?? error.message}); the pool opens a new one when needed`,

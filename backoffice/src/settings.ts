@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import proxyAddr from '@fastify/proxy-addr';
 import { DEMO_COMPANY, checkGstin, readLogo, type Company } from './lib/company.ts';
 
 export const backofficeRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -255,6 +256,50 @@ function webFolder(name: string) {
   );
 }
 
+export type TrustProxy = false | number | string[];
+
+/**
+ * Whether an address in the forwarding chain is a trusted proxy (`hop` 0 is the connection's own
+ * peer, 1 the address that peer forwarded for, and so on); null when no proxy is trusted.
+ */
+export function trustedProxies(
+  trust: TrustProxy,
+): ((address: string, hop: number) => boolean) | null {
+  if (trust === false) return null;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return proxyAddr.compile(trust);
+}
+
+/** Off (0, false, no): none; a hop count (true, yes: one); or proxy addresses and CIDR ranges, comma-separated. */
+function trustProxy(name: string): Setting<TrustProxy> {
+  const rule = 'a number of proxy hops, or proxy addresses and ranges (10.0.0.0/8, 192.168.1.2)';
+  return single<TrustProxy>(
+    name,
+    false,
+    (text) => {
+      const t = text.toLowerCase();
+      if (['0', 'false', 'no', 'off'].includes(t)) return false;
+      if (['true', 'yes', 'on'].includes(t)) return 1;
+      if (/^\d+$/.test(t)) return Number(t);
+      return t
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean);
+    },
+    (trust) => {
+      if (trust === false) return null;
+      if (typeof trust === 'number') return Number.isInteger(trust) && trust >= 1 ? null : rule;
+      if (trust.length === 0) return rule;
+      try {
+        trustedProxies(trust);
+        return null;
+      } catch {
+        return rule;
+      }
+    },
+  );
+}
+
 /** The letterhead from TESSARO_COMPANY_*: all unset gives the demo company, else only what is set is printed. */
 const company: Setting<Company> = {
   names: [
@@ -320,6 +365,14 @@ export const SETTINGS = {
     (v) => (v.length >= 4 && v.length <= 200 ? null : 'from 4 to 200 characters'),
     { secret: 'length' },
   ),
+  /** Pixels a photo's header may declare, in millions (a side may have 10,000 at most). */
+  maxImageMegapixels: whole(
+    'TESSARO_MAX_IMAGE_MEGAPIXELS',
+    40,
+    'a whole number of megapixels',
+    1,
+    100,
+  ),
   maxImageBytes: whole(
     'TESSARO_MAX_IMAGE_BYTES',
     15 * 1024 * 1024,
@@ -373,8 +426,12 @@ export const SETTINGS = {
   ),
   /** Whom a salesperson asks about their data, shown in the app's privacy screen. */
   privacyContact: text('TESSARO_PRIVACY_CONTACT', '', 200),
-  /** Honour X-Forwarded-* (scheme, host, client address) when running behind a reverse proxy. */
-  trustProxy: flag('TESSARO_TRUST_PROXY', false),
+  /**
+   * Behind reverse proxies: how many proxy hops in front of the server to trust, or which proxy
+   * addresses (and CIDR ranges); false trusts none. Only what trusted proxies wrote in
+   * X-Forwarded-* counts: the client address is the right-most one no trusted proxy accounts for.
+   */
+  trustProxy: trustProxy('TESSARO_TRUST_PROXY'),
   /** The seller on invoices and receipts; the demo company unless set. */
   company,
   /** Time from a connection's start (or its previous answer) until a request's headers are in. */

@@ -10,7 +10,7 @@ import type { Store } from '../store/store.ts';
 export async function openFromEnv(): Promise<{ store: Store; settings: Settings }> {
   const settings = settingsFromEnv();
   for (const line of unknownVariables(process.env)) console.error(`warning: ${line}`);
-  return { store: await openStore(settings, stderrLog), settings };
+  return { store: await openStore(settings, { log: stderrLog }), settings };
 }
 
 /** Migrations and upgrades the tool applies on opening an older database, told on standard error. */
