@@ -390,13 +390,7 @@ export const SETTINGS = {
   ),
   corsOrigins: origins('TESSARO_CORS_ORIGINS'),
   /** Failed logins per address and per account before 429, within the window. */
-  loginAttemptLimit: whole(
-    'TESSARO_LOGIN_ATTEMPT_LIMIT',
-    5,
-    'a whole number of attempts',
-    1,
-    10_000,
-  ),
+  loginAttemptLimit: whole('TESSARO_LOGIN_ATTEMPT_LIMIT', 5, 'a whole number of attempts', 1),
   recordRequests: flag('TESSARO_RECORD_REQUESTS', false),
   /** Relative to the data folder or absolute; `requests.jsonl` when recording and unset. */
   recordRequestsFile: optional(text('TESSARO_RECORD_REQUESTS_FILE', '', 1000)),

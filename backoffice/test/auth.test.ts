@@ -143,7 +143,10 @@ describe('login', () => {
         const res = await fresh.call('POST', 'login', {
           body: { email: DEMO.email, password, device_name: 'x' },
         });
-        const headers = [...res.headers.entries()].filter(([name]) => name !== 'date');
+        // The time and the request's own id differ from answer to answer.
+        const headers = [...res.headers.entries()].filter(
+          ([name]) => name !== 'date' && name !== 'x-request-id',
+        );
         return { status: res.status, body: res.body, headers, ms: performance.now() - t0 };
       };
       const right: number[] = [];
