@@ -37,7 +37,7 @@ process.stdout.on('error', (err: NodeJS.ErrnoException) => {
 
 const program = new Command('admin')
   .description(
-    'Tessaro back-office administration: accounts, catalogue and customers in, orders and money out.\nOpens the database the server uses: PostgreSQL when DATABASE_URL is set, otherwise SQLite in\nTESSARO_DATA_DIR (default backoffice/data). Works while the server runs.',
+    'Tessaro back-office administration: accounts, catalogue and customers in, orders and money out.\nOpens the database the server uses: PostgreSQL when DATABASE_URL is set, otherwise SQLite in TESSARO_DATA_DIR (default backoffice/data). Works while the server runs.',
   )
   .version(`Tessaro back-office ${versionText}`, '-V, --version')
   .showSuggestionAfterError(true)
