@@ -125,6 +125,17 @@ const BUSY_RETRY_SECONDS = 2;
 /** And when the database cannot be reached at all (restarting, failing over, down). */
 const UNREACHABLE_RETRY_SECONDS = 5;
 
+const NO_SCHEMA_COMPILERS = {
+  buildValidator: () => () => {
+    throw new Error(
+      'Routes here check their input in the handler; route schemas are not compiled.',
+    );
+  },
+  buildSerializer: () => () => {
+    throw new Error('Answers here are written by the handlers; response schemas are not compiled.');
+  },
+};
+
 function statusMessage(error: FastifyError): { status: number; message: string } {
   const status = error.statusCode ?? 500;
   switch (error.code) {
@@ -223,6 +234,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
     // Only addresses trusted proxies wrote count; a client's own X-Forwarded-For is never believed.
     trustProxy: trustedProxies(settings.trustProxy) ?? false,
+    // Bodies are checked in the handlers and answers are written by hand: no route has a schema,
+    // so Fastify's schema compilers (Ajv and fast-json-stringify) are never loaded.
+    schemaController: { compilersFactory: NO_SCHEMA_COMPILERS },
     loggerInstance: logger as FastifyBaseLogger,
     logController: new RequestLines(settings.logRequests),
     genReqId: requestId,
