@@ -1,14 +1,12 @@
 import { runInAction } from 'mobx';
 
+import { customer, notAnswered, openInvoice } from '../../test/support/builders';
 import { ApiResponse } from '../app/backend/api_response';
-import { RequestFailure } from '../app/backend/base_api';
+import { RequestFailure, TransportFailure } from '../app/backend/request_failure';
 import type { IdempotencyKey } from '../app/backend/idempotency_key';
-import { CustomerModel } from '../app/model/customer_model';
 import { PaymentModeOption } from '../app/model/payment_mode_option';
-import { VoucherInvoiceOption } from '../app/model/payment_voucher_model';
 import type { CreateVisitRequest } from '../app/model/request/create_visit_request';
 import { ProductModel, SaleOrderItemModel } from '../app/model/sale_invoice_model';
-import type { CustomerRepository } from '../app/repository/customer_repository';
 import { Controllers } from '../app/routes/controller_registry';
 import { overlayStore } from '../app/storage/overlay_store';
 import { FakeLog } from '../platform/log/fake';
@@ -21,7 +19,13 @@ import { RegularizationCreateController } from './regularization/regularization_
 import { SaleOrderCreateController } from './sale_order/sale_order_create_controller';
 import { VisitCreateController } from './sales_visit/visit_create_controller';
 
-const SHOP = new CustomerModel(7, 'Green Valley Stores', '9876543210', 'Indore', '', 'MG Road');
+const SHOP = customer({
+  id: 7,
+  name: 'Green Valley Stores',
+  mobile: '9876543210',
+  city: 'Indore',
+  address: 'MG Road',
+});
 const CASH = new PaymentModeOption('cash', 'Cash');
 const timedOut = () => new RequestFailure('receiveTimeout', 'x', 'timeout');
 
@@ -29,7 +33,7 @@ const timedOut = () => new RequestFailure('receiveTimeout', 'x', 'timeout');
 let handed: (IdempotencyKey | undefined)[];
 const record = (key: IdempotencyKey | undefined) => {
   handed.push(key);
-  return Promise.resolve(null);
+  return Promise.resolve(notAnswered());
 };
 
 beforeEach(() => {
@@ -47,7 +51,10 @@ afterEach(() => {
 });
 
 describe('every create form hands its own key to its request', () => {
-  const forms: [string, () => { requestKey: IdempotencyKey; submit: () => Promise<void> }][] = [
+  const forms: [
+    string,
+    () => { form: { requestKey: IdempotencyKey }; submit: () => Promise<void> },
+  ][] = [
     [
       'order',
       () => {
@@ -73,15 +80,12 @@ describe('every create form hands its own key to its request', () => {
         });
         runInAction(() => {
           c.selectedCustomer = SHOP;
-          c.selectedInvoice = new VoucherInvoiceOption(
-            3,
-            'INV-3',
-            SHOP.name,
-            SHOP.mobile,
-            50,
-            0,
-            50,
-          );
+          c.selectedInvoice = openInvoice({
+            id: 3,
+            customerName: SHOP.name,
+            customerMobile: SHOP.mobile,
+            dueAmount: 50,
+          });
           c.selectedPaymentMode = CASH;
           c.selectedStatus = new PaymentModeOption('paid', 'Paid');
         });
@@ -107,8 +111,7 @@ describe('every create form hands its own key to its request', () => {
     [
       'customer',
       () => {
-        const fake = { createCustomer: (_r: unknown, key?: IdempotencyKey) => record(key) };
-        const c = new CustomerCreateController(fake as unknown as CustomerRepository);
+        const c = new CustomerCreateController({ createCustomer: (_r, key) => record(key) });
         c.nameText.set('Shree Traders');
         c.mobileText.set('9876543210');
         c.addressText.set('MG Road');
@@ -139,8 +142,12 @@ describe('every create form hands its own key to its request', () => {
       await screen.submit();
       const again = open();
       await again.submit();
-      expect(handed).toEqual([screen.requestKey, screen.requestKey, again.requestKey]);
-      expect(again.requestKey).not.toBe(screen.requestKey);
+      expect(handed).toEqual([
+        screen.form.requestKey,
+        screen.form.requestKey,
+        again.form.requestKey,
+      ]);
+      expect(again.form.requestKey).not.toBe(screen.form.requestKey);
     },
   );
 });
@@ -156,8 +163,9 @@ describe('a visit sent again after a failure without an answer', () => {
         const body = request.toJson();
         if (key) sent.push({ body, key: key.keyFor(body) });
         const failure = outcomes.shift() ?? null;
-        key?.settle(failure);
-        return Promise.resolve(failure ? null : new ApiResponse(true, 'Visit saved', null));
+        const outcome = failure ? TransportFailure.of(failure) : null;
+        key?.settle(outcome);
+        return Promise.resolve(outcome ?? new ApiResponse(true, 'Visit saved', null));
       },
     });
     runInAction(() => {

@@ -90,6 +90,8 @@ function installFakes(apiBaseUrl: string): AppFakes {
   battery.set(new FakeBattery());
   geocoder.set(new FakeGeocoder());
   random.set(new FakeRandom());
+  // As main() does before the app starts: a 401 ends the session.
+  SessionService.start();
   // The probe reaches the API host first, so the connectivity check needs no other server.
   setAppSettings({
     apiBaseUrl,

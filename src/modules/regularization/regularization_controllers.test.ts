@@ -1,6 +1,8 @@
 import { reaction } from 'mobx';
 
+import { notAnswered } from '../../../test/support/builders';
 import { ApiResponse } from '../../app/backend/api_response';
+import type { TransportFailure } from '../../app/backend/request_failure';
 import { RegularizationModel } from '../../app/model/regularization_model';
 import type { CreateRegularizationRequest } from '../../app/model/request/create_regularization_request';
 import { Controllers } from '../../app/routes/controller_registry';
@@ -19,7 +21,7 @@ import {
 } from './regularization_list_controller';
 
 type ListAnswer = ApiResponse<RegularizationModel[]> | null;
-type CreateAnswer = ApiResponse<unknown> | null;
+type CreateAnswer = ApiResponse<unknown> | TransportFailure;
 
 /** Answers in turn; each request waits until `release` when held. */
 class FakeRequests implements RegularizationListCalls, RegularizationCreateCalls {
@@ -313,13 +315,14 @@ describe('RegularizationCreateController', () => {
 
   it('no answer leaves the form as it is, without a message of its own', async () => {
     const back = jest.spyOn(AppNavigator, 'back').mockImplementation(() => {});
-    fake.createAnswer = null;
+    fake.createAnswer = notAnswered();
     const c = await filled({ hour: 9, minute: 30 }, { hour: 18, minute: 30 }, 'Forgot');
     await c.submit();
     expect([snacks, back.mock.calls.length, c.isSubmitting]).toEqual([[], 0, false]);
   });
 
-  it('a success after the form was left does not close the screen below it', async () => {
+  it('a success after the form was left keeps the screen below, but reloads the list and says so', async () => {
+    Controllers.put(RegularizationListController, new RegularizationListController(fake), 'list');
     const back = jest.spyOn(AppNavigator, 'back').mockImplementation(() => {});
     const c = await filled({ hour: 9, minute: 30 }, { hour: 18, minute: 30 }, 'Forgot');
     fake.hold();
@@ -327,6 +330,19 @@ describe('RegularizationCreateController', () => {
     c.onClose();
     fake.release();
     await sending;
-    expect([snacks, back.mock.calls.length]).toEqual([[], 0]);
+    expect(back).not.toHaveBeenCalled();
+    expect(fake.lists).toBe(2);
+    expect(snacks).toEqual([{ kind: 'success', message: 'Request sent to admin for approval' }]);
+  });
+
+  it('a refusal after the form was left shows nothing over the screen below', async () => {
+    fake.createAnswer = new ApiResponse(false, 'Already requested', null);
+    const c = await filled({ hour: 9, minute: 30 }, { hour: 18, minute: 30 }, 'Forgot');
+    fake.hold();
+    const sending = c.submit();
+    c.onClose();
+    fake.release();
+    await sending;
+    expect(snacks).toEqual([]);
   });
 });

@@ -1,4 +1,6 @@
+import { notAnswered } from '../../../test/support/builders';
 import { ApiResponse } from '../../app/backend/api_response';
+import type { TransportFailure } from '../../app/backend/request_failure';
 import { CustomerModel } from '../../app/model/customer_model';
 import type { CreateInvoiceRequest } from '../../app/model/request/create_invoice_request';
 import {
@@ -44,7 +46,7 @@ const formData = (json: Record<string, unknown> = FORM) =>
 class FakeInvoices implements SaleInvoiceCalls {
   formAnswers: FormAnswer[] = [];
   formCalls: { showLoader?: boolean }[] = [];
-  createAnswer: ApiResponse<unknown> | null = new ApiResponse(
+  createAnswer: ApiResponse<unknown> | TransportFailure = new ApiResponse(
     true,
     'Invoice INV-0009 created',
     null,
@@ -64,7 +66,9 @@ class FakeInvoices implements SaleInvoiceCalls {
     return this.formAnswers.length > 0 ? (this.formAnswers.shift() ?? null) : formData();
   }
 
-  async createInvoice(request: CreateInvoiceRequest): Promise<ApiResponse<unknown> | null> {
+  async createInvoice(
+    request: CreateInvoiceRequest,
+  ): Promise<ApiResponse<unknown> | TransportFailure> {
     this.sent.push(request);
     if (this.gate) await this.gate;
     return this.createAnswer;
@@ -358,7 +362,9 @@ describe('submit', () => {
     expect(Object.keys(repo.sent[0].toJson())).not.toContain('payment_mode');
   });
 
-  it.each<[string, ApiResponse<unknown> | null, { kind: SnackKind; message: string } | null]>([
+  it.each<
+    [string, ApiResponse<unknown> | TransportFailure, { kind: SnackKind; message: string } | null]
+  >([
     [
       'a refusal shows its message',
       new ApiResponse(false, 'Customer blocked', null),
@@ -369,7 +375,7 @@ describe('submit', () => {
       new ApiResponse(false, null, null),
       { kind: 'error', message: 'Could not create invoice.' },
     ],
-    ['no answer shows nothing more', null, null],
+    ['no answer shows nothing more', notAnswered(), null],
   ])('%s and keeps the form for another try', async (_, answer, expected) => {
     repo.createAnswer = answer;
     const c = await ready();

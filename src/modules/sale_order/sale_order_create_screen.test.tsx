@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { PaperProvider } from 'react-native-paper';
 
+import { notAnswered } from '../../../test/support/builders';
 import { ApiResponse } from '../../app/backend/api_response';
 import type { CreateInvoiceRequest } from '../../app/model/request/create_invoice_request';
 import { InvoiceFormData, SaleOrderItemModel } from '../../app/model/sale_invoice_model';
@@ -34,7 +35,7 @@ const repo: SaleInvoiceCalls = {
   getCreateFormData: async () => answers.shift() ?? null,
   createInvoice: () =>
     new Promise((resolve) => {
-      release = () => resolve(null);
+      release = () => resolve(notAnswered());
     }),
 };
 

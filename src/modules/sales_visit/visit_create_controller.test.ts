@@ -1,6 +1,8 @@
 import { reaction } from 'mobx';
 
+import { notAnswered } from '../../../test/support/builders';
 import { ApiResponse } from '../../app/backend/api_response';
+import type { TransportFailure } from '../../app/backend/request_failure';
 import { CustomerModel } from '../../app/model/customer_model';
 import type { CreateVisitRequest } from '../../app/model/request/create_visit_request';
 import { VisitFormData } from '../../app/model/sale_visit_model';
@@ -32,7 +34,7 @@ type FormAnswer = ApiResponse<VisitFormData | null> | null;
 
 class FakeVisits implements VisitCreateCalls {
   formAnswers: FormAnswer[] = [ok(formData())];
-  saveAnswer: ApiResponse<unknown> | null = ok({ id: 1 }, 'Visit saved successfully');
+  saveAnswer: ApiResponse<unknown> | TransportFailure = ok({ id: 1 }, 'Visit saved successfully');
   readonly formCalls: { showLoader?: boolean }[] = [];
   readonly saved: Record<string, unknown>[] = [];
   private gate: Promise<void> | null = null;
@@ -49,7 +51,7 @@ class FakeVisits implements VisitCreateCalls {
     return this.formAnswers.length > 1 ? (this.formAnswers.shift() ?? null) : this.formAnswers[0];
   }
 
-  async createVisit(request: CreateVisitRequest): Promise<ApiResponse<unknown> | null> {
+  async createVisit(request: CreateVisitRequest): Promise<ApiResponse<unknown> | TransportFailure> {
     this.saved.push(request.toJson());
     if (this.gate) await this.gate;
     return this.saveAnswer;
@@ -331,7 +333,9 @@ describe('saving', () => {
     expect(snacks).toEqual([{ kind: 'success', message: 'Visit saved for Green Valley Stores' }]);
   });
 
-  it.each<[string, ApiResponse<unknown> | null, { kind: SnackKind; message: string }[]]>([
+  it.each<
+    [string, ApiResponse<unknown> | TransportFailure, { kind: SnackKind; message: string }[]]
+  >([
     [
       'a refusal with its message',
       refused('The visit date cannot be in the future.'),
@@ -339,7 +343,7 @@ describe('saving', () => {
     ],
     ['a refusal without one', refused(), [{ kind: 'error', message: 'Could not save visit.' }]],
     // The client has already shown why (the size limit's message, say).
-    ['no answer', null, []],
+    ['no answer', notAnswered(), []],
   ])('%s keeps the photo and the texts for another try', async (_, answer, expected) => {
     await open();
     await fillIn();

@@ -12,6 +12,7 @@ import {
   resetApp,
   type AppFakes,
 } from '../../../test/support/render_app';
+import { notAnswered } from '../../../test/support/builders';
 import { ApiResponse } from '../../app/backend/api_response';
 import type { VisitFormData } from '../../app/model/sale_visit_model';
 import { Controllers } from '../../app/routes/controller_registry';
@@ -124,7 +125,7 @@ it('a success without form data shows the server message under "Could not load f
     VisitCreateController,
     new VisitCreateController({
       getCreateFormData: async () => answer,
-      createVisit: async () => null,
+      createVisit: async () => notAnswered(),
     }),
     'visit-form',
   );
