@@ -1,14 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useController } from '../../app/routes/controller_registry';
-import { AppNavigator } from '../../app/routes/navigation';
 import { AppFormatters } from '../../common/utils/app_formatters';
-import { AppButton } from '../../common/widgets/app_button';
 import { AppSelectField } from '../../common/widgets/app_select_field';
 import { AppTextField } from '../../common/widgets/app_text_field';
-import { FormScreen } from '../../common/widgets/form_screen';
-import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
+import { CreateFormScreen } from '../create_form/create_form_screen';
 import { RegularizationCreateController } from './regularization_create_controller';
 
 type Props = { c: RegularizationCreateController };
@@ -70,41 +67,30 @@ const ReasonField = observer(function ReasonField({ c }: Props) {
   );
 });
 
-const SubmitBar = observer(function SubmitBar({ c }: Props) {
-  return (
-    <BottomActionBar keepSnacksClear>
-      <AppButton
-        label="Submit Request"
-        icon="send"
-        loading={c.isSubmitting}
-        onPress={() => void c.submit()}
-        testID="regularizationCreate.submit"
-      />
-    </BottomActionBar>
-  );
-});
-
 /** The form that asks the admin to set one day's check-in and check-out. */
 export function RegularizationCreateScreen() {
   const c = useController(RegularizationCreateController);
   return (
-    <FormScreen title="New Regularization" onBack={() => AppNavigator.back()}>
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.form}
-        keyboardShouldPersistTaps="handled"
-      >
-        <DateField c={c} />
-        <TimeFields c={c} />
-        <ReasonField c={c} />
-      </ScrollView>
-      <SubmitBar c={c} />
-    </FormScreen>
+    <CreateFormScreen
+      title="New Regularization"
+      testID="regularizationCreate"
+      form={c.form}
+      contentStyle={styles.form}
+      submit={{
+        label: 'Submit Request',
+        icon: 'send',
+        onPress: () => void c.submit(),
+        testID: 'regularizationCreate.submit',
+      }}
+    >
+      <DateField c={c} />
+      <TimeFields c={c} />
+      <ReasonField c={c} />
+    </CreateFormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
   form: { padding: 16, gap: 16 },
   row: { flexDirection: 'row', gap: 12 },
   cell: { flex: 1 },
