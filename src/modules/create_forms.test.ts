@@ -8,6 +8,7 @@ import { PaymentModeOption } from '../app/model/payment_mode_option';
 import type { CreateVisitRequest } from '../app/model/request/create_visit_request';
 import { ProductModel, SaleOrderItemModel } from '../app/model/sale_invoice_model';
 import { Controllers } from '../app/routes/controller_registry';
+import { AppNavigator } from '../app/routes/navigation';
 import { overlayStore } from '../app/storage/overlay_store';
 import { FakeLog } from '../platform/log/fake';
 import { logSink } from '../platform/log/log';
@@ -31,109 +32,122 @@ const timedOut = () => new RequestFailure('receiveTimeout', 'x', 'timeout');
 
 /** Whatever key each create call was handed. */
 let handed: (IdempotencyKey | undefined)[];
+/** How each create call is answered: not at all, unless a test says otherwise. */
+let answer: () => Promise<ApiResponse<never> | TransportFailure>;
 const record = (key: IdempotencyKey | undefined) => {
   handed.push(key);
-  return Promise.resolve(notAnswered());
+  return answer();
 };
 
 beforeEach(() => {
   handed = [];
+  answer = () => Promise.resolve(notAnswered());
   random.set(new FakeRandom());
   logSink.set(new FakeLog().sink);
   overlayStore.hostMounted();
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   overlayStore.hostUnmounted();
   Controllers.clear();
   random.reset();
   jest.useRealTimers();
 });
 
-describe('every create form hands its own key to its request', () => {
-  const forms: [
-    string,
-    () => { form: { requestKey: IdempotencyKey }; submit: () => Promise<void> },
-  ][] = [
-    [
-      'order',
-      () => {
-        const c = new SaleOrderCreateController({
-          getCreateFormData: () => Promise.resolve(null),
-          createInvoice: (_r, key) => record(key),
-        });
-        runInAction(() => {
-          c.selectedCustomer = SHOP;
-          c.items.push(new SaleOrderItemModel(new ProductModel(1, 'Rice', 100, []), 1, 100));
-        });
-        return c;
-      },
-    ],
-    [
-      'receipt',
-      () => {
-        const c = new ReceiptCreateController({
-          vouchers: {
-            getCreateFormData: () => Promise.resolve(null),
-            createVoucher: (_r, key) => record(key),
-          },
-        });
-        runInAction(() => {
-          c.selectedCustomer = SHOP;
-          c.selectedInvoice = openInvoice({
-            id: 3,
-            customerName: SHOP.name,
-            customerMobile: SHOP.mobile,
-            dueAmount: 50,
-          });
-          c.selectedPaymentMode = CASH;
-          c.selectedStatus = new PaymentModeOption('paid', 'Paid');
-        });
-        c.amountController.set('10');
-        return c;
-      },
-    ],
-    [
-      'visit',
-      () => {
-        const c = new VisitCreateController({
-          getCreateFormData: () => Promise.resolve(null),
-          createVisit: (_r, key) => record(key),
-        });
-        runInAction(() => {
-          c.selectedCustomer = SHOP;
-          c.selectedVisitType = new PaymentModeOption('follow_up', 'Follow Up');
-        });
-        c.descriptionController.set('Showed the range');
-        return c;
-      },
-    ],
-    [
-      'customer',
-      () => {
-        const c = new CustomerCreateController({ createCustomer: (_r, key) => record(key) });
-        c.nameText.set('Shree Traders');
-        c.mobileText.set('9876543210');
-        c.addressText.set('MG Road');
-        return c;
-      },
-    ],
-    [
-      'regularization',
-      () => {
-        const c = new RegularizationCreateController({
-          createRegularization: (_r, key) => record(key),
-        });
-        runInAction(() => {
-          c.checkIn = { hour: 9, minute: 30 };
-          c.checkOut = { hour: 18, minute: 30 };
-        });
-        c.reason.set('Forgot to punch');
-        return c;
-      },
-    ],
-  ];
+interface OpenForm {
+  form: { requestKey: IdempotencyKey };
+  submit: () => Promise<void>;
+  onClose: () => void;
+}
 
+/** Each create form, filled in so that its save goes out; and its success text. */
+const forms: [string, () => OpenForm, string][] = [
+  [
+    'order',
+    () => {
+      const c = new SaleOrderCreateController({
+        getCreateFormData: () => Promise.resolve(null),
+        createInvoice: (_r, key) => record(key),
+      });
+      runInAction(() => {
+        c.selectedCustomer = SHOP;
+        c.items.push(new SaleOrderItemModel(new ProductModel(1, 'Rice', 100, []), 1, 100));
+      });
+      return c;
+    },
+    'Invoice created',
+  ],
+  [
+    'receipt',
+    () => {
+      const c = new ReceiptCreateController({
+        vouchers: {
+          getCreateFormData: () => Promise.resolve(null),
+          createVoucher: (_r, key) => record(key),
+        },
+      });
+      runInAction(() => {
+        c.selectedCustomer = SHOP;
+        c.selectedInvoice = openInvoice({
+          id: 3,
+          customerName: SHOP.name,
+          customerMobile: SHOP.mobile,
+          dueAmount: 50,
+        });
+        c.selectedPaymentMode = CASH;
+        c.selectedStatus = new PaymentModeOption('paid', 'Paid');
+      });
+      c.amountController.set('10');
+      return c;
+    },
+    'Receipt saved',
+  ],
+  [
+    'visit',
+    () => {
+      const c = new VisitCreateController({
+        getCreateFormData: () => Promise.resolve(null),
+        createVisit: (_r, key) => record(key),
+      });
+      runInAction(() => {
+        c.selectedCustomer = SHOP;
+        c.selectedVisitType = new PaymentModeOption('follow_up', 'Follow Up');
+      });
+      c.descriptionController.set('Showed the range');
+      return c;
+    },
+    'Visit saved for Green Valley Stores',
+  ],
+  [
+    'customer',
+    () => {
+      const c = new CustomerCreateController({ createCustomer: (_r, key) => record(key) });
+      c.nameText.set('Shree Traders');
+      c.mobileText.set('9876543210');
+      c.addressText.set('MG Road');
+      return c;
+    },
+    'Customer Shree Traders added',
+  ],
+  [
+    'regularization',
+    () => {
+      const c = new RegularizationCreateController({
+        createRegularization: (_r, key) => record(key),
+      });
+      runInAction(() => {
+        c.checkIn = { hour: 9, minute: 30 };
+        c.checkOut = { hour: 18, minute: 30 };
+      });
+      c.reason.set('Forgot to punch');
+      return c;
+    },
+    'Request sent to admin for approval',
+  ],
+];
+
+describe('every create form hands its own key to its request', () => {
   it.each(forms)(
     '%s: the same key for every save of one screen, another for the next',
     async (_, open) => {
@@ -148,6 +162,27 @@ describe('every create form hands its own key to its request', () => {
         again.form.requestKey,
       ]);
       expect(again.form.requestKey).not.toBe(screen.form.requestKey);
+    },
+  );
+});
+
+describe('every create form, left while its save was out', () => {
+  it.each(forms)(
+    '%s: the screen below stays, and the success is said over it',
+    async (_, open, saved) => {
+      const back = jest.spyOn(AppNavigator, 'back').mockImplementation(() => {});
+      let stored = () => {};
+      answer = () =>
+        new Promise(
+          (resolve) => (stored = () => resolve(new ApiResponse<never>(true, null, null))),
+        );
+      const screen = open();
+      const saving = screen.submit();
+      screen.onClose();
+      stored();
+      await saving;
+      expect(back).not.toHaveBeenCalled();
+      expect([overlayStore.snack?.kind, overlayStore.snack?.message]).toEqual(['success', saved]);
     },
   );
 });
