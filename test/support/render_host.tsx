@@ -1,9 +1,10 @@
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost } from '../../src/app/storage/overlay_host';
+import type { SnackKind } from '../../src/app/storage/overlay_store';
 import { AppTheme } from '../../src/common/styles/app_theme';
 
 /**
@@ -25,4 +26,11 @@ export async function renderHost(children?: ReactNode): Promise<void> {
       </PaperProvider>
     </SafeAreaProvider>,
   );
+}
+
+/** Waits for a snack bar of that kind and checks its exact text. */
+export async function expectSnack(kind: SnackKind, message: string): Promise<void> {
+  // A sign-in against the back-office pays for its password hash (scrypt, 128 MiB): allow for it.
+  expect(await screen.findByTestId(`snackbar.${kind}`, {}, { timeout: 10000 })).toBeOnTheScreen();
+  expect(screen.getByTestId('snackbar.message')).toHaveTextContent(message, { exact: true });
 }

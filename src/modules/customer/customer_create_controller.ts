@@ -8,7 +8,7 @@ import { BaseOverlays } from '../../app/storage/base_overlays';
 import { AppValidators } from '../../common/utils/app_validators';
 import { FormModel } from '../../common/utils/form_model';
 import type { TextBuffer } from '../../common/utils/text_buffer';
-import { CreateForm } from '../create_form/create_form';
+import { CreateForm, type CreateFormOverlays } from '../create_form/create_form';
 
 export const MOBILE_DIGITS = 10;
 
@@ -46,7 +46,7 @@ export class CustomerCreateController implements Controller {
       CustomerRepository,
       'createCustomer'
     > = new CustomerRepository(),
-    overlays = new BaseOverlays(),
+    overlays: CreateFormOverlays = new BaseOverlays(),
   ) {
     this.form = new CreateForm(overlays);
     this.nameText = this.form.text();
