@@ -53,6 +53,12 @@ export type CreateFormOverlays = Pick<BaseOverlays, 'successShowSnackBar' | 'sho
 /**
  * What every create form has, owned by its controller: the form-data load, the closed flag,
  * the text buffers, `isSubmitting`, the request key and the end of a save.
+ *
+ * A new form's controller makes one (`this.form = new CreateForm(overlays)`), takes its text
+ * fields from `form.text()`, closes it in `onClose`, loads its form data with `form.load` and
+ * saves with `form.submit({ check, send, saved, refused })`: its own checks in their order, its
+ * repository call, what a success changed and says, and its refusal text. Its screen is a
+ * `CreateFormScreen` around its fields.
  */
 export class CreateForm {
   isLoading = false;

@@ -13,6 +13,14 @@ import { FormScreen } from '../../common/widgets/form_screen';
 import { LoadStateView } from '../../common/widgets/load_state_view';
 import type { CreateForm } from './create_form';
 
+/** What the screen needs of a create form's controller. */
+export interface CreateFormController {
+  form: Pick<CreateForm, 'isLoading' | 'loadError' | 'isSubmitting'>;
+  submit(): Promise<void>;
+  /** Loads the form data again (Retry); a form without form data has none. */
+  loadFormData?(): Promise<void>;
+}
+
 export interface CreateFormScreenProps {
   title: string;
   /**
@@ -20,20 +28,17 @@ export interface CreateFormScreenProps {
    * `<id>.loading`, `<id>.error`, `<id>.retry` while the form data loads or has failed.
    */
   testID: string;
-  form: Pick<CreateForm, 'isLoading' | 'loadError' | 'isSubmitting'>;
-  /** Loads the form data again; a form without form data leaves it out. */
-  onRetry?: () => void;
-  retryStyle?: StyleProp<ViewStyle>;
+  controller: CreateFormController;
+  /** The save button. */
+  save: { label: string; icon?: AppIconName; testID: string };
   /** The fields' padding and spacing. */
   contentStyle: StyleProp<ViewStyle>;
-  submit: { label: string; icon?: AppIconName; onPress: () => void; testID: string };
+  retryStyle?: StyleProp<ViewStyle>;
   /** Drawn at the left of the bar, the button filling the rest (the order's total). */
   barStart?: ReactNode;
   /** The fields, top to bottom. */
   children: ReactNode;
 }
-
-const NO_RETRY = () => {};
 
 /**
  * A create form's screen: the title bar with back; while the form data loads a spinner, when
@@ -43,21 +48,21 @@ const NO_RETRY = () => {};
 export const CreateFormScreen = observer(function CreateFormScreen({
   title,
   testID,
-  form,
-  onRetry = NO_RETRY,
-  retryStyle,
+  controller,
+  save,
   contentStyle,
-  submit,
+  retryStyle,
   barStart,
   children,
 }: CreateFormScreenProps) {
+  const { form } = controller;
   const button = (
     <AppButton
-      label={submit.label}
-      icon={submit.icon}
+      label={save.label}
+      icon={save.icon}
       loading={form.isSubmitting}
-      onPress={submit.onPress}
-      testID={submit.testID}
+      onPress={() => void controller.submit()}
+      testID={save.testID}
     />
   );
   return (
@@ -66,7 +71,7 @@ export const CreateFormScreen = observer(function CreateFormScreen({
         isLoading={form.isLoading}
         error={form.loadError}
         title="Could not load form"
-        onRetry={onRetry}
+        onRetry={() => void controller.loadFormData?.()}
         testID={testID}
         retryStyle={retryStyle}
       >

@@ -18,14 +18,9 @@ export const CustomerCreateScreen = observer(function CustomerCreateScreen() {
     <CreateFormScreen
       title="Add Customer"
       testID="customerCreate"
-      form={controller.form}
+      controller={controller}
       contentStyle={styles.form}
-      submit={{
-        label: 'Save Customer',
-        icon: 'check',
-        onPress: () => void controller.submit(),
-        testID: 'customerCreate.save',
-      }}
+      save={{ label: 'Save Customer', icon: 'check', testID: 'customerCreate.save' }}
     >
       <AppTextField
         label="Customer Name"

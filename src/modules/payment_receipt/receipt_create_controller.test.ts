@@ -132,18 +132,18 @@ describe('loading the form data', () => {
   it('sends both requests together, the order form without the loader', async () => {
     const t = make();
     const load = t.c.loadFormData();
-    expect([t.orderCalls, t.receiptCalls(), t.c.isLoading]).toEqual([
+    expect([t.orderCalls, t.receiptCalls(), t.c.form.isLoading]).toEqual([
       [{ showLoader: false }],
       1,
       true,
     ]);
     await load;
-    expect([t.c.isLoading, t.c.loadError, t.c.customers.length, t.c.invoices.length]).toEqual([
-      false,
-      null,
-      2,
-      4,
-    ]);
+    expect([
+      t.c.form.isLoading,
+      t.c.form.loadError,
+      t.c.customers.length,
+      t.c.invoices.length,
+    ]).toEqual([false, null, 2, 4]);
   });
 
   it.each([
@@ -171,7 +171,7 @@ describe('loading the form data', () => {
     '%s',
     async (_, order, receipt, message) => {
       const t = await readyWith({ orders: [order], receipts: [receipt] });
-      expect([t.c.loadError, t.c.customers, t.c.paymentModes]).toEqual([message, [], []]);
+      expect([t.c.form.loadError, t.c.customers, t.c.paymentModes]).toEqual([message, [], []]);
     },
   );
 
@@ -192,9 +192,9 @@ describe('loading the form data', () => {
     t.c.changePaymentMode(t.c.paymentModes[2]);
     t.c.changeStatus(t.c.statuses[0]);
     await t.c.loadFormData();
-    expect(t.c.loadError).toBe('Down');
+    expect(t.c.form.loadError).toBe('Down');
     await t.c.loadFormData();
-    expect([t.c.loadError, t.c.selectedPaymentMode?.key, t.c.selectedStatus?.key]).toEqual([
+    expect([t.c.form.loadError, t.c.selectedPaymentMode?.key, t.c.selectedStatus?.key]).toEqual([
       null,
       'upi',
       'pending',
@@ -430,7 +430,7 @@ describe('saving', () => {
     t.c.remarksController.set(' part payment ');
     const first = t.c.submit();
     const second = t.c.submit();
-    expect(t.c.isSubmitting).toBe(true);
+    expect(t.c.form.isSubmitting).toBe(true);
     t.answerCreate(new ApiResponse(true, 'Receipt RCP-1 saved', {}));
     await Promise.all([first, second]);
     expect(t.sent.map((r) => r.toJson())).toEqual([
@@ -444,7 +444,7 @@ describe('saving', () => {
         remarks: 'part payment',
       },
     ]);
-    expect([t.c.isSubmitting, t.successes]).toEqual([false, ['Receipt RCP-1 saved']]);
+    expect([t.c.form.isSubmitting, t.successes]).toEqual([false, ['Receipt RCP-1 saved']]);
   });
 
   it('after a save reloads the receipts list only when it exists', async () => {
@@ -491,7 +491,7 @@ describe('saving', () => {
   it('no answer shows nothing more and keeps the form', async () => {
     const t = await filled('10', { create: notAnswered() });
     await t.c.submit();
-    expect([t.errors, t.successes, t.c.isSubmitting, t.c.amountController.text]).toEqual([
+    expect([t.errors, t.successes, t.c.form.isSubmitting, t.c.amountController.text]).toEqual([
       [],
       [],
       false,

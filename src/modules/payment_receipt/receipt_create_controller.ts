@@ -100,18 +100,6 @@ export class ReceiptCreateController implements Controller {
     return this.invoices.filter((invoice) => isInvoiceOfCustomer(customer, invoice));
   }
 
-  get isLoading(): boolean {
-    return this.form.isLoading;
-  }
-
-  get loadError(): string | null {
-    return this.form.loadError;
-  }
-
-  get isSubmitting(): boolean {
-    return this.form.isSubmitting;
-  }
-
   get needsReference(): boolean {
     return modeNeedsReference(this.selectedPaymentMode);
   }

@@ -103,16 +103,10 @@ export function ReceiptCreateScreen() {
     <CreateFormScreen
       title="New Payment Receipt"
       testID="receiptCreate"
-      form={c.form}
-      onRetry={() => void c.loadFormData()}
+      controller={c}
       retryStyle={styles.retry}
       contentStyle={styles.form}
-      submit={{
-        label: 'Save Receipt',
-        icon: 'check',
-        onPress: () => void c.submit(),
-        testID: 'receiptCreate.save',
-      }}
+      save={{ label: 'Save Receipt', icon: 'check', testID: 'receiptCreate.save' }}
     >
       <ReceiptFields c={c} />
     </CreateFormScreen>

@@ -188,7 +188,7 @@ describe('RegularizationCreateController', () => {
 
   it('starts at yesterday with no times and an empty reason', () => {
     const c = form();
-    expect([c.date, c.checkIn, c.checkOut, c.reason.text, c.isSubmitting]).toEqual([
+    expect([c.date, c.checkIn, c.checkOut, c.reason.text, c.form.isSubmitting]).toEqual([
       new Date(2024, 4, 3, 10, 15),
       null,
       null,
@@ -283,7 +283,7 @@ describe('RegularizationCreateController', () => {
     fake.hold();
     const first = c.submit();
     const second = c.submit();
-    expect(c.isSubmitting).toBe(true);
+    expect(c.form.isSubmitting).toBe(true);
     fake.release();
     await Promise.all([first, second]);
     expect(fake.created.map((r) => r.toJson())).toEqual([
@@ -297,7 +297,7 @@ describe('RegularizationCreateController', () => {
     expect(back).toHaveBeenCalledTimes(1);
     expect(fake.lists).toBe(2);
     expect(snacks).toEqual([{ kind: 'success', message: 'Request sent to admin for approval' }]);
-    expect(c.isSubmitting).toBe(false);
+    expect(c.form.isSubmitting).toBe(false);
   });
 
   it.each([
@@ -318,7 +318,7 @@ describe('RegularizationCreateController', () => {
     fake.createAnswer = notAnswered();
     const c = await filled({ hour: 9, minute: 30 }, { hour: 18, minute: 30 }, 'Forgot');
     await c.submit();
-    expect([snacks, back.mock.calls.length, c.isSubmitting]).toEqual([[], 0, false]);
+    expect([snacks, back.mock.calls.length, c.form.isSubmitting]).toEqual([[], 0, false]);
   });
 
   it('a success after the form was left keeps the screen below, but reloads the list and says so', async () => {

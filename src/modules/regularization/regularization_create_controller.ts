@@ -56,10 +56,6 @@ export class RegularizationCreateController implements Controller {
     );
   }
 
-  get isSubmitting(): boolean {
-    return this.form.isSubmitting;
-  }
-
   onClose(): void {
     this.form.close();
   }

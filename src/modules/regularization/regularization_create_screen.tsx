@@ -2,7 +2,8 @@ import { observer } from 'mobx-react-lite';
 import { StyleSheet, View } from 'react-native';
 
 import { useController } from '../../app/routes/controller_registry';
-import { AppFormatters } from '../../common/utils/app_formatters';
+import { AppFormatters, type TimeOfDay } from '../../common/utils/app_formatters';
+import type { AppIconName } from '../../common/widgets/app_icon';
 import { AppSelectField } from '../../common/widgets/app_select_field';
 import { AppTextField } from '../../common/widgets/app_text_field';
 import { CreateFormScreen } from '../create_form/create_form_screen';
@@ -27,31 +28,45 @@ const DateField = observer(function DateField({ c }: Props) {
 const TimeFields = observer(function TimeFields({ c }: Props) {
   return (
     <View style={styles.row}>
-      <View style={styles.cell}>
-        <AppSelectField
-          label="Check In"
-          placeholder="Select time"
-          value={c.checkIn ? AppFormatters.timeOfDay(c.checkIn) : null}
-          leadingIcon="login"
-          trailingIcon="clock-outline"
-          onPress={() => void c.selectCheckInTime()}
-          testID="regularizationCreate.checkIn"
-        />
-      </View>
-      <View style={styles.cell}>
-        <AppSelectField
-          label="Check Out"
-          placeholder="Select time"
-          value={c.checkOut ? AppFormatters.timeOfDay(c.checkOut) : null}
-          leadingIcon="logout"
-          trailingIcon="clock-outline"
-          onPress={() => void c.selectCheckOutTime()}
-          testID="regularizationCreate.checkOut"
-        />
-      </View>
+      <TimeField
+        label="Check In"
+        icon="login"
+        time={c.checkIn}
+        onPress={c.selectCheckInTime}
+        testID="regularizationCreate.checkIn"
+      />
+      <TimeField
+        label="Check Out"
+        icon="logout"
+        time={c.checkOut}
+        onPress={c.selectCheckOutTime}
+        testID="regularizationCreate.checkOut"
+      />
     </View>
   );
 });
+
+function TimeField(props: {
+  label: string;
+  icon: AppIconName;
+  time: TimeOfDay | null;
+  onPress: () => Promise<void>;
+  testID: string;
+}) {
+  return (
+    <View style={styles.cell}>
+      <AppSelectField
+        label={props.label}
+        placeholder="Select time"
+        value={props.time ? AppFormatters.timeOfDay(props.time) : null}
+        leadingIcon={props.icon}
+        trailingIcon="clock-outline"
+        onPress={() => void props.onPress()}
+        testID={props.testID}
+      />
+    </View>
+  );
+}
 
 const ReasonField = observer(function ReasonField({ c }: Props) {
   return (
@@ -74,14 +89,9 @@ export function RegularizationCreateScreen() {
     <CreateFormScreen
       title="New Regularization"
       testID="regularizationCreate"
-      form={c.form}
+      controller={c}
       contentStyle={styles.form}
-      submit={{
-        label: 'Submit Request',
-        icon: 'send',
-        onPress: () => void c.submit(),
-        testID: 'regularizationCreate.submit',
-      }}
+      save={{ label: 'Submit Request', icon: 'send', testID: 'regularizationCreate.submit' }}
     >
       <DateField c={c} />
       <TimeFields c={c} />

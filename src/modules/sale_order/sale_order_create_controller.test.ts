@@ -126,7 +126,7 @@ describe('loading the form data', () => {
       ['cash', 'cheque', 'upi'],
     ]);
     expect(c.selectedPaymentMode?.key).toBe('cash');
-    expect([c.isLoading, c.loadError]).toEqual([false, null]);
+    expect([c.form.isLoading, c.form.loadError]).toEqual([false, null]);
   });
 
   it.each<[string, FormAnswer, string]>([
@@ -145,13 +145,16 @@ describe('loading the form data', () => {
   ])('%s sets the error', async (_, answer, message) => {
     repo.formAnswers = [answer];
     const c = await loaded();
-    expect(c.loadError).toBe(message);
+    expect(c.form.loadError).toBe(message);
   });
 
   it('an unexpected error still ends the spinner with the error and Retry', async () => {
     repo.getCreateFormData = () => Promise.reject(new Error('storage unavailable'));
     const c = await loaded();
-    expect([c.isLoading, c.loadError]).toEqual([false, 'Could not load invoice form data.']);
+    expect([c.form.isLoading, c.form.loadError]).toEqual([
+      false,
+      'Could not load invoice form data.',
+    ]);
   });
 
   it('an empty payment mode list selects none; sending with a payment then asks for a mode', async () => {
@@ -328,7 +331,7 @@ describe('submit', () => {
     repo.hold();
     const first = c.submit();
     const second = c.submit();
-    expect(c.isSubmitting).toBe(true);
+    expect(c.form.isSubmitting).toBe(true);
     repo.release();
     await Promise.all([first, second]);
     expect(repo.sent).toHaveLength(1);
@@ -345,7 +348,7 @@ describe('submit', () => {
       payment_mode: 'cheque',
       reference_no: 'CHQ-77',
     });
-    expect(c.isSubmitting).toBe(false);
+    expect(c.form.isSubmitting).toBe(false);
     // Once on creation, once after the order.
     expect([listLoads, summaryLoads]).toEqual([2, 2]);
     expect(snack()).toEqual({ kind: 'success', message: 'Invoice INV-0009 created' });

@@ -102,18 +102,6 @@ export class SaleOrderCreateController implements Controller {
     return total;
   }
 
-  get isLoading(): boolean {
-    return this.form.isLoading;
-  }
-
-  get loadError(): string | null {
-    return this.form.loadError;
-  }
-
-  get isSubmitting(): boolean {
-    return this.form.isSubmitting;
-  }
-
   get needsReference(): boolean {
     return this.receivePayment && modeNeedsReference(this.selectedPaymentMode);
   }

@@ -228,15 +228,10 @@ export function SaleOrderCreateScreen() {
     <CreateFormScreen
       title="New Invoice"
       testID="orders.create"
-      form={c.form}
-      onRetry={() => void c.loadFormData()}
+      controller={c}
       retryStyle={styles.retry}
       contentStyle={styles.form}
-      submit={{
-        label: 'Create Invoice',
-        onPress: () => void c.submit(),
-        testID: 'orders.create.submit',
-      }}
+      save={{ label: 'Create Invoice', testID: 'orders.create.submit' }}
       barStart={<OrderTotal c={c} />}
     >
       <OrderFields c={c} />

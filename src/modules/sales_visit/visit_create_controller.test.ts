@@ -117,7 +117,7 @@ describe('form data', () => {
     expect(repo.formCalls).toEqual([{ showLoader: false }]);
     expect(c.customers.map((x) => x.id)).toEqual([7]);
     expect(c.visitTypes.map((t) => t.label)).toEqual(['First Visit', 'Follow Up']);
-    expect([c.selectedVisitType, c.isLoading, c.loadError]).toEqual([null, false, null]);
+    expect([c.selectedVisitType, c.form.isLoading, c.form.loadError]).toEqual([null, false, null]);
   });
 
   it.each<[string, FormAnswer, string]>([
@@ -133,9 +133,9 @@ describe('form data', () => {
   ])('%s fails the load; Retry loads again', async (_, answer, message) => {
     repo.formAnswers = [answer, ok(formData())];
     await open();
-    expect(c.loadError).toBe(message);
+    expect(c.form.loadError).toBe(message);
     await c.loadFormData();
-    expect([c.loadError, c.visitTypes.length]).toEqual([null, 2]);
+    expect([c.form.loadError, c.visitTypes.length]).toEqual([null, 2]);
   });
 
   it('the add-customer path reloads into the same list, with the overlay', async () => {
@@ -284,7 +284,7 @@ describe('saving', () => {
     repo.hold();
     const first = c.submit();
     const second = c.submit();
-    expect(c.isSubmitting).toBe(true);
+    expect(c.form.isSubmitting).toBe(true);
     repo.release();
     await Promise.all([first, second]);
     expect(repo.saved).toHaveLength(1);
@@ -294,7 +294,7 @@ describe('saving', () => {
       description: 'Showed the new range',
       image: Buffer.from(photo).toString('base64'),
     });
-    expect(c.isSubmitting).toBe(false);
+    expect(c.form.isSubmitting).toBe(false);
   });
 
   it('a success reloads the visits and the summary where they exist and says so', async () => {

@@ -98,18 +98,6 @@ export class VisitCreateController implements Controller {
     );
   }
 
-  get isLoading(): boolean {
-    return this.form.isLoading;
-  }
-
-  get loadError(): string | null {
-    return this.form.loadError;
-  }
-
-  get isSubmitting(): boolean {
-    return this.form.isSubmitting;
-  }
-
   /** The photo's bytes, or nothing. */
   get imageBytes(): PhotoBytes | null {
     return this.image?.bytes ?? null;

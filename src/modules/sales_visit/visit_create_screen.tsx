@@ -21,16 +21,10 @@ export function VisitCreateScreen() {
     <CreateFormScreen
       title="New Sales Visit"
       testID="visitCreate"
-      form={c.form}
-      onRetry={() => void c.loadFormData()}
+      controller={c}
       retryStyle={styles.retry}
       contentStyle={styles.form}
-      submit={{
-        label: 'Save Visit',
-        icon: 'check',
-        onPress: () => void c.submit(),
-        testID: 'visitCreate.submit',
-      }}
+      save={{ label: 'Save Visit', icon: 'check', testID: 'visitCreate.submit' }}
     >
       <VisitFields c={c} />
     </CreateFormScreen>
