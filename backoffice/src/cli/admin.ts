@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { sql } from 'kysely';
 import { all } from '../store/store.ts';
 import { isEmpty, ownerOnlyFile } from '../db.ts';
-import { decideRegularization, listRegularizations } from '../modules/regularizations.ts';
+import { decideRegularization, listRegularizations } from '../modules/regularizations/queries.ts';
 import { REGULARIZATION_STATUSES } from '../modules/catalog.ts';
 import { REPORTS, type ReportName } from '../modules/reports.ts';
 import { SECOND_SALESPERSON_EMAIL, seedDatabase } from '../seed.ts';
