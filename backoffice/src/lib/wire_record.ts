@@ -53,12 +53,24 @@ export function labelSql(
   return sql`(CASE ${column} ${sql.join(arms, sql` `)} ELSE ${column} END)`;
 }
 
-/** A column's value as it is stored: a number, a text, or null. */
-export function column(source: Source): Field<unknown> {
+/**
+ * A column's value as it is stored: a number, a text, or null; with `ifNull`, that value instead
+ * of null (a column of a joined row that may be missing).
+ */
+export function column(source: Source, ifNull?: string | number): Field<unknown> {
+  if (ifNull === undefined)
+    return {
+      sql: () => sql.raw(source),
+      reads: [source],
+      compile: (alias) => valueOf(alias, source),
+    };
   return {
-    sql: () => sql.raw(source),
+    sql: () => sql`coalesce(${sql.raw(source)}, ${sql.lit(ifNull)})`,
     reads: [source],
-    compile: (alias) => valueOf(alias, source),
+    compile: (alias) => {
+      const value = valueOf(alias, source);
+      return (row) => value(row) ?? ifNull;
+    },
   };
 }
 
@@ -84,6 +96,23 @@ export function hundredths(source: Source): Field<unknown> {
 
 /** An amount kept in paise, sent in rupees. */
 export const money = hundredths;
+
+/** What is left of one amount after another, both kept in paise, sent in rupees. */
+export function moneyLeft(total: Source, less: Source): Field<unknown> {
+  return {
+    sql: (engine) => rupeesSql(engine, sql`(${sql.raw(total)} - ${sql.raw(less)})`),
+    reads: [total, less],
+    compile: (alias) => {
+      const [t, l] = [valueOf(alias, total), valueOf(alias, less)];
+      return (row) => {
+        const [a, b] = [t(row), l(row)];
+        return a === null || a === undefined || b === null || b === undefined
+          ? null
+          : rupees(Number(a) - Number(b));
+      };
+    },
+  };
+}
 
 /** The label of a key from a fixed choice list; an unknown key is its own label. */
 export function label(
@@ -142,8 +171,8 @@ export function computed<Env>(
 }
 
 /** The same value in every record. */
-export function constant(value: string | number | boolean | null): Field<unknown> {
-  return { sql: () => sql`${value}`, reads: [], compile: () => () => value };
+export function constant(value: string | number | null): Field<unknown> {
+  return { sql: () => sql.lit(value), reads: [], compile: () => () => value };
 }
 
 /** An instant stored as ISO text, sent in the company's zone; null stays null. */
@@ -190,6 +219,8 @@ export class WireRecord<Env> {
   readonly sqlFields: number;
   private readonly fields: readonly (readonly [string, Field<Env>])[];
   private readonly aliases = new Map<Source, string>();
+  private readonly taken = new Set<string>();
+  private readonly lists = new Map<string, RawBuilder<unknown>>();
   private own?: (row: Row, env: Env) => Record<string, unknown>;
 
   constructor(from: Source, fields: Record<string, Field<Env>>) {
@@ -198,14 +229,7 @@ export class WireRecord<Env> {
     this.reads = [...new Set(this.fields.flatMap(([, f]) => f.reads))];
     const sqlFields = this.fields.findIndex(([, f]) => !f.sql);
     this.sqlFields = sqlFields === -1 ? this.fields.length : sqlFields;
-    const taken = new Set<string>();
-    for (const [i, source] of this.reads.entries()) {
-      // A plain column keeps its name, so a row read without aliases (or built by hand) fits.
-      let alias = IDENTIFIER.test(source) ? source : source.replace(QUALIFIED, '$1_$2');
-      if (!IDENTIFIER.test(alias) || taken.has(alias)) alias = `v${i}`;
-      taken.add(alias);
-      this.aliases.set(source, alias);
-    }
+    for (const source of this.reads) this.allocate(source);
   }
 
   get fieldCount(): number {
@@ -250,18 +274,39 @@ export class WireRecord<Env> {
   }
 
   /**
-   * A list's columns. SQLite writes the record itself (`record`), with the columns of the fields
-   * only this process writes beside it: json_object is faster there than building it here.
-   * PostgreSQL hands over the plain columns: its json_build_object costs more than reading them
-   * and writing the record here together.
+   * A list's columns, and `also` (what the list pages and keys by), each read once. SQLite writes
+   * the record itself (`record`), with the columns of the fields only this process writes beside
+   * it: json_object is faster there than building it here. PostgreSQL hands over the plain
+   * columns: its json_build_object costs more than reading them and writing the record here.
    */
-  listColumns(engine: Engine): RawBuilder<unknown> {
-    if (engine === 'postgres') return this.columns();
-    const tail = this.fields.slice(this.sqlFields).flatMap(([, f]) => f.reads);
-    const rest = [...new Set(tail)];
-    return rest.length
-      ? sql`${this.jsonSql(engine)} AS record, ${this.select(rest)}`
-      : sql`${this.jsonSql(engine)} AS record`;
+  listColumns(engine: Engine, also: readonly Source[] = []): RawBuilder<unknown> {
+    const key = `${engine}|${also.join('|')}`;
+    let columns = this.lists.get(key);
+    if (!columns) {
+      for (const source of also) this.allocate(source);
+      const plain =
+        engine === 'postgres'
+          ? [...this.reads, ...also]
+          : [...this.fields.slice(this.sqlFields).flatMap(([, f]) => f.reads), ...also];
+      const rest = [...new Set(plain)];
+      if (engine === 'postgres') columns = this.select(rest);
+      else if (rest.length) columns = sql`${this.jsonSql(engine)} AS record, ${this.select(rest)}`;
+      else columns = sql`${this.jsonSql(engine)} AS record`;
+      this.lists.set(key, columns);
+    }
+    return columns;
+  }
+
+  /** In a list ordered newest first by `keys`: the rows after `row`, or all for the first page. */
+  olderThan(row: object | null, keys: readonly Source[]): RawBuilder<unknown> {
+    if (!row) return sql`TRUE`;
+    const values = keys.map((k) => sql`${this.valueIn(row, k)}`);
+    return sql`(${sql.join(keys.map((k) => sql.raw(k)))}) < (${sql.join(values)})`;
+  }
+
+  /** One column's value in a row of `columns()` or `listColumns()`. */
+  valueIn(row: object, source: Source): unknown {
+    return (row as Row)[this.aliasOf(source)];
   }
 
   /** Writes one record of a row of `listColumns(engine)` as JSON text. */
@@ -277,6 +322,15 @@ export class WireRecord<Env> {
       for (const [key, write] of tail) out += `${key}${JSON.stringify(write(row as Row, env))}`;
       return `${out}}`;
     };
+  }
+
+  // A plain column keeps its name, so a row read without aliases (or built by hand) fits.
+  private allocate(source: Source): void {
+    if (this.aliases.has(source)) return;
+    let alias = IDENTIFIER.test(source) ? source : source.replace(QUALIFIED, '$1_$2');
+    if (!IDENTIFIER.test(alias) || this.taken.has(alias)) alias = `v${this.aliases.size}`;
+    this.taken.add(alias);
+    this.aliases.set(source, alias);
   }
 
   private aliasOf(source: Source): string {

@@ -143,16 +143,14 @@ export async function recentInvoices(
   return rows.map((row) => invoiceRecord.object(row, env));
 }
 
-interface InvoicePageRow extends PageRow {
-  after_date: string;
-  after_id: number;
-}
+/** What the list is ordered and paged by, and each row keyed by. */
+export const INVOICE_LIST_KEYS = ['i.invoice_date', 'i.id'] as const;
 
 /** One page of the list, newest first. */
 export const invoicePage =
-  (engine: Engine, userId: number): PageQuery<InvoicePageRow> =>
+  (engine: Engine, userId: number): PageQuery<PageRow> =>
   (after, rows) =>
-    sql<InvoicePageRow>`SELECT ${invoiceRecord.listColumns(engine)}, i.invoice_date AS after_date, i.id AS after_id
+    sql<PageRow>`SELECT ${invoiceRecord.listColumns(engine, INVOICE_LIST_KEYS)}
     FROM ${invoiceRecord.from}
-    WHERE i.user_id = ${userId} AND (i.invoice_date, i.id) < (${after?.after_date ?? '9999-12-31'}, ${after?.after_id ?? Number.MAX_SAFE_INTEGER})
+    WHERE i.user_id = ${userId} AND ${invoiceRecord.olderThan(after, INVOICE_LIST_KEYS)}
     ORDER BY i.invoice_date DESC, i.id DESC LIMIT ${rows}`;

@@ -30,7 +30,7 @@ export function registerInvoices(app: FastifyInstance, ctx: Context): void {
       'sale-invoices',
       invoicePage(store.engine, user.id),
       invoiceRecord.listWriter(store.engine, env),
-      (row) => `${env.links.origin}|${row.after_id}`,
+      (row) => `${env.links.origin}|${String(invoiceRecord.valueIn(row, 'i.id'))}`,
     );
     return reply.type(JSON_TYPE).send(okListBytes(data));
   });

@@ -18,31 +18,26 @@ export async function voucherAnswer(
   return row && voucherRecord.object(row, env);
 }
 
-interface VoucherPageRow extends PageRow {
-  after_date: string;
-  after_id: number;
-}
+/** What the receipts list is ordered and paged by, and each row keyed by. */
+export const VOUCHER_LIST_KEYS = ['v.payment_date', 'v.id'] as const;
 
 /** One page of the list, newest first. */
 export const voucherPage =
-  (engine: Engine, userId: number): PageQuery<VoucherPageRow> =>
+  (engine: Engine, userId: number): PageQuery<PageRow> =>
   (after, rows) =>
-    sql<VoucherPageRow>`SELECT ${voucherRecord.listColumns(engine)}, v.payment_date AS after_date, v.id AS after_id
+    sql<PageRow>`SELECT ${voucherRecord.listColumns(engine, VOUCHER_LIST_KEYS)}
     FROM ${voucherRecord.from}
-    WHERE v.user_id = ${userId} AND (v.payment_date, v.id) < (${after?.after_date ?? '9999-12-31'}, ${after?.after_id ?? Number.MAX_SAFE_INTEGER})
+    WHERE v.user_id = ${userId} AND ${voucherRecord.olderThan(after, VOUCHER_LIST_KEYS)}
     ORDER BY v.payment_date DESC, v.id DESC LIMIT ${rows}`;
 
-interface InvoiceOptionPageRow extends PageRow {
-  after_date: string;
-  after_id: number;
-}
+const OPTION_KEYS = ['i.invoice_date', 'i.id'] as const;
 
 /** One page of the receipt form's open invoices, newest first. */
 export const invoiceOptionPage =
-  (engine: Engine, userId: number): PageQuery<InvoiceOptionPageRow> =>
+  (engine: Engine, userId: number): PageQuery<PageRow> =>
   (after, rows) =>
-    sql<InvoiceOptionPageRow>`SELECT ${invoiceOptionRecord.listColumns(engine)}, i.invoice_date AS after_date, i.id AS after_id
+    sql<PageRow>`SELECT ${invoiceOptionRecord.listColumns(engine, OPTION_KEYS)}
     FROM ${invoiceOptionRecord.from}
    WHERE i.user_id = ${userId} AND i.paid_paise < i.grand_total_paise
-     AND (i.invoice_date, i.id) < (${after?.after_date ?? '9999-12-31'}, ${after?.after_id ?? Number.MAX_SAFE_INTEGER})
+     AND ${invoiceOptionRecord.olderThan(after, OPTION_KEYS)}
    ORDER BY i.invoice_date DESC, i.id DESC LIMIT ${rows}`;

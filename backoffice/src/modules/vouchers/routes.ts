@@ -32,7 +32,7 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
       'payment-vouchers',
       voucherPage(store.engine, user.id),
       voucherRecord.listWriter(store.engine, env),
-      (row) => `${env.links.origin}|${row.after_id}`,
+      (row) => `${env.links.origin}|${String(voucherRecord.valueIn(row, 'v.id'))}`,
     );
     return reply.type(JSON_TYPE).send(okListBytes(data));
   });
@@ -53,7 +53,7 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
                 'open-invoices',
                 invoiceOptionPage(store.engine, user.id),
                 invoiceOptionRecord.listWriter(store.engine, undefined),
-                (row) => String(row.after_id),
+                (row) => String(invoiceOptionRecord.valueIn(row, 'i.id')),
               ),
             ],
             ['payment_modes', PAYMENT_MODES],
