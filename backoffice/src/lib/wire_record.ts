@@ -4,8 +4,9 @@
 // field is added in one place and both writers follow. Both write exactly what JSON.stringify
 // writes of the record built here.
 import { sql, type RawBuilder } from 'kysely';
-import type { Engine } from '../store/store.ts';
+import { all, type Engine, type Querier } from '../store/store.ts';
 import { jsonObjectFn } from '../store/sql_parts.ts';
+import type { PageQuery, PageRow } from './list_reader.ts';
 import { rupees } from './money.ts';
 import { isoInZone } from './time.ts';
 
@@ -238,13 +239,23 @@ export class WireRecord<Env> {
 
   /** The plain columns, `expression AS alias`, for `object` and `text`. */
   columns(): RawBuilder<unknown> {
-    return this.select(this.reads);
+    return this.aliased(this.reads);
   }
 
   /** The record built here from a row of `columns()`. */
   object(row: object, env: Env): Record<string, unknown> {
     this.own ??= this.compile((source) => this.aliasOf(source));
     return this.own(row as Row, env);
+  }
+
+  /** The records, written here, of the rows `rest` (WHERE, ORDER BY, LIMIT) picks. */
+  async select(
+    q: Querier,
+    env: Env,
+    rest: RawBuilder<unknown>,
+  ): Promise<Record<string, unknown>[]> {
+    const rows = await all(q, sql<object>`SELECT ${this.columns()} FROM ${this.from} ${rest}`);
+    return rows.map((row) => this.object(row, env));
   }
 
   /** The record as JSON text, from a row of `columns()`. */
@@ -289,19 +300,32 @@ export class WireRecord<Env> {
           ? [...this.reads, ...also]
           : [...this.fields.slice(this.sqlFields).flatMap(([, f]) => f.reads), ...also];
       const rest = [...new Set(plain)];
-      if (engine === 'postgres') columns = this.select(rest);
-      else if (rest.length) columns = sql`${this.jsonSql(engine)} AS record, ${this.select(rest)}`;
+      if (engine === 'postgres') columns = this.aliased(rest);
+      else if (rest.length) columns = sql`${this.jsonSql(engine)} AS record, ${this.aliased(rest)}`;
       else columns = sql`${this.jsonSql(engine)} AS record`;
       this.lists.set(key, columns);
     }
     return columns;
   }
 
-  /** In a list ordered newest first by `keys`: the rows after `row`, or all for the first page. */
-  olderThan(row: object | null, keys: readonly Source[]): RawBuilder<unknown> {
-    if (!row) return sql`TRUE`;
-    const values = keys.map((k) => sql`${this.valueIn(row, k)}`);
-    return sql`(${sql.join(keys.map((k) => sql.raw(k)))}) < (${sql.join(values)})`;
+  /**
+   * The pages of a list of these records among the rows `where` picks, newest first by `keys`
+   * (together unique), each page the rows after the last one of the page before.
+   */
+  newestFirst(
+    engine: Engine,
+    where: RawBuilder<unknown>,
+    keys: readonly Source[],
+  ): PageQuery<PageRow> {
+    const order = sql.join(keys.map((k) => sql`${sql.raw(k)} DESC`));
+    const columns = sql.join(keys.map((k) => sql.raw(k)));
+    return (after, rows) => {
+      const older = after
+        ? sql`(${columns}) < (${sql.join(keys.map((k) => sql`${this.valueIn(after, k)}`))})`
+        : sql`TRUE`;
+      return sql<PageRow>`SELECT ${this.listColumns(engine, keys)} FROM ${this.from}
+        WHERE ${where} AND ${older} ORDER BY ${order} LIMIT ${rows}`;
+    };
   }
 
   /** One column's value in a row of `columns()` or `listColumns()`. */
@@ -339,7 +363,7 @@ export class WireRecord<Env> {
     return alias;
   }
 
-  private select(sources: readonly Source[]): RawBuilder<unknown> {
+  private aliased(sources: readonly Source[]): RawBuilder<unknown> {
     return sql.join(sources.map((s) => sql`${sql.raw(s)} AS ${sql.id(this.aliasOf(s))}`));
   }
 }

@@ -117,16 +117,14 @@ export async function invoiceAnswer(
   userId: number,
   id: number,
 ): Promise<Record<string, unknown> | undefined> {
-  const row = await one(
+  const [invoice] = await invoiceRecord.select(
     q,
-    sql<object>`SELECT ${invoiceRecord.columns()} FROM ${invoiceRecord.from} WHERE i.id = ${id} AND i.user_id = ${userId}`,
+    env,
+    sql`WHERE i.id = ${id} AND i.user_id = ${userId}`,
   );
-  if (!row) return undefined;
+  if (!invoice) return undefined;
   const items = await invoiceItems(q, id);
-  return {
-    ...invoiceRecord.object(row, env),
-    items: items.map((item) => itemRecord.object(item, env)),
-  };
+  return { ...invoice, items: items.map((item) => itemRecord.object(item, env)) };
 }
 
 /** The user's last invoices booked, newest first. */
@@ -136,21 +134,16 @@ export async function recentInvoices(
   userId: number,
   count: number,
 ): Promise<Record<string, unknown>[]> {
-  const rows = await all(
+  return invoiceRecord.select(
     q,
-    sql<object>`SELECT ${invoiceRecord.columns()} FROM ${invoiceRecord.from} WHERE i.user_id = ${userId} ORDER BY i.id DESC LIMIT ${count}`,
+    env,
+    sql`WHERE i.user_id = ${userId} ORDER BY i.id DESC LIMIT ${count}`,
   );
-  return rows.map((row) => invoiceRecord.object(row, env));
 }
 
 /** What the list is ordered and paged by, and each row keyed by. */
 export const INVOICE_LIST_KEYS = ['i.invoice_date', 'i.id'] as const;
 
-/** One page of the list, newest first. */
-export const invoicePage =
-  (engine: Engine, userId: number): PageQuery<PageRow> =>
-  (after, rows) =>
-    sql<PageRow>`SELECT ${invoiceRecord.listColumns(engine, INVOICE_LIST_KEYS)}
-    FROM ${invoiceRecord.from}
-    WHERE i.user_id = ${userId} AND ${invoiceRecord.olderThan(after, INVOICE_LIST_KEYS)}
-    ORDER BY i.invoice_date DESC, i.id DESC LIMIT ${rows}`;
+/** The user's invoices, newest first, page by page. */
+export const invoicePage = (engine: Engine, userId: number): PageQuery<PageRow> =>
+  invoiceRecord.newestFirst(engine, sql`i.user_id = ${userId}`, INVOICE_LIST_KEYS);

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { RecordEnv } from '../../context.ts';
-import { all, one, type Querier } from '../../store/store.ts';
+import { all, type Querier } from '../../store/store.ts';
 import { visitRecord } from './record.ts';
 
 /** The user's visits, newest first. */
@@ -18,9 +18,6 @@ export async function visitAnswer(
   env: RecordEnv,
   id: number,
 ): Promise<Record<string, unknown> | undefined> {
-  const row = await one(
-    q,
-    sql<object>`SELECT ${visitRecord.columns()} FROM ${visitRecord.from} WHERE v.id = ${id}`,
-  );
-  return row && visitRecord.object(row, env);
+  const [visit] = await visitRecord.select(q, env, sql`WHERE v.id = ${id}`);
+  return visit;
 }
