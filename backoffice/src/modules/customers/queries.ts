@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Context } from '../../context.ts';
 import { dataVersions } from '../../http/form_answers.ts';
 import type { PageQuery, PageRow } from '../../lib/list_reader.ts';
-import { all, one, run, type Engine, type Querier } from '../../store/store.ts';
+import { all, insertId, one, run, type Engine, type Querier } from '../../store/store.ts';
 import { foldCase } from '../../store/sql_parts.ts';
 import {
   CUSTOMER_COLUMNS,
@@ -91,4 +91,27 @@ export async function upsertCustomer(
     );
   }
   return 'updated';
+}
+
+/** Whether a customer has this mobile number. */
+export async function mobileTaken(q: Querier, mobile: string): Promise<boolean> {
+  return (
+    (await one(q, sql`SELECT 1 AS found FROM customers WHERE mobile = ${mobile}`)) !== undefined
+  );
+}
+
+/** Adds a customer a salesperson created; its id. */
+export function insertCustomer(
+  q: Querier,
+  c: CustomerInput,
+  createdBy: number,
+  at: Date,
+): Promise<number> {
+  return insertId(
+    q,
+    sql<{
+      id: number;
+    }>`INSERT INTO customers (name, mobile, email, address, city, created_by, created_at)
+    VALUES (${c.name}, ${c.mobile}, ${c.email}, ${c.address}, ${c.city}, ${createdBy}, ${at.toISOString()}) RETURNING id`,
+  );
 }

@@ -1,8 +1,10 @@
 import { sql } from 'kysely';
 import type { RecordEnv } from '../../context.ts';
 import type { PageQuery, PageRow } from '../../lib/list_reader.ts';
-import { all, one, type Engine, type Querier } from '../../store/store.ts';
+import { all, insertId, one, run, type Engine, type Querier } from '../../store/store.ts';
+import { documentNumber } from '../catalog.ts';
 import type { CustomerRow } from '../customers/record.ts';
+import type { LineInput, priceLines } from './lines.ts';
 import { invoiceRecord, itemRecord } from './record.ts';
 
 export interface InvoiceRow {
@@ -147,3 +149,43 @@ export const INVOICE_LIST_KEYS = ['i.invoice_date', 'i.id'] as const;
 /** The user's invoices, newest first, page by page. */
 export const invoicePage = (engine: Engine, userId: number): PageQuery<PageRow> =>
   invoiceRecord.newestFirst(engine, sql`i.user_id = ${userId}`, INVOICE_LIST_KEYS);
+
+export interface NewInvoice {
+  userId: number;
+  customerId: number;
+  invoiceDate: string;
+  notes: string;
+  lines: LineInput[];
+  priced: ReturnType<typeof priceLines>;
+  createdAt: Date;
+}
+
+/** Books an invoice with its lines inside the caller's transaction; its id. */
+export async function insertInvoice(q: Querier, invoice: NewInvoice): Promise<number> {
+  const { priced, createdAt } = invoice;
+  const invoiceId = await insertId(
+    q,
+    sql<{
+      id: number;
+    }>`INSERT INTO sale_invoices (invoice_no, user_id, customer_id, invoice_date, sub_total_paise, discount_paise, grand_total_paise, notes, created_at)
+       VALUES (${`tmp-${createdAt.getTime()}-${Math.random()}`}, ${invoice.userId}, ${invoice.customerId}, ${invoice.invoiceDate}, ${priced.subTotal},
+               ${priced.discount}, ${priced.grandTotal}, ${invoice.notes}, ${createdAt.toISOString()})
+       RETURNING id`,
+  );
+  // Numbered from the id, which no other transaction can have: unique on both engines.
+  await run(
+    q,
+    sql`UPDATE sale_invoices SET invoice_no = ${documentNumber('INV', invoiceId)} WHERE id = ${invoiceId}`,
+  );
+  const items = invoice.lines.map(
+    (l, i) =>
+      sql`(${invoiceId}, ${l.product.id}, ${l.product.title}, ${l.product.unit}, ${l.quantityCenti}, ${l.product.price_paise},
+           ${l.discount?.id ?? null}, ${l.discount?.title ?? ''}, ${l.discount?.percent_bp ?? 0}, ${priced.amounts[i] ?? 0})`,
+  );
+  await run(
+    q,
+    sql`INSERT INTO sale_invoice_items (sale_invoice_id, product_id, product_title, unit, quantity_centi, rate_paise, product_discount_id, discount_title, discount_bp, amount_paise)
+     VALUES ${sql.join(items)}`,
+  );
+  return invoiceId;
+}

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { RecordEnv } from '../../context.ts';
 import type { PageQuery, PageRow } from '../../lib/list_reader.ts';
-import type { Engine, Querier } from '../../store/store.ts';
+import { one, type Engine, type Querier } from '../../store/store.ts';
 import { invoiceOptionRecord, voucherRecord } from './record.ts';
 
 /** The user's receipt as the detail answers it; none when it is not theirs. */
@@ -33,3 +33,15 @@ export const invoiceOptionPage = (engine: Engine, userId: number): PageQuery<Pag
     sql`i.user_id = ${userId} AND i.paid_paise < i.grand_total_paise`,
     ['i.invoice_date', 'i.id'],
   );
+
+/** The paise of the invoice's pending receipts. */
+export async function pendingTotal(q: Querier, invoiceId: number): Promise<number> {
+  const row = await one(
+    q,
+    sql<{
+      total: number;
+    }>`SELECT COALESCE(SUM(amount_paise), 0) AS total FROM payment_vouchers
+         WHERE sale_invoice_id = ${invoiceId} AND status = 'pending'`,
+  );
+  return Number(row?.total ?? 0);
+}
