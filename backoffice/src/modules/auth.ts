@@ -1,20 +1,13 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context, AuthUser } from '../context.ts';
 import { sql } from 'kysely';
-import { all, one, run, type Querier, type Store } from '../store/store.ts';
+import { one, run, type Querier } from '../store/store.ts';
 import { sameFolded } from '../store/sql_parts.ts';
 import { currentUser } from '../context.ts';
-import { ApiError } from '../errors.ts';
 import { ok } from '../http/envelope.ts';
 import { EMAIL_PATTERN, Fields } from '../http/validate.ts';
-import {
-  dummyPasswordHash,
-  hashPassword,
-  needsRehash,
-  newToken,
-  sha256,
-  verifyPassword,
-} from '../lib/passwords.ts';
+import { HashingBusy, hashPassword, needsRehash, newToken, sha256 } from '../lib/passwords.ts';
+import { SignInLimits } from '../lib/sign_in.ts';
 import { KEY_LIFETIME_MS } from '../lib/idempotency.ts';
 
 interface UserRow {
@@ -37,69 +30,6 @@ export const userJson = (
   phone: u.phone,
   time_zone: timeZone,
 });
-
-/**
- * Login attempts within a sliding window, kept per client address and per account in the
- * database, so every instance counts the same attempts. An attempt is counted before its password
- * is checked, so parallel guesses cannot all slip in while the checks run; a success takes back
- * its own attempt and clears only its account's failures.
- */
-class LoginThrottle {
-  constructor(
-    private readonly store: Store,
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly now: () => Date,
-  ) {}
-
-  /** Seconds until the key may try again; 0 when it may now. */
-  async retryAfterSeconds(key: string, q: Querier = this.store.db): Promise<number> {
-    const now = this.now().getTime();
-    // The attempt `limit` places back: while it is inside the window, the key has used them all.
-    const row = await one(
-      q,
-      sql<{ attempted_at: number }>`SELECT attempted_at FROM login_attempts
-       WHERE attempt_key = ${key} AND attempted_at > ${now - this.windowMs}
-       ORDER BY attempted_at DESC, id DESC LIMIT 1 OFFSET ${this.limit - 1}`,
-    );
-    if (!row) return 0;
-    return Math.max(1, Math.ceil((Number(row.attempted_at) + this.windowMs - now) / 1000));
-  }
-
-  /**
-   * Counts one attempt for every key unless one of them has used its attempts (then answers the
-   * wait and counts nothing): checked and counted in one transaction, so attempts made at once on
-   * several instances cannot all pass. Answers the ids to hand back on success.
-   */
-  async begin(keys: string[]): Promise<{ wait: number } | { ids: number[] }> {
-    return this.store.write(async (q) => {
-      for (const key of keys) {
-        const wait = await this.retryAfterSeconds(key, q);
-        if (wait > 0) return { wait };
-      }
-      const at = this.now().getTime();
-      await run(q, sql`DELETE FROM login_attempts WHERE attempted_at <= ${at - this.windowMs}`);
-      const rows = await all(
-        q,
-        sql<{ id: number }>`INSERT INTO login_attempts (attempt_key, attempted_at)
-        VALUES ${sql.join(keys.map((key) => sql`(${key}, ${at})`))} RETURNING id`,
-      );
-      return { ids: rows.map((r) => Number(r.id)) };
-    });
-  }
-
-  /** Takes back the attempt (a login that turned out right). */
-  async release(id: number): Promise<void> {
-    await run(this.store.db, sql`DELETE FROM login_attempts WHERE id = ${id}`);
-  }
-
-  async clear(key: string): Promise<void> {
-    await run(this.store.db, sql`DELETE FROM login_attempts WHERE attempt_key = ${key}`);
-  }
-}
-
-const addressKey = (ip: string): string => `ip:${ip}`;
-const accountKey = (email: string): string => `account:${email.toLowerCase()}`;
 
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -136,25 +66,10 @@ export async function authenticate(
 
 export function registerAuth(app: FastifyInstance, ctx: Context): void {
   const { store, settings } = ctx;
-  const throttle = new LoginThrottle(
-    store,
-    settings.loginAttemptLimit,
-    settings.loginAttemptWindowMinutes * 60_000,
-    settings.now,
-  );
-
-  const tooMany = (reply: FastifyReply, wait: number): ApiError => {
-    reply.header('retry-after', String(wait));
-    return new ApiError(
-      429,
-      `Too many login attempts. Please try again in ${Math.ceil(wait / 60)} minute(s).`,
-    );
-  };
+  const limits = new SignInLimits(store, settings);
 
   app.post('/login', { config: { public: true } }, async (request, reply) => {
-    const address = addressKey(request.ip);
-    const addressWait = await throttle.retryAfterSeconds(address);
-    if (addressWait > 0) throw tooMany(reply, addressWait);
+    await limits.refuseLockedAddress(reply, request.ip);
     const f = new Fields(request.body);
     const email = f.text('email', { label: 'email address', required: true, max: 255 });
     if (email !== undefined && !EMAIL_PATTERN.test(email))
@@ -168,32 +83,27 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
     const device = f.text('device_name', { label: 'device name', max: 255 });
     f.done();
 
-    const account = accountKey(email as string);
-    // Counted now, before the slow check below yields to other requests.
-    const attempt = await throttle.begin([address, account]);
-    if ('wait' in attempt) throw tooMany(reply, attempt.wait);
-
-    const user = await one(
-      store.db,
-      sql<UserRow>`SELECT id, name, email, phone, password_hash, disabled_at FROM users WHERE ${sameFolded(store.engine, sql`email`, email as string)}`,
+    const user = await limits.judge(
+      reply,
+      { address: request.ip, email: email as string, password: password as string },
+      (typed) =>
+        one(
+          store.db,
+          sql<UserRow>`SELECT id, name, email, phone, password_hash, disabled_at FROM users WHERE ${sameFolded(store.engine, sql`email`, typed)}`,
+        ),
     );
-    const valid = await verifyPassword(
-      password as string,
-      user?.password_hash ?? (await dummyPasswordHash()),
-    );
-    if (!user || !valid) throw new ApiError(401, 'Invalid email or password.');
-    if (user.disabled_at !== null)
-      throw new ApiError(401, 'This account has been disabled. Please contact your office.');
-    const [addressAttempt] = attempt.ids;
-    if (addressAttempt !== undefined) await throttle.release(addressAttempt);
-    await throttle.clear(account);
-    // Hashes made with an older cost are redone now that the password is known: no reset needed.
+    // Hashes made with an older cost are redone now that the password is known: no reset needed
+    // (while every hashing turn is taken, at a later login).
     if (needsRehash(user.password_hash)) {
-      const upgraded = await hashPassword(password as string);
-      await run(
-        store.db,
-        sql`UPDATE users SET password_hash = ${upgraded} WHERE id = ${user.id} AND password_hash = ${user.password_hash}`,
-      );
+      const upgraded = await hashPassword(password as string).catch((error: unknown) => {
+        if (error instanceof HashingBusy) return null;
+        throw error;
+      });
+      if (upgraded !== null)
+        await run(
+          store.db,
+          sql`UPDATE users SET password_hash = ${upgraded} WHERE id = ${user.id} AND password_hash = ${user.password_hash}`,
+        );
     }
 
     const token = newToken();
