@@ -3,5 +3,8 @@
 // loaded after that, as a chunk of its own.
 import module from 'node:module';
 
-(module as { enableCompileCache?: () => unknown }).enableCompileCache?.();
+const cache = module as { enableCompileCache?: () => unknown; flushCompileCache?: () => void };
+cache.enableCompileCache?.();
 await import('./main.ts');
+// Written now that the server listens, not only at a clean exit: a killed process keeps it too.
+cache.flushCompileCache?.();
