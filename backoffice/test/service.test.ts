@@ -354,6 +354,22 @@ describe('logs', () => {
   });
 });
 
+describe('log levels', () => {
+  test('a client going away mid-answer is not logged as an error; real errors are', async () => {
+    const lines: string[] = [];
+    const destination = new PassThrough();
+    destination.on('data', (c: Buffer) => lines.push(...c.toString().split('\n').filter(Boolean)));
+    const logger = await createLogger({ level: 'info', destination });
+    logger.error(new Error('premature close'));
+    logger.error(new Error('disk full'));
+    await sleep(10);
+    assert.deepEqual(
+      lines.map((l) => (JSON.parse(l) as { msg: string }).msg),
+      ['disk full'],
+    );
+  });
+});
+
 describe('metrics', () => {
   test('GET /metrics counts requests by route pattern and status, and never holds an e-mail', async () => {
     const s = await startTestServer({ metrics: true });

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { Writable } from 'node:stream';
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
-import { pino, type Logger } from 'pino';
+import { pino, type Logger, type LoggerOptions } from 'pino';
 
 export type { Logger } from 'pino';
 
@@ -17,13 +17,25 @@ export interface LogOptions {
 // On a terminal the fields a request line already says in its message are left out.
 const SAID_IN_MESSAGE = 'pid,hostname,method,route,path,status,ms,version,schema,url';
 
+const ERROR_LEVEL = 50;
+
 /** One logger for the whole process: ISO-8601 times, level names, JSON unless on a terminal. */
 export async function createLogger(options: LogOptions): Promise<Logger> {
   const pretty = options.pretty ?? (options.destination === undefined && process.stdout.isTTY);
-  const config = {
+  const config: LoggerOptions = {
     level: options.level,
     timestamp: pino.stdTimeFunctions.isoTime,
     formatters: { level: (label: string) => ({ level: label }) },
+    hooks: {
+      logMethod(args, method, level) {
+        // A client that goes away in the middle of a compressed answer is no fault of the server,
+        // though the compression plugin logs it as an error.
+        const [first] = args as unknown[];
+        if (level >= ERROR_LEVEL && first instanceof Error && first.message === 'premature close')
+          return this.debug({ err: first }, 'the client went away before the answer was sent');
+        return method.apply(this, args);
+      },
+    },
   };
   if (pretty) {
     const { default: prettyStream } = await import('pino-pretty');
