@@ -37,6 +37,7 @@ import { registerDashboard } from './modules/dashboard.ts';
 import { registerDocuments } from './modules/documents.ts';
 import { registerPrivacy } from './modules/privacy.ts';
 import { registerHealth } from './modules/health.ts';
+import { registerConsole } from './console/routes.tsx';
 
 export type { Settings } from './settings.ts';
 
@@ -338,6 +339,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
     { prefix: '/api' },
   );
+
+  // The manager's console: pages of its own, with its own session and policy headers.
+  await registerConsole(app, ctx);
 
   const webRoot = settings.webRoot ? path.resolve(settings.webRoot) : null;
   if (webRoot) {

@@ -82,6 +82,15 @@ export interface Settings {
    * anyway (a second signal exits at once).
    */
   stopTimeoutMs: number;
+  /** Minutes without a request after which a console sign-in ends. */
+  consoleIdleMinutes: number;
+  /**
+   * Map tiles for the console's trail ("https://tile.example.org/{z}/{x}/{y}.png"); unset, the
+   * trail is drawn on a plain scale and the page asks nothing of any other server.
+   */
+  mapTilesUrl?: string;
+  /** The tile provider's credit shown on the map (most providers require one). */
+  mapAttribution: string;
   /** The clock; tests replace it to cross day boundaries. */
   now: () => Date;
 }
@@ -129,6 +138,8 @@ export function defaultSettings(dataDir: string): Settings {
     lockRetryMs: 2_000,
     databasePoolSize: 10,
     stopTimeoutMs: 10_000,
+    consoleIdleMinutes: 30,
+    mapAttribution: '',
     now: () => new Date(),
   };
 }
@@ -213,6 +224,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     databaseUrl: env.DATABASE_URL?.trim() || undefined,
     databasePoolSize: num(env.TESSARO_DATABASE_POOL_SIZE, base.databasePoolSize),
     stopTimeoutMs: num(env.TESSARO_STOP_TIMEOUT_MS, base.stopTimeoutMs),
+    consoleIdleMinutes: num(env.TESSARO_CONSOLE_IDLE_MINUTES, base.consoleIdleMinutes),
+    mapTilesUrl: env.TESSARO_MAP_TILES_URL?.trim() || undefined,
+    mapAttribution: env.TESSARO_MAP_ATTRIBUTION?.trim() ?? base.mapAttribution,
   };
 }
 
@@ -230,6 +244,23 @@ export function normalizePublicUrl(value: string): string {
     throw new Error('The public URL may not carry a user name, password, query or fragment');
   }
   return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
+}
+
+/**
+ * The origin a tile URL template loads from, for the console's policy header: "https://a.b" or,
+ * for a "{s}" subdomain template, "https://*.b". Throws when the template is not a plain
+ * http(s) address with {z}, {x} and {y}.
+ */
+export function tileOrigin(template: string): string {
+  const m =
+    /^(https?):\/\/((?:\{s\}\.)?[A-Za-z0-9.-]+(?::\d{1,5})?)(\/[A-Za-z0-9._~\/{}@-]*)(\?[A-Za-z0-9._~=&{}-]*)?$/.exec(
+      template,
+    );
+  if (!m || !['{z}', '{x}', '{y}'].every((part) => template.includes(part)))
+    throw new Error(
+      'TESSARO_MAP_TILES_URL must be an http(s) address with {z}, {x} and {y}, such as https://tile.example.org/{z}/{x}/{y}.png',
+    );
+  return `${m[1]}://${(m[2] as string).replace('{s}.', '*.')}`;
 }
 
 /** Throws on settings the server cannot run with; tidies the public URL in place. */
@@ -267,6 +298,7 @@ export function validateSettings(s: Settings): void {
     ['databasePoolSize', s.databasePoolSize, 1],
     ['loginAttemptLimit', s.loginAttemptLimit, 1],
     ['stopTimeoutMs', s.stopTimeoutMs, 0],
+    ['consoleIdleMinutes', s.consoleIdleMinutes, 1],
   ] as const) {
     if (!Number.isInteger(value) || value < least)
       throw new Error(`${name} must be a whole number of at least ${least}`);
@@ -277,6 +309,9 @@ export function validateSettings(s: Settings): void {
   if (!Number.isInteger(s.recordRequestsMaxBytes) || s.recordRequestsMaxBytes < 4096) {
     throw new Error('recordRequestsMaxBytes must be a whole number of at least 4096');
   }
+  if (s.mapTilesUrl !== undefined) tileOrigin(s.mapTilesUrl);
+  if (s.mapAttribution.length > 300 || /[\u0000-\u001F<>]/.test(s.mapAttribution))
+    throw new Error('The map attribution must be plain text of at most 300 characters');
   if (s.privacyContact.length > 200)
     throw new Error('The privacy contact may be at most 200 characters');
   if (s.demoPassword.length < 4) throw new Error('The demo password needs at least 4 characters');

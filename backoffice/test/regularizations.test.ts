@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { serverContext } from '../src/server.ts';
 import { decideRegularization } from '../src/modules/regularizations.ts';
+import { adminToolActor } from '../src/lib/audit.ts';
 import { backofficeRoot } from '../src/settings.ts';
 import { DEMO, SECOND, startTestServer, type TestServer } from './helpers.ts';
 
@@ -145,7 +146,7 @@ describe('attendance regularizations', () => {
       const { id } = (await request({ attendance_date: day })).body.data;
       const results = await Promise.allSettled(
         (['approved', 'rejected', 'approved', 'rejected'] as const).map((decision) =>
-          decideRegularization(s.store, settings, id, decision, ''),
+          decideRegularization(s.store, settings, id, decision, '', adminToolActor()),
         ),
       );
       assert.deepEqual(

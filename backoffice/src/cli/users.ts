@@ -1,9 +1,14 @@
-import crypto from 'node:crypto';
 import { Fields } from '../http/validate.ts';
-import { hashPassword } from '../lib/passwords.ts';
+import { generatePassword, hashPassword } from '../lib/passwords.ts';
+
+export { generatePassword };
+import { adminToolActor } from '../lib/audit.ts';
 import {
+  ROLES,
   accountFields,
   addAccount,
+  roleText,
+  type Role,
   disableAccount,
   enableAccount,
   findAccount,
@@ -15,13 +20,6 @@ import { revokeAllTokens } from '../modules/auth.ts';
 import { DEFAULT_DEMO_PASSWORD, type Settings } from '../settings.ts';
 import { fieldErrors } from './output.ts';
 import { withStore } from './open.ts';
-
-// No 0/O, 1/l/I: read aloud or copied by hand without mistakes. 16 characters of 55 ≈ 92 bits.
-const ALPHABET = 'abcdefghijkmnopqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
-export function generatePassword(length = 16): string {
-  return Array.from({ length }, () => ALPHABET[crypto.randomInt(ALPHABET.length)]).join('');
-}
 
 /** The password piped in on standard input (one trailing line break dropped), or null when none was. */
 async function passwordFromStdin(): Promise<string | null> {
@@ -51,20 +49,48 @@ async function newPassword(settings: Settings, email: string): Promise<string> {
   return given;
 }
 
+/** A role named on the command line, or the error that lists the roles. */
+export function roleOption(value: string): Role {
+  if (!Object.prototype.hasOwnProperty.call(ROLES, value))
+    throw new Error(`Unknown role "${value}"; use ${Object.keys(ROLES).join(', ')}.`);
+  return value as Role;
+}
+
+/** `--all` means something only for a manager. */
+export function checkAll(role: Role, all: boolean | undefined): void {
+  if (all && role !== 'manager')
+    throw new Error('--all is for managers: they then see every salesperson.');
+}
+
 export async function addUser(opts: {
   name?: string;
   email?: string;
   phone?: string;
+  role?: string;
+  manager?: string;
+  all?: boolean;
 }): Promise<void> {
   const f = new Fields({ name: opts.name, email: opts.email, phone: opts.phone });
   const input = accountFields(f);
   if (!input) throw new Error(fieldErrors(f.errors));
+  const role = roleOption(opts.role ?? 'salesperson');
+  checkAll(role, opts.all);
   await withStore(async (store, settings) => {
     if (await findAccount(store, input.email))
       throw new Error(`A user with the email ${input.email} already exists.`);
+    if (opts.manager !== undefined && !(await findAccount(store, opts.manager)))
+      throw new Error(`No user with the email ${opts.manager}.`);
     const hash = await hashPassword(await newPassword(settings, input.email));
-    const id = await addAccount(store, input, hash, new Date());
-    console.log(`Added user #${id}: ${input.name} <${input.email}>`);
+    const id = await addAccount(
+      store,
+      { ...input, role, seesEveryone: opts.all ?? false, managerEmail: opts.manager },
+      hash,
+      new Date(),
+      adminToolActor(),
+    );
+    console.log(
+      `Added user #${id}: ${input.name} <${input.email}>, ${roleText(role, opts.all ?? false)}`,
+    );
   });
 }
 
@@ -72,7 +98,7 @@ export async function resetPassword(email: string): Promise<void> {
   await withStore(async (store, settings) => {
     if (!(await findAccount(store, email))) throw new Error(`No user with the email ${email}.`);
     const hash = await hashPassword(await newPassword(settings, email));
-    await setAccountPassword(store, email, hash, new Date());
+    await setAccountPassword(store, email, hash, new Date(), adminToolActor());
     console.log(
       `New password set for ${email}; sessions already signed in stay signed in (user revoke-tokens ends them).`,
     );
@@ -89,7 +115,7 @@ export async function listUsers(): Promise<void> {
       return;
     }
     const table = [
-      ['ID', 'NAME', 'EMAIL', 'PHONE', 'STATUS', 'SESSIONS'],
+      ['ID', 'NAME', 'EMAIL', 'PHONE', 'STATUS', 'SESSIONS', 'ROLE', 'MANAGER'],
       ...rows.map((r) => [
         String(r.id),
         r.name,
@@ -97,6 +123,8 @@ export async function listUsers(): Promise<void> {
         r.phone,
         r.disabled_at ? 'disabled' : 'active',
         String(r.live_tokens),
+        roleText(r.role, r.sees_everyone === 1),
+        r.manager_email ?? '',
       ]),
     ];
     const widths = table[0]!.map((_, i) => Math.max(...table.map((row) => row[i]!.length)));
@@ -112,21 +140,21 @@ export async function listUsers(): Promise<void> {
 
 export async function disableUser(email: string): Promise<void> {
   await withStore(async (store) => {
-    const revoked = await disableAccount(store, email, new Date());
+    const revoked = await disableAccount(store, email, new Date(), adminToolActor());
     console.log(`Disabled ${email}; ${revoked} session(s) ended.`);
   });
 }
 
 export async function enableUser(email: string): Promise<void> {
   await withStore(async (store) => {
-    await enableAccount(store, email);
+    await enableAccount(store, email, new Date(), adminToolActor());
     console.log(`Enabled ${email}.`);
   });
 }
 
 export async function revokeTokens(email: string): Promise<void> {
   await withStore(async (store) => {
-    const count = await revokeAllTokens({ store }, email);
+    const count = await revokeAllTokens({ store }, email, new Date(), adminToolActor());
     console.log(`Revoked ${count} token(s) of ${email}`);
   });
 }

@@ -15,15 +15,23 @@ import {
   verifyPassword,
 } from '../lib/passwords.ts';
 import { KEY_LIFETIME_MS } from '../lib/idempotency.ts';
+import { recordAudit, type Actor } from '../lib/audit.ts';
+import type { Role } from './accounts.ts';
 
-interface UserRow {
+export interface UserRow {
   id: number;
   name: string;
   email: string;
   phone: string;
+  role: Role;
+  sees_everyone: number;
   password_hash: string;
   disabled_at: string | null;
 }
+
+/** Why the app's API refuses an admin's sign-in: admins work in the console only. */
+export const ADMIN_NOT_IN_APP =
+  "This account is for the manager's console and cannot sign in to the app.";
 
 // The company's zone goes with the user: the phone counts the forms' date windows in its days.
 export const userJson = (
@@ -126,35 +134,56 @@ export async function authenticate(
     }>`
       SELECT u.id, u.name, u.email, u.phone, t.id AS token_id, t.expires_at, t.revoked_at
         FROM access_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ${sha256(token)} AND u.disabled_at IS NULL`,
+       WHERE t.token_hash = ${sha256(token)} AND u.disabled_at IS NULL AND u.role <> 'admin'`,
   );
   if (!row || row.revoked_at !== null) return null;
   if (Date.parse(row.expires_at) <= ctx.settings.now().getTime()) return null;
   return { id: row.id, name: row.name, email: row.email, phone: row.phone, tokenId: row.token_id };
 }
 
-export function registerAuth(app: FastifyInstance, ctx: Context): void {
-  const { store, settings } = ctx;
-  const throttle = new LoginThrottle(
-    store,
-    settings.loginAttemptLimit,
-    settings.loginAttemptWindowMinutes * 60_000,
-    settings.now,
-  );
+/**
+ * The sign-in rules the app's login and the console share: the same field checks, the same
+ * limits per client address and per account (one count for both doors), the same password check.
+ */
+export class SignInCheck {
+  private readonly throttle: LoginThrottle;
 
-  const tooMany = (reply: FastifyReply, wait: number): ApiError => {
+  constructor(private readonly ctx: Pick<Context, 'store' | 'settings'>) {
+    const { store, settings } = ctx;
+    this.throttle = new LoginThrottle(
+      store,
+      settings.loginAttemptLimit,
+      settings.loginAttemptWindowMinutes * 60_000,
+      settings.now,
+    );
+  }
+
+  private tooMany(reply: FastifyReply, wait: number): ApiError {
     reply.header('retry-after', String(wait));
     return new ApiError(
       429,
       `Too many login attempts. Please try again in ${Math.ceil(wait / 60)} minute(s).`,
     );
-  };
+  }
 
-  app.post('/login', { config: { public: true } }, async (request, reply) => {
+  /**
+   * The account whose e-mail and password the body holds. Throws the answer otherwise: 422 for
+   * fields that are missing or malformed, 429 past the limit, 401 for wrong credentials or a
+   * disabled account, or what `refuse` answers for an account that may not sign in here. Only a
+   * sign-in that is let in takes its attempt back.
+   */
+  async verify(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    body: unknown,
+    refuse: (user: UserRow) => ApiError | null,
+  ): Promise<UserRow & { deviceName: string }> {
+    const { store } = this.ctx;
+    const throttle = this.throttle;
     const address = addressKey(request.ip);
     const addressWait = await throttle.retryAfterSeconds(address);
-    if (addressWait > 0) throw tooMany(reply, addressWait);
-    const f = new Fields(request.body);
+    if (addressWait > 0) throw this.tooMany(reply, addressWait);
+    const f = new Fields(body);
     const email = f.text('email', { label: 'email address', required: true, max: 255 });
     if (email !== undefined && !EMAIL_PATTERN.test(email))
       f.add('email', 'Please enter a valid email address.');
@@ -170,11 +199,11 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
     const account = accountKey(email as string);
     // Counted now, before the slow check below yields to other requests.
     const attempt = await throttle.begin([address, account]);
-    if ('wait' in attempt) throw tooMany(reply, attempt.wait);
+    if ('wait' in attempt) throw this.tooMany(reply, attempt.wait);
 
     const user = await one(
       store.db,
-      sql<UserRow>`SELECT id, name, email, phone, password_hash, disabled_at FROM users WHERE ${sameFolded(store.engine, sql`email`, email as string)}`,
+      sql<UserRow>`SELECT id, name, email, phone, role, sees_everyone, password_hash, disabled_at FROM users WHERE ${sameFolded(store.engine, sql`email`, email as string)}`,
     );
     const valid = await verifyPassword(
       password as string,
@@ -183,6 +212,8 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
     if (!user || !valid) throw new ApiError(401, 'Invalid email or password.');
     if (user.disabled_at !== null)
       throw new ApiError(401, 'This account has been disabled. Please contact your office.');
+    const refused = refuse(user);
+    if (refused) throw refused;
     const [addressAttempt] = attempt.ids;
     if (addressAttempt !== undefined) await throttle.release(addressAttempt);
     await throttle.clear(account);
@@ -194,7 +225,18 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
         sql`UPDATE users SET password_hash = ${upgraded} WHERE id = ${user.id} AND password_hash = ${user.password_hash}`,
       );
     }
+    return { ...user, deviceName: device ?? '' };
+  }
+}
 
+export function registerAuth(app: FastifyInstance, ctx: Context): void {
+  const { store, settings } = ctx;
+  const signIn = new SignInCheck(ctx);
+
+  app.post('/login', { config: { public: true } }, async (request, reply) => {
+    const user = await signIn.verify(request, reply, request.body, (u) =>
+      u.role === 'admin' ? new ApiError(403, ADMIN_NOT_IN_APP) : null,
+    );
     const token = newToken();
     const now = settings.now();
     const expires = new Date(now.getTime() + settings.tokenTtlHours * 3600_000);
@@ -202,7 +244,7 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
       await run(
         q,
         sql`INSERT INTO access_tokens (user_id, token_hash, device_name, created_at, expires_at)
-        VALUES (${user.id}, ${sha256(token)}, ${device || 'Mobile App'}, ${now.toISOString()}, ${expires.toISOString()})`,
+        VALUES (${user.id}, ${sha256(token)}, ${user.deviceName || 'Mobile App'}, ${now.toISOString()}, ${expires.toISOString()})`,
       );
       await pruneTokens(q, user.id, settings.maxTokensPerUser, now);
       await ctx.idempotency.prune(new Date(now.getTime() - KEY_LIFETIME_MS), q);
@@ -247,22 +289,33 @@ export async function pruneTokens(
   );
 }
 
-/** Revokes every live token of one user; answers how many. */
+/** Revokes every live token of one user; answers how many. With an actor, the change is audited. */
 export async function revokeAllTokens(
   ctx: Pick<Context, 'store'>,
   email: string,
   now = new Date(),
+  actor?: Actor,
 ): Promise<number> {
-  const q = ctx.store.db;
-  const user = await one(
-    q,
-    sql<{
-      id: number;
-    }>`SELECT id FROM users WHERE ${sameFolded(ctx.store.engine, sql`email`, email)}`,
-  );
-  if (!user) throw new Error(`No user with the e-mail ${email}`);
-  return run(
-    q,
-    sql`UPDATE access_tokens SET revoked_at = ${now.toISOString()} WHERE user_id = ${user.id} AND revoked_at IS NULL`,
-  );
+  return ctx.store.write(async (q) => {
+    const user = await one(
+      q,
+      sql<{
+        id: number;
+        email: string;
+      }>`SELECT id, email FROM users WHERE ${sameFolded(ctx.store.engine, sql`email`, email)}`,
+    );
+    if (!user) throw new Error(`No user with the e-mail ${email}`);
+    const revoked = await run(
+      q,
+      sql`UPDATE access_tokens SET revoked_at = ${now.toISOString()} WHERE user_id = ${user.id} AND revoked_at IS NULL`,
+    );
+    if (actor)
+      await recordAudit(
+        q,
+        actor,
+        { action: 'user.revoke_tokens', target: user.email, details: `${revoked} session(s)` },
+        now,
+      );
+    return revoked;
+  });
 }

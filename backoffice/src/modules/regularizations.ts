@@ -10,6 +10,7 @@ import { addDays, DATE_WINDOW_DAYS, isoInZone, localDate } from '../lib/time.ts'
 import type { Settings } from '../settings.ts';
 import { applyRegularization } from './attendance.ts';
 import { REGULARIZATION_STATUSES } from './catalog.ts';
+import { recordAudit, type Actor } from '../lib/audit.ts';
 
 interface RegularizationRow {
   id: number;
@@ -22,10 +23,14 @@ interface RegularizationRow {
   admin_remarks: string;
   created_at: string;
   decided_at: string | null;
+  decided_by: number | null;
+  decided_by_name: string;
 }
 
 const COLUMNS =
-  'id, user_id, attendance_date, check_in_time, check_out_time, reason, status, admin_remarks, created_at, decided_at';
+  'id, user_id, attendance_date, check_in_time, check_out_time, reason, status, admin_remarks, created_at, decided_at, decided_by, decided_by_name';
+
+export type { RegularizationRow };
 
 const regularizationJson = (settings: Settings, r: RegularizationRow) => ({
   id: r.id,
@@ -110,19 +115,37 @@ export function registerRegularizations(app: FastifyInstance, ctx: Context): voi
   });
 }
 
-/** The admin's decision; an approval rewrites that day's attendance. */
+/** The remark that goes with a decision: optional, under the rules of the request's own reason. */
+export function remarksField(f: Fields, key = 'remarks'): string | undefined {
+  return f.text(key, { label: 'remarks', max: 500, multiline: true });
+}
+
+/** A decision on a request that is no longer pending (another manager was quicker). */
+export class AlreadyDecided extends Error {
+  constructor(readonly row: RegularizationRow) {
+    super(`Request ${row.id} is already ${row.status}`);
+  }
+}
+
+/**
+ * A manager's or the admin tool's decision, kept with who made it, and audited; an approval
+ * rewrites that day's attendance. `allowed` is asked inside the transaction, so a request whose
+ * owner left the decider's team in the meantime is not decided.
+ */
 export async function decideRegularization(
   store: Store,
   settings: Settings,
   id: number,
   decision: 'approved' | 'rejected',
   remarks: string,
+  actor: Actor,
+  allowed: (row: RegularizationRow, q: Querier) => Promise<boolean> = async () => true,
 ): Promise<RegularizationRow> {
   // The write lock before reading the status: two decisions on one request cannot both pass.
   return store.write(async (q) => {
     const row = await byId(q, id);
-    if (!row) throw new Error(`No regularization request ${id}`);
-    if (row.status !== 'pending') throw new Error(`Request ${id} is already ${row.status}`);
+    if (!row || !(await allowed(row, q))) throw new Error(`No regularization request ${id}`);
+    if (row.status !== 'pending') throw new AlreadyDecided(row);
     if (decision === 'approved') {
       await applyRegularization(
         q,
@@ -133,9 +156,25 @@ export async function decideRegularization(
         row.check_out_time,
       );
     }
+    const now = settings.now();
     await run(
       q,
-      sql`UPDATE attendance_regularizations SET status = ${decision}, admin_remarks = ${remarks}, decided_at = ${settings.now().toISOString()} WHERE id = ${id}`,
+      sql`UPDATE attendance_regularizations SET status = ${decision}, admin_remarks = ${remarks}, decided_at = ${now.toISOString()},
+          decided_by = ${actor.id}, decided_by_name = ${actor.name} WHERE id = ${id}`,
+    );
+    const owner = await one(
+      q,
+      sql<{ email: string }>`SELECT email FROM users WHERE id = ${row.user_id}`,
+    );
+    await recordAudit(
+      q,
+      actor,
+      {
+        action: decision === 'approved' ? 'regularization.approve' : 'regularization.reject',
+        target: `request #${id} of ${owner?.email ?? row.user_id} for ${row.attendance_date}`,
+        details: remarks,
+      },
+      now,
     );
     return (await byId(q, id)) as RegularizationRow;
   });
