@@ -184,7 +184,8 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
           request.viewer = state.viewer;
           return;
         }
-        if (request.cookies[SESSION_COOKIE]) clearSessionCookie(reply);
+        // The page's own refresh leaves the cookie, so the next page still says why it ended.
+        if (request.cookies[SESSION_COOKIE] && !refresh) clearSessionCookie(reply);
         if (state.kind === 'refused') {
           return send(
             reply,

@@ -119,10 +119,8 @@ export class ConsoleSessions {
     );
     if (!row) return { kind: 'none' };
     const now = this.settings.now();
-    if (now.getTime() - Date.parse(row.last_seen_at) >= this.idleMs) {
-      await this.end(row.id);
-      return { kind: 'expired' };
-    }
+    // Left as it is: every later request with this cookie is told that it lapsed.
+    if (now.getTime() - Date.parse(row.last_seen_at) >= this.idleMs) return { kind: 'expired' };
     if (row.role !== 'manager' && row.role !== 'admin') {
       await this.end(row.id);
       return { kind: 'refused' };
