@@ -1,20 +1,26 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
-import { promisify } from 'node:util';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { backofficeRoot } from '../src/settings.ts';
+import { localDate } from '../src/lib/time.ts';
 import { ConsoleClient, visibleText } from './console_client.ts';
 import { DEMO, SECOND, startTestServer, type TestServer } from './helpers.ts';
 
-const run = promisify(execFile);
+/** The admin tool in its own process; rejects with its output when it exits non-zero. */
 const admin = (env: Record<string, string>, ...args: string[]) =>
-  run(
-    process.execPath,
-    ['--import', 'tsx', path.join(backofficeRoot, 'src/cli/admin.ts'), ...args],
-    { cwd: backofficeRoot, env: { ...process.env, ...env } },
-  );
+  new Promise<{ stdout: string; stderr: string }>((resolve, reject) => {
+    const child = execFile(
+      process.execPath,
+      ['--import', 'tsx', path.join(backofficeRoot, 'src/cli/admin.ts'), ...args],
+      { cwd: backofficeRoot, env: { ...process.env, ...env } },
+      (error, stdout, stderr) =>
+        error ? reject(Object.assign(error, { stdout, stderr })) : resolve({ stdout, stderr }),
+    );
+    // Nothing piped in: a password the tool needs is generated.
+    child.stdin?.end();
+  });
 
 const MANAGER = { email: 'manager@tessaro.app', password: 'demo1234' };
 const ADMIN = { email: 'admin@tessaro.app', password: 'demo1234' };
@@ -624,6 +630,7 @@ describe('roles with the admin tool', () => {
     assert.equal((await kiran.get('/console/today')).status, 303);
     await admin(s.env, 'user', 'unassign', DEMO.email);
 
+    // The tool keeps the real time; the server here, the test's clock.
     const { stdout } = await admin(
       s.env,
       'audit',
@@ -631,7 +638,7 @@ describe('roles with the admin tool', () => {
       '--from',
       '2024-05-10',
       '--to',
-      '2024-05-10',
+      localDate(new Date(), 'Asia/Kolkata'),
     );
     for (const line of [
       /admin tool.* via admin tool from \S+ {2}user\.add kiran@acme\.in: Kiran Das, 9876512345, manager of everyone/,

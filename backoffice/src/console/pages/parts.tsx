@@ -114,8 +114,7 @@ export function Layout(props: {
         </nav>
         <div class="who">
           <span data-testid="console.viewer">
-            {viewer.name}
-            <span class="role">{viewer.role === 'admin' ? 'Admin' : 'Manager'}</span>
+            {viewer.name} <span class="role">{viewer.role === 'admin' ? 'Admin' : 'Manager'}</span>
           </span>
           <form method="post" action="/console/logout">
             <CsrfField viewer={viewer} />
