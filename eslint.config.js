@@ -47,6 +47,42 @@ const restrictedImports = (paths, patterns = []) => [
   },
 ];
 
+// The back-office imports downward only, floor by floor: its errors and the SQLite driver, the
+// store, lib/ (with the settings and the database opening), http/, the context, the modules, the
+// seed; the server, main and the admin tool on top import from all of them.
+const backofficeFloors = [
+  { files: ['errors.ts', 'sqlite_driver.ts'], names: ['errors.ts', 'sqlite_driver.ts'] },
+  { files: ['store/**'], names: ['store/'] },
+  { files: ['lib/**', 'settings.ts', 'db.ts'], names: ['lib/', 'settings.ts', 'db.ts'] },
+  { files: ['http/**'], names: ['http/'] },
+  { files: ['context.ts'], names: ['context.ts'] },
+  { files: ['modules/**'], names: ['modules/'] },
+  { files: ['seed.ts'], names: ['seed.ts'] },
+];
+const backofficeTop = ['server.ts', 'main.ts', 'cli/'];
+const backofficeLayers = backofficeFloors.map((floor, i) => {
+  const above = [...backofficeFloors.slice(i + 1).flatMap((f) => f.names), ...backofficeTop];
+  const alternatives = above.map((n) =>
+    n.endsWith('/') ? n.replace(/[.]/g, '\\.') : `${n.replace(/[.]/g, '\\.')}$`,
+  );
+  return {
+    files: floor.files.map((f) => `backoffice/src/${f}`),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\.{1,2}/(.*/)?(${alternatives.join('|')})`,
+              message: `The back-office imports downward only: ${floor.names.join(', ')} may not import ${above.join(', ')}.`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+});
+
 // The app's own sources, tests aside: the first-load habits plus the given import patterns.
 const appSourceImports = (files, patterns) => ({
   files,
@@ -149,6 +185,7 @@ module.exports = defineConfig([
       },
     ],
   ),
+  ...backofficeLayers,
   {
     // node:test reports a test's failure itself; the promise its calls return never rejects.
     files: ['e2e/**/*.ts', 'backoffice/**/*.ts'],
@@ -161,6 +198,24 @@ module.exports = defineConfig([
           ],
         },
       ],
+    },
+  },
+  {
+    // The console's pages are rendered by Preact, which takes HTML's own attribute names.
+    files: ['backoffice/src/console/**/*.tsx'],
+    rules: { 'react/no-unknown-property': 'off' },
+  },
+  {
+    // The console's browser scripts run as they are, without a build step.
+    files: ['backoffice/src/console/assets/*.js'],
+    languageOptions: {
+      globals: {
+        window: 'readonly',
+        document: 'readonly',
+        fetch: 'readonly',
+        DOMParser: 'readonly',
+        CSS: 'readonly',
+      },
     },
   },
   {

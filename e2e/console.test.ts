@@ -128,15 +128,15 @@ describe('console', () => {
     const page = await context.newPage();
     // The minute between refreshes passes on the page's own clock.
     await page.clock.install();
-    const console = new ConsolePage(page);
+    const consolePage = new ConsolePage(page);
     await page.goto('/console/');
-    await console.email.waitFor();
+    await consolePage.email.waitFor();
     await record(page, 'sign-in');
-    await console.signIn(MANAGER.email, MANAGER.password);
+    await consolePage.signIn(MANAGER.email, MANAGER.password);
     await page.getByRole('heading', { level: 1, name: 'Today' }).waitFor();
     assert.equal(await page.getByTestId('console.viewer').innerText(), 'Meera Iyer Manager');
 
-    const row = console.todayRow(SECOND.name);
+    const row = consolePage.todayRow(SECOND.name);
     assert.match(
       await row.getByTestId('today.state').innerText(),
       /^Checked in since \d\d:\d\d [AP]M$/,
@@ -178,15 +178,18 @@ describe('console', () => {
     await record(page, 'trail');
 
     // The request, with the attendance it would change, approved with a remark.
-    await console.open('requests');
+    await consolePage.open('requests');
     const card = page.getByTestId(`requests.card.${asked.data.id}`);
     assert.match(await card.innerText(), new RegExp(`Rohan Mehta, ${yesterday.shown}`));
     assert.match(await card.innerText(), /Check in 09:30 AM, check out 06:30 PM/);
     await record(page, 'requests');
     await card.getByLabel('Remark (optional)').fill('Verified with the gate register');
     await card.getByTestId('requests.approve').click();
-    await console.notice.filter({ hasText: 'Approved' }).waitFor();
-    assert.equal(await console.notice.innerText(), `Approved: Rohan Mehta, ${yesterday.shown}.`);
+    await consolePage.notice.filter({ hasText: 'Approved' }).waitFor();
+    assert.equal(
+      await consolePage.notice.innerText(),
+      `Approved: Rohan Mehta, ${yesterday.shown}.`,
+    );
     const decided = page.getByTestId('requests.decided');
     assert.match(await decided.innerText(), /Approved\s+manager@tessaro\.app/);
     await record(page, 'requests-decided');
@@ -206,7 +209,7 @@ describe('console', () => {
     await screenshot(phone.page, 'console-decision-in-app');
 
     // The day's business, and its orders as a CSV download.
-    await console.open('business');
+    await consolePage.open('business');
     const orders = page.getByTestId('business.orders');
     assert.match(await orders.innerText(), new RegExp(order.data.invoice_no));
     const pdf = orders.getByRole('link', {
@@ -238,10 +241,10 @@ describe('console', () => {
   test('an admin adds a salesperson and puts them in a manager’s team', async () => {
     const context = await consoleContext(app.browser, app.url);
     const page = await context.newPage();
-    const console = new ConsolePage(page);
-    await console.signIn(ADMIN.email, ADMIN.password);
+    const consolePage = new ConsolePage(page);
+    await consolePage.signIn(ADMIN.email, ADMIN.password);
     await page.getByRole('heading', { level: 1, name: 'Today' }).waitFor();
-    await console.open('accounts');
+    await consolePage.open('accounts');
     await record(page, 'accounts');
 
     const add = page.getByTestId('accounts.add');
@@ -294,15 +297,15 @@ describe('console', () => {
   test("a salesperson's credentials are refused by the console, an admin's by the app", async () => {
     const context = await consoleContext(app.browser, app.url);
     const page = await context.newPage();
-    const console = new ConsolePage(page);
-    await console.signIn(DEMO.email, DEMO.password);
+    const consolePage = new ConsolePage(page);
+    await consolePage.signIn(DEMO.email, DEMO.password);
     await page
       .getByRole('heading', { level: 1, name: 'This account cannot open the console' })
       .waitFor();
     assert.equal((await context.cookies()).filter((c) => c.name === 'tessaro_console').length, 0);
     await record(page, 'refused');
     await page.goto('/console/today');
-    await console.email.waitFor();
+    await consolePage.email.waitFor();
     await context.close();
 
     const { page: phone } = await app.newPage();

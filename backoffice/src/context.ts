@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import type { Store } from './store/store.ts';
 import type { Settings } from './settings.ts';
-import { ApiError } from './http/envelope.ts';
+import { ApiError } from './errors.ts';
 import { DocumentLinks, type DocumentSigner } from './lib/documents.ts';
 import type { PhotoStore, UploadGate } from './lib/uploads.ts';
 import type { ListReader } from './lib/list_reader.ts';
-import type { EncodedAnswers } from './lib/form_answers.ts';
+import type { EncodedAnswers } from './http/form_answers.ts';
 import type { IdempotencyStore } from './lib/idempotency.ts';
 
 export interface AuthUser {
@@ -72,3 +72,14 @@ export const documentLinks = (
   ctx: Pick<Context, 'settings' | 'signer'>,
   request: FastifyRequest,
 ): DocumentLinks => new DocumentLinks(origin(ctx, request), ctx.signer);
+
+/** What the records of an answer need beyond their rows: the zone and the document links. */
+export interface RecordEnv {
+  timeZone: string;
+  links: DocumentLinks;
+}
+
+export const recordEnv = (
+  ctx: Pick<Context, 'settings' | 'signer'>,
+  request: FastifyRequest,
+): RecordEnv => ({ timeZone: ctx.settings.timeZone, links: documentLinks(ctx, request) });

@@ -4,8 +4,9 @@ import { DEFAULT_DEMO_PASSWORD, type Settings } from './settings.ts';
 import { hashPassword } from './lib/passwords.ts';
 import { addDays, localDate, zonedInstant } from './lib/time.ts';
 import { documentNumber, type PaymentMode, type VisitType } from './modules/catalog.ts';
-import { priceLines, type PaymentInput } from './modules/invoices.ts';
-import type { DiscountRow, ProductRow } from './modules/products.ts';
+import { priceLines } from './modules/invoices/lines.ts';
+import { recordPayment } from './modules/payments.ts';
+import type { DiscountRow, ProductRow } from './modules/products/record.ts';
 import { accountsWithPassword } from './modules/accounts.ts';
 
 export const SECOND_SALESPERSON_EMAIL = 'rohan@tessaro.app';
@@ -101,28 +102,6 @@ function random(seed: number): () => number {
     t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
-}
-
-/** One receipt against an invoice, counted in its paid amount when paid. */
-async function addReceipt(q: Querier, p: PaymentInput): Promise<void> {
-  const id = await insertId(
-    q,
-    sql<{
-      id: number;
-    }>`INSERT INTO payment_vouchers (voucher_no, user_id, sale_invoice_id, payment_date, amount_paise, payment_mode, reference_no, status, remarks, created_at)
-      VALUES (${`tmp-${p.now.getTime()}-${Math.random()}`}, ${p.userId}, ${p.invoiceId}, ${p.paymentDate}, ${p.amountPaise}, ${p.mode}, ${p.reference}, ${p.status}, ${p.remarks}, ${p.now.toISOString()})
-      RETURNING id`,
-  );
-  await run(
-    q,
-    sql`UPDATE payment_vouchers SET voucher_no = ${documentNumber('RCP', id)} WHERE id = ${id}`,
-  );
-  if (p.status === 'paid') {
-    await run(
-      q,
-      sql`UPDATE sale_invoices SET paid_paise = paid_paise + ${p.amountPaise} WHERE id = ${p.invoiceId}`,
-    );
-  }
 }
 
 type LineInput = Parameters<typeof priceLines>[0][number];
@@ -315,7 +294,7 @@ export async function seedDatabase(store: Store, settings: Settings): Promise<vo
               kind === 0
                 ? invoice.grandTotal
                 : Math.max(100, Math.round(invoice.grandTotal / 200) * 100);
-            await addReceipt(q, {
+            await recordPayment(q, {
               userId: person.id,
               invoiceId: invoice.id,
               paymentDate: date,
@@ -407,7 +386,7 @@ export async function seedBulkSales(
         createdAt: created,
       });
       const full = n % 3 !== 0;
-      await addReceipt(q, {
+      await recordPayment(q, {
         userId,
         invoiceId: invoice.id,
         paymentDate: date,

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { serverContext } from '../src/server.ts';
-import { decideRegularization } from '../src/modules/regularizations.ts';
+import { decideRegularization } from '../src/modules/regularizations/queries.ts';
 import { adminToolActor } from '../src/lib/audit.ts';
 import { backofficeRoot } from '../src/settings.ts';
 import { DEMO, SECOND, startTestServer, type TestServer } from './helpers.ts';

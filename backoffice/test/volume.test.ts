@@ -6,20 +6,13 @@ import pg from 'pg';
 import { Database } from '../src/sqlite_driver.ts';
 import { databaseFile } from '../src/db.ts';
 import { serverContext } from '../src/server.ts';
-import { listCustomers } from '../src/modules/customers.ts';
-import { listProducts } from '../src/modules/products.ts';
-import { ownInvoices } from '../src/modules/invoices.ts';
+import { listCustomers } from '../src/modules/customers/queries.ts';
+import { listProducts } from '../src/modules/products/queries.ts';
+import { ownInvoices } from '../src/modules/invoices/queries.ts';
 import { PAYMENT_MODES, VISIT_TYPES, VOUCHER_STATUSES } from '../src/modules/catalog.ts';
 import { rupees } from '../src/lib/money.ts';
 import { seedBulkSales } from '../src/seed.ts';
-import {
-  DEMO,
-  SECOND,
-  sqliteOnly,
-  startTestServer,
-  type Loose,
-  type TestServer,
-} from './helpers.ts';
+import { DEMO, SECOND, startTestServer, type Loose, type TestServer } from './helpers.ts';
 
 const demoId = async (s: TestServer): Promise<number> =>
   Number(
@@ -103,22 +96,16 @@ describe('lists at volume', () => {
     }
   });
 
-  test(
-    'the list text is exactly what JSON.stringify writes of the same records',
-    {
-      skip: sqliteOnly(
-        "PostgreSQL's json_build_object spaces its records; the app parses them the same",
-      ),
-    },
-    async () => {
-      const res = await fetch(`${s.url}/api/payment-vouchers`, {
+  test('the list text is exactly what JSON.stringify writes of the same records', async () => {
+    for (const list of ['payment-vouchers', 'sale-invoices']) {
+      const res = await fetch(`${s.url}/api/${list}`, {
         headers: { authorization: `Bearer ${token}` },
       });
       assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
       const text = await res.text();
-      assert.equal(text, JSON.stringify(JSON.parse(text)));
-    },
-  );
+      assert.equal(text, JSON.stringify(JSON.parse(text)), list);
+    }
+  });
 
   test('another salesperson is answered while thousands of rows are being pulled', async () => {
     // Connections opened beforehand, so the four pulls are surely on the wire before the short request.

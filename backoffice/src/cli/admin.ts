@@ -8,7 +8,7 @@ import {
   decideRegularization,
   listRegularizations,
   remarksField,
-} from '../modules/regularizations.ts';
+} from '../modules/regularizations/queries.ts';
 import { Fields } from '../http/validate.ts';
 import { fieldErrors } from './output.ts';
 import { REGULARIZATION_STATUSES } from '../modules/catalog.ts';

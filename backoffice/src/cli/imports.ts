@@ -3,14 +3,12 @@ import path from 'node:path';
 import { adminToolActor, recordAudit } from '../lib/audit.ts';
 import { Fields } from '../http/validate.ts';
 import { readCsv, type CsvRecord } from '../lib/csv.ts';
-import { customerFields, upsertCustomer, type CustomerInput } from '../modules/customers.ts';
-import {
-  productFields,
-  upsertProduct,
-  type DiscountKeys,
-  type ProductInput,
-  type UpsertResult,
-} from '../modules/products.ts';
+import { customerFields } from '../modules/customers/fields.ts';
+import { upsertCustomer } from '../modules/customers/queries.ts';
+import type { CustomerInput } from '../modules/customers/record.ts';
+import { productFields, type DiscountKeys } from '../modules/products/fields.ts';
+import { upsertProduct, type UpsertResult } from '../modules/products/queries.ts';
+import type { ProductInput } from '../modules/products/record.ts';
 import { withStore } from './open.ts';
 import type { Engine, Querier } from '../store/store.ts';
 

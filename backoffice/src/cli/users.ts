@@ -1,7 +1,5 @@
 import { Fields } from '../http/validate.ts';
 import { generatePassword, hashPassword } from '../lib/passwords.ts';
-
-export { generatePassword };
 import { adminToolActor } from '../lib/audit.ts';
 import {
   ROLES,
@@ -20,6 +18,8 @@ import { revokeAllTokens } from '../modules/auth.ts';
 import { DEFAULT_DEMO_PASSWORD, type Settings } from '../settings.ts';
 import { fieldErrors } from './output.ts';
 import { withStore } from './open.ts';
+
+export { generatePassword };
 
 /** The password piped in on standard input (one trailing line break dropped), or null when none was. */
 async function passwordFromStdin(): Promise<string | null> {

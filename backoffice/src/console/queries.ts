@@ -4,9 +4,9 @@ import { sql, type RawBuilder } from 'kysely';
 import { all, one, type Store } from '../store/store.ts';
 import { binaryText } from '../store/sql_parts.ts';
 import type { Settings } from '../settings.ts';
-import { applyAutoCheckout } from '../modules/attendance.ts';
+import { applyAutoCheckout } from '../modules/attendance/queries.ts';
 import { localDate, wallClock } from '../lib/time.ts';
-import type { RegularizationRow } from '../modules/regularizations.ts';
+import type { RegularizationRow } from '../modules/regularizations/record.ts';
 import { inScope } from './scope.ts';
 import type { Viewer } from './session.ts';
 

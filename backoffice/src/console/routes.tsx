@@ -9,7 +9,7 @@ import fastifyCookie from '@fastify/cookie';
 import type { JSX } from 'preact';
 import type { Context } from '../context.ts';
 import { documentLinks } from '../context.ts';
-import { ApiError, ValidationError } from '../http/envelope.ts';
+import { ApiError, ValidationError } from '../errors.ts';
 import { Fields, pathId } from '../http/validate.ts';
 import { isLockBusy, isPoolTimeout, isSerializationFailure } from '../store/store.ts';
 import { SignInCheck } from '../modules/auth.ts';
@@ -30,7 +30,11 @@ import {
   type AccountRow,
   type Role,
 } from '../modules/accounts.ts';
-import { AlreadyDecided, decideRegularization, remarksField } from '../modules/regularizations.ts';
+import {
+  AlreadyDecided,
+  decideRegularization,
+  remarksField,
+} from '../modules/regularizations/queries.ts';
 import { REGULARIZATION_STATUSES } from '../modules/catalog.ts';
 import { REPORTS, report, type ReportName } from '../modules/reports.ts';
 import { auditOfTarget, recordAudit, type Actor } from '../lib/audit.ts';

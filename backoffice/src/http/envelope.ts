@@ -1,3 +1,5 @@
+import { ApiError } from '../errors.ts';
+
 export interface Envelope<T = unknown> {
   isSuccess: boolean;
   data: T | null;
@@ -38,27 +40,6 @@ export const okListBytes = (data: Buffer, message = ''): Buffer =>
 
 /** The content type of envelopes sent as ready-made text or bytes. */
 export const JSON_TYPE = 'application/json; charset=utf-8';
-
-/** A failure with the words the user sees; the status is the HTTP status sent. */
-export class ApiError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly errors?: Record<string, string[]>,
-  ) {
-    super(message);
-  }
-}
-
-export class ValidationError extends ApiError {
-  constructor(errors: Record<string, string[]>) {
-    const first = Object.values(errors)[0]?.[0] ?? 'Some information is invalid.';
-    super(422, first, errors);
-  }
-}
-
-export const notFound = (what = 'Record'): ApiError => new ApiError(404, `${what} not found.`);
-export const conflict = (message: string): ApiError => new ApiError(409, message);
 
 export function fail(error: ApiError): Envelope<null> {
   const body: Envelope<null> = { isSuccess: false, data: null, message: error.message };

@@ -1,4 +1,4 @@
-import { ValidationError } from './envelope.ts';
+import { ValidationError } from '../errors.ts';
 import { isValidDate, parseTime } from '../lib/time.ts';
 import { toPaise } from '../lib/money.ts';
 

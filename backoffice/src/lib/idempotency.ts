@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { isUniqueViolation, one, run, type Querier } from '../store/store.ts';
-import { ApiError, type Envelope } from '../http/envelope.ts';
+import { ApiError } from '../errors.ts';
 
 /** The request header that makes a create request safe to send again. */
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -169,7 +169,7 @@ export class KeyedCreate {
     throw new EarlierAnswer(earlier);
   }
 
-  async remember(q: Querier, status: number, envelope: Envelope): Promise<void> {
+  async remember(q: Querier, status: number, envelope: unknown): Promise<void> {
     if (this.key === null) return;
     try {
       await this.store.save(

@@ -33,9 +33,12 @@ class FinishedRecords {
 /** One page of a list: the rows after `after` (null: the first page), at most `rows` of them. */
 export type PageQuery<Row> = (after: Row | null, rows: number) => RawBuilder<Row>;
 
-/** A list row: the finished record as the database wrote it (JSON text), then what paging needs. */
+/**
+ * A list row: what its record is written from, then what paging needs. Where the database wrote
+ * the record (`record`, JSON text), a record it writes unchanged is not finished again.
+ */
 export interface PageRow {
-  record: string;
+  record?: string;
 }
 
 const OPEN = Buffer.from('[');
@@ -66,10 +69,9 @@ export class ListReader {
   ) {}
 
   /**
-   * The list as JSON bytes. `name` names the list; `page` reads one page of rows whose `record`
-   * is the record as the database wrote it; `finish` completes one record, and `finishedKey`
-   * names what else it depends on (the row and the link origin): a record the database writes
-   * unchanged is not finished twice.
+   * The list as JSON bytes. `name` names the list; `page` reads one page of rows; `finish` writes
+   * one record of a row, and `finishedKey` names what else it depends on (the row and the link
+   * origin): a record the database writes unchanged is not finished twice.
    */
   read<Row extends PageRow>(
     userId: number,
@@ -121,7 +123,11 @@ export class ListReader {
     const take = (rows: Row[]): Row | null => {
       for (const row of rows) {
         if (parts.length > 1) parts.push(COMMA);
-        parts.push(finished.get(finishedKey(row), row.record, () => finish(row)));
+        parts.push(
+          row.record === undefined
+            ? Buffer.from(finish(row))
+            : finished.get(finishedKey(row), row.record, () => finish(row)),
+        );
       }
       return rows.length < PAGE_ROWS ? null : (rows[rows.length - 1] as Row);
     };

@@ -1,6 +1,7 @@
 import { PDFDocument, rgb, type PDFImage, type PDFPage, type RGB } from 'pdf-lib';
 import type { Company, LogoKind } from './company.ts';
-import { PdfText, lineMetrics, textWidth, type Weight } from './fonts.ts';
+import { PdfText } from './fonts/embedding.ts';
+import { lineMetrics, textWidth, type Weight } from './fonts/shaping.ts';
 
 export interface PdfColumn {
   title: string;

@@ -5,7 +5,7 @@ import type { ServerResponse } from 'node:http';
 import type { Readable } from 'node:stream';
 import { sql } from 'kysely';
 import { all, one, run, type Querier, type Store } from '../store/store.ts';
-import { ApiError } from '../http/envelope.ts';
+import { ApiError } from '../errors.ts';
 
 const PART = '.part';
 

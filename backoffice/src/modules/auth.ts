@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import { all, one, run, type Querier, type Store } from '../store/store.ts';
 import { sameFolded } from '../store/sql_parts.ts';
 import { currentUser } from '../context.ts';
-import { ApiError, ok } from '../http/envelope.ts';
+import { ApiError } from '../errors.ts';
+import { ok } from '../http/envelope.ts';
 import { EMAIL_PATTERN, Fields } from '../http/validate.ts';
 import {
   dummyPasswordHash,

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Context } from '../context.ts';
-import { currentUser, documentLinks } from '../context.ts';
+import { currentUser, recordEnv } from '../context.ts';
 import { ok } from '../http/envelope.ts';
 import { rupees } from '../lib/money.ts';
 import { localDate } from '../lib/time.ts';
 import { one } from '../store/store.ts';
-import { invoiceJson, ownInvoices } from './invoices.ts';
+import { recentInvoices } from './invoices/queries.ts';
 
 interface TodayRow {
   orders: number;
@@ -31,15 +31,14 @@ export function registerDashboard(app: FastifyInstance, ctx: Context): void {
           WHERE user_id = ${user.id} AND payment_date = ${today} AND status = 'paid') AS collected,
         (SELECT COUNT(*) FROM sale_visits WHERE user_id = ${user.id} AND visit_date = ${today}) AS visits`,
     );
-    const recent = await ownInvoices(store.db, user.id, { limit: 5, byCreation: true });
-    const links = documentLinks(ctx, request);
+    const recent = await recentInvoices(store.db, recordEnv(ctx, request), user.id, 5);
     return ok({
       date: today,
       today_orders: day?.orders ?? 0,
       today_order_value: rupees(day?.order_value ?? 0),
       today_collection: rupees(day?.collected ?? 0),
       today_visits: day?.visits ?? 0,
-      recent_invoices: recent.map((v) => invoiceJson(ctx, links, v)),
+      recent_invoices: recent,
     });
   });
 }

@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Context } from '../context.ts';
-import { ApiError, notFound } from '../http/envelope.ts';
+import { ApiError, notFound } from '../errors.ts';
 import { formatRupees } from '../lib/money.ts';
 import { renderPdf, type PdfContent } from '../lib/pdf.ts';
 import { readLogo } from '../lib/company.ts';
 import { displayDate, displayQuantity, rupeesInWords } from '../lib/indian_format.ts';
 import type { DocumentKind } from '../lib/documents.ts';
 import { PAYMENT_MODES, PAYMENT_STATUSES, VOUCHER_STATUSES, paymentStatus } from './catalog.ts';
-import { findInvoice, invoiceItems } from './invoices.ts';
+import { findInvoice, invoiceItems } from './invoices/queries.ts';
 import { photoMime } from '../lib/images.ts';
 import { one } from '../store/store.ts';
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.ts';
-import { ApiError, fail, ok } from '../http/envelope.ts';
+import { ApiError } from '../errors.ts';
+import { fail, ok } from '../http/envelope.ts';
 
 /** A load balancer waits a few seconds at most; a database that has not answered by then is down. */
 const PING_TIMEOUT_MS = 2_000;

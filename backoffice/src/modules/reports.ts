@@ -3,7 +3,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import { decimal, hundredths } from '../lib/csv.ts';
 import { localDate, localTime } from '../lib/time.ts';
-import { applyAutoCheckout } from './attendance.ts';
+import { applyAutoCheckout } from './attendance/queries.ts';
 import {
   PAYMENT_MODES,
   PAYMENT_STATUSES,

@@ -3,18 +3,18 @@
 (function () {
   'use strict';
 
-  var live = document.getElementById('today-live');
+  const live = document.getElementById('today-live');
   if (!live) return;
-  var every = Number(live.getAttribute('data-refresh-seconds')) * 1000 || 60000;
-  var busy = false;
-  var timer = null;
+  const every = Number(live.getAttribute('data-refresh-seconds')) * 1000 || 60000;
+  let busy = false;
+  let timer = null;
 
   function say(text, link) {
-    var state = live.querySelector('[data-refresh-state]');
+    const state = live.querySelector('[data-refresh-state]');
     if (!state) return;
     state.textContent = text;
     if (link) {
-      var a = document.createElement('a');
+      const a = document.createElement('a');
       a.href = link.href;
       a.textContent = link.label;
       state.appendChild(document.createTextNode(' '));
@@ -50,11 +50,13 @@
       })
       .then(function (html) {
         if (html === null) return;
-        var fresh = new DOMParser().parseFromString(html, 'text/html').getElementById('today-live');
+        const fresh = new DOMParser()
+          .parseFromString(html, 'text/html')
+          .getElementById('today-live');
         if (!fresh) throw new Error('no figures in the answer');
         // Keep the keyboard where it was: the same link in the new table.
-        var active = document.activeElement;
-        var href = active && live.contains(active) ? active.getAttribute('href') : null;
+        const active = document.activeElement;
+        const href = active && live.contains(active) ? active.getAttribute('href') : null;
         live.replaceChildren.apply(
           live,
           Array.prototype.map.call(fresh.childNodes, function (node) {
@@ -62,7 +64,7 @@
           }),
         );
         if (href) {
-          var again = live.querySelector('a[href="' + CSS.escape(href) + '"]');
+          const again = live.querySelector('a[href="' + CSS.escape(href) + '"]');
           if (again) again.focus();
         }
         live.setAttribute('data-refreshed', String(Date.now()));

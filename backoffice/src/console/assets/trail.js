@@ -4,22 +4,22 @@
 (function () {
   'use strict';
 
-  var box = document.getElementById('trail-map');
+  const box = document.getElementById('trail-map');
   if (!box || !window.L) return;
-  var L = window.L;
-  var points = JSON.parse(box.getAttribute('data-points') || '[]');
+  const L = window.L;
+  const points = JSON.parse(box.getAttribute('data-points') || '[]');
   if (!points.length) return;
-  var tiles = box.getAttribute('data-tiles');
+  const tiles = box.getAttribute('data-tiles');
 
-  var colours = { check_in: '#1b5e2f', check_out: '#8c1d18', tracking: '#1c1c1c' };
-  var map = L.map(box, { attributionControl: Boolean(tiles), zoomSnap: 0.25 });
+  const colours = { check_in: '#1b5e2f', check_out: '#8c1d18', tracking: '#1c1c1c' };
+  const map = L.map(box, { attributionControl: Boolean(tiles), zoomSnap: 0.25 });
   if (tiles) {
     L.tileLayer(tiles, {
       maxZoom: 19,
       attribution: box.getAttribute('data-attribution') || '',
     }).addTo(map);
   }
-  var path = points.map(function (p) {
+  const path = points.map(function (p) {
     return [p.lat, p.lng];
   });
   L.polyline(path, { color: '#a34c00', weight: 3, opacity: 0.8, interactive: false }).addTo(map);

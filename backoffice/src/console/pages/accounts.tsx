@@ -84,7 +84,7 @@ export function AccountsPage(props: {
             </thead>
             <tbody>
               {props.accounts.map((a) => (
-                <tr data-testid={`accounts.row.${a.email}`}>
+                <tr key={a.id} data-testid={`accounts.row.${a.email}`}>
                   <th scope="row">
                     <a href={`/console/accounts/${a.id}`}>{a.name}</a>
                   </th>
@@ -313,7 +313,7 @@ export function AccountPage(props: {
               </thead>
               <tbody>
                 {props.history.map((h) => (
-                  <tr>
+                  <tr key={h.id}>
                     <td>{dayAndClock(h.at, props.timeZone)}</td>
                     <td>
                       {h.action}

@@ -120,7 +120,7 @@ export function BusinessPage(props: {
             <h2 id="downloads-heading">Download as CSV</h2>
             <ul>
               {Object.entries(EXPORTS).map(([key, name]) => (
-                <li>
+                <li key={key}>
                   <a
                     href={`/console/business/export/${key}.csv?${query({})}`}
                     download
@@ -135,7 +135,7 @@ export function BusinessPage(props: {
           <nav class="tabs" aria-label="Records">
             <ul>
               {(Object.keys(BUSINESS_VIEWS) as BusinessView[]).map((v) => (
-                <li>
+                <li key={v}>
                   <a
                     href={`/console/business?${query({ view: v })}`}
                     aria-current={v === props.view ? 'page' : undefined}
@@ -194,7 +194,7 @@ function Orders({ rows, links }: { rows: OrderRow[]; links: DocumentLinks }) {
         </thead>
         <tbody>
           {rows.map((r) => (
-            <tr>
+            <tr key={r.id}>
               <th scope="row">
                 <a
                   href={links.invoicePdf(r.id)}
@@ -241,7 +241,7 @@ function Receipts({ rows, links }: { rows: ReceiptRow[]; links: DocumentLinks })
         </thead>
         <tbody>
           {rows.map((r) => (
-            <tr>
+            <tr key={r.id}>
               <th scope="row">
                 <a
                   href={links.voucherPdf(r.id)}
@@ -285,7 +285,7 @@ function Visits({ rows, links }: { rows: VisitRow[]; links: DocumentLinks }) {
         </thead>
         <tbody>
           {rows.map((r) => (
-            <tr>
+            <tr key={r.id}>
               <th scope="row">{r.visit_no}</th>
               <td>
                 {day(r.visit_date)}

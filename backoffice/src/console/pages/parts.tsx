@@ -60,11 +60,11 @@ export function Document(props: {
         <meta name="referrer" content="no-referrer" />
         <title>{`${props.title} · Tessaro console`}</title>
         {(props.styles ?? []).map((name) => (
-          <link rel="stylesheet" href={assetUrl(name)} />
+          <link key={name} rel="stylesheet" href={assetUrl(name)} />
         ))}
         <link rel="stylesheet" href={assetUrl('console.css')} />
         {(props.scripts ?? []).map((name) => (
-          <script src={assetUrl(name)} defer />
+          <script key={name} src={assetUrl(name)} defer />
         ))}
       </head>
       <body>{props.children}</body>
@@ -100,7 +100,7 @@ export function Layout(props: {
         <nav aria-label="Console">
           <ul>
             {SECTIONS.filter((s) => !s.adminOnly || viewer.role === 'admin').map((s) => (
-              <li>
+              <li key={s.key}>
                 <a
                   href={s.href}
                   aria-current={s.key === props.current ? 'page' : undefined}
@@ -230,7 +230,7 @@ export function SelectField(props: {
         aria-describedby={errors?.length ? `${id}-error` : undefined}
       >
         {props.options.map((o) => (
-          <option value={o.value} selected={o.value === props.value}>
+          <option key={o.value} value={o.value} selected={o.value === props.value}>
             {o.label}
           </option>
         ))}

@@ -51,6 +51,7 @@ export function RequestsPage(props: {
               const remarksId = `remarks-${r.id}`;
               return (
                 <article
+                  key={r.id}
                   class="card request"
                   aria-labelledby={`request-${r.id}`}
                   data-testid={`requests.card.${r.id}`}
@@ -139,7 +140,7 @@ export function RequestsPage(props: {
               </thead>
               <tbody>
                 {props.decided.map((r) => (
-                  <tr>
+                  <tr key={r.id}>
                     <th scope="row">{r.user_name}</th>
                     <td>{day(r.attendance_date)}</td>
                     <td>

@@ -107,7 +107,7 @@ export function TodayPage(props: {
                   const state = attendanceState(r, timeZone);
                   const source = r.last_source ? SOURCES[r.last_source] : '';
                   return (
-                    <tr data-testid={`today.row.${r.id}`}>
+                    <tr key={r.id} data-testid={`today.row.${r.id}`}>
                       <th scope="row">
                         <a href={`/console/trail?user=${r.id}`} data-testid="today.trailLink">
                           {r.name}

@@ -114,7 +114,7 @@ export function TrailPage(props: {
                 </h2>
                 <ol data-testid="trail.points">
                   {points.map((p, i) => (
-                    <li data-testid="trail.point">
+                    <li key={p.id} data-testid="trail.point">
                       <span class="marker" aria-hidden="true">
                         {i + 1}
                       </span>

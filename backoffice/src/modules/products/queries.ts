@@ -1,32 +1,18 @@
-import type { Context } from '../context.ts';
-import type { Fields } from '../http/validate.ts';
-import { rupees } from '../lib/money.ts';
 import { sql, type RawBuilder } from 'kysely';
-import { rupeesSql } from '../lib/json_sql.ts';
-import type { PageQuery, PageRow } from '../lib/list_reader.ts';
-import { all, insertId, one, run, type Engine, type Querier } from '../store/store.ts';
+import type { Context } from '../../context.ts';
+import { rupees } from '../../lib/money.ts';
+import { rupeesSql } from '../../lib/wire_record.ts';
+import type { PageQuery, PageRow } from '../../lib/list_reader.ts';
+import { dataVersions } from '../../http/form_answers.ts';
+import { all, insertId, one, run, type Engine, type Querier } from '../../store/store.ts';
 import {
   binaryText,
   embeddedJson,
   foldCase,
   jsonArrayAgg,
   jsonObjectFn,
-} from '../store/sql_parts.ts';
-import { dataVersions } from '../lib/form_answers.ts';
-
-export interface ProductRow {
-  id: number;
-  title: string;
-  unit: string;
-  price_paise: number;
-}
-
-export interface DiscountRow {
-  id: number;
-  product_id: number;
-  title: string;
-  percent_bp: number;
-}
+} from '../../store/sql_parts.ts';
+import type { DiscountRow, ProductInput, ProductRow } from './record.ts';
 
 /** The active products with their discounts, one by one (the list pages write the same in SQL). */
 export async function listProducts(q: Querier, engine: Engine) {
@@ -51,6 +37,7 @@ export async function listProducts(q: Querier, engine: Engine) {
 }
 
 interface ProductPageRow extends PageRow {
+  record: string;
   title: string;
   id: number;
 }
@@ -86,58 +73,6 @@ export async function productListBytes(ctx: Context): Promise<Buffer> {
       ),
   );
   return answer.body;
-}
-
-export interface ProductInput {
-  title: string;
-  unit: string;
-  pricePaise: number;
-  active: boolean;
-  discounts: { title: string; percentBp: number }[];
-}
-
-/** Where one product's discounts sit in a flat record: the keys of each title and percent. */
-export interface DiscountKeys {
-  title: string;
-  percent: string;
-}
-
-const MAX_PRICE = 10_000_000;
-
-/**
- * One product from a flat record (a catalogue line): title, unit, price, optional `active` and
- * discount title/percent pairs. Errors go to `f` under the record's own keys.
- */
-export function productFields(f: Fields, discountKeys: DiscountKeys[]): ProductInput | undefined {
-  const title = f.text('title', { label: 'product title', required: true, max: 255 });
-  const unit = f.text('unit', { label: 'unit', required: true, max: 50 });
-  const pricePaise = f.hundredths('price', { label: 'price', required: true, max: MAX_PRICE });
-  if (pricePaise !== undefined && pricePaise < 0) f.add('price', 'The price may not be negative.');
-  const active = f.bool('active', 'active flag', true);
-  const discounts: ProductInput['discounts'] = [];
-  const seen = new Set<string>();
-  for (const keys of discountKeys) {
-    const dTitle = f.text(keys.title, { label: 'discount title', max: 100 });
-    const given =
-      f.body[keys.percent] !== undefined &&
-      f.body[keys.percent] !== null &&
-      f.body[keys.percent] !== '';
-    if (!dTitle && !given) continue;
-    if (dTitle === '') f.add(keys.title, 'Please enter the discount title.');
-    const percentBp = f.hundredths(keys.percent, {
-      label: 'discount percent',
-      required: true,
-      positive: true,
-      max: 100,
-    });
-    if (dTitle && seen.has(dTitle.toLowerCase()))
-      f.add(keys.title, 'Each discount title can be used once per product.');
-    if (dTitle) seen.add(dTitle.toLowerCase());
-    if (dTitle && percentBp !== undefined) discounts.push({ title: dTitle, percentBp });
-  }
-  if (!f.ok || title === undefined || unit === undefined || pricePaise === undefined)
-    return undefined;
-  return { title, unit, pricePaise, active, discounts };
 }
 
 export type UpsertResult = 'added' | 'updated' | 'unchanged';

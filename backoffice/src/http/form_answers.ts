@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import { all, type Querier } from '../store/store.ts';
-import { JSON_TYPE } from '../http/envelope.ts';
+import { JSON_TYPE } from './envelope.ts';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
