@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { SECOND_SALESPERSON_EMAIL } from './seed.ts';
+import { DEMO_ADMIN_EMAIL, DEMO_MANAGER_EMAIL, SECOND_SALESPERSON_EMAIL } from './seed.ts';
 import { settingsFromEnv } from './settings.ts';
 import { serverContext, startServer } from './server.ts';
 import { markStopping } from './modules/health.ts';
@@ -22,11 +22,13 @@ const { url, app, close } = await startServer({
 // Printed once at start: the demo password is a setting the person running the demo needs.
 const demo = settings.demo
   ? `  Demo login: ${settings.demoEmail} / ${settings.demoPassword}
-  (second salesperson: ${SECOND_SALESPERSON_EMAIL}, same password)`
+  (second salesperson: ${SECOND_SALESPERSON_EMAIL}, same password)
+  Console:    ${DEMO_MANAGER_EMAIL} (their manager) or ${DEMO_ADMIN_EMAIL} (admin), same password`
   : '  Accounts:   npm run admin -- user add --name N --email E --phone P';
 console.log(`
 Tessaro back-office is running at ${url}
   API:        ${url}/api/
+  Console:    ${url}/console/
   Web app:    ${settings.webRoot ? url + '/' : '(not served; set TESSARO_WEB_ROOT)'}
   Data:       ${settings.dataDir}
 ${demo}
