@@ -73,13 +73,22 @@ function dayInZone(back: number): { key: string; shown: string } {
   };
 }
 
-/** The page at a tablet's size and back, a screenshot of each, and one axe pass. */
-async function record(page: Page, name: string): Promise<void> {
+/**
+ * The page at a desktop's and a tablet's size, a screenshot of each, and one axe pass.
+ * `resized` waits for what the page redraws when its size changes.
+ */
+async function record(
+  page: Page,
+  name: string,
+  resized: (times: number) => Promise<void> = async () => undefined,
+): Promise<void> {
   await audit.scan(page, name);
   await screenshot(page, `console-${name}-desktop`);
   await page.setViewportSize(TABLET);
+  await resized(1);
   await screenshot(page, `console-${name}-tablet`);
   await page.setViewportSize(DESKTOP);
+  await resized(2);
 }
 
 describe('console', () => {
@@ -175,7 +184,10 @@ describe('console', () => {
     // No tile server is set: the map loads nothing from anywhere else.
     assert.equal(await page.locator('.leaflet-tile').count(), 0);
     await page.locator('.leaflet-control-scale-line').waitFor();
-    await record(page, 'trail');
+    // The map fits the whole day again at each size.
+    await record(page, 'trail', (times) =>
+      page.locator(`#trail-map[data-fits="${times + 1}"]`).waitFor(),
+    );
 
     // The request, with the attendance it would change, approved with a remark.
     await consolePage.open('requests');

@@ -41,7 +41,22 @@
       .addTo(map);
   });
   L.control.scale({ imperial: false }).addTo(map);
-  if (path.length === 1) map.setView(path[0], 16);
-  else map.fitBounds(path, { padding: [40, 40], maxZoom: 17 });
+  let fits = 0;
+  function fit() {
+    if (path.length === 1) map.setView(path[0], 16);
+    else map.fitBounds(path, { padding: [40, 40], maxZoom: 17 });
+    fits += 1;
+    box.setAttribute('data-fits', String(fits));
+  }
+  fit();
+  // A tablet turned, a window resized: the whole day in view again.
+  let resizing = null;
+  window.addEventListener('resize', function () {
+    window.clearTimeout(resizing);
+    resizing = window.setTimeout(function () {
+      map.invalidateSize();
+      fit();
+    }, 150);
+  });
   box.setAttribute('data-ready', 'true');
 })();
