@@ -31,9 +31,30 @@ const SOURCES: Record<string, { file: string; type: string }> = {
     file: require.resolve('leaflet/dist/leaflet.css'),
     type: 'text/css; charset=utf-8',
   },
+  // Names typed in Devanagari are drawn even where the system has no such font (the PDFs' own
+  // Noto Sans); the browser fetches a file only for a page that shows such text.
+  'noto-sans-regular.ttf': {
+    file: require.resolve('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf'),
+    type: 'font/ttf',
+  },
+  'noto-sans-semibold.ttf': {
+    file: require.resolve('@expo-google-fonts/noto-sans/600SemiBold/NotoSans_600SemiBold.ttf'),
+    type: 'font/ttf',
+  },
 };
 
-export type AssetName = keyof typeof SOURCES;
+const DEVANAGARI =
+  'U+0900-097F, U+1CD0-1CF9, U+200C-200D, U+20A8, U+25CC, U+A830-A839, U+A8E0-A8FF';
+
+/** The faces, with the fonts' own hashed URLs. */
+function fontFaces(files: Map<string, Asset>): string {
+  const face = (name: string, weight: number) =>
+    `@font-face{font-family:'Tessaro Devanagari';font-style:normal;font-weight:${weight};font-display:swap;` +
+    `src:url(${files.get(name)?.url}) format('truetype');unicode-range:${DEVANAGARI};}`;
+  return [face('noto-sans-regular.ttf', 400), face('noto-sans-semibold.ttf', 600)].join('\n');
+}
+
+export type AssetName = keyof typeof SOURCES | 'fonts.css';
 
 let loaded: Map<string, Asset> | null = null;
 
@@ -45,6 +66,13 @@ export function assets(): Map<string, Asset> {
     const hash = crypto.createHash('sha256').update(bytes).digest('base64url').slice(0, 12);
     loaded.set(name, { bytes, type, url: `/console/assets/${name}?v=${hash}` });
   }
+  const faces = Buffer.from(fontFaces(loaded));
+  const hash = crypto.createHash('sha256').update(faces).digest('base64url').slice(0, 12);
+  loaded.set('fonts.css', {
+    bytes: faces,
+    type: 'text/css; charset=utf-8',
+    url: `/console/assets/fonts.css?v=${hash}`,
+  });
   return loaded;
 }
 

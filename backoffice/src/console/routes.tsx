@@ -106,6 +106,7 @@ export function consolePolicy(tiles: string | undefined): string {
     "default-src 'none'",
     "script-src 'self'",
     "style-src 'self'",
+    "font-src 'self'",
     img,
     "connect-src 'self'",
     "form-action 'self'",

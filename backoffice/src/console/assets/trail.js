@@ -43,8 +43,8 @@
   L.control.scale({ imperial: false }).addTo(map);
   let fits = 0;
   function fit() {
-    if (path.length === 1) map.setView(path[0], 16);
-    else map.fitBounds(path, { padding: [40, 40], maxZoom: 17 });
+    if (path.length === 1) map.setView(path[0], 16, { animate: false });
+    else map.fitBounds(path, { padding: [40, 40], maxZoom: 17, animate: false });
     fits += 1;
     box.setAttribute('data-fits', String(fits));
   }

@@ -62,6 +62,7 @@ export function Document(props: {
         {(props.styles ?? []).map((name) => (
           <link key={name} rel="stylesheet" href={assetUrl(name)} />
         ))}
+        <link rel="stylesheet" href={assetUrl('fonts.css')} />
         <link rel="stylesheet" href={assetUrl('console.css')} />
         {(props.scripts ?? []).map((name) => (
           <script key={name} src={assetUrl(name)} defer />
