@@ -12,7 +12,7 @@ const scripts = args.some(
     a.startsWith('--instances='),
 )
   ? [['bench/engines.ts', ...args]]
-  : [['bench/lists.ts'], ['bench/hostile.ts']];
+  : [['bench/lists.ts'], ['bench/hostile.ts'], ['bench/floods.ts']];
 for (const [script, ...rest] of scripts) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', script as string, ...rest], {
     cwd: backofficeRoot,

@@ -94,15 +94,23 @@ export async function migratePostgres(store: Store): Promise<void> {
   });
 }
 
-/** The database the settings name: PostgreSQL for a DATABASE_URL, else SQLite in the data folder. */
+/**
+ * The database the settings name: PostgreSQL for a DATABASE_URL, else SQLite in the data folder.
+ * `requests`: opened to answer requests (the server), not for the admin tool's long work.
+ */
 export async function openStore(
   settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'databasePoolSize' | 'lockRetryMs'>,
+  use: { requests?: boolean } = {},
 ): Promise<Store> {
   if (settings.databaseUrl) {
     const store = Store.postgres(settings.databaseUrl, {
       poolSize: settings.databasePoolSize,
       // A request waits for a free connection about as long as for a lock, then is told to retry.
       connectTimeoutMs: Math.max(1_000, settings.lockRetryMs),
+      // A request's transaction waits for a row another one holds a quarter of that (a queue of
+      // waiters makes it two waits in a row), then is told to retry too: answered within the
+      // retry time, never after the caller gave up.
+      lockTimeoutMs: use.requests ? Math.max(50, Math.floor(settings.lockRetryMs / 4)) : undefined,
     });
     try {
       await migratePostgres(store);

@@ -7,10 +7,11 @@ import { closeStore, databaseFile, isEmpty, isLockBusy, openStore } from './db.t
 import { isPoolTimeout, isSerializationFailure, isUniqueViolation, run } from './store/store.ts';
 import { ListReader } from './lib/list_reader.ts';
 import { EncodedAnswers } from './http/form_answers.ts';
-import { defaultSettings, validateSettings, type Settings } from './settings.ts';
+import { defaultSettings, trustedProxies, validateSettings, type Settings } from './settings.ts';
 import { isPlainHost, type Context } from './context.ts';
-import { ApiError } from './errors.ts';
+import { ApiError, ValidationError } from './errors.ts';
 import { JSON_TYPE, clientErrorReply, fail } from './http/envelope.ts';
+import { MAX_BODY_DEPTH, nestedDeeperThan } from './http/validate.ts';
 import { registerWebApp, servesIndexFor } from './http/web_app.ts';
 import { limitConnections, serverOptions, watchBodies } from './http/connections.ts';
 import { retryWhileLocked } from './http/lock_retry.ts';
@@ -23,10 +24,16 @@ import {
   RETENTION_INTERVAL_MS,
   type RetentionResult,
 } from './lib/retention.ts';
-import { EarlierAnswer, IdempotencyStore, KEY_LIFETIME_MS } from './lib/idempotency.ts';
+import {
+  EarlierAnswer,
+  IdempotencyStore,
+  KEY_LIFETIME_MS,
+  KeyedCreate,
+} from './lib/idempotency.ts';
 import { refuseDemoPasswords, seedDatabase } from './seed.ts';
 import { REFUSAL_PAUSE_MS, WRITE_NOUNS, WriteLimiter, type WriteKind } from './lib/write_limits.ts';
 import { UserTurns } from './lib/user_turns.ts';
+import { HashingBusy } from './lib/passwords.ts';
 import { authenticate, bearerToken, registerAuth } from './modules/auth.ts';
 import { registerAttendance } from './modules/attendance/routes.ts';
 import { registerRegularizations } from './modules/regularizations/routes.ts';
@@ -85,7 +92,7 @@ const WRITE_LIMITED: Record<string, WriteKind> = {
 
 /**
  * Seconds a client is asked to wait when the database is locked by another process, or still lost
- * races after its retries, or had no free connection in time.
+ * races after its retries, or had no free connection in time, or no password hashing turn.
  */
 const BUSY_RETRY_SECONDS = 2;
 
@@ -118,7 +125,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   if (options.webRoot !== undefined) settings.webRoot = options.webRoot;
   validateSettings(settings);
 
-  const store = await openStore(settings);
+  const store = await openStore(settings, { requests: true });
   try {
     if (settings.demo && (await isEmpty(store))) {
       await seedDatabase(store, settings).catch(async (error: unknown) => {
@@ -172,7 +179,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       if (socket.writable) socket.write(clientErrorReply(error.code));
       socket.destroy(error);
     },
-    trustProxy: settings.trustProxy,
+    // Only addresses trusted proxies wrote count; a client's own X-Forwarded-For is never believed.
+    trustProxy: trustedProxies(settings.trustProxy) ?? false,
     // Only the method and path are logged: no headers (tokens), no query (document signatures), no bodies.
     logger: settings.logRequests
       ? {
@@ -212,11 +220,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch {
-      done(new ApiError(400, 'The request body is not valid JSON.'), undefined);
+      return done(new ApiError(400, 'The request body is not valid JSON.'), undefined);
     }
+    // Refused before any route walks it (the idempotency fingerprint does, recursively).
+    if (nestedDeeperThan(parsed, MAX_BODY_DEPTH)) {
+      return done(
+        new ValidationError({ body: ['The request body is nested too deeply.'] }),
+        undefined,
+      );
+    }
+    done(null, parsed);
   });
 
   await app.register(cors, {
@@ -244,7 +261,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         .header('idempotent-replayed', 'true')
         .send(error.answer.body);
     }
-    if (isLockBusy(error) || isSerializationFailure(error) || isPoolTimeout(error)) {
+    if (
+      isLockBusy(error) ||
+      isSerializationFailure(error) ||
+      isPoolTimeout(error) ||
+      error instanceof HashingBusy
+    ) {
       reply.header('retry-after', String(BUSY_RETRY_SECONDS));
       return reply
         .code(503)
@@ -309,6 +331,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         const kind =
           request.method === 'POST' ? WRITE_LIMITED[request.routeOptions.url ?? ''] : undefined;
         if (!kind || !request.authUser) return;
+        // A resend of an answered keyed request gets that answer (it books nothing) before the
+        // allowance is looked at, so a phone retrying after a lost answer is never refused.
+        await KeyedCreate.of(ctx.idempotency, request, request.authUser.id, settings.now);
         const wait = await writes.take(request.authUser.id, kind);
         if (wait > 0) {
           await new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS));

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import proxyAddr from '@fastify/proxy-addr';
 import { DEMO_COMPANY, checkGstin, readLogo, type Company } from './lib/company.ts';
 
 export interface Settings {
@@ -17,6 +18,8 @@ export interface Settings {
   demoEmail: string;
   demoPassword: string;
   maxImageBytes: number;
+  /** Pixels a photo's header may declare, in millions (a side may have 10,000 at most). */
+  maxImageMegapixels: number;
   /** Photo uploads read at once; more wait in a short queue, then get 429. */
   maxParallelUploads: number;
   uploadQueueLength: number;
@@ -44,8 +47,12 @@ export interface Settings {
    * used for document and photo links; unset, links follow the Host the caller used.
    */
   publicUrl?: string;
-  /** Honour X-Forwarded-* (scheme, host, client address) when running behind a reverse proxy. */
-  trustProxy: boolean;
+  /**
+   * Behind reverse proxies: how many proxy hops in front of the server to trust, or which proxy
+   * addresses (and CIDR ranges); false trusts none. Only what trusted proxies wrote in
+   * X-Forwarded-* counts: the client address is the right-most one no trusted proxy accounts for.
+   */
+  trustProxy: TrustProxy;
   /**
    * Demo mode: an empty database gets the demo accounts and data. Off, nothing is seeded and the
    * server refuses to start while an enabled account still signs in with the demo password.
@@ -95,6 +102,8 @@ export interface Settings {
   now: () => Date;
 }
 
+export type TrustProxy = false | number | string[];
+
 export const backofficeRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -112,6 +121,7 @@ export function defaultSettings(dataDir: string): Settings {
     demoEmail: DEFAULT_DEMO_EMAIL,
     demoPassword: DEFAULT_DEMO_PASSWORD,
     maxImageBytes: 15 * 1024 * 1024,
+    maxImageMegapixels: 40,
     maxParallelUploads: 4,
     uploadQueueLength: 16,
     uploadWaitMs: 30_000,
@@ -156,6 +166,18 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
 }
 
+/** "0"/off, a hop count ("1"; yes/on mean one), or proxy addresses and ranges, comma-separated. */
+function trustProxyOf(value: string | undefined): TrustProxy {
+  const text = value?.trim().toLowerCase() ?? '';
+  if (['', '0', 'false', 'no', 'off'].includes(text)) return false;
+  if (['true', 'yes', 'on'].includes(text)) return 1;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
 /** The letterhead from TESSARO_COMPANY_*: all unset gives the demo company, else only what is set is printed. */
 function companyFromEnv(env: NodeJS.ProcessEnv): Company {
   const name = env.TESSARO_COMPANY_NAME?.trim() ?? '';
@@ -189,6 +211,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demoEmail: env.TESSARO_DEMO_EMAIL?.trim() || base.demoEmail,
     demoPassword: env.TESSARO_DEMO_PASSWORD || base.demoPassword,
     maxImageBytes: num(env.TESSARO_MAX_IMAGE_BYTES, base.maxImageBytes),
+    maxImageMegapixels: num(env.TESSARO_MAX_IMAGE_MEGAPIXELS, base.maxImageMegapixels),
     maxParallelUploads: num(env.TESSARO_MAX_PARALLEL_UPLOADS, base.maxParallelUploads),
     corsOrigins: (env.TESSARO_CORS_ORIGINS ?? '')
       .split(',')
@@ -205,7 +228,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     locationRetentionDays: num(env.TESSARO_LOCATION_RETENTION_DAYS, base.locationRetentionDays),
     recordRequestsMaxBytes: num(env.TESSARO_RECORD_REQUESTS_MAX_BYTES, base.recordRequestsMaxBytes),
     privacyContact: env.TESSARO_PRIVACY_CONTACT?.trim() ?? base.privacyContact,
-    trustProxy: flag(env.TESSARO_TRUST_PROXY, false),
+    trustProxy: trustProxyOf(env.TESSARO_TRUST_PROXY),
     // On only when asked for: `npm start` asks for it unless told otherwise.
     demo: flag(env.TESSARO_DEMO, false),
     company: companyFromEnv(env),
@@ -281,6 +304,7 @@ export function validateSettings(s: Settings): void {
   if (!Number.isInteger(s.maxTokensPerUser) || s.maxTokensPerUser < 1)
     throw new Error('maxTokensPerUser must be a whole number of at least 1');
   if (!(s.maxImageBytes > 0)) throw new Error('maxImageBytes must be positive');
+  if (!(s.maxImageMegapixels > 0)) throw new Error('maxImageMegapixels must be positive');
   for (const [name, value, least] of [
     ['maxParallelUploads', s.maxParallelUploads, 1],
     ['uploadQueueLength', s.uploadQueueLength, 0],
@@ -312,6 +336,20 @@ export function validateSettings(s: Settings): void {
   if (s.mapTilesUrl !== undefined) tileOrigin(s.mapTilesUrl);
   if (s.mapAttribution.length > 300 || /[\u0000-\u001F<>]/.test(s.mapAttribution))
     throw new Error('The map attribution must be plain text of at most 300 characters');
+  if (typeof s.trustProxy === 'number' && !(Number.isInteger(s.trustProxy) && s.trustProxy >= 1))
+    throw new Error(
+      'TESSARO_TRUST_PROXY must be a number of proxy hops of at least 1, or addresses',
+    );
+  if (Array.isArray(s.trustProxy)) {
+    if (s.trustProxy.length === 0) throw new Error('TESSARO_TRUST_PROXY names no proxy address');
+    try {
+      trustedProxies(s.trustProxy);
+    } catch (error) {
+      throw new Error(
+        `TESSARO_TRUST_PROXY: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
   if (s.privacyContact.length > 200)
     throw new Error('The privacy contact may be at most 200 characters');
   if (s.demoPassword.length < 4) throw new Error('The demo password needs at least 4 characters');
@@ -321,4 +359,16 @@ export function validateSettings(s: Settings): void {
     );
   if (s.company.gstin) s.company = { ...s.company, gstin: checkGstin(s.company.gstin) };
   if (s.company.logoFile) readLogo(s.company.logoFile);
+}
+
+/**
+ * Whether an address in the forwarding chain is a trusted proxy (`hop` 0 is the connection's own
+ * peer, 1 the address that peer forwarded for, and so on); null when no proxy is trusted.
+ */
+export function trustedProxies(
+  trust: TrustProxy,
+): ((address: string, hop: number) => boolean) | null {
+  if (trust === false) return null;
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return proxyAddr.compile(trust);
 }

@@ -319,6 +319,75 @@ describe('admin tool', () => {
   });
 });
 
+describe('export files', () => {
+  let s: TestServer;
+  let files: string;
+  before(async () => {
+    s = await startTestServer();
+    files = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-export-'));
+  });
+  after(async () => {
+    await s.close();
+    fs.rmSync(files, { recursive: true, force: true });
+  });
+  const exportTo = (out: string) =>
+    admin(s.env, ['export', 'orders', '--from', '2024-05-01', '--to', '2024-05-31', '--out', out]);
+
+  test('go only into a new file outside the data folder: never over a file, the live database or through a link', async () => {
+    const kept = path.join(files, 'kept.csv');
+    fs.writeFileSync(kept, 'keep me');
+    const target = path.join(files, 'target.csv');
+    fs.writeFileSync(target, 'the link points here');
+    fs.symlinkSync(target, path.join(files, 'link.csv'));
+    fs.symlinkSync(path.join(files, 'nowhere.csv'), path.join(files, 'dangling.csv'));
+    fs.symlinkSync(s.dataDir, path.join(files, 'data-link'));
+    const database = path.join(s.dataDir, 'tessaro.sqlite');
+    const refused: [string, string, RegExp][] = [
+      ['an existing file', kept, /already exists/],
+      ['a link to a file', path.join(files, 'link.csv'), /already exists/],
+      ['a link to nowhere', path.join(files, 'dangling.csv'), /already exists/],
+      ['the live database', database, /data folder/],
+      ['a new file in the data folder', path.join(s.dataDir, 'orders.csv'), /data folder/],
+      [
+        'the data folder through a link',
+        path.join(files, 'data-link', 'orders.csv'),
+        /data folder/,
+      ],
+      ['a folder that does not exist', path.join(files, 'no-such-folder', 'orders.csv'), /folder/],
+    ];
+    for (const [name, out, message] of refused) {
+      const run = await exportTo(out);
+      assert.equal(run.code, 1, name);
+      assert.match(run.stderr, message, name);
+      assert.equal(run.stderr.trim().split('\n').length, 1, run.stderr);
+    }
+    assert.equal(fs.readFileSync(kept, 'utf8'), 'keep me');
+    assert.equal(fs.readFileSync(target, 'utf8'), 'the link points here');
+    assert.equal(fs.existsSync(path.join(files, 'nowhere.csv')), false);
+    assert.deepEqual(
+      fs.readdirSync(s.dataDir).filter((f) => f.endsWith('.csv')),
+      [],
+      'nothing was written into the data folder',
+    );
+    if (testEngine === 'sqlite') assert.ok(fs.statSync(database).size > 0, 'the database is whole');
+    assert.equal((await s.call('GET', 'profile', { token: await s.login() })).status, 200);
+
+    const out = path.join(files, 'orders.csv');
+    const run = await exportTo(out);
+    assert.equal(run.code, 0, run.stderr);
+    assert.equal((fs.statSync(out).mode & 0o777).toString(8), '600');
+    assert.deepEqual([...fs.readFileSync(out).subarray(0, 3)], [0xef, 0xbb, 0xbf]);
+    assert.deepEqual(
+      fs.readdirSync(files).sort(),
+      ['dangling.csv', 'data-link', 'kept.csv', 'link.csv', 'orders.csv', 'target.csv'],
+      'no half-written file is left beside it',
+    );
+    const again = await exportTo(out);
+    assert.equal(again.code, 1);
+    assert.match(again.stderr, /already exists/);
+  });
+});
+
 describe('without demo mode', () => {
   test('an empty folder gets no demo accounts, and a folder with the demo password left refuses to start', async () => {
     assert.equal(settingsFromEnv({ TESSARO_DEMO: '0' }).demo, false);

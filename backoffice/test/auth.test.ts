@@ -132,6 +132,45 @@ describe('login', () => {
     }
   });
 
+  test('a disabled account answers its right password exactly as a wrong one: status, words and time', async () => {
+    const fresh = await startTestServer({ loginAttemptLimit: 100 });
+    try {
+      await fresh.sql(
+        sql`UPDATE users SET disabled_at = ${fresh.clock.now().toISOString()} WHERE email = ${DEMO.email}`,
+      );
+      const attempt = async (password: string) => {
+        const t0 = performance.now();
+        const res = await fresh.call('POST', 'login', {
+          body: { email: DEMO.email, password, device_name: 'x' },
+        });
+        const headers = [...res.headers.entries()].filter(([name]) => name !== 'date');
+        return { status: res.status, body: res.body, headers, ms: performance.now() - t0 };
+      };
+      const right: number[] = [];
+      const wrong: number[] = [];
+      for (let i = 0; i < 4; i++) {
+        const r = await attempt(DEMO.password);
+        const w = await attempt(`wrong-${i}`);
+        assert.deepEqual(
+          { status: r.status, body: r.body, headers: r.headers },
+          { status: w.status, body: w.body, headers: w.headers },
+        );
+        assert.equal(r.status, 401);
+        assert.equal(r.body.message, 'Invalid email or password.');
+        right.push(r.ms);
+        wrong.push(w.ms);
+      }
+      const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? 0;
+      const ratio = median(right) / median(wrong);
+      assert.ok(
+        ratio > 0.5 && ratio < 2,
+        `right ${right.join(', ')} ms; wrong ${wrong.join(', ')} ms`,
+      );
+    } finally {
+      await fresh.close();
+    }
+  });
+
   test('answers 429 after repeated failures from one address, also for the right password', async () => {
     const fresh = await startTestServer({ loginAttemptLimit: 3, loginAttemptWindowMinutes: 15 });
     try {

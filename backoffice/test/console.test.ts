@@ -70,7 +70,7 @@ describe('console sign-in', () => {
     const token = browser.cookies.get('tessaro_console') as string;
     assert.equal((await s.call('GET', 'profile', { token })).status, 401);
 
-    const behindProxy = await startTestServer({ trustProxy: true });
+    const behindProxy = await startTestServer({ trustProxy: 1 });
     try {
       const secure = await new ConsoleClient(behindProxy.url, {
         'x-forwarded-proto': 'https',

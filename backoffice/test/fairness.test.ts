@@ -1,5 +1,7 @@
 import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { sql } from 'kysely';
+import { startServer } from '../src/server.ts';
 import { Database } from '../src/sqlite_driver.ts';
 import { databaseFile } from '../src/db.ts';
 import { SECOND, sqliteOnly, startTestServer, type Loose, type TestServer } from './helpers.ts';
@@ -79,6 +81,58 @@ describe('writes per user', () => {
         429,
       );
     } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('resends at the write limit', () => {
+  test('a keyed resend gets its stored answer while the limit is used up, and takes none of it; on another instance too', async () => {
+    const s = await startTestServer({ writesPerMinute: 2 });
+    const twin = await startServer({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: s.dataDir,
+      settings: { writesPerMinute: 2, now: s.clock.now, databaseUrl: s.databaseUrl },
+    });
+    try {
+      const token = await s.login();
+      const shop = (n: number) => ({ name: `Shop ${n}`, mobile: `97000000${n}0`, address: 'Road' });
+      const send = (base: string, body: unknown, key?: string) =>
+        fetch(`${base}/api/customers`, {
+          method: 'POST',
+          headers: {
+            authorization: `Bearer ${token}`,
+            'content-type': 'application/json',
+            ...(key ? { 'idempotency-key': key } : {}),
+          },
+          body: JSON.stringify(body),
+        }).then(async (res) => ({ res, body: (await res.json()) as Loose }));
+
+      const first = await send(s.url, shop(1), 'key-one');
+      assert.equal(first.res.status, 201);
+      // Resends take nothing from the allowance: one creation is still left after them.
+      for (const base of [s.url, twin.url, s.url]) {
+        const again = await send(base, shop(1), 'key-one');
+        assert.equal(again.res.status, 201, JSON.stringify(again.body));
+        assert.equal(again.res.headers.get('idempotent-replayed'), 'true');
+      }
+      assert.equal((await send(twin.url, shop(2))).res.status, 201);
+      assert.equal((await send(s.url, shop(3))).res.status, 429, 'the limit is used up');
+      for (const base of [s.url, twin.url]) {
+        const again = await send(base, shop(1), 'key-one');
+        assert.equal(again.res.status, 201, `${base}: ${JSON.stringify(again.body)}`);
+        assert.deepEqual(again.body, first.body);
+        assert.equal(again.res.headers.get('idempotent-replayed'), 'true');
+      }
+      const other = await send(s.url, shop(4), 'key-one');
+      assert.equal(other.res.status, 422, 'the same key with other data is still refused');
+      const count = await s.sql(
+        sql<{ n: number }>`SELECT COUNT(*) AS n FROM customers WHERE name LIKE 'Shop %'`,
+      );
+      assert.deepEqual(count, [{ n: 2 }]);
+    } finally {
+      await twin.close();
       await s.close();
     }
   });

@@ -73,7 +73,7 @@ const LOGIN_BODY = JSON.stringify({ ...DEMO, device_name: 'Stop test' });
 const loginHead = (url: string) =>
   `POST /api/login HTTP/1.1\r\nHost: ${new URL(url).host}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(LOGIN_BODY)}\r\n\r\n`;
 
-function refused(url: string): Promise<boolean> {
+function refusedNow(url: string): Promise<boolean> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve) => {
     const socket = net.connect({ host: hostname, port: Number(port) });
@@ -83,6 +83,18 @@ function refused(url: string): Promise<boolean> {
     });
     socket.once('error', () => resolve(true));
   });
+}
+
+/**
+ * Whether new connections are refused within a moment: closing the listening socket lags behind
+ * closing the idle connections by a turn of the server's loop, which a busy machine stretches.
+ */
+async function refused(url: string): Promise<boolean> {
+  for (let i = 0; i < 20; i++) {
+    if (await refusedNow(url)) return true;
+    await sleep(25);
+  }
+  return false;
 }
 
 describe('stopping on SIGTERM', () => {

@@ -44,21 +44,35 @@ describe('housekeeping', () => {
     }
   });
 
-  test('requests the HTTP parser refuses still get the envelope', async () => {
+  test('requests the HTTP parser refuses still get the envelope, never cached or sniffed', async () => {
     const s = await startTestServer();
     try {
+      const post =
+        'POST /api/login HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\n';
       const cases: [string, string, number][] = [
         [
           'a header over the size limit',
-          `GET /api/profile HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+          `GET /api/profile HTTP/1.1\r\nHost: localhost\r\nX-Big: ${'a'.repeat(70_000)}\r\n\r\n`,
           431,
         ],
         ['a broken request line', 'NOT A REQUEST\r\n\r\n', 400],
+        [
+          'a broken chunked body',
+          `${post}Transfer-Encoding: chunked\r\n\r\nzz\r\n{}\r\n0\r\n\r\n`,
+          400,
+        ],
+        [
+          'a length beside chunking',
+          `${post}Content-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n2\r\n{}\r\n0\r\n\r\n`,
+          400,
+        ],
       ];
       for (const [name, request, status] of cases) {
         const reply = await rawExchange(s.url, request);
         assert.match(reply, new RegExp(`^HTTP/1\\.1 ${status} `), name);
         assert.match(reply, /content-type: application\/json/i, name);
+        assert.match(reply, /\r\ncache-control: no-store\r\n/i, name);
+        assert.match(reply, /\r\nx-content-type-options: nosniff\r\n/i, name);
         const body = JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4));
         assert.equal(body.isSuccess, false, name);
         assert.equal(body.data, null, name);

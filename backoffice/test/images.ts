@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures');
@@ -26,4 +27,28 @@ export function jpegOfSize(size: number): Buffer {
     left -= data + 4;
   }
   return Buffer.concat([JPEG.subarray(0, 2), ...segments, JPEG.subarray(2)]);
+}
+
+/** The real PNG with other dimensions in its header (the pixels stay 24 × 16; only the header lies). */
+export function pngDeclaring(width: number, height: number): Buffer {
+  const png = Buffer.from(PNG);
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  png.writeUInt32BE(zlib.crc32(png.subarray(12, 29)), 29);
+  return png;
+}
+
+/** The real JPEG with other dimensions in its frame header. */
+export function jpegDeclaring(width: number, height: number): Buffer {
+  const jpeg = Buffer.from(JPEG);
+  for (let at = 2; at + 4 < jpeg.length;) {
+    const marker = jpeg[at + 1] as number;
+    if (marker >= 0xc0 && marker <= 0xc3) {
+      jpeg.writeUInt16BE(height, at + 5);
+      jpeg.writeUInt16BE(width, at + 7);
+      return jpeg;
+    }
+    at += 2 + jpeg.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame header');
 }

@@ -2,6 +2,7 @@
 // balancer. Needs TESSARO_TEST_DATABASE_URL (an admin URL; `npm run test:postgres` gives one).
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,6 +18,7 @@ import {
 } from './helpers.ts';
 import { PNG } from './images.ts';
 import { startInstance, type Instance } from './support/instance.ts';
+import { backofficeRoot } from '../src/settings.ts';
 
 async function call(
   base: string,
@@ -263,6 +265,141 @@ describe('two instances on one PostgreSQL database', { skip: postgresOnly() }, (
       assert.equal((await login(instance.url, DEMO, '10.2.0.1')).status, 429);
     }
     assert.equal((await login(b.url, DEMO, '10.2.0.2')).status, 200, 'others sign in as before');
+  });
+
+  test('behind the balancer, addresses a client writes itself neither open the address limit nor lock anyone out, on both', async () => {
+    // The balancer appends the address it saw (10.3.3.3); whatever comes before it is the client's.
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const forged = i % 3 ? `10.4.${i}.9` : '10.7.7.7';
+      const res = await login(
+        i % 2 ? b.url : a.url,
+        { email: `stranger${i}@example.com`, password: 'x1234567' },
+        `${forged}, 10.3.3.3`,
+      );
+      statuses.push(res.status);
+    }
+    assert.deepEqual(statuses, [...Array<number>(5).fill(401), ...Array<number>(7).fill(429)]);
+    for (const instance of [a, b]) {
+      assert.equal(
+        (await login(instance.url, DEMO, '10.7.7.7')).status,
+        200,
+        'the address the attacker named signs in',
+      );
+    }
+  });
+
+  test('a long customer import through the admin tool: creations, profiles and health on both are answered in time', async () => {
+    const rows = 20_000;
+    const csv = path.join(dirs[0] as string, 'many-customers.csv');
+    fs.writeFileSync(
+      csv,
+      'name,mobile,address,city\n' +
+        Array.from(
+          { length: rows },
+          (_, i) => `Imported Shop ${i},7${String(i).padStart(9, '0')},Market Road ${i},Pune`,
+        ).join('\n'),
+    );
+    const t = await token(a.url);
+    // Another salesperson reads meanwhile (the second demo account is locked out by now).
+    const reader = { email: 'reader@tessaro.app', password: DEMO.password };
+    const admin = new pg.Client({ connectionString: db.url });
+    await admin.connect();
+    await admin
+      .query(
+        "INSERT INTO users (name, email, phone, password_hash, created_at) SELECT 'Reader', $1, phone, password_hash, created_at FROM users WHERE email = $2",
+        [reader.email, DEMO.email],
+      )
+      .finally(() => admin.end());
+    const other = await token(b.url, reader);
+    const importer = execFile(
+      process.execPath,
+      ['--import', 'tsx', 'src/cli/admin.ts', 'import', 'customers', csv],
+      {
+        cwd: backofficeRoot,
+        env: { ...process.env, DATABASE_URL: db.url, TESSARO_DATA_DIR: dirs[0] as string },
+      },
+    );
+    const imported = new Promise<{ code: number | null; output: string }>((resolve) => {
+      let output = '';
+      importer.stdout?.on('data', (c: Buffer) => (output += c.toString()));
+      importer.stderr?.on('data', (c: Buffer) => (output += c.toString()));
+      importer.once('exit', (code) => resolve({ code, output }));
+    });
+    let importing = true;
+    void imported.then(() => (importing = false));
+    // Until the import has begun writing: its transaction shows in the server's own view.
+    const client = new pg.Client({ connectionString: db.url });
+    await client.connect();
+    try {
+      for (;;) {
+        const { rows: open } = await client.query<{ n: number }>(
+          "SELECT COUNT(*)::int AS n FROM pg_stat_activity WHERE datname = current_database() AND state IN ('active', 'idle in transaction') AND xact_start < now() - interval '200 milliseconds' AND query ILIKE '%customers%'",
+        );
+        if ((open[0]?.n ?? 0) > 0 || !importing) break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    } finally {
+      await client.end();
+    }
+    assert.ok(importing, 'the import ended before anything could run beside it');
+
+    const timed = async (work: () => Promise<Reply>) => {
+      const t0 = performance.now();
+      const res = await work();
+      return { res, ms: performance.now() - t0 };
+    };
+    const lanes = [a, b].flatMap((instance, lane) => [
+      (async () => {
+        const answers: { res: Reply; ms: number }[] = [];
+        for (let i = 0; importing && i < 200; i++) {
+          answers.push(
+            await timed(() =>
+              call(instance.url, 'POST', 'customers', {
+                token: t,
+                body: {
+                  name: `Beside ${lane}-${i}`,
+                  mobile: `6${lane}${String(i).padStart(8, '0')}`,
+                  address: 'Lane',
+                },
+              }),
+            ),
+          );
+          await new Promise((resolve) => setTimeout(resolve, 40));
+        }
+        return answers;
+      })(),
+      (async () => {
+        const answers: { res: Reply; ms: number }[] = [];
+        for (let i = 0; importing && i < 400; i++) {
+          answers.push(await timed(() => call(instance.url, 'GET', 'profile', { token: other })));
+          answers.push(await timed(() => call(instance.url, 'GET', 'health')));
+          await new Promise((resolve) => setTimeout(resolve, 40));
+        }
+        return answers;
+      })(),
+    ]);
+    const answers = (await Promise.all(lanes)).flat();
+    const done = await imported;
+    assert.equal(done.code, 0, done.output);
+    assert.match(done.output, new RegExp(`${rows} added`));
+    const late = answers.filter((x) => x.ms > 2000 || ![200, 201].includes(x.res.status));
+    assert.deepEqual(
+      late.map(
+        (x) =>
+          `${x.res.status} in ${x.ms.toFixed(0)} ms: ${JSON.stringify(x.res.body).slice(0, 100)}`,
+      ),
+      [],
+    );
+    assert.ok(answers.length > 20, `only ${answers.length} requests ran beside the import`);
+    const created = answers.filter((x) => x.res.status === 201).length;
+    const listed = (await call(b.url, 'GET', 'sale-visits/create', { token: t })).body.data
+      .customers as Loose[];
+    assert.equal(
+      listed.filter((c) => /^(Imported Shop|Beside) /.test(c.name)).length,
+      rows + created,
+      'every import line and every creation beside it is in the list',
+    );
   });
 
   test('a photo and the PDFs stored through one are served by the other', async () => {

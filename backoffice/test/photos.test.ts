@@ -16,7 +16,7 @@ import {
   type Loose,
   type TestServer,
 } from './helpers.ts';
-import { JPEG, PNG, WEBP, jpegOfSize } from './images.ts';
+import { JPEG, PNG, WEBP, jpegDeclaring, jpegOfSize, pngDeclaring } from './images.ts';
 
 const visitBody = (customerId: number, image?: string) => ({
   customer_id: customerId,
@@ -111,6 +111,59 @@ describe('what counts as a photo', () => {
         body: visitBody(customerId, `data:image/jpeg;base64,${bytes.toString('base64')}`),
       });
       assert.equal(res.status, 201, JSON.stringify(res.body));
+    }
+  });
+
+  test('photos declaring more than 40 megapixels or a side over 10,000 pixels are refused', async () => {
+    const tooMany = (w: number, h: number) =>
+      `The photo is ${w} × ${h} pixels, more than the 40 megapixels a photo may have. Please set the camera to a lower resolution and take it again.`;
+    const tooLong = (w: number, h: number) =>
+      `The photo is ${w} × ${h} pixels, more than the 10000 pixels a side may have. Please set the camera to a lower resolution and take it again.`;
+    const cases: [string, Buffer, string | null][] = [
+      [
+        'a 74-byte PNG saying 100000 × 100000',
+        pngDeclaring(100_000, 100_000),
+        tooLong(100_000, 100_000),
+      ],
+      ['a PNG saying 20000 × 20000', pngDeclaring(20_000, 20_000), tooLong(20_000, 20_000)],
+      ['a JPEG saying 65500 × 65500', jpegDeclaring(65_500, 65_500), tooLong(65_500, 65_500)],
+      ['a JPEG of 7000 × 6000', jpegDeclaring(7000, 6000), tooMany(7000, 6000)],
+      ['a PNG of 10001 × 100', pngDeclaring(10_001, 100), tooLong(10_001, 100)],
+      ['a JPEG of 8000 × 5000 (40 megapixels)', jpegDeclaring(8000, 5000), null],
+      ['a PNG of 10000 × 3000', pngDeclaring(10_000, 3000), null],
+    ];
+    for (const [name, bytes, message] of cases) {
+      const res = await s.call('POST', 'sale-visits', {
+        token,
+        body: visitBody(customerId, bytes.toString('base64')),
+      });
+      if (message === null) {
+        assert.equal(res.status, 201, `${name}: ${JSON.stringify(res.body)}`);
+        continue;
+      }
+      assert.equal(res.status, 422, name);
+      assert.equal(res.body.message, message, name);
+      assert.deepEqual(res.body.errors.image, [message], name);
+    }
+  });
+
+  test('the megapixel limit is a setting', async () => {
+    const small = await startTestServer({ maxImageMegapixels: 2 });
+    try {
+      const t = await small.login();
+      const customer = (await small.call('GET', 'sale-visits/create', { token: t })).body.data
+        .customers[0].id;
+      const post = (bytes: Buffer) =>
+        small.call('POST', 'sale-visits', {
+          token: t,
+          body: visitBody(customer, bytes.toString('base64')),
+        });
+      assert.equal((await post(jpegDeclaring(2000, 1000))).status, 201);
+      const refused = await post(jpegDeclaring(2000, 1001));
+      assert.equal(refused.status, 422);
+      assert.match(refused.body.message, /more than the 2 megapixels a photo may have/);
+    } finally {
+      await small.close();
     }
   });
 

@@ -83,7 +83,7 @@ function jpegWithExif(orientation: number): Buffer {
   ]);
 }
 
-function pngWithText(): Buffer {
+function pngWithMetadata(): { file: Buffer; drawn: Buffer } {
   const chunk = (type: string, data: Buffer) => {
     const head = Buffer.alloc(8);
     head.writeUInt32BE(data.length, 0);
@@ -93,15 +93,32 @@ function pngWithText(): Buffer {
     return Buffer.concat([head, data, crc]);
   };
   const ihdrEnd = 8 + 12 + PNG.readUInt32BE(8);
-  return Buffer.concat([
-    PNG.subarray(0, ihdrEnd),
-    chunk('tEXt', Buffer.from('Comment\0TestCam at 22.7195,75.8577', 'latin1')),
-    chunk(
-      'iTXt',
-      Buffer.from('XML:com.adobe.xmp\0\0\0\0\0<x:xmpmeta>TestCam</x:xmpmeta>', 'latin1'),
-    ),
-    PNG.subarray(ihdrEnd),
-  ]);
+  const srgb = chunk('sRGB', Buffer.from([0]));
+  const gamma = chunk('gAMA', Buffer.from([0, 0, 0xb1, 0x8f]));
+  return {
+    file: Buffer.concat([
+      PNG.subarray(0, ihdrEnd),
+      chunk('tEXt', Buffer.from('Comment\0TestCam at 22.7195,75.8577', 'latin1')),
+      chunk(
+        'iTXt',
+        Buffer.from('XML:com.adobe.xmp\0\0\0\0\0<x:xmpmeta>TestCam</x:xmpmeta>', 'latin1'),
+      ),
+      // A private chunk, a named colour profile and a few that only describe the picture.
+      chunk('gpSi', Buffer.from('lat=26.9124;lon=75.7873', 'latin1')),
+      chunk(
+        'iCCP',
+        Buffer.concat([Buffer.from('Secret Profile\0\0', 'latin1'), zlib.deflateSync('x')]),
+      ),
+      srgb,
+      gamma,
+      chunk('pHYs', Buffer.from([0, 0, 0x0b, 0x13, 0, 0, 0x0b, 0x13, 1])),
+      chunk('tIME', Buffer.from([0x07, 0xe8, 5, 10, 11, 25, 0])),
+      chunk('bKGD', Buffer.from([0, 0, 0, 0, 0, 0])),
+      PNG.subarray(ihdrEnd),
+    ]),
+    // What is needed to draw it, and the colour chunks that name nothing.
+    drawn: Buffer.concat([PNG.subarray(0, ihdrEnd), srgb, gamma, PNG.subarray(ihdrEnd)]),
+  };
 }
 
 function webpWithMetadata(orientation: number): Buffer {
@@ -414,10 +431,12 @@ describe('visit photos', () => {
     assert.equal(tiffOrientation(exif), 6);
     assert.deepEqual(await upload(webpWithMetadata(1)), WEBP);
 
-    const png = await upload(pngWithText());
+    const withMetadata = pngWithMetadata();
+    const png = await upload(withMetadata.file);
     assert.equal(photoKind(png)?.ext, 'png');
-    assert.equal(png.indexOf('TestCam'), -1);
-    assert.deepEqual(png, PNG);
+    for (const trace of ['TestCam', 'lat=', 'Secret Profile'])
+      assert.equal(png.indexOf(trace), -1, trace);
+    assert.deepEqual(png, withMetadata.drawn);
   });
 });
 

@@ -4,10 +4,12 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { buildServer, recordedRequests, serverContext } from '../src/server.ts';
 import { one, run } from '../src/store/store.ts';
 import {
   DEMO,
+  SECOND,
   createTestDatabase,
   postgresOnly,
   startTestServer,
@@ -121,6 +123,41 @@ describe('hostile input', () => {
       }
     }
     assert.deepEqual(await counts(), beforeCounts);
+  });
+
+  test('bodies nested deeper than 32 levels are refused before any route reads them, with a key or without', async () => {
+    const nested = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+    const cases: [string, string][] = [
+      ['33 levels', `{"customer_id":${nested(32)}}`],
+      ['200,000 levels', `{"items":${nested(200_000)}}`],
+      ['deep inside an array of objects', `{"items":[${'{"a":'.repeat(40)}1${'}'.repeat(40)}]}`],
+    ];
+    for (const p of ['customers', 'sale-invoices', 'sale-visits', 'login']) {
+      for (const [name, raw] of cases) {
+        for (const key of [undefined, `deep-${p}-${name.length}`]) {
+          const res = await s.call('POST', p, {
+            token,
+            raw,
+            headers: key ? { 'idempotency-key': key } : {},
+          });
+          const what = `${p}, ${name}${key ? ', keyed' : ''}`;
+          assert.equal(res.status, 422, `${what}: ${JSON.stringify(res.body)}`);
+          assert.deepEqual(
+            res.body.errors,
+            { body: ['The request body is nested too deeply.'] },
+            what,
+          );
+        }
+      }
+    }
+    // 32 levels is still read, and refused for what it holds.
+    const res = await s.call('POST', 'customers', {
+      token,
+      raw: `{"name":${nested(31)}}`,
+      headers: { 'idempotency-key': 'deep-32' },
+    });
+    assert.equal(res.status, 422);
+    assert.ok(res.body.errors.name, JSON.stringify(res.body));
   });
 
   test('oversized and non-JSON bodies get their status in the envelope', async () => {
@@ -247,6 +284,82 @@ describe('web app and CORS', () => {
 });
 
 describe('a database too busy to answer', { skip: postgresOnly() }, () => {
+  test('a create waiting on a row held elsewhere is a 503 with Retry-After within 2 s; health judges the database, not the pool', async () => {
+    const s = await startTestServer();
+    const holder = new pg.Client({ connectionString: s.databaseUrl });
+    await holder.connect();
+    try {
+      const tokens = [await s.login(), await s.login(SECOND)];
+      const create = async (token: string, n: number) => {
+        const t0 = performance.now();
+        const res = await s.call('POST', 'customers', {
+          token,
+          body: {
+            name: `Waiting ${n}`,
+            mobile: `96000000${String(n).padStart(2, '0')}`,
+            address: 'Road',
+          },
+        });
+        return { res, ms: performance.now() - t0 };
+      };
+      // What a long import did: the row every customer creation moves, held to its end.
+      await holder.query('BEGIN');
+      await holder.query("SELECT version FROM data_versions WHERE scope = 'customers' FOR UPDATE");
+      // Let go after a while in any case, so waiting too long fails rather than hangs.
+      let held = true;
+      const letGo = () => {
+        if (held) void holder.query('ROLLBACK');
+        held = false;
+      };
+      const giveUp = setTimeout(letGo, 5000);
+      for (const { res, ms } of await Promise.all(tokens.map((t, n) => create(t, n)))) {
+        assert.equal(res.status, 503, JSON.stringify(res.body));
+        assert.equal(res.headers.get('retry-after'), '2');
+        assert.ok(ms <= 2000, `answered after ${ms.toFixed(0)} ms`);
+      }
+
+      // Every connection of the pool taken by writes that wait: the database itself answers.
+      const { store, settings } = serverContext(s.app);
+      let release = () => {};
+      const waiting = new Promise<void>((resolve) => (release = resolve));
+      let inside = 0;
+      const holding = Promise.all(
+        Array.from({ length: settings.databasePoolSize }, () =>
+          store.write(async () => {
+            inside += 1;
+            await waiting;
+          }),
+        ),
+      );
+      while (inside < settings.databasePoolSize)
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      const t0 = performance.now();
+      const health = await s.call('GET', 'health');
+      assert.equal(health.status, 200, JSON.stringify(health.body));
+      assert.ok(performance.now() - t0 < 1000, `health took ${performance.now() - t0} ms`);
+      release();
+      await holding;
+
+      clearTimeout(giveUp);
+      letGo();
+      assert.equal(
+        (await create(tokens[0] as string, 99)).res.status,
+        201,
+        'booked once the row is free',
+      );
+      assert.deepEqual(
+        await s.sql(
+          sql<{ n: number }>`SELECT COUNT(*)::int AS n FROM customers WHERE name LIKE 'Waiting %'`,
+        ),
+        [{ n: 1 }],
+        'nothing booked after its answer',
+      );
+    } finally {
+      await holder.end();
+      await s.close();
+    }
+  });
+
   test('a race still lost after the retries, or no free connection in time, is a 503 with Retry-After', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tessaro-busy-'));
     const database = await createTestDatabase();

@@ -71,10 +71,10 @@ describe('slow and idle clients', () => {
 
 describe('connection caps', () => {
   test(
-    'connections over the cap per address and in total are dropped at once; open ones keep being served',
+    'connections over the cap per address are dropped at once; open ones keep being served',
     { timeout: 15_000 },
     async () => {
-      const s = await startTestServer({ maxConnectionsPerAddress: 3, maxConnections: 5 });
+      const s = await startTestServer({ maxConnectionsPerAddress: 3, maxConnections: 50 });
       const open: RawConnection[] = [];
       try {
         for (let i = 0; i < 3; i++) open.push(await connect(s.url));
@@ -90,13 +90,6 @@ describe('connection caps', () => {
         assert.ok(dropped, 'a fourth connection from one address stays open');
         assert.equal(dropped.text, '');
 
-        open.push(
-          await connect(s.url, { localAddress: '127.0.0.2' }),
-          await connect(s.url, { localAddress: '127.0.0.3' }),
-        );
-        const overTotal = await connect(s.url, { localAddress: '127.0.0.4' });
-        assert.ok(await closedWithin(overTotal, 1000), 'a sixth connection in total stays open');
-
         served.socket.write(profile);
         await served.waitFor(/"isSuccess":true[\s\S]*"isSuccess":true/);
 
@@ -107,6 +100,48 @@ describe('connection caps', () => {
           200,
           'room again once connections close',
         );
+      } finally {
+        for (const conn of open) conn.socket.destroy();
+        await s.close();
+      }
+    },
+  );
+
+  test(
+    'at the total cap a newcomer takes the place of the longest-idle connection of the address holding the most, never of a busy one',
+    { timeout: 15_000 },
+    async () => {
+      const s = await startTestServer({ maxConnectionsPerAddress: 2, maxConnections: 4 });
+      const open: RawConnection[] = [];
+      const from = async (address: string) => {
+        const conn = await connect(s.url, { localAddress: address });
+        open.push(conn);
+        return conn;
+      };
+      try {
+        // 127.0.0.2 fills two slots, the first one busy with a login body still coming in.
+        const busy = await from('127.0.0.2');
+        busy.socket.write(loginHead(Buffer.byteLength(loginBody)) + loginBody.slice(0, 5));
+        await sleep(50);
+        const squat = await from('127.0.0.2');
+        const [older, newer] = [await from('127.0.0.3'), await from('127.0.0.3')];
+        await sleep(50);
+
+        // A newcomer from an address holding nothing: the idle one of 127.0.0.2 gives way.
+        const first = await from('127.0.0.4');
+        assert.ok(await closedWithin(squat, 1000), "127.0.0.2's idle connection stays open");
+        assert.equal(await closedWithin(first, 300), null, 'the newcomer was dropped');
+        // The next one: 127.0.0.3 holds the most, and its longest-idle connection goes.
+        const second = await from('127.0.0.5');
+        assert.ok(await closedWithin(older, 1000), "127.0.0.3's older connection stays open");
+        assert.equal(await closedWithin(newer, 300), null);
+        assert.equal(await closedWithin(second, 300), null);
+        // Everyone holds one now: the cap holds and a further newcomer is dropped.
+        const third = await from('127.0.0.6');
+        assert.ok(await closedWithin(third, 1000), 'a fifth connection stays open');
+
+        busy.socket.write(loginBody.slice(5));
+        assert.match(await busy.waitFor(/"isSuccess":true/), /^HTTP\/1\.1 200 /);
       } finally {
         for (const conn of open) conn.socket.destroy();
         await s.close();

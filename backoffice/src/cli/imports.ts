@@ -188,8 +188,8 @@ export async function importFile(
         );
       return counts;
     };
-    // The write lock up front, so a server writing meanwhile makes us wait, not fail.
-    const counts = opts.dryRun ? await store.read(work) : await store.write(work);
+    // One transaction that holds up no request while it runs (see longWrite).
+    const counts = opts.dryRun ? await store.read(work) : await store.longWrite(work);
     const summary = `${counts.added} added, ${counts.updated} updated, ${counts.unchanged} unchanged`;
     console.log(
       opts.dryRun

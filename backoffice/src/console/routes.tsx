@@ -12,7 +12,8 @@ import { documentLinks } from '../context.ts';
 import { ApiError, ValidationError } from '../errors.ts';
 import { Fields, pathId } from '../http/validate.ts';
 import { isLockBusy, isPoolTimeout, isSerializationFailure } from '../store/store.ts';
-import { SignInCheck } from '../modules/auth.ts';
+import { signInAccount, signInFields, upgradeHash } from '../modules/auth.ts';
+import { SignInLimits } from '../lib/sign_in.ts';
 import {
   AccountRefusal,
   ROLES,
@@ -148,7 +149,7 @@ const safeNext = (next: unknown): string | undefined =>
 export async function registerConsole(app: FastifyInstance, ctx: Context): Promise<void> {
   const { store, settings } = ctx;
   const sessions = new ConsoleSessions(store, settings);
-  const signIn = new SignInCheck(ctx);
+  const limits = new SignInLimits(store, settings);
   const policy = consolePolicy(settings.mapTilesUrl);
   const files = assets();
   const today = () => localDate(settings.now(), settings.timeZone);
@@ -345,15 +346,13 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
         }
         let user;
         try {
-          user = await signIn.verify(
-            request,
-            reply,
-            { email: body.email, password: body.password },
-            (u) => (u.role === 'salesperson' ? new ApiError(403, 'salesperson') : null),
+          // The app's own rules and limits: one count of attempts for both doors.
+          await limits.refuseLockedAddress(reply, request.ip);
+          const { email, password } = signInFields({ email: body.email, password: body.password });
+          user = await limits.judge(reply, { address: request.ip, email, password }, (typed) =>
+            signInAccount(store, typed),
           );
-        } catch (error) {
-          if (error instanceof ValidationError) return again(422, { errors: error.errors });
-          if (error instanceof ApiError && error.status === 403) {
+          if (user.role === 'salesperson') {
             return send(
               reply,
               <MessagePage
@@ -363,6 +362,9 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
               403,
             );
           }
+          await upgradeHash(store, user, password);
+        } catch (error) {
+          if (error instanceof ValidationError) return again(422, { errors: error.errors });
           if (error instanceof ApiError)
             return again(error.status, { notice: { kind: 'error', text: error.message } });
           throw error;

@@ -1,7 +1,7 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Settings } from '../settings.ts';
+import { trustedProxies, type Settings } from '../settings.ts';
 import { clientErrorReply } from './envelope.ts';
 
 type Limits = Pick<
@@ -31,27 +31,80 @@ export function serverOptions(s: Limits) {
   };
 }
 
+interface Peer {
+  address: string;
+  /** Requests in flight on the connection. */
+  busy: number;
+  /** When it last had nothing to do (opened, or its last answer went out). */
+  idleSince: number;
+}
+
 /**
- * Caps open connections in total and per client address. Connections over a cap are dropped as
- * they arrive, before any request is read, so the ones already open keep being served. Behind a
- * trusted proxy every connection comes from the proxy, and only the total applies.
+ * Caps open connections per client address and in total. Over the per-address cap a connection is
+ * dropped as it arrives, before any request is read, so the ones already open keep being served.
+ * At the total cap, a connection from an address holding few takes the place of the longest-idle
+ * connection of an address holding more (a few addresses squatting every slot cannot keep
+ * everyone else out); when no such connection is idle, the newcomer is dropped. The connections
+ * of a trusted proxy carry many clients: only the total applies to them.
  */
 export function limitConnections(server: Server, s: Limits): void {
-  server.maxConnections = s.maxConnections;
-  if (s.trustProxy) return;
-  const byAddress = new Map<string, number>();
+  const proxy = trustedProxies(s.trustProxy);
+  const peers = new Map<Socket, Peer>();
+  const byAddress = new Map<string, Set<Socket>>();
+
+  const forget = (socket: Socket): void => {
+    const peer = peers.get(socket);
+    if (!peer) return;
+    peers.delete(socket);
+    const mine = byAddress.get(peer.address);
+    mine?.delete(socket);
+    if (mine?.size === 0) byAddress.delete(peer.address);
+  };
+
+  /** Closes an idle connection of an address holding at least two more than `holding`; whether one was. */
+  const makeRoom = (holding: number): boolean => {
+    const crowded = [...byAddress.values()]
+      .filter((sockets) => sockets.size > holding + 1)
+      .sort((a, b) => b.size - a.size);
+    for (const sockets of crowded) {
+      let idlest: Socket | null = null;
+      for (const socket of sockets) {
+        const peer = peers.get(socket) as Peer;
+        if (peer.busy === 0 && (!idlest || peer.idleSince < (peers.get(idlest) as Peer).idleSince))
+          idlest = socket;
+      }
+      if (idlest) {
+        forget(idlest);
+        idlest.destroy();
+        return true;
+      }
+    }
+    return false;
+  };
+
   server.prependListener('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const open = byAddress.get(address) ?? 0;
-    if (open >= s.maxConnectionsPerAddress) {
+    const holding = byAddress.get(address)?.size ?? 0;
+    if (
+      (!proxy?.(address, 0) && holding >= s.maxConnectionsPerAddress) ||
+      (peers.size >= s.maxConnections && !makeRoom(holding))
+    ) {
       socket.destroy();
       return;
     }
-    byAddress.set(address, open + 1);
-    socket.once('close', () => {
-      const left = (byAddress.get(address) ?? 1) - 1;
-      if (left > 0) byAddress.set(address, left);
-      else byAddress.delete(address);
+    peers.set(socket, { address, busy: 0, idleSince: Date.now() });
+    let mine = byAddress.get(address);
+    if (!mine) byAddress.set(address, (mine = new Set()));
+    mine.add(socket);
+    socket.once('close', () => forget(socket));
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const peer = peers.get(request.socket as Socket);
+    if (!peer) return;
+    peer.busy++;
+    response.once('close', () => {
+      peer.busy--;
+      peer.idleSince = Date.now();
     });
   });
 }

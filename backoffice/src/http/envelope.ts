@@ -62,7 +62,8 @@ const CLIENT_ERRORS: Record<string, { status: number; reason: string; message: s
 
 /**
  * Requests the HTTP parser refuses before any route sees them (a header over the size limit, a
- * broken request line) still get the envelope, so the app shows words instead of a bare status.
+ * broken request line) still get the envelope, so the app shows words instead of a bare status,
+ * and the same caching and sniffing headers as every other API answer.
  */
 export function clientErrorReply(code: string | undefined): string {
   const known = (code && CLIENT_ERRORS[code]) || {
@@ -73,6 +74,7 @@ export function clientErrorReply(code: string | undefined): string {
   const body = JSON.stringify(fail(new ApiError(known.status, known.message)));
   return (
     `HTTP/1.1 ${known.status} ${known.reason}\r\n` +
-    `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+    'Content-Type: application/json; charset=utf-8\r\nCache-Control: no-store\r\nX-Content-Type-Options: nosniff\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
   );
 }

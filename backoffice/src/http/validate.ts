@@ -31,6 +31,21 @@ export function isPlainText(s: string, multiline: boolean): boolean {
   );
 }
 
+/** Levels of arrays and objects a request body may have: the app's deepest (an order's items) has 3. */
+export const MAX_BODY_DEPTH = 32;
+
+/** Whether a parsed JSON value nests arrays and objects more than `max` levels deep (walked without recursion). */
+export function nestedDeeperThan(value: unknown, max: number): boolean {
+  const pending: [unknown, number][] = [[value, 1]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [item, depth] = next;
+    if (item === null || typeof item !== 'object') continue;
+    if (depth > max) return true;
+    for (const child of Object.values(item)) pending.push([child, depth + 1]);
+  }
+  return false;
+}
+
 /** Collects field errors for one request body; `done()` throws them all as one 422. */
 export class Fields {
   readonly errors: Record<string, string[]> = {};

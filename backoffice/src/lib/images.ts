@@ -6,6 +6,15 @@ export interface PhotoKind {
   mime: string;
 }
 
+/** A photo's kind and the dimensions its header declares. */
+export interface PhotoShape extends PhotoKind {
+  width: number;
+  height: number;
+}
+
+/** The longest side a photo may declare, whatever its area. */
+export const MAX_PHOTO_SIDE = 10_000;
+
 const KINDS: Record<string, PhotoKind> = {
   jpg: { ext: 'jpg', mime: 'image/jpeg' },
   png: { ext: 'png', mime: 'image/png' },
@@ -112,7 +121,7 @@ function complete(ext: string, bytes: Buffer): boolean {
 }
 
 /** A JPEG, PNG or WebP file whose header gives real dimensions and which is whole; else null. */
-export function photoKind(bytes: Buffer): PhotoKind | null {
+export function photoKind(bytes: Buffer): PhotoShape | null {
   let size: ReturnType<typeof imageSize>;
   try {
     size = imageSize(bytes);
@@ -123,9 +132,26 @@ export function photoKind(bytes: Buffer): PhotoKind | null {
   if (!kind) return null;
   const { width, height } = size;
   if (!width || !height || width < 1 || height < 1) return null;
-  return complete(kind.ext, bytes) ? kind : null;
+  return complete(kind.ext, bytes) ? { ...kind, width, height } : null;
 }
 
 /** The type a stored photo is served with, from the extension it was stored under. */
 export const photoMime = (file: string): string =>
   Object.values(KINDS).find((k) => file.endsWith(`.${k.ext}`))?.mime ?? 'application/octet-stream';
+
+/**
+ * Why a photo's declared size is too big to keep, or null. Whoever shows it decodes every pixel
+ * (a 20,000 × 20,000 PNG is 1.6 GB in memory on a phone), however small the file.
+ */
+export function oversizedPhoto(
+  shape: { width: number; height: number },
+  maxMegapixels: number,
+): string | null {
+  const size = `The photo is ${shape.width} × ${shape.height} pixels`;
+  const retake = 'Please set the camera to a lower resolution and take it again.';
+  if (shape.width > MAX_PHOTO_SIDE || shape.height > MAX_PHOTO_SIDE)
+    return `${size}, more than the ${MAX_PHOTO_SIDE} pixels a side may have. ${retake}`;
+  if (shape.width * shape.height > maxMegapixels * 1_000_000)
+    return `${size}, more than the ${maxMegapixels} megapixels a photo may have. ${retake}`;
+  return null;
+}

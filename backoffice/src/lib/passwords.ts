@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 
 // OWASP's current scrypt cost: 2^17 × 8 × 128 bytes = 128 MiB of memory per hash.
@@ -8,12 +9,76 @@ const KEYLEN = 64;
 // Node refuses scrypt above 32 MiB unless told; leave room for the cost stored in older hashes.
 const MAX_MEMORY = 256 * 1024 * 1024;
 
+/** No hashing turn came free in time: the caller is asked to come back in a moment. */
+export class HashingBusy extends Error {
+  constructor() {
+    super('every password hashing turn is taken');
+  }
+}
+
+/**
+ * Hashes run on Node's worker threads, which also compress answers and read files: a flood of
+ * logins may take half of them at most, the rest wait their turn for a while, then give up.
+ * Work already in a turn (a sign-in checking a password) hashes within it.
+ */
+class HashingTurns {
+  private running = 0;
+  private readonly waiting: { go: () => void; timer: NodeJS.Timeout }[] = [];
+  private readonly inTurn = new AsyncLocalStorage<true>();
+
+  constructor(
+    private readonly atOnce: number,
+    private readonly waitMs: number,
+  ) {}
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    if (this.inTurn.getStore()) return work();
+    if (this.running >= this.atOnce) {
+      await new Promise<void>((resolve, reject) => {
+        const entry = {
+          go: () => {
+            clearTimeout(entry.timer);
+            resolve();
+          },
+          timer: setTimeout(() => {
+            this.waiting.splice(this.waiting.indexOf(entry), 1);
+            reject(new HashingBusy());
+          }, this.waitMs),
+        };
+        this.waiting.push(entry);
+      });
+    } else {
+      this.running++;
+    }
+    try {
+      return await this.inTurn.run(true, work);
+    } finally {
+      // The turn passes straight to the next in line, or is given back.
+      const next = this.waiting.shift();
+      if (next) next.go();
+      else this.running--;
+    }
+  }
+}
+
+const WORKER_THREADS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const HASHES_AT_ONCE = Math.max(1, Math.floor(WORKER_THREADS / 2));
+/** How long a hash waits for its turn before the request is answered 503. */
+export const HASH_WAIT_MS = 10_000;
+const turns = new HashingTurns(HASHES_AT_ONCE, HASH_WAIT_MS);
+
+/** Runs the work in a hashing turn (waiting for one, or `HashingBusy`); its hashes take no other. */
+export const inHashingTurn = <T>(work: () => Promise<T>): Promise<T> => turns.run(work);
+
 function scrypt(password: string, salt: Buffer, n: number, r: number, p: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(password, salt, KEYLEN, { N: n, r, p, maxmem: MAX_MEMORY }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return turns.run(
+    () =>
+      new Promise((resolve, reject) => {
+        crypto.scrypt(password, salt, KEYLEN, { N: n, r, p, maxmem: MAX_MEMORY }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$hash", so the cost can be raised later without breaking old hashes. */
@@ -44,7 +109,10 @@ export function needsRehash(stored: string): boolean {
 // Unknown e-mails still pay for one scrypt, so timing does not tell which addresses exist.
 let dummyHash: Promise<string> | undefined;
 export function dummyPasswordHash(): Promise<string> {
-  dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'));
+  dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex')).catch((error: unknown) => {
+    dummyHash = undefined;
+    throw error;
+  });
   return dummyHash;
 }
 

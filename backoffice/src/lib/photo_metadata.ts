@@ -2,7 +2,7 @@ import zlib from 'node:zlib';
 
 /**
  * Visit photos lose what the phone wrote about them (GPS position, camera, owner, time, thumbnails)
- * before they are stored: EXIF and XMP in JPEG and WebP, text, time and EXIF chunks in PNG. Only
+ * before they are stored: EXIF and XMP in JPEG and WebP; in PNG every chunk not needed to draw it. Only
  * the orientation survives, in a minimal EXIF block, so a photo still shows the right way up.
  * The pixels are not touched.
  */
@@ -104,7 +104,10 @@ function stripJpeg(bytes: Buffer): Buffer | null {
 }
 
 const PNG_SIGNATURE = Buffer.from('89504e470d0a1a0a', 'hex');
-const PNG_DROPPED = new Set(['tEXt', 'zTXt', 'iTXt', 'tIME', 'eXIf']);
+// What a PNG needs to be drawn, and the colour chunks that carry nothing but numbers. Everything
+// else goes: text, times, private chunks (anyone may put a position in one) and iCCP, whose
+// profile carries a name.
+const PNG_KEPT = new Set(['IHDR', 'PLTE', 'tRNS', 'IDAT', 'IEND', 'gAMA', 'cHRM', 'sRGB', 'sBIT']);
 
 function pngChunk(type: string, data: Buffer): Buffer {
   const head = Buffer.alloc(8);
@@ -131,7 +134,7 @@ function stripPng(bytes: Buffer): Buffer | null {
       );
       if (orientation !== null && orientation !== 1)
         parts.push(pngChunk('eXIf', orientationTiff(orientation)));
-    } else if (!PNG_DROPPED.has(type)) {
+    } else if (PNG_KEPT.has(type)) {
       parts.push(bytes.subarray(at, end));
     }
     at = end;

@@ -25,7 +25,16 @@ export interface StoreOptions {
   retries?: number;
   /** How long a query waits for a free connection before it fails (see `isPoolTimeout`). */
   connectTimeoutMs?: number;
+  /**
+   * How long a write transaction waits for a row lock another transaction holds before it fails
+   * (see `isLockBusy`); unset, as long as it takes.
+   */
+  lockTimeoutMs?: number;
 }
+
+// Any fixed number: long writes (admin imports) take it, so two of them never interleave.
+const LONG_WRITE_LOCK = 7_340_118;
+const LONG_WRITE_RETRIES = 2;
 
 /**
  * The database behind every module: SQLite (one connection, the embedded default) or PostgreSQL
@@ -39,6 +48,9 @@ export class Store {
     /** The SQLite connection itself (SQLite only): read-only list connections open the same file. */
     readonly sqlite: Connection | null,
     private readonly retries: number,
+    private readonly lockTimeoutMs: number | null = null,
+    /** PostgreSQL only: a connection of its own for `ping`, so a busy pool is not a dead database. */
+    private readonly pingPool: pg.Pool | null = null,
   ) {}
 
   static sqliteOn(connection: Connection): Store {
@@ -53,11 +65,25 @@ export class Store {
       connectionTimeoutMillis: options.connectTimeoutMs ?? 10_000,
       types: { getTypeParser },
     });
+    const pingPool = new pg.Pool({
+      connectionString: url,
+      max: 1,
+      connectionTimeoutMillis: options.connectTimeoutMs ?? 10_000,
+    });
     // An idle connection the server ended (a restart, a failover): the pool drops it and opens
     // another when needed. Unheard, the error would end the process.
     pool.on('error', () => undefined);
+    pingPool.on('error', () => undefined);
     const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-    return new Store('postgres', db, null, options.retries ?? 8);
+    return new Store('postgres', db, null, options.retries ?? 8, options.lockTimeoutMs, pingPool);
+  }
+
+  /** On PostgreSQL, the transaction gives up a row lock wait after the lock timeout. */
+  private async limitLockWaits(q: Querier): Promise<void> {
+    if (this.lockTimeoutMs !== null)
+      await sql`SELECT set_config('lock_timeout', ${`${Math.max(1, Math.floor(this.lockTimeoutMs))}ms`}, true)`.execute(
+        q,
+      );
   }
 
   /**
@@ -82,11 +108,50 @@ export class Store {
     }
     for (let attempt = 0; ; attempt++) {
       try {
-        return await this.db.transaction().setIsolationLevel('serializable').execute(work);
+        return await this.db
+          .transaction()
+          .setIsolationLevel('serializable')
+          .execute(async (q) => {
+            await this.limitLockWaits(q);
+            return work(q);
+          });
       } catch (error) {
         if (attempt >= this.retries || !isSerializationFailure(error)) throw error;
         // A short, growing, jittered pause so the transactions that collided don't collide again.
         await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * 2 ** attempt));
+      }
+    }
+  }
+
+  /**
+   * A long write in one transaction (an admin import: thousands of rows matched by a key the
+   * database keeps unique) that must not hold up requests while it runs. SQLite: as `write`.
+   * PostgreSQL: read committed, so the rows requests write meanwhile cannot make it start over,
+   * with the form versions it moves noted and moved only as its last step (see migration 008),
+   * so it holds no row a request needs until it is about to commit. Another long write waits
+   * for it. Run again from the start when a request took one of its keys in between.
+   */
+  async longWrite<T>(work: (q: Querier) => Promise<T>): Promise<T> {
+    if (this.engine === 'sqlite') return this.write(work);
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await this.db
+          .transaction()
+          .setIsolationLevel('read committed')
+          .execute(async (q) => {
+            await sql`SELECT pg_advisory_xact_lock(${LONG_WRITE_LOCK})`.execute(q);
+            await sql`SELECT note_versions_until_end()`.execute(q);
+            const result = await work(q);
+            await sql`SELECT move_noted_versions()`.execute(q);
+            return result;
+          });
+      } catch (error) {
+        // Each try is the whole long write again: a couple at most.
+        if (
+          attempt >= LONG_WRITE_RETRIES ||
+          !(isUniqueViolation(error) || isSerializationFailure(error))
+        )
+          throw error;
       }
     }
   }
@@ -101,10 +166,11 @@ export class Store {
       .execute(work);
   }
 
-  /** Whether the database answers (for health checks). */
+  /** Whether the database answers (for health checks), however busy the pool is. */
   async ping(): Promise<boolean> {
     try {
-      await sql`SELECT 1`.execute(this.db);
+      if (this.pingPool) await this.pingPool.query('SELECT 1');
+      else await sql`SELECT 1`.execute(this.db);
       return true;
     } catch {
       return false;
@@ -113,7 +179,7 @@ export class Store {
 
   async close(): Promise<void> {
     // SQLite's connection is closed by whoever opened it.
-    if (this.engine === 'postgres') await this.db.destroy();
+    if (this.engine === 'postgres') await Promise.all([this.db.destroy(), this.pingPool?.end()]);
   }
 }
 
@@ -173,10 +239,18 @@ export function isSerializationFailure(error: unknown): boolean {
   return code === '40001' || code === '40P01';
 }
 
-/** The database could not get a lock another connection holds (SQLite), or could not answer. */
-export function isLockBusy(error: unknown): boolean {
+/** SQLite found its write lock held by another connection (worth trying again off the thread). */
+export function isWriteLockHeld(error: unknown): boolean {
   const code = codeOf(error);
-  return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED') || code === '55P03';
+  return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED');
+}
+
+/**
+ * The database could not get a lock another connection holds: SQLite's write lock, or a row
+ * PostgreSQL waited for up to the lock timeout.
+ */
+export function isLockBusy(error: unknown): boolean {
+  return isWriteLockHeld(error) || codeOf(error) === '55P03';
 }
 
 /** No connection of the pool came free (or could be opened) in time. */

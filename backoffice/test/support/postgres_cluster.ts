@@ -179,7 +179,8 @@ async function main(command: string[]): Promise<number> {
   }
   if (!child) {
     console.log('Interrupt to stop it.');
-    await new Promise(() => undefined);
+    // A timer keeps the process (and so the cluster) alive: a bare pending promise would not.
+    await new Promise(() => setInterval(() => undefined, 1 << 30));
     return 0;
   }
   const code = await new Promise<number>((resolve) => {

@@ -1,4 +1,4 @@
-import { photoKind } from '../../lib/images.ts';
+import { oversizedPhoto, photoKind } from '../../lib/images.ts';
 import { stripPhotoMetadata } from '../../lib/photo_metadata.ts';
 
 /** JSON bodies must hold a whole Base64 photo plus a little text. */
@@ -12,7 +12,11 @@ const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 type ImageCheck = { bytes: Buffer; ext: string } | { error: string };
 
-export function decodeImage(value: unknown, maxBytes: number): ImageCheck {
+export function decodeImage(
+  value: unknown,
+  limits: { maxBytes: number; maxMegapixels: number },
+): ImageCheck {
+  const maxBytes = limits.maxBytes;
   if (typeof value !== 'string') return { error: 'The image must be Base64 text.' };
   // Browsers hand out data URLs; the prefix carries nothing we trust, the file itself decides.
   const text = value.replace(/^data:image\/[a-z+.-]+;base64,/i, '');
@@ -30,6 +34,8 @@ export function decodeImage(value: unknown, maxBytes: number): ImageCheck {
   }
   const bytes = Buffer.from(text, 'base64');
   const kind = photoKind(bytes);
+  const oversized = kind && oversizedPhoto(kind, limits.maxMegapixels);
+  if (oversized) return { error: oversized };
   // The phone's GPS position and camera details stay out of what is stored and linked.
   const stripped = kind ? stripPhotoMetadata(kind.ext, bytes) : null;
   if (!kind || !stripped) return { error: 'The image must be a complete JPEG, PNG or WebP photo.' };

@@ -82,7 +82,10 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
       });
       let image: { bytes: Buffer; ext: string } | undefined;
       if (f.body.image !== undefined && f.body.image !== null) {
-        const checked = decodeImage(f.body.image, settings.maxImageBytes);
+        const checked = decodeImage(f.body.image, {
+          maxBytes: settings.maxImageBytes,
+          maxMegapixels: settings.maxImageMegapixels,
+        });
         if ('error' in checked) f.add('image', checked.error);
         else image = checked;
       }
