@@ -3,7 +3,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
-import { backofficeRoot } from '../src/settings.ts';
+import { backofficeRoot, tileOrigin } from '../src/settings.ts';
+import { consolePolicy } from '../src/console/routes.tsx';
 import { localDate } from '../src/lib/time.ts';
 import { ConsoleClient, visibleText } from './console_client.ts';
 import { DEMO, SECOND, startTestServer, type TestServer } from './helpers.ts';
@@ -431,6 +432,20 @@ describe('console pages', () => {
     // No tile server set: nothing from anywhere else.
     assert.match(page.text, / data-tiles /);
     assert.doesNotMatch(page.headers.get('content-security-policy') ?? '', /https?:/);
+    // What a phone sends is text on the page and in the map's data, never markup.
+    const hostile = '"><img src=x onerror=alert(1)> <b>Shop</b>';
+    assert.equal(
+      (
+        await s.call('POST', 'save-location', {
+          token: ashaToken,
+          body: { ...here, address: hostile },
+        })
+      ).status,
+      200,
+    );
+    const escaped = await manager.get(`/console/trail?user=${asha()}`);
+    assert.doesNotMatch(escaped.text, /<img src=x|<b>Shop/);
+    assert.match(escaped.text, /&quot;>&lt;img src=x onerror=alert\(1\)> &lt;b>Shop&lt;\/b>/);
     for (const date of ['2024-02-01', '2024-05-11', 'yesterday']) {
       assert.equal((await manager.get(`/console/trail?user=${asha()}&date=${date}`)).status, 422);
     }
@@ -554,6 +569,31 @@ describe('console pages', () => {
       /manager@tessaro\.app via console from 127\.0\.0\.1 {2}regularization\.approve request #\d+ of demo@tessaro\.app for 2024-05-06: Verified with the shop owner/,
     );
     assert.match(stdout, /console\.sign_in manager@tessaro\.app/);
+  });
+});
+
+describe('console settings', () => {
+  test('a tile server is a plain http(s) template; the policy names its origin', () => {
+    const cases: [string, string | RegExp][] = [
+      ['https://tile.openstreetmap.org/{z}/{x}/{y}.png', 'https://tile.openstreetmap.org'],
+      ['https://{s}.tiles.example.org/{z}/{x}/{y}.png?key=abc', 'https://*.tiles.example.org'],
+      ['http://127.0.0.1:8181/tiles/{z}/{x}/{y}.png', 'http://127.0.0.1:8181'],
+      ['https://tiles.example.org/{z}/{x}.png', /must be an http\(s\) address/],
+      ['javascript:alert(1)//{z}/{x}/{y}', /must be an http\(s\) address/],
+      ["https://tiles.example.org/{z}/{x}/{y}.png'; script-src *", /must be an http\(s\) address/],
+      [
+        'https://tiles.example.org/{z}/{x}/{y}.png https://evil.example',
+        /must be an http\(s\) address/,
+      ],
+    ];
+    for (const [template, expected] of cases) {
+      if (typeof expected === 'string') assert.equal(tileOrigin(template), expected, template);
+      else assert.throws(() => tileOrigin(template), expected, template);
+    }
+    assert.equal(
+      consolePolicy('https://{s}.tiles.example.org/{z}/{x}/{y}.png'),
+      "default-src 'none'; script-src 'self'; style-src 'self'; font-src 'self'; img-src 'self' https://*.tiles.example.org; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+    );
   });
 });
 

@@ -897,10 +897,11 @@ export async function registerConsole(app: FastifyInstance, ctx: Context): Promi
         c.post<{ Params: { id: string } }>(`/accounts/:id/${what}`, async (request, reply) => {
           const viewer = adminOf(request);
           const account = await accountOf(request);
-          if (account.id === viewer.id && what !== 'password')
+          // The page offers none of these on one's own account: nobody locks themselves out here.
+          if (account.id === viewer.id)
             throw new ApiError(
               403,
-              'Your own role and access are changed by another admin or with the admin tool.',
+              'Your own account is changed by another admin or with the admin tool.',
             );
           const f = new Fields(form(request));
           let result: { secret?: string } | void = undefined;
