@@ -5,7 +5,10 @@ import { logUnhandledRejections } from './app/root/unhandled_rejections';
 import { registerWebWorker } from './app/root/web_worker';
 import { defineLocationTrackingTask } from './app/services/location_tracking_dispatcher';
 import { LocationTrackingService } from './app/services/location_tracking_service';
+import { SessionService } from './app/services/session_service';
 
+// A 401 ends the session in every run of the app, the background task's included.
+SessionService.start();
 // The scheduler's background entry point must be defined at the entry's top level.
 defineLocationTrackingTask();
 

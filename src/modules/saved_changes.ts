@@ -1,26 +1,55 @@
-import { Controllers } from '../app/routes/controller_registry';
-import { DashboardController } from './dashboard/dashboard_controller';
-import { ReceiptListController } from './payment_receipt/receipt_list_controller';
-import { RegularizationListController } from './regularization/regularization_list_controller';
-import { SaleOrderListController } from './sale_order/sale_order_list_controller';
-import { VisitListController } from './sales_visit/visit_list_controller';
+/**
+ * What the app shows of the server's data, by name. A save announces what it changed, a home
+ * tab asks for what it shows, and each screen that shows a kind watches for it: this is the
+ * one map between them.
+ */
+export type Shown =
+  /** Today's attendance record (the dashboard's card). */
+  | 'attendance'
+  /** Today's figures and recent invoices (the dashboard). */
+  | 'summary'
+  | 'invoices'
+  | 'receipts'
+  | 'visits'
+  | 'regularizations'
+  /** The signed-in user's profile (the profile tab). */
+  | 'profile';
 
 /** What a save can change on the server. */
-export type SavedChange = 'invoices' | 'receipts' | 'visits' | 'regularizations' | 'summary';
+export type SavedChange = Extract<
+  Shown,
+  'summary' | 'invoices' | 'receipts' | 'visits' | 'regularizations'
+>;
+
+type Reload = () => unknown;
+
+const watchers = new Map<Shown, Set<Reload>>();
 
 /**
- * Who shows each change. Only a controller that exists already reloads: one not built yet loads
+ * Runs `reload` whenever `kind` is announced, until the result is called (the watcher's
+ * `onClose`). A controller watches from its `onInit`, so one not built yet is left to load
  * fresh when its screen first asks for it.
  */
-const reloads: Record<SavedChange, () => Promise<void> | undefined> = {
-  invoices: () => Controllers.existing(SaleOrderListController)?.loadInvoices(),
-  receipts: () => Controllers.existing(ReceiptListController)?.loadVouchers(),
-  visits: () => Controllers.existing(VisitListController)?.loadVisits(),
-  regularizations: () => Controllers.existing(RegularizationListController)?.loadRequests(),
-  summary: () => Controllers.existing(DashboardController)?.loadSummary(),
-};
+export function watchShown(kind: Shown, reload: Reload): () => void {
+  let set = watchers.get(kind);
+  if (!set) {
+    set = new Set();
+    watchers.set(kind, set);
+  }
+  set.add(reload);
+  return () => {
+    watchers.get(kind)?.delete(reload);
+  };
+}
+
+/** Reloads whatever shows these kinds, each watcher once, without waiting. */
+export function reloadShown(kinds: Iterable<Shown>): void {
+  const due = new Set<Reload>();
+  for (const kind of kinds) for (const reload of watchers.get(kind) ?? []) due.add(reload);
+  for (const reload of due) void reload();
+}
 
 /** A save tells what it changed; the screens that show it reload, without waiting. */
 export function announceSaved(...changes: SavedChange[]): void {
-  for (const change of new Set(changes)) void reloads[change]();
+  reloadShown(changes);
 }

@@ -1,6 +1,7 @@
 import { reaction } from 'mobx';
 
 import { LoginResponseModel, UserModel } from '../../src/app/model/user_model';
+import { SessionService } from '../../src/app/services/session_service';
 import { overlayStore } from '../../src/app/storage/overlay_store';
 import { UserSession } from '../../src/app/storage/user_session';
 import { appSettings, setAppSettings } from '../../src/constants/app_settings';
@@ -47,6 +48,8 @@ export async function startBackend(): Promise<BackendHarness> {
   const log = new FakeLog();
   logSink.set(log.sink);
   overlayStore.hostMounted();
+  // As at start-up: a 401 the client meets ends the session.
+  SessionService.start();
   const snacks: string[] = [];
   const stop = reaction(
     () => overlayStore.snack,

@@ -4,7 +4,7 @@ import type { LoginResponseModel } from '../../src/app/model/user_model';
 import { MyApp } from '../../src/app/my_app';
 import { Controllers } from '../../src/app/routes/controller_registry';
 import { SessionService } from '../../src/app/services/session_service';
-import { overlayStore, type SnackKind } from '../../src/app/storage/overlay_store';
+import { overlayStore } from '../../src/app/storage/overlay_store';
 import { UserSession } from '../../src/app/storage/user_session';
 import { snackInset } from '../../src/common/widgets/snack_clearance';
 import { appSettings, serverRootOf, setAppSettings } from '../../src/constants/app_settings';
@@ -90,6 +90,8 @@ function installFakes(apiBaseUrl: string): AppFakes {
   battery.set(new FakeBattery());
   geocoder.set(new FakeGeocoder());
   random.set(new FakeRandom());
+  // As main() does before the app starts: a 401 ends the session.
+  SessionService.start();
   // The probe reaches the API host first, so the connectivity check needs no other server.
   setAppSettings({
     apiBaseUrl,
@@ -135,12 +137,7 @@ export async function layOutTabBar(): Promise<void> {
   });
 }
 
-/** Waits for a snack bar of that kind and checks its exact text. */
-export async function expectSnack(kind: SnackKind, message: string): Promise<void> {
-  // A sign-in against the back-office pays for its password hash (scrypt, 128 MiB): allow for it.
-  expect(await screen.findByTestId(`snackbar.${kind}`, {}, { timeout: 10000 })).toBeOnTheScreen();
-  expect(screen.getByTestId('snackbar.message')).toHaveTextContent(message, { exact: true });
-}
+export { expectSnack } from './render_host';
 
 /**
  * Waits until the dashboard's attendance and summary loads have answered, so no redraw from

@@ -16,7 +16,8 @@ import { LocationTrackingService } from '../services/location_tracking_service';
 import { SessionService } from '../services/session_service';
 import { overlayStore } from '../storage/overlay_store';
 import { UserSession } from '../storage/user_session';
-import { BaseAPI, RequestFailure } from './base_api';
+import { BaseAPI } from './base_api';
+import { RequestFailure } from './request_failure';
 
 const initialSettings = { ...appSettings };
 let server: ScriptedServer;
@@ -59,6 +60,7 @@ beforeEach(async () => {
   fakeLog = new FakeLog();
   logSink.set(fakeLog.sink);
   overlayStore.hostMounted();
+  SessionService.start();
   snacks = [];
   stopSnackWatch = reaction(
     () => overlayStore.snack,

@@ -1,14 +1,13 @@
 import { AxiosError, AxiosHeaders, CanceledError, type AxiosResponse } from 'axios';
 
 import {
-  RequestFailure,
   decodeBody,
   failureKindOf,
   extractResponseMessage,
   resolveBadResponseMessage,
   resolveUserErrorMessage,
-  type RequestFailureKind,
 } from './base_api';
+import { RequestFailure, type RequestFailureKind } from './request_failure';
 
 describe('extractResponseMessage', () => {
   const text250 = 'a'.repeat(250);

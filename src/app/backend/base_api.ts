@@ -6,40 +6,12 @@ import { messageOr } from '../../common/utils/server_message';
 import { apiBaseUrlProblem, appSettings } from '../../constants/app_settings';
 import { log } from '../../platform/log/log';
 import { BaseOverlays } from '../storage/base_overlays';
-import { IDEMPOTENCY_KEY_HEADER } from './idempotency_key';
 import { UserSession } from '../storage/user_session';
+import { IDEMPOTENCY_KEY_HEADER } from './idempotency_key';
+import { RequestFailure, type ApiHttpResponse, type RequestFailureKind } from './request_failure';
+import { sessionExpiry } from './session_expiry';
 
 const TAG = 'BaseAPI';
-
-export type RequestFailureKind =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'cancel'
-  | 'connectionError'
-  | 'unknown'
-  | 'responseDecodingTimeout';
-
-export interface ApiHttpResponse {
-  status: number;
-  data: unknown;
-}
-
-/** A request that did not end in a 2xx answer. `path` is the relative path as requested. */
-export class RequestFailure extends Error {
-  constructor(
-    readonly kind: RequestFailureKind,
-    readonly path: string,
-    message: string,
-    readonly response?: ApiHttpResponse,
-  ) {
-    super(message);
-    this.name = 'RequestFailure';
-    Object.setPrototypeOf(this, new.target.prototype);
-  }
-}
 
 export interface GetOptions {
   queryParameters?: Record<string, unknown>;
@@ -242,17 +214,6 @@ function contentTypeOf(headers: AxiosResponseHeaders | undefined): string | null
   return typeof value === 'string' ? value : null;
 }
 
-type SessionServiceModule = typeof import('../services/session_service');
-
-/**
- * Loaded on first use: the session service reaches this client again through the tracking
- * service's repository, and a static import would close that cycle during module loading.
- */
-function sessionService(): SessionServiceModule['SessionService'] {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred to break the cycle
-  return (require('../services/session_service') as SessionServiceModule).SessionService;
-}
-
 // ---- The client -------------------------------------------------------------------------------
 
 /** The one HTTP client of the back-office API; `new BaseAPI()` always gives the same instance. */
@@ -283,11 +244,9 @@ export class BaseAPI {
       const failure = toRequestFailure(error);
       if (isUnauthorized(failure)) {
         // Not awaited: the caller gets its empty result while the session ends.
-        sessionService()
-          .handleUnauthorized()
-          .catch((e: unknown) => {
-            log(TAG, `Session end failed: ${String(e)}`);
-          });
+        sessionExpiry.raise((e: unknown) => {
+          log(TAG, `Session end failed: ${String(e)}`);
+        });
       }
       return Promise.reject(failure);
     });

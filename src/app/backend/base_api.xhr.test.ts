@@ -1,6 +1,7 @@
 import type { AxiosError, AxiosStatic } from 'axios';
 
-import { failureKindOf, resolveUserErrorMessage, RequestFailure } from './base_api';
+import { failureKindOf, resolveUserErrorMessage } from './base_api';
+import { RequestFailure } from './request_failure';
 
 /**
  * React Native's own XMLHttpRequest over a stand-in for the native networking module, driven

@@ -14,8 +14,14 @@ import { FakeSecureStore } from '../../platform/secure_store/fake';
 import { CreateCustomerRequest } from '../model/request/create_customer_request';
 import { CustomerRepository } from '../repository/customer_repository';
 import { overlayStore } from '../storage/overlay_store';
-import { RequestFailure, type RequestFailureKind } from './base_api';
-import { IdempotencyKey, isDefiniteAnswer } from './idempotency_key';
+import { ApiResponse } from './api_response';
+import { IdempotencyKey } from './idempotency_key';
+import {
+  RequestFailure,
+  TransportFailure,
+  isDefiniteAnswer,
+  type RequestFailureKind,
+} from './request_failure';
 
 const failure = (kind: RequestFailureKind, status?: number) =>
   new RequestFailure(
@@ -24,6 +30,8 @@ const failure = (kind: RequestFailureKind, status?: number) =>
     'x',
     status === undefined ? undefined : { status, data: null },
   );
+const failed = (kind: RequestFailureKind, status?: number) =>
+  TransportFailure.of(failure(kind, status));
 
 describe('isDefiniteAnswer', () => {
   it.each<[string, RequestFailure, boolean]>([
@@ -40,6 +48,14 @@ describe('isDefiniteAnswer', () => {
     ['a cancelled request', failure('cancel'), false],
   ])('%s', (_name, f, definite) => {
     expect(isDefiniteAnswer(f)).toBe(definite);
+    expect(TransportFailure.of(f).isOpen).toBe(!definite);
+  });
+
+  it('a request that never went out is open', () => {
+    expect([TransportFailure.notSent().isOpen, TransportFailure.notSent().wasSent]).toEqual([
+      true,
+      false,
+    ]);
   });
 });
 
@@ -57,10 +73,11 @@ describe('IdempotencyKey', () => {
   it('keeps the key for the same content until a definite answer', () => {
     const key = holder();
     expect(key.keyFor(body)).toBe('k1');
-    key.settle(failure('receiveTimeout'));
+    key.settle(failed('receiveTimeout'));
     expect(key.keyFor({ ...body })).toBe('k1');
     expect(key.isResendOf(body)).toBe(true);
-    key.settle(failure('badResponse', 503));
+    key.settle(failed('badResponse', 503));
+    key.settle(TransportFailure.notSent());
     expect(key.keyFor(body)).toBe('k1');
     key.settle(null);
     expect(key.isResendOf(body)).toBe(false);
@@ -70,9 +87,9 @@ describe('IdempotencyKey', () => {
   it('starts a new key when the content changes or the server refused it', () => {
     const key = holder();
     expect(key.keyFor(body)).toBe('k1');
-    key.settle(failure('connectionError'));
+    key.settle(failed('connectionError'));
     expect(key.keyFor({ ...body, mobile: '9876543211' })).toBe('k2');
-    key.settle(failure('badResponse', 422));
+    key.settle(failed('badResponse', 422));
     expect(key.keyFor({ ...body, mobile: '9876543211' })).toBe('k3');
   });
 
@@ -124,7 +141,7 @@ describe('the key on the wire', () => {
     const created = { status: 201, body: { isSuccess: true, data: { customer: { id: 5 } } } };
     replies.push({ status: 503, body: {} }, { silent: true }, created, created);
     for (let i = 0; i < 3; i++) await repo.createCustomer(request(), key);
-    expect(await repo.createCustomer(request(), key)).not.toBeNull();
+    expect(await repo.createCustomer(request(), key)).toBeInstanceOf(ApiResponse);
     const [first, second] = uuids.given;
     expect(uuids.given).toHaveLength(2);
     expect(sentKeys()).toEqual([first, first, first, second]);

@@ -1,20 +1,7 @@
 import { random } from '../../platform/random';
-import type { RequestFailure } from './base_api';
+import type { TransportFailure } from './request_failure';
 
 export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
-
-// The server did not act on these and says so: sending the same request again is safe.
-const NOT_ACTED_ON = new Set([408, 409, 425, 429]);
-
-/**
- * Whether a failed request got an answer that settles it: a refusal the server explained. No
- * response, a time-out, a 5xx or a "try again" status leaves open whether anything was booked.
- */
-export function isDefiniteAnswer(failure: RequestFailure): boolean {
-  const status = failure.response?.status;
-  if (failure.kind !== 'badResponse' || status === undefined) return false;
-  return status >= 400 && status < 500 && !NOT_ACTED_ON.has(status);
-}
 
 /**
  * The `Idempotency-Key` of one create form. A key is made when a body is first sent and kept
@@ -43,9 +30,12 @@ export class IdempotencyKey {
     return this._key !== null && this._content === JSON.stringify(body);
   }
 
-  /** The request was answered (`null`) or failed: keep the key only while the outcome is open. */
-  settle(failure: RequestFailure | null): void {
-    if (failure === null || isDefiniteAnswer(failure)) {
+  /**
+   * The request was answered (`null`) or failed: the key stays only while the outcome is open,
+   * which includes a request that never went out.
+   */
+  settle(failure: TransportFailure | null): void {
+    if (failure === null || !failure.isOpen) {
       this._key = null;
       this._content = null;
     }

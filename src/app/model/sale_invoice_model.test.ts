@@ -8,8 +8,6 @@ import {
   SaleOrderItemModel,
 } from './sale_invoice_model';
 
-const invoice = (json: Record<string, unknown>) => SaleInvoiceModel.fromJson(json);
-
 describe('SaleInvoiceModel readers', () => {
   it.each([
     ['the number 17', 17, 17],
@@ -18,7 +16,7 @@ describe('SaleInvoiceModel readers', () => {
     ['letters', 'abc', 0],
     ['null', null, 0],
   ])('id from %s reads %s', (_, value, expected) => {
-    expect(invoice({ id: value }).id).toBe(expected);
+    expect(SaleInvoiceModel.fromJson({ id: value }).id).toBe(expected);
   });
 
   it.each([
@@ -28,7 +26,7 @@ describe('SaleInvoiceModel readers', () => {
     ['a text that is no number', '12abc', 0],
     ['null', null, 0],
   ])('grand_total from %s reads %s', (_, value, expected) => {
-    expect(invoice({ grand_total: value }).grandTotal).toBe(expected);
+    expect(SaleInvoiceModel.fromJson({ grand_total: value }).grandTotal).toBe(expected);
   });
 
   it.each([
@@ -40,15 +38,15 @@ describe('SaleInvoiceModel readers', () => {
     ['empty', '', null],
     ['null', 'null', null],
   ])('invoice_date %s', (_, value, expected) => {
-    expect(invoice({ invoice_date: value }).invoiceDate).toEqual(expected);
+    expect(SaleInvoiceModel.fromJson({ invoice_date: value }).invoiceDate).toEqual(expected);
   });
 
   it.each([[null], ['text'], [5], [undefined]])('customer %p gives the empty customer', (value) => {
-    expect(invoice({ customer: value }).customer).toEqual(CustomerModel.empty);
+    expect(SaleInvoiceModel.fromJson({ customer: value }).customer).toEqual(CustomerModel.empty);
   });
 
   it('trims texts and reads a nested customer', () => {
-    const i = invoice({
+    const i = SaleInvoiceModel.fromJson({
       invoice_no: ' INV-1 ',
       payment_status_label: 'null',
       customer: { id: '3', name: 'Shree Traders' },

@@ -6,7 +6,7 @@ import { RegularizationModel } from '../model/regularization_model';
 import type { CreateRegularizationRequest } from '../model/request/create_regularization_request';
 import type { SaveAttendanceRequest } from '../model/request/save_attendance_request';
 import type { SaveLocationRequest } from '../model/request/save_location_request';
-import { BaseRepository } from './base_repository';
+import { BaseRepository, type Answer } from './base_repository';
 
 /** Today's attendance, punches, the periodic location reports and regularizations. Stateless. */
 export class AttendanceRepository extends BaseRepository {
@@ -53,7 +53,7 @@ export class AttendanceRepository extends BaseRepository {
   createRegularization(
     request: CreateRegularizationRequest,
     key?: IdempotencyKey,
-  ): Promise<ApiResponse<unknown> | null> {
+  ): Promise<Answer<unknown>> {
     return this.create(ApiConsts.attendanceRegularizations, request.toJson(), key, {
       showLoader: false,
     });

@@ -1,5 +1,5 @@
 import { ApiResponse } from '../backend/api_response';
-import { RequestFailure } from '../backend/base_api';
+import { RequestFailure, TransportFailure } from '../backend/request_failure';
 import { BaseRepository } from './base_repository';
 
 describe('BaseRepository.cleanQuery', () => {
@@ -50,5 +50,19 @@ describe('BaseRepository.request', () => {
         },
       }),
     ).rejects.toThrow('bad data');
+  });
+});
+
+describe('BaseRepository.send', () => {
+  const repo = new BaseRepository();
+
+  it('gives why no envelope came as a value: never sent, or the failure met on the way', async () => {
+    const notSent = await repo.send(() => Promise.resolve(null));
+    expect(notSent).toEqual(TransportFailure.notSent());
+    const late = new RequestFailure('receiveTimeout', 'customers', 'timeout');
+    expect(await repo.send(() => Promise.reject(late))).toEqual(TransportFailure.of(late));
+    await expect(
+      repo.send(() => Promise.resolve({ status: 200, data: { isSuccess: false, message: 'No' } })),
+    ).resolves.toEqual(new ApiResponse(false, 'No', null));
   });
 });

@@ -1,6 +1,16 @@
 import { ApiResponse } from '../backend/api_response';
-import { BaseAPI, RequestFailure, type ApiHttpResponse } from '../backend/base_api';
+import { BaseAPI } from '../backend/base_api';
 import type { IdempotencyKey } from '../backend/idempotency_key';
+import { RequestFailure, TransportFailure, type ApiHttpResponse } from '../backend/request_failure';
+
+/** An envelope, or why none came back (the user has been told unless the call was silent). */
+export type Answer<T> = ApiResponse<T> | TransportFailure;
+
+export interface RequestOptions<T> {
+  parse?: (data: unknown) => T;
+  /** The create form's key: told how the request ended, so a resend can reuse it. */
+  key?: IdempotencyKey;
+}
 
 /** Base of every repository: one request in, one envelope or nothing out. */
 export class BaseRepository {
@@ -12,22 +22,30 @@ export class BaseRepository {
    */
   async request<T = unknown>(
     call: () => Promise<ApiHttpResponse | null>,
-    options: { parse?: (data: unknown) => T; key?: IdempotencyKey } = {},
+    options: RequestOptions<T> = {},
   ): Promise<ApiResponse<T> | null> {
+    const answer = await this.send(call, options);
+    return answer instanceof TransportFailure ? null : answer;
+  }
+
+  /** As `request`, with the failure as a value for callers that act on it. */
+  async send<T = unknown>(
+    call: () => Promise<ApiHttpResponse | null>,
+    { parse, key }: RequestOptions<T> = {},
+  ): Promise<Answer<T>> {
     let response: ApiHttpResponse | null;
     try {
       response = await call();
     } catch (error) {
-      if (error instanceof RequestFailure) {
-        options.key?.settle(error);
-        return null;
-      }
-      throw error;
+      if (!(error instanceof RequestFailure)) throw error;
+      const failure = TransportFailure.of(error);
+      key?.settle(failure);
+      return failure;
     }
     // Not sent (no connection): the key stays for the next try.
-    if (response === null) return null;
-    options.key?.settle(null);
-    return ApiResponse.fromJson<T>(response.data, options.parse);
+    if (response === null) return TransportFailure.notSent();
+    key?.settle(null);
+    return ApiResponse.fromJson<T>(response.data, parse);
   }
 
   /** A create request, sent with its form's idempotency key when it has one. */
@@ -36,9 +54,9 @@ export class BaseRepository {
     data: Record<string, unknown>,
     key: IdempotencyKey | undefined,
     options: { parse?: (data: unknown) => T; showLoader?: boolean } = {},
-  ): Promise<ApiResponse<T> | null> {
+  ): Promise<Answer<T>> {
     const { parse, showLoader } = options;
-    return this.request(
+    return this.send(
       () => this.api.post(path, { data, showLoader, idempotencyKey: key?.keyFor(data) }),
       { parse, key },
     );

@@ -1,9 +1,8 @@
 import { ApiConsts } from '../../constants/api_consts';
-import type { ApiResponse } from '../backend/api_response';
 import type { IdempotencyKey } from '../backend/idempotency_key';
 import { CustomerModel } from '../model/customer_model';
 import type { CreateCustomerRequest } from '../model/request/create_customer_request';
-import { BaseRepository } from './base_repository';
+import { BaseRepository, type Answer } from './base_repository';
 
 /** Customers the salesperson adds. Stateless. */
 export class CustomerRepository extends BaseRepository {
@@ -11,7 +10,7 @@ export class CustomerRepository extends BaseRepository {
   createCustomer(
     request: CreateCustomerRequest,
     key?: IdempotencyKey,
-  ): Promise<ApiResponse<CustomerModel | null> | null> {
+  ): Promise<Answer<CustomerModel | null>> {
     return this.create(ApiConsts.customers, request.toJson(), key, {
       parse: CustomerModel.fromResponse,
     });

@@ -3,7 +3,7 @@ import type { IdempotencyKey } from '../backend/idempotency_key';
 import { ApiConsts } from '../../constants/api_consts';
 import { PaymentVoucherModel, VoucherFormData } from '../model/payment_voucher_model';
 import type { CreateVoucherRequest } from '../model/request/create_voucher_request';
-import { BaseRepository } from './base_repository';
+import { BaseRepository, type Answer } from './base_repository';
 
 /** Receipts ("payment vouchers" on the server). Stateless; every failure is reported. */
 export class PaymentVoucherRepository extends BaseRepository {
@@ -32,10 +32,7 @@ export class PaymentVoucherRepository extends BaseRepository {
     );
   }
 
-  createVoucher(
-    request: CreateVoucherRequest,
-    key?: IdempotencyKey,
-  ): Promise<ApiResponse<unknown> | null> {
+  createVoucher(request: CreateVoucherRequest, key?: IdempotencyKey): Promise<Answer<unknown>> {
     return this.create(ApiConsts.paymentVouchers, request.toJson(), key);
   }
 

@@ -3,7 +3,7 @@ import type { IdempotencyKey } from '../backend/idempotency_key';
 import { ApiConsts } from '../../constants/api_consts';
 import type { CreateInvoiceRequest } from '../model/request/create_invoice_request';
 import { InvoiceFormData, SaleInvoiceModel } from '../model/sale_invoice_model';
-import { BaseRepository } from './base_repository';
+import { BaseRepository, type Answer } from './base_repository';
 
 /** The sale-invoice calls. Stateless; every failure shows the client's message. */
 export class SaleInvoiceRepository extends BaseRepository {
@@ -28,10 +28,7 @@ export class SaleInvoiceRepository extends BaseRepository {
     });
   }
 
-  createInvoice(
-    request: CreateInvoiceRequest,
-    key?: IdempotencyKey,
-  ): Promise<ApiResponse<unknown> | null> {
+  createInvoice(request: CreateInvoiceRequest, key?: IdempotencyKey): Promise<Answer<unknown>> {
     return this.create(ApiConsts.saleInvoices, request.toJson(), key);
   }
 

@@ -3,7 +3,7 @@ import type { IdempotencyKey } from '../backend/idempotency_key';
 import { ApiConsts } from '../../constants/api_consts';
 import type { CreateVisitRequest } from '../model/request/create_visit_request';
 import { SaleVisitModel, VisitFormData } from '../model/sale_visit_model';
-import { BaseRepository } from './base_repository';
+import { BaseRepository, type Answer } from './base_repository';
 
 /** The salesperson's visits, the new-visit form's data and saving a visit. Stateless. */
 export class SaleVisitRepository extends BaseRepository {
@@ -23,10 +23,7 @@ export class SaleVisitRepository extends BaseRepository {
   }
 
   /** The answer's data is passed on as received. */
-  createVisit(
-    request: CreateVisitRequest,
-    key?: IdempotencyKey,
-  ): Promise<ApiResponse<unknown> | null> {
+  createVisit(request: CreateVisitRequest, key?: IdempotencyKey): Promise<Answer<unknown>> {
     return this.create(ApiConsts.saleVisits, request.toJson(), key);
   }
 }

@@ -1,29 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../../common/styles/app_theme';
+import { renderHost } from '../../../test/support/render_host';
 import { BaseOverlays, loaderVisible } from './base_overlays';
-import { OverlayHost } from './overlay_host';
 import { overlayStore, SNACK_DURATION_MS } from './overlay_store';
 
 const overlays = new BaseOverlays();
-
-async function renderHost() {
-  await render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <OverlayHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-}
 
 describe('BaseOverlays without a screen', () => {
   it('does nothing and gives the no-screen results', async () => {

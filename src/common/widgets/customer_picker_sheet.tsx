@@ -15,7 +15,7 @@ import { AppColors } from '../styles/app_colors';
 import { AppTextStyles } from '../styles/app_text_styles';
 import { AppTheme } from '../styles/app_theme';
 import { filterCustomers } from '../utils/customer_search';
-import { CustomerAvatar } from './customer_avatar';
+import { CustomerHeader } from './customer_header';
 import { EmptyState } from './empty_state';
 import { SheetHandle } from './sheet_handle';
 import { AppIcon } from './app_icon';
@@ -45,7 +45,6 @@ const CustomerRow = memo(function CustomerRow({
   customer: CustomerModel;
   onPick: (customer: CustomerModel) => void;
 }) {
-  const detail = customer.detailLine;
   return (
     <Pressable
       onPress={() => onPick(customer)}
@@ -54,27 +53,13 @@ const CustomerRow = memo(function CustomerRow({
       style={styles.row}
       testID="customerPicker.row"
     >
-      <CustomerAvatar name={customer.name} radius={20} />
-      <View style={styles.rowText}>
-        <Text
-          style={styles.rowName}
-          numberOfLines={1}
-          ellipsizeMode="tail"
-          testID="customerPicker.row.name"
-        >
-          {customer.name}
-        </Text>
-        {detail !== '' ? (
-          <Text
-            style={styles.rowDetail}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            testID="customerPicker.row.detail"
-          >
-            {detail}
-          </Text>
-        ) : null}
-      </View>
+      <CustomerHeader
+        name={customer.name}
+        nameStyle={styles.rowName}
+        nameTestID="customerPicker.row.name"
+        lines={[{ text: customer.detailLine, testID: 'customerPicker.row.detail' }]}
+        style={styles.rowHeader}
+      />
     </Pressable>
   );
 });
@@ -230,6 +215,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 12,
   },
+  rowHeader: { flex: 1 },
   rowText: { flex: 1, minWidth: 0 },
   rowName: AppTextStyles.label,
   rowDetail: { ...AppTextStyles.small, marginTop: 2 },

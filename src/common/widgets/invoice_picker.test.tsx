@@ -1,20 +1,27 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { VoucherInvoiceOption } from '../../app/model/payment_voucher_model';
+import { openInvoice } from '../../../test/support/builders';
+import { renderHost } from '../../../test/support/render_host';
+import type { VoucherInvoiceOption } from '../../app/model/payment_voucher_model';
 import { BaseOverlays } from '../../app/storage/base_overlays';
-import { OverlayHost } from '../../app/storage/overlay_host';
-import { AppTheme } from '../styles/app_theme';
 import { filterInvoices, showInvoicePicker } from './invoice_picker';
 
-const option = (id: number, invoiceNo: string, name: string, mobile: string, due = 100) =>
-  new VoucherInvoiceOption(id, invoiceNo, name, mobile, due, 0, due);
-
 const INVOICES = [
-  option(1, 'INV-102', 'Green Valley Stores', '9876543210', 1500),
-  option(2, 'INV-205', 'Shree Traders', '9123456780', 250.5),
-  option(3, 'INV-310', 'Anand Mart', '', 99),
+  openInvoice({
+    id: 1,
+    invoiceNo: 'INV-102',
+    customerName: 'Green Valley Stores',
+    customerMobile: '9876543210',
+    dueAmount: 1500,
+  }),
+  openInvoice({
+    id: 2,
+    invoiceNo: 'INV-205',
+    customerName: 'Shree Traders',
+    customerMobile: '9123456780',
+    dueAmount: 250.5,
+  }),
+  openInvoice({ id: 3, invoiceNo: 'INV-310', customerName: 'Anand Mart', dueAmount: 99 }),
 ];
 
 describe('filterInvoices', () => {
@@ -32,20 +39,7 @@ describe('filterInvoices', () => {
 });
 
 describe('showInvoicePicker', () => {
-  beforeEach(async () => {
-    await render(
-      <SafeAreaProvider
-        initialMetrics={{
-          frame: { x: 0, y: 0, width: 412, height: 915 },
-          insets: { top: 0, left: 0, right: 0, bottom: 0 },
-        }}
-      >
-        <PaperProvider theme={AppTheme.lightTheme}>
-          <OverlayHost />
-        </PaperProvider>
-      </SafeAreaProvider>,
-    );
-  });
+  beforeEach(() => renderHost());
 
   it('lists every invoice with its due, filters as typed and returns the tapped one', async () => {
     let result: Promise<VoucherInvoiceOption | null> = Promise.resolve(null);

@@ -1,16 +1,14 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 
-import { IdempotencyKey } from '../../app/backend/idempotency_key';
 import { CustomerModel } from '../../app/model/customer_model';
 import { CreateCustomerRequest } from '../../app/model/request/create_customer_request';
 import { CustomerRepository } from '../../app/repository/customer_repository';
 import type { Controller } from '../../app/routes/controller_registry';
-import { AppNavigator } from '../../app/routes/navigation';
 import { BaseOverlays } from '../../app/storage/base_overlays';
 import { AppValidators } from '../../common/utils/app_validators';
 import { FormModel } from '../../common/utils/form_model';
-import { dismissKeyboard } from '../../common/utils/keyboard';
-import { TextBuffer } from '../../common/utils/text_buffer';
+import type { TextBuffer } from '../../common/utils/text_buffer';
+import { CreateForm, type CreateFormOverlays } from '../create_form/create_form';
 
 export const MOBILE_DIGITS = 10;
 
@@ -29,10 +27,11 @@ const nonEmpty = (message: string | null): string | null =>
 
 /** The "Add Customer" form: closes its route with the new customer after a save. */
 export class CustomerCreateController implements Controller {
-  readonly nameText = new TextBuffer();
-  readonly mobileText = new TextBuffer();
-  readonly emailText = new TextBuffer();
-  readonly addressText = new TextBuffer();
+  readonly form: CreateForm;
+  readonly nameText: TextBuffer;
+  readonly mobileText: TextBuffer;
+  readonly emailText: TextBuffer;
+  readonly addressText: TextBuffer;
   /** Validated only when Save is tapped; messages stay until the next attempt. */
   readonly formKey = new FormModel({
     name: () => AppValidators.required(this.nameText.text, 'customer name'),
@@ -41,74 +40,63 @@ export class CustomerCreateController implements Controller {
       this.emailText.text.trim() === '' ? null : AppValidators.email(this.emailText.text),
     address: () => AppValidators.required(this.addressText.text, 'address'),
   });
-  isSaving = false;
-  /** Sent with the create request; a resend after a lost answer reuses it. */
-  readonly requestKey = new IdempotencyKey();
-  private _closed = false;
 
   constructor(
-    private readonly repository = new CustomerRepository(),
-    private readonly overlays = new BaseOverlays(),
+    private readonly repository: Pick<
+      CustomerRepository,
+      'createCustomer'
+    > = new CustomerRepository(),
+    overlays: CreateFormOverlays = new BaseOverlays(),
   ) {
-    makeAutoObservable<CustomerCreateController, 'repository' | 'overlays' | '_closed'>(
+    this.form = new CreateForm(overlays);
+    this.nameText = this.form.text();
+    this.mobileText = this.form.text();
+    this.emailText = this.form.text();
+    this.addressText = this.form.text();
+    makeAutoObservable<CustomerCreateController, 'repository'>(
       this,
       {
         repository: false,
-        overlays: false,
+        form: false,
         nameText: false,
         mobileText: false,
         emailText: false,
         addressText: false,
         formKey: false,
-        requestKey: false,
-        _closed: false,
       },
       { autoBind: true },
     );
   }
 
+  get isSaving(): boolean {
+    return this.form.isSubmitting;
+  }
+
   async submit(): Promise<void> {
-    if (this.isSaving) return;
-    dismissKeyboard();
-    if (!this.formKey.validate()) return;
-
-    const request = new CreateCustomerRequest(
-      this.nameText.text.trim(),
-      this.mobileText.text.trim(),
-      this.emailText.text.trim(),
-      this.addressText.text.trim(),
-    );
-    this.isSaving = true;
-    let response;
-    try {
-      response = await this.repository.createCustomer(request, this.requestKey);
-    } finally {
-      runInAction(() => {
-        this.isSaving = false;
-      });
-    }
-    // Left while saving: the answer has no screen to return to.
-    if (this._closed || !response) return;
-
-    if (response.isSuccess) {
-      // Without a readable record the picker finds the new customer by its mobile number.
-      const created =
-        response.data ??
-        new CustomerModel(0, request.name, request.mobile, '', request.email, request.address);
-      AppNavigator.back(created);
-      this.overlays.successShowSnackBar(
-        nonEmpty(response.message) ?? `Customer ${request.name} added`,
-      );
-      return;
-    }
-    this.overlays.showSnackBar(nonEmpty(response.message) ?? 'Could not save customer.');
+    await this.form.submit({
+      check: () =>
+        this.formKey.validate()
+          ? new CreateCustomerRequest(
+              this.nameText.text.trim(),
+              this.mobileText.text.trim(),
+              this.emailText.text.trim(),
+              this.addressText.text.trim(),
+            )
+          : null,
+      send: (request, key) => this.repository.createCustomer(request, key),
+      saved: (answer, request) => ({
+        changes: [],
+        message: nonEmpty(answer.message) ?? `Customer ${request.name} added`,
+        // Without a readable record the picker finds the new customer by its mobile number.
+        result:
+          answer.data ??
+          new CustomerModel(0, request.name, request.mobile, '', request.email, request.address),
+      }),
+      refused: (answer) => nonEmpty(answer.message) ?? 'Could not save customer.',
+    });
   }
 
   onClose(): void {
-    this._closed = true;
-    this.nameText.dispose();
-    this.mobileText.dispose();
-    this.emailText.dispose();
-    this.addressText.dispose();
+    this.form.close();
   }
 }

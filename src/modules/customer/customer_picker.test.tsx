@@ -1,16 +1,13 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import axios from 'axios';
 import { Dimensions } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { withBackoffice } from '../../../test/support/backoffice';
 import { dashboardSettled, renderApp, resetApp } from '../../../test/support/render_app';
+import { renderHost } from '../../../test/support/render_host';
 import { ScriptedServer } from '../../../test/support/scripted_server';
 import { CustomerModel } from '../../app/model/customer_model';
-import { OverlayHost } from '../../app/storage/overlay_host';
 import { overlayStore } from '../../app/storage/overlay_store';
-import { AppTheme } from '../../common/styles/app_theme';
 import { findAddedCustomer, showCustomerPicker } from './customer_picker';
 
 const backoffice = withBackoffice();
@@ -25,21 +22,6 @@ const SHOPS = [
   c(3, 'Mehta & Sons', 'Bhopal', '8000098700', 'Near Clocktower'),
   c(4, 'Apna Bazaar'),
 ];
-
-async function renderHost() {
-  await render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 412, height: 915 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <OverlayHost />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
-}
 
 /** Opens the picker; `picked` resolves with what it returns. */
 async function openPicker(
@@ -83,7 +65,7 @@ describe('findAddedCustomer', () => {
 });
 
 describe('the sheet', () => {
-  beforeEach(renderHost);
+  beforeEach(() => renderHost());
 
   it('shows title, close, search and the customers in their order with their detail lines', async () => {
     const { picked } = await openPicker(SHOPS, async () => {});

@@ -15,6 +15,7 @@ import { BaseOverlays } from '../../app/storage/base_overlays';
 import { AppFormatters } from '../../common/utils/app_formatters';
 import { loadOutcome, SharedLoad } from '../../common/utils/shared_load';
 import { errorText, log } from '../../platform/log/log';
+import { watchShown } from '../saved_changes';
 import { HeaderClock, WorkingHoursClock } from './dashboard_clocks';
 import { PunchFlow } from './punch_flow';
 import { TrackingPermissions, type TrackingHealth } from './tracking_permissions';
@@ -50,6 +51,7 @@ export class DashboardController implements Controller {
   private readonly workingHoursClock = new WorkingHoursClock();
   // Once closed, answers that arrive later change nothing: no timers, tracking or overlays.
   private closed = false;
+  private readonly watching: (() => void)[] = [];
 
   constructor(
     private readonly repository: AttendanceCalls = new AttendanceRepository(),
@@ -73,6 +75,7 @@ export class DashboardController implements Controller {
       | 'headerClock'
       | 'workingHoursClock'
       | 'closed'
+      | 'watching'
     >(
       this,
       {
@@ -86,6 +89,7 @@ export class DashboardController implements Controller {
         headerClock: false,
         workingHoursClock: false,
         closed: false,
+        watching: false,
       },
       { autoBind: true },
     );
@@ -137,12 +141,18 @@ export class DashboardController implements Controller {
 
   onInit(): void {
     this.headerClock.start();
+    // Asked for today's record, the whole dashboard refreshes; a save changes only the figures.
+    this.watching.push(
+      watchShown('attendance', this.refreshAll),
+      watchShown('summary', this.loadSummary),
+    );
     void this.loadAttendance();
     void this.loadSummary();
   }
 
   onClose(): void {
     this.closed = true;
+    for (const stop of this.watching.splice(0)) stop();
     this.punchFlow.close();
     this.permissions.close();
     this.workingHoursClock.stop();

@@ -2,16 +2,22 @@ import { makeAutoObservable, runInAction } from 'mobx';
 
 import type { UserModel } from '../../app/model/user_model';
 import { AuthRepository } from '../../app/repository/auth_repository';
-import { Controllers, type Controller } from '../../app/routes/controller_registry';
+import type { Controller } from '../../app/routes/controller_registry';
 import { SessionService } from '../../app/services/session_service';
 import { BaseOverlays } from '../../app/storage/base_overlays';
 import { UserSession } from '../../app/storage/user_session';
-import { DashboardController } from '../dashboard/dashboard_controller';
-import { ReceiptListController } from '../payment_receipt/receipt_list_controller';
-import { SaleOrderListController } from '../sale_order/sale_order_list_controller';
-import { VisitListController } from '../sales_visit/visit_list_controller';
+import { reloadShown, watchShown, type Shown } from '../saved_changes';
 
 export const HOME_TAB = { dashboard: 0, orders: 1, receipts: 2, visits: 3, profile: 4 } as const;
+
+/** What each tab shows, in tab order: choosing a tab reloads it. */
+const TAB_SHOWS: readonly (readonly Shown[])[] = [
+  ['attendance', 'summary'],
+  ['invoices'],
+  ['receipts'],
+  ['visits'],
+  ['profile'],
+];
 
 /** The home shell: which tab is shown, who is signed in, and logout. */
 export class HomeController implements Controller {
@@ -19,14 +25,15 @@ export class HomeController implements Controller {
   user: UserModel | null = null;
   // A closed shell sends nothing more: its session has ended.
   private closed = false;
+  private stopWatching = (): void => {};
 
   constructor(
     private readonly authRepository = new AuthRepository(),
     private readonly overlays = new BaseOverlays(),
   ) {
-    makeAutoObservable<HomeController, 'authRepository' | 'overlays' | 'closed'>(
+    makeAutoObservable<HomeController, 'authRepository' | 'overlays' | 'closed' | 'stopWatching'>(
       this,
-      { authRepository: false, overlays: false, closed: false },
+      { authRepository: false, overlays: false, closed: false, stopWatching: false },
       { autoBind: true },
     );
   }
@@ -37,37 +44,22 @@ export class HomeController implements Controller {
   }
 
   onInit(): void {
+    // The answer is not shown: the request only lets the server's failures surface (an
+    // expired session ends here).
+    this.stopWatching = watchShown('profile', () => this.authRepository.getProfile());
     void this.loadUser();
   }
 
   onClose(): void {
     this.closed = true;
+    this.stopWatching();
   }
 
   /** Shows the tab and reloads it; choosing the shown tab again is how a tab is refreshed. */
   changeTab(index: number): void {
     if (this.closed) return;
     this.currentTab = index;
-    switch (index) {
-      case HOME_TAB.dashboard:
-        void Controllers.maybeFind(DashboardController)?.refreshAll();
-        break;
-      case HOME_TAB.orders:
-        void Controllers.maybeFind(SaleOrderListController)?.loadInvoices();
-        break;
-      case HOME_TAB.receipts:
-        void Controllers.maybeFind(ReceiptListController)?.loadVouchers();
-        break;
-      case HOME_TAB.visits:
-        void Controllers.maybeFind(VisitListController)?.loadVisits();
-        break;
-      case HOME_TAB.profile:
-        // Only lets the server's failures surface (an expired session ends here).
-        void this.authRepository.getProfile();
-        break;
-      default:
-        break;
-    }
+    reloadShown(TAB_SHOWS[index] ?? []);
   }
 
   /** Back on any tab but the first returns to the first; true when the back was consumed. */

@@ -12,7 +12,7 @@ import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppFormatters } from '../../common/utils/app_formatters';
 import { AccentGradient } from '../../common/widgets/accent_gradient';
 import { AppTopBar } from '../../common/widgets/app_top_bar';
-import { CustomerAvatar } from '../../common/widgets/customer_avatar';
+import { CustomerHeader } from '../../common/widgets/customer_header';
 import { CustomerFilterBar } from '../../common/widgets/customer_filter_bar';
 import { EmptyState } from '../../common/widgets/empty_state';
 import { LoadStateView } from '../../common/widgets/load_state_view';
@@ -116,31 +116,23 @@ const CardHeader = memo(function CardHeader({
   const testID = `receipts.group.${groupIndex}`;
   return (
     <View style={[styles.cardTop, groupIndex > 0 && styles.cardGap]} testID={testID}>
-      <View style={styles.cardHeader}>
-        <CustomerAvatar name={customer.name} radius={20} />
-        <View style={styles.cardHeaderText}>
-          <Text
-            style={styles.customerName}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            testID={`${testID}.name`}
+      <CustomerHeader
+        name={customer.name}
+        nameTestID={`${testID}.name`}
+        lines={[{ text: customer.mobile }]}
+        style={styles.cardHeader}
+        trailing={
+          <View
+            style={styles.cardTotal}
+            {...readTogether('Received', AppFormatters.currency(group.totalAmount))}
           >
-            {customer.name}
-          </Text>
-          {customer.mobile !== '' ? (
-            <Text style={styles.customerMobile}>{customer.mobile}</Text>
-          ) : null}
-        </View>
-        <View
-          style={styles.cardTotal}
-          {...readTogether('Received', AppFormatters.currency(group.totalAmount))}
-        >
-          <Text style={styles.groupTotal} testID={`${testID}.total`}>
-            {AppFormatters.currency(group.totalAmount)}
-          </Text>
-          <Text style={styles.small}>Received</Text>
-        </View>
-      </View>
+            <Text style={styles.groupTotal} testID={`${testID}.total`}>
+              {AppFormatters.currency(group.totalAmount)}
+            </Text>
+            <Text style={styles.small}>Received</Text>
+          </View>
+        }
+      />
       <View style={styles.divider} />
     </View>
   );
@@ -367,10 +359,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: CARD_RADIUS,
     borderBottomRightRadius: CARD_RADIUS,
   },
-  cardHeader: { flexDirection: 'row', alignItems: 'center', padding: 14 },
-  cardHeaderText: { flex: 1, marginHorizontal: 12 },
-  customerName: AppTextStyles.custom(600, 15),
-  customerMobile: { ...AppTextStyles.small, marginTop: 2 },
+  cardHeader: { padding: 14 },
   cardTotal: { alignItems: 'flex-end' },
   groupTotal: AppTextStyles.custom(700, 15, { color: AppColors.green }),
   small: AppTextStyles.small,

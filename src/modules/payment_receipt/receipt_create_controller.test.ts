@@ -1,4 +1,6 @@
+import { customer, notAnswered, openInvoice } from '../../../test/support/builders';
 import { ApiResponse } from '../../app/backend/api_response';
+import type { TransportFailure } from '../../app/backend/request_failure';
 import { CustomerModel } from '../../app/model/customer_model';
 import { PaymentModeOption } from '../../app/model/payment_mode_option';
 import { VoucherFormData, VoucherInvoiceOption } from '../../app/model/payment_voucher_model';
@@ -8,18 +10,23 @@ import { Controllers } from '../../app/routes/controller_registry';
 import { ReceiptCreateController, type ReceiptCreateDeps } from './receipt_create_controller';
 import { ReceiptListController } from './receipt_list_controller';
 
-const customer = (id: number, name: string, mobile: string) =>
-  new CustomerModel(id, name, mobile, '', '', '');
-const invoice = (id: number, name: string, mobile: string, due: number) =>
-  new VoucherInvoiceOption(id, `INV-${id}`, name, mobile, due + 100, 100, due);
-
-const SHREE = customer(1, 'Shree Traders', '9123456780');
-const ANAND = customer(2, 'Anand Mart', '9988776655');
+const SHREE = customer({ id: 1, name: 'Shree Traders', mobile: '9123456780' });
+const ANAND = customer({ id: 2, name: 'Anand Mart', mobile: '9988776655' });
 const INVOICES = [
-  invoice(11, 'Shree Traders', '9123456780', 1500),
-  invoice(21, 'Anand Mart', '9988776655', 250.5),
-  invoice(22, 'ANAND MART', '', 99),
-  invoice(23, 'Anand Mart', '9000000000', 10),
+  openInvoice({
+    id: 11,
+    customerName: 'Shree Traders',
+    customerMobile: '9123456780',
+    dueAmount: 1500,
+  }),
+  openInvoice({
+    id: 21,
+    customerName: 'Anand Mart',
+    customerMobile: '9988776655',
+    dueAmount: 250.5,
+  }),
+  openInvoice({ id: 22, customerName: 'ANAND MART', customerMobile: '', dueAmount: 99 }),
+  openInvoice({ id: 23, customerName: 'Anand Mart', customerMobile: '9000000000', dueAmount: 10 }),
 ];
 const MODES = { cash: 'Cash', cheque: 'Cheque', upi: 'UPI' };
 const STATUSES = { pending: 'Pending', paid: 'Paid' };
@@ -49,7 +56,7 @@ function receiptForm(
 interface Setup {
   orders?: Answer<InvoiceFormData | null>[];
   receipts?: Answer<VoucherFormData | null>[];
-  create?: Answer<unknown>;
+  create?: ApiResponse<unknown> | TransportFailure;
   pickCustomer?: CustomerModel | null;
   pickInvoice?: VoucherInvoiceOption | null;
 }
@@ -65,7 +72,7 @@ function make(setup: Setup = {}) {
   const sent: CreateVoucherRequest[] = [];
   const orderCalls: ({ showLoader?: boolean } | undefined)[] = [];
   let receiptCalls = 0;
-  let resolveCreate: ((a: Answer<unknown>) => void) | null = null;
+  let resolveCreate: ((a: ApiResponse<unknown>) => void) | null = null;
   const deps: ReceiptCreateDeps = {
     invoices: {
       getCreateFormData: (options) => {
@@ -106,7 +113,7 @@ function make(setup: Setup = {}) {
     sent,
     orderCalls,
     receiptCalls: () => receiptCalls,
-    answerCreate: (a: Answer<unknown>) => resolveCreate?.(a),
+    answerCreate: (a: ApiResponse<unknown>) => resolveCreate?.(a),
   };
 }
 
@@ -125,18 +132,18 @@ describe('loading the form data', () => {
   it('sends both requests together, the order form without the loader', async () => {
     const t = make();
     const load = t.c.loadFormData();
-    expect([t.orderCalls, t.receiptCalls(), t.c.isLoading]).toEqual([
+    expect([t.orderCalls, t.receiptCalls(), t.c.form.isLoading]).toEqual([
       [{ showLoader: false }],
       1,
       true,
     ]);
     await load;
-    expect([t.c.isLoading, t.c.loadError, t.c.customers.length, t.c.invoices.length]).toEqual([
-      false,
-      null,
-      2,
-      4,
-    ]);
+    expect([
+      t.c.form.isLoading,
+      t.c.form.loadError,
+      t.c.customers.length,
+      t.c.invoices.length,
+    ]).toEqual([false, null, 2, 4]);
   });
 
   it.each([
@@ -164,7 +171,7 @@ describe('loading the form data', () => {
     '%s',
     async (_, order, receipt, message) => {
       const t = await readyWith({ orders: [order], receipts: [receipt] });
-      expect([t.c.loadError, t.c.customers, t.c.paymentModes]).toEqual([message, [], []]);
+      expect([t.c.form.loadError, t.c.customers, t.c.paymentModes]).toEqual([message, [], []]);
     },
   );
 
@@ -185,9 +192,9 @@ describe('loading the form data', () => {
     t.c.changePaymentMode(t.c.paymentModes[2]);
     t.c.changeStatus(t.c.statuses[0]);
     await t.c.loadFormData();
-    expect(t.c.loadError).toBe('Down');
+    expect(t.c.form.loadError).toBe('Down');
     await t.c.loadFormData();
-    expect([t.c.loadError, t.c.selectedPaymentMode?.key, t.c.selectedStatus?.key]).toEqual([
+    expect([t.c.form.loadError, t.c.selectedPaymentMode?.key, t.c.selectedStatus?.key]).toEqual([
       null,
       'upi',
       'pending',
@@ -209,10 +216,14 @@ describe('customers and invoices', () => {
     ['by mobile when both have one, else by lower-cased name', ANAND, [21, 22]],
     [
       'by mobile alone: equal names with another mobile are not offered',
-      customer(3, 'Anand Mart', '9000000000'),
+      customer({ id: 3, name: 'Anand Mart', mobile: '9000000000' }),
       [22, 23],
     ],
-    ['by name when the customer has no mobile', customer(4, 'anand mart', ''), [21, 22, 23]],
+    [
+      'by name when the customer has no mobile',
+      customer({ id: 4, name: 'anand mart', mobile: '' }),
+      [21, 22, 23],
+    ],
   ])('customerInvoices %s', async (_, who, ids) => {
     const t = await readyWith();
     await choose(t, who);
@@ -231,9 +242,9 @@ describe('customers and invoices', () => {
     expect(t.c.selectedInvoice).toBeNull();
     await t.c.selectInvoice();
     t.c.amountController.set('100');
-    await choose(t, customer(2, 'Renamed', ''));
+    await choose(t, customer({ id: 2, name: 'Renamed', mobile: '' }));
     expect([t.c.selectedInvoice?.id, t.c.amountController.text]).toEqual([21, '100']);
-    await choose(t, customer(0, 'Walk-in', ''));
+    await choose(t, customer({ id: 0, name: 'Walk-in', mobile: '' }));
     expect([t.c.selectedCustomer?.name, t.c.selectedInvoice, t.c.amountController.text]).toEqual([
       'Walk-in',
       null,
@@ -242,10 +253,16 @@ describe('customers and invoices', () => {
   });
 
   it('two customers without an id count as the same one', async () => {
-    const t = await readyWith({ receipts: [receiptForm([invoice(31, 'Walk-in', '', 40)])] });
-    await choose(t, customer(0, 'Walk-in', ''));
+    const t = await readyWith({
+      receipts: [
+        receiptForm([
+          openInvoice({ id: 31, customerName: 'Walk-in', customerMobile: '', dueAmount: 40 }),
+        ]),
+      ],
+    });
+    await choose(t, customer({ id: 0, name: 'Walk-in', mobile: '' }));
     t.c.amountController.set('12');
-    await choose(t, customer(0, 'Other', ''));
+    await choose(t, customer({ id: 0, name: 'Other', mobile: '' }));
     expect([
       t.c.selectedCustomer?.name,
       t.c.selectedInvoice?.id,
@@ -256,7 +273,7 @@ describe('customers and invoices', () => {
   it('choosing an invoice warns without a customer or without open invoices', async () => {
     const t = await readyWith();
     await t.c.selectInvoice();
-    await choose(t, customer(5, 'Nobody', '9111111111'));
+    await choose(t, customer({ id: 5, name: 'Nobody', mobile: '9111111111' }));
     await t.c.selectInvoice();
     expect(t.warnings).toEqual([
       'Please select a customer first',
@@ -274,7 +291,16 @@ describe('customers and invoices', () => {
 
   it('an invoice with nothing due leaves the amount empty', async () => {
     const t = await readyWith({
-      receipts: [receiptForm([invoice(41, 'Shree Traders', '9123456780', 0)])],
+      receipts: [
+        receiptForm([
+          openInvoice({
+            id: 41,
+            customerName: 'Shree Traders',
+            customerMobile: '9123456780',
+            dueAmount: 0,
+          }),
+        ]),
+      ],
     });
     await choose(t, SHREE);
     expect([t.c.selectedInvoice?.id, t.c.amountController.text]).toEqual([41, '']);
@@ -282,7 +308,11 @@ describe('customers and invoices', () => {
 
   it('a customer reload takes the new list with the loader; a failure changes nothing', async () => {
     const t = await readyWith({
-      orders: [orderForm(), orderForm([SHREE, ANAND, customer(9, 'New', '9')]), null],
+      orders: [
+        orderForm(),
+        orderForm([SHREE, ANAND, customer({ id: 9, name: 'New', mobile: '9' })]),
+        null,
+      ],
     });
     const shown = t.c.customers;
     await expect(t.c.refreshCustomers()).resolves.toBe(shown);
@@ -372,8 +402,17 @@ describe('saving', () => {
     ['0.01', 0, false],
   ])('%p against a due of %p: sent %p', async (amount, due, sent) => {
     const t = await filled(amount, {
-      receipts: [receiptForm([invoice(11, 'Shree Traders', '9123456780', due)])],
-      create: null,
+      receipts: [
+        receiptForm([
+          openInvoice({
+            id: 11,
+            customerName: 'Shree Traders',
+            customerMobile: '9123456780',
+            dueAmount: due,
+          }),
+        ]),
+      ],
+      create: notAnswered(),
     });
     t.c.amountController.set(amount);
     await t.c.submit();
@@ -391,7 +430,7 @@ describe('saving', () => {
     t.c.remarksController.set(' part payment ');
     const first = t.c.submit();
     const second = t.c.submit();
-    expect(t.c.isSubmitting).toBe(true);
+    expect(t.c.form.isSubmitting).toBe(true);
     t.answerCreate(new ApiResponse(true, 'Receipt RCP-1 saved', {}));
     await Promise.all([first, second]);
     expect(t.sent.map((r) => r.toJson())).toEqual([
@@ -405,22 +444,29 @@ describe('saving', () => {
         remarks: 'part payment',
       },
     ]);
-    expect([t.c.isSubmitting, t.successes]).toEqual([false, ['Receipt RCP-1 saved']]);
+    expect([t.c.form.isSubmitting, t.successes]).toEqual([false, ['Receipt RCP-1 saved']]);
   });
 
   it('after a save reloads the receipts list only when it exists', async () => {
-    const list = { loadVouchers: jest.fn(() => Promise.resolve()) };
+    let listLoads = 0;
     Controllers.lazyPut(
       ReceiptListController,
-      () => list as unknown as ReceiptListController,
+      () =>
+        new ReceiptListController({
+          getVouchers: () => {
+            listLoads += 1;
+            return Promise.resolve(null);
+          },
+          getVoucherDetail: () => Promise.resolve(null),
+        }),
       'home',
     );
     const t = await filled('10', { create: new ApiResponse(true, '', {}) });
     await t.c.submit();
-    expect(list.loadVouchers).not.toHaveBeenCalled();
+    expect(listLoads).toBe(0);
     Controllers.find(ReceiptListController);
     await t.c.submit();
-    expect(list.loadVouchers).toHaveBeenCalledTimes(1);
+    expect(listLoads).toBe(1);
     expect(t.successes).toEqual(['Receipt saved', 'Receipt saved']);
   });
 
@@ -443,9 +489,9 @@ describe('saving', () => {
   });
 
   it('no answer shows nothing more and keeps the form', async () => {
-    const t = await filled('10', { create: null });
+    const t = await filled('10', { create: notAnswered() });
     await t.c.submit();
-    expect([t.errors, t.successes, t.c.isSubmitting, t.c.amountController.text]).toEqual([
+    expect([t.errors, t.successes, t.c.form.isSubmitting, t.c.amountController.text]).toEqual([
       [],
       [],
       false,

@@ -1,6 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { IdempotencyKey } from '../../app/backend/idempotency_key';
 import type { CustomerModel } from '../../app/model/customer_model';
 import { modeNeedsReference, type PaymentModeOption } from '../../app/model/payment_mode_option';
 import type { VoucherInvoiceOption } from '../../app/model/payment_voucher_model';
@@ -8,7 +7,6 @@ import { CreateVoucherRequest } from '../../app/model/request/create_voucher_req
 import { PaymentVoucherRepository } from '../../app/repository/payment_voucher_repository';
 import { SaleInvoiceRepository } from '../../app/repository/sale_invoice_repository';
 import type { Controller } from '../../app/routes/controller_registry';
-import { AppNavigator } from '../../app/routes/navigation';
 import { BaseOverlays } from '../../app/storage/base_overlays';
 import { UserSession } from '../../app/storage/user_session';
 import { AppFormatters } from '../../common/utils/app_formatters';
@@ -17,15 +15,14 @@ import { dateWindow } from '../../common/utils/date_window';
 import { AppValidators } from '../../common/utils/app_validators';
 import { isInvoiceOfCustomer, isSameChosenCustomer } from '../../common/utils/customer_identity';
 import { FormModel } from '../../common/utils/form_model';
-import { dismissKeyboard } from '../../common/utils/keyboard';
 import { Money } from '../../common/utils/money';
 import { OverlayGate } from '../../common/utils/overlay_gate';
 import { messageOr } from '../../common/utils/server_message';
 import { loadOutcome } from '../../common/utils/shared_load';
-import { TextBuffer } from '../../common/utils/text_buffer';
+import type { TextBuffer } from '../../common/utils/text_buffer';
 import { showCustomerPicker } from '../customer/customer_picker';
 import { showInvoicePicker } from '../../common/widgets/invoice_picker';
-import { announceSaved } from '../saved_changes';
+import { CreateForm } from '../create_form/create_form';
 
 const LOAD_FAILED = 'Could not load receipt form data.';
 
@@ -44,17 +41,15 @@ export interface ReceiptCreateDeps {
 
 /** The new-receipt form: one payment against one open invoice, never above its due amount. */
 export class ReceiptCreateController implements Controller {
-  readonly amountController = new TextBuffer();
-  readonly referenceController = new TextBuffer();
-  readonly remarksController = new TextBuffer();
+  readonly form: CreateForm;
+  readonly amountController: TextBuffer;
+  readonly referenceController: TextBuffer;
+  readonly remarksController: TextBuffer;
   /** Validated only when saving; the message stays until the next attempt. */
   readonly formKey = new FormModel({
     amount: () => AppValidators.amount(this.amountController.text),
   });
 
-  isLoading = false;
-  isSubmitting = false;
-  loadError: string | null = null;
   customers: CustomerModel[] = [];
   invoices: VoucherInvoiceOption[] = [];
   paymentModes: PaymentModeOption[] = [];
@@ -64,11 +59,8 @@ export class ReceiptCreateController implements Controller {
   paymentDate: Date;
   selectedPaymentMode: PaymentModeOption | null = null;
   selectedStatus: PaymentModeOption | null = null;
-  /** Sent with the create request; a resend after a lost answer reuses it. */
-  readonly requestKey = new IdempotencyKey();
 
   private readonly deps: Required<ReceiptCreateDeps>;
-  private closed = false;
   private readonly overlayGate = new OverlayGate();
 
   constructor(deps: ReceiptCreateDeps = {}) {
@@ -82,17 +74,20 @@ export class ReceiptCreateController implements Controller {
       now: deps.now ?? (() => new Date()),
     };
     this.paymentDate = this.deps.now();
-    makeAutoObservable<ReceiptCreateController, 'deps' | 'closed' | 'overlayGate'>(
+    this.form = new CreateForm(this.deps.overlays);
+    this.amountController = this.form.text();
+    this.referenceController = this.form.text();
+    this.remarksController = this.form.text();
+    makeAutoObservable<ReceiptCreateController, 'deps' | 'overlayGate'>(
       this,
       {
         deps: false,
-        closed: false,
         overlayGate: false,
+        form: false,
         amountController: false,
         referenceController: false,
         remarksController: false,
         formKey: false,
-        requestKey: false,
       },
       { autoBind: true },
     );
@@ -113,59 +108,42 @@ export class ReceiptCreateController implements Controller {
     void this.loadFormData();
   }
 
-  /** Answers and keystrokes that arrive after the route closed are dropped. */
   onClose(): void {
-    this.closed = true;
-    this.amountController.dispose();
-    this.referenceController.dispose();
-    this.remarksController.dispose();
+    this.form.close();
   }
 
-  async loadFormData(): Promise<void> {
-    this.isLoading = true;
-    this.loadError = null;
-    let orderForm: Awaited<ReturnType<SaleInvoiceRepository['getCreateFormData']>>;
-    let receiptForm: Awaited<ReturnType<PaymentVoucherRepository['getCreateFormData']>>;
-    try {
-      [orderForm, receiptForm] = await Promise.all([
-        this.deps.invoices.getCreateFormData({ showLoader: false }),
-        this.deps.vouchers.getCreateFormData(),
-      ]);
-    } finally {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-    }
-    if (this.closed) return;
-    const orderOutcome = loadOutcome(orderForm, LOAD_FAILED);
-    const receiptOutcome = loadOutcome(receiptForm, LOAD_FAILED);
-    runInAction(() => {
-      // The first answer that fails decides; on a failure nothing else changes.
-      if (!orderOutcome.ok) {
-        this.loadError = orderOutcome.error;
-        return;
-      }
-      if (!receiptOutcome.ok) {
-        this.loadError = receiptOutcome.error;
-        return;
-      }
-      const order = orderOutcome.data;
-      const receipt = receiptOutcome.data;
-      this.customers = [...order.customers];
-      this.invoices = [...receipt.invoices];
-      this.paymentModes = [...receipt.paymentModes];
-      this.statuses = [...receipt.statuses];
-      this.selectedPaymentMode ??= this.paymentModes[0] ?? null;
-      this.selectedStatus ??=
-        this.statuses.find((s) => s.key === 'paid') ?? this.statuses[0] ?? null;
-    });
+  loadFormData(): Promise<void> {
+    return this.form.load(
+      async () => {
+        const [orderForm, receiptForm] = await Promise.all([
+          this.deps.invoices.getCreateFormData({ showLoader: false }),
+          this.deps.vouchers.getCreateFormData(),
+        ]);
+        // The first answer that fails decides; on a failure nothing else changes.
+        const order = loadOutcome(orderForm, LOAD_FAILED);
+        if (!order.ok) return order;
+        const receipt = loadOutcome(receiptForm, LOAD_FAILED);
+        if (!receipt.ok) return receipt;
+        return { ok: true, data: { order: order.data, receipt: receipt.data }, message: null };
+      },
+      ({ order, receipt }) => {
+        this.customers = [...order.customers];
+        this.invoices = [...receipt.invoices];
+        this.paymentModes = [...receipt.paymentModes];
+        this.statuses = [...receipt.statuses];
+        this.selectedPaymentMode ??= this.paymentModes[0] ?? null;
+        this.selectedStatus ??=
+          this.statuses.find((s) => s.key === 'paid') ?? this.statuses[0] ?? null;
+      },
+      { fallback: LOAD_FAILED, tag: 'PaymentReceipt' },
+    );
   }
 
   async selectCustomer(): Promise<void> {
     const chosen = await this.overlayGate.run(() =>
       this.deps.pickCustomer(this.customers, this.refreshCustomers),
     );
-    if (!chosen || this.closed) return;
+    if (!chosen || this.form.isClosed) return;
     runInAction(() => {
       // The same customer again (id 0 counts as one customer) keeps the invoice and amount.
       if (this.selectedCustomer !== null && isSameChosenCustomer(this.selectedCustomer, chosen)) {
@@ -185,7 +163,7 @@ export class ReceiptCreateController implements Controller {
    */
   async refreshCustomers(): Promise<readonly CustomerModel[]> {
     const answer = await this.deps.invoices.getCreateFormData();
-    if (this.closed || !answer?.isSuccess || !answer.data) return this.customers;
+    if (this.form.isClosed || !answer?.isSuccess || !answer.data) return this.customers;
     const customers = answer.data.customers;
     runInAction(() => {
       this.customers.splice(0, this.customers.length, ...customers);
@@ -204,16 +182,16 @@ export class ReceiptCreateController implements Controller {
       return;
     }
     const chosen = await this.overlayGate.run(() => this.deps.pickInvoice(own));
-    if (chosen && !this.closed) this._applyInvoice(chosen);
+    if (chosen && !this.form.isClosed) this._applyInvoice(chosen);
   }
 
   async selectDate(): Promise<void> {
     const { first, last } = dateWindow(this.deps.now(), await UserSession.timeZone());
-    if (this.closed) return;
+    if (this.form.isClosed) return;
     const picked = await this.overlayGate.run(() =>
       this.deps.pickDate(first, this.paymentDate, last),
     );
-    if (!picked || this.closed) return;
+    if (!picked || this.form.isClosed) return;
     runInAction(() => {
       this.paymentDate = picked;
     });
@@ -229,45 +207,54 @@ export class ReceiptCreateController implements Controller {
   }
 
   async submit(): Promise<void> {
-    // The button is disabled while saving; a second tap that still arrives sends nothing.
-    if (this.isSubmitting) return;
-    dismissKeyboard();
+    await this.form.submit({
+      check: () => this._checkedRequest(),
+      send: (request, key) => this.deps.vouchers.createVoucher(request, key),
+      saved: (answer) => ({
+        // The invoice's paid and due amounts change with it.
+        changes: ['receipts', 'invoices', 'summary'],
+        message: messageOr(answer.message, 'Receipt saved'),
+      }),
+      refused: (answer) => messageOr(answer.message, 'Could not save receipt.'),
+    });
+  }
+
+  /** The receipt's checks in their order; the request, or null once one has said why not. */
+  private _checkedRequest(): CreateVoucherRequest | null {
     const { overlays } = this.deps;
     const invoice = this.selectedInvoice;
     if (this.selectedCustomer === null) {
       overlays.warningShowSnackBar('Please select a customer');
-      return;
+      return null;
     }
     if (invoice === null) {
       overlays.warningShowSnackBar('Please select an invoice');
-      return;
+      return null;
     }
-    if (!this.formKey.validate()) return;
+    if (!this.formKey.validate()) return null;
     const mode = this.selectedPaymentMode;
     if (mode === null) {
       overlays.warningShowSnackBar('Please select a payment mode');
-      return;
+      return null;
     }
     const status = this.selectedStatus;
     if (status === null) {
       overlays.warningShowSnackBar('Please select a status');
-      return;
+      return null;
     }
     const amount = Money.parse(this.amountController.text);
     if (amount === null || !(amount > 0)) {
       overlays.warningShowSnackBar('Please enter a valid amount');
-      return;
+      return null;
     }
     // As shown: the due it filled in (1500.555 shows and fills 1500.56) always passes.
     if (Money.exceeds(amount, invoice.dueAmount)) {
       overlays.warningShowSnackBar(
         `Amount cannot be more than due ${AppFormatters.currency(invoice.dueAmount)}`,
       );
-      return;
+      return null;
     }
-
-    this.isSubmitting = true;
-    const request = new CreateVoucherRequest(
+    return new CreateVoucherRequest(
       invoice.id,
       this.paymentDate,
       amount,
@@ -276,23 +263,6 @@ export class ReceiptCreateController implements Controller {
       this.referenceController.text.trim(),
       this.remarksController.text.trim(),
     );
-    let answer: Awaited<ReturnType<PaymentVoucherRepository['createVoucher']>>;
-    try {
-      answer = await this.deps.vouchers.createVoucher(request, this.requestKey);
-    } finally {
-      runInAction(() => {
-        this.isSubmitting = false;
-      });
-    }
-    if (answer === null || this.closed) return;
-    if (answer.isSuccess) {
-      AppNavigator.back();
-      // The invoice's paid and due amounts change with it.
-      announceSaved('receipts', 'invoices', 'summary');
-      overlays.successShowSnackBar(messageOr(answer.message, 'Receipt saved'));
-      return;
-    }
-    overlays.showSnackBar(messageOr(answer.message, 'Could not save receipt.'));
   }
 
   private _applyInvoice(invoice: VoucherInvoiceOption): void {

@@ -1,7 +1,7 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import axios from 'axios';
-import { PaperProvider } from 'react-native-paper';
 
+import { startBackend } from '../../../test/support/attendance_harness';
 import { withBackoffice } from '../../../test/support/backoffice';
 import {
   dashboardSettled,
@@ -9,7 +9,7 @@ import {
   renderApp,
   resetApp,
 } from '../../../test/support/render_app';
-import { ScriptedServer } from '../../../test/support/scripted_server';
+import { renderHost } from '../../../test/support/render_host';
 import { ApiResponse } from '../../app/backend/api_response';
 import { CustomerModel } from '../../app/model/customer_model';
 import { PaymentModeOption } from '../../app/model/payment_mode_option';
@@ -17,13 +17,13 @@ import { VoucherFormData, VoucherInvoiceOption } from '../../app/model/payment_v
 import type { CreateVoucherRequest } from '../../app/model/request/create_voucher_request';
 import { InvoiceFormData } from '../../app/model/sale_invoice_model';
 import type { LoginResponseModel } from '../../app/model/user_model';
-import { LoginResponseModel as Session } from '../../app/model/user_model';
 import { Controllers } from '../../app/routes/controller_registry';
-import { OverlayHost } from '../../app/storage/overlay_host';
-import { AppTheme } from '../../common/styles/app_theme';
 import { DashboardController } from '../dashboard/dashboard_controller';
 import { ReceiptCreateController } from './receipt_create_controller';
 import { ReceiptCreateScreen } from './receipt_create_screen';
+
+// The form's rules case by case are in receipt_create_controller.test.ts; here the screen draws
+// them, and one journey through the app records a receipt against the back-office.
 
 const backoffice = withBackoffice();
 afterEach(resetApp);
@@ -51,7 +51,7 @@ async function openFormFromReceiptsTab(apiBaseUrl: string, session: LoginRespons
   await fireEvent.press(await screen.findByTestId('receipts.new'));
 }
 
-it('records a receipt from the receipts tab and reloads the list and the dashboard', async () => {
+it('records a receipt from the receipts tab and reloads the list and the dashboard; the quick action opens the form too', async () => {
   const session = await backoffice().login();
   const invoices = await openInvoices(session);
   const invoice = invoices.find((i) => i.due_amount > 10) as OpenInvoice;
@@ -107,26 +107,35 @@ it('records a receipt from the receipts tab and reloads the list and the dashboa
   );
   await dashboardSettled();
   expect(Controllers.find(DashboardController).summaryError).toBeNull();
+
+  // The dashboard's quick action opens the form too; back returns without saving.
+  await fireEvent.press(screen.getByTestId('home.tab.home'));
+  await fireEvent.press(await screen.findByTestId('dashboard.quick.paymentReceipt'));
+  expect(await screen.findByText('New Payment Receipt')).toBeOnTheScreen();
+  await screen.findByTestId('receiptCreate.save');
+  await fireEvent.press(screen.getByLabelText('Back'));
+  await waitFor(() => expect(screen.queryByTestId('receiptCreate.screen')).toBeNull());
+  expect(backoffice().requestsTo('payment-vouchers', 'POST')).toHaveLength(1);
 });
 
 it('a failed form load offers Retry', async () => {
-  const server = await ScriptedServer.start();
+  const b = await startBackend();
   try {
+    await b.signIn();
     let refuse = true;
-    server.fallback = { body: { isSuccess: false, message: '', data: null } };
-    server.on('GET', '/api/sale-invoices/create', () => ({
+    b.server.on('GET', '/api/sale-invoices/create', () => ({
       body: refuse
         ? { isSuccess: false, message: 'Form data is offline', data: null }
         : { isSuccess: true, data: { customers: [{ id: 1, name: 'Shree' }], products: [] } },
     }));
-    server.on('GET', '/api/payment-vouchers/create', {
+    b.server.on('GET', '/api/payment-vouchers/create', {
       body: {
         isSuccess: true,
         data: { invoices: [], payment_modes: { cash: 'Cash' }, statuses: {} },
       },
     });
-    const session = Session.fromData({ token: 't', token_type: 'Bearer', user: { id: 1 } });
-    await openFormFromReceiptsTab(server.apiBaseUrl, session);
+    Controllers.put(ReceiptCreateController, new ReceiptCreateController(), 'receipt-form');
+    await renderHost(<ReceiptCreateScreen />);
     expect(await screen.findByText('Could not load form')).toBeOnTheScreen();
     expect(screen.getByText('Form data is offline')).toBeOnTheScreen();
     refuse = false;
@@ -134,21 +143,8 @@ it('a failed form load offers Retry', async () => {
     expect(await screen.findByTestId('receiptCreate.save')).toBeOnTheScreen();
     expect(screen.getByTestId('receiptCreate.mode.cash')).toBeSelected();
   } finally {
-    await server.close();
+    await b.close();
   }
-});
-
-it('the dashboard quick action opens the form; back returns without saving', async () => {
-  const session = await backoffice().login();
-  await renderApp({ apiBaseUrl: backoffice().apiBaseUrl, session });
-  await dashboardSettled();
-  const posts = backoffice().requestsTo('payment-vouchers', 'POST').length;
-  await fireEvent.press(screen.getByTestId('dashboard.quick.paymentReceipt'));
-  expect(await screen.findByText('New Payment Receipt')).toBeOnTheScreen();
-  await screen.findByTestId('receiptCreate.save');
-  await fireEvent.press(screen.getByLabelText('Back'));
-  await waitFor(() => expect(screen.queryByTestId('receiptCreate.screen')).toBeNull());
-  expect(backoffice().requestsTo('payment-vouchers', 'POST')).toHaveLength(posts);
 });
 
 describe('the amount it fills in from the due', () => {
@@ -196,12 +192,7 @@ describe('the amount it fills in from the due', () => {
       }),
       'receipt-form',
     );
-    await render(
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <ReceiptCreateScreen />
-        <OverlayHost />
-      </PaperProvider>,
-    );
+    await renderHost(<ReceiptCreateScreen />);
     await fireEvent.press(await screen.findByTestId('receiptCreate.customer'));
     expect(screen.getByTestId('receiptCreate.invoice.text')).toHaveTextContent('INV-11');
     expect(screen.getByTestId('receiptCreate.amount')).toHaveProp('value', '1500.56');

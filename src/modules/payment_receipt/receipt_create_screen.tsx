@@ -1,45 +1,26 @@
 import { observer } from 'mobx-react-lite';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '../../app/routes/controller_registry';
-import { AppNavigator } from '../../app/routes/navigation';
 import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppFormatters } from '../../common/utils/app_formatters';
-import { AppButton } from '../../common/widgets/app_button';
 import { AppSelectField } from '../../common/widgets/app_select_field';
 import { AppTextField } from '../../common/widgets/app_text_field';
-import { FormScreen } from '../../common/widgets/form_screen';
-import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
-import { LoadStateView } from '../../common/widgets/load_state_view';
 import { OptionChips } from '../../common/widgets/option_chips';
 import { Money } from '../../common/utils/money';
+import { CreateFormScreen, CustomerField } from '../create_form/create_form_screen';
 import { ReceiptCreateController } from './receipt_create_controller';
 
-const ReceiptForm = observer(function ReceiptForm({ c }: { c: ReceiptCreateController }) {
+const ReceiptFields = observer(function ReceiptFields({ c }: { c: ReceiptCreateController }) {
   const customer = c.selectedCustomer;
   const invoice = c.selectedInvoice;
   return (
-    <ScrollView
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.form}
-      testID="receiptCreate.form"
-    >
-      <View>
-        <AppSelectField
-          label="Customer"
-          placeholder="Select customer"
-          value={customer?.name}
-          leadingIcon="account-outline"
-          trailingIcon="chevron-down"
-          onPress={() => void c.selectCustomer()}
-          testID="receiptCreate.customer"
-        />
-        {customer && customer.detailLine !== '' ? (
-          <Text style={styles.hintLine} testID="receiptCreate.customer.detail">
-            {customer.detailLine}
-          </Text>
-        ) : null}
-      </View>
+    <>
+      <CustomerField
+        customer={customer}
+        onPress={() => void c.selectCustomer()}
+        testID="receiptCreate.customer"
+      />
       <View>
         <AppSelectField
           label="Invoice"
@@ -111,47 +92,26 @@ const ReceiptForm = observer(function ReceiptForm({ c }: { c: ReceiptCreateContr
         maxLines={3}
         testID="receiptCreate.remarks"
       />
-    </ScrollView>
-  );
-});
-
-const SaveBar = observer(function SaveBar({ c }: { c: ReceiptCreateController }) {
-  return (
-    <BottomActionBar keepSnacksClear>
-      <AppButton
-        label="Save Receipt"
-        icon="check"
-        loading={c.isSubmitting}
-        onPress={() => void c.submit()}
-        testID="receiptCreate.save"
-      />
-    </BottomActionBar>
+    </>
   );
 });
 
 /** "/payment-receipt/create": records one payment against one of a customer's open invoices. */
-export const ReceiptCreateScreen = observer(function ReceiptCreateScreen() {
+export function ReceiptCreateScreen() {
   const c = useController(ReceiptCreateController);
   return (
-    <FormScreen
+    <CreateFormScreen
       title="New Payment Receipt"
-      onBack={() => AppNavigator.back()}
-      testID="receiptCreate.screen"
+      testID="receiptCreate"
+      controller={c}
+      retryStyle={styles.retry}
+      contentStyle={styles.form}
+      save={{ label: 'Save Receipt', icon: 'check', testID: 'receiptCreate.save' }}
     >
-      <LoadStateView
-        isLoading={c.isLoading}
-        error={c.loadError}
-        title="Could not load form"
-        onRetry={() => void c.loadFormData()}
-        testID="receiptCreate"
-        retryStyle={styles.retry}
-      >
-        <ReceiptForm c={c} />
-        <SaveBar c={c} />
-      </LoadStateView>
-    </FormScreen>
+      <ReceiptFields c={c} />
+    </CreateFormScreen>
   );
-});
+}
 
 const styles = StyleSheet.create({
   retry: { alignSelf: 'center', minWidth: 160 },

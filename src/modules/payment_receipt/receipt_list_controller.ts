@@ -8,6 +8,7 @@ import { customerKey, isReceiptsCustomer } from '../../common/utils/customer_ide
 import { OverlayGate } from '../../common/utils/overlay_gate';
 import { ListLoad } from '../../common/utils/shared_load';
 import { showCustomerPicker } from '../customer/customer_picker';
+import { watchShown } from '../saved_changes';
 
 const LOAD_FAILED = 'Could not load receipts.';
 
@@ -49,15 +50,19 @@ export class ReceiptListController implements Controller {
   /** The receipts as loaded, with the load's state. */
   readonly list: ListLoad<PaymentVoucherModel>;
   private readonly overlayGate = new OverlayGate();
+  private stopWatching = (): void => {};
 
   constructor(
     private readonly repository: VoucherCalls = new PaymentVoucherRepository(),
     private readonly pickFrom: PickCustomer = (customers) => showCustomerPicker(customers),
   ) {
     this.list = new ListLoad(() => this.repository.getVouchers(), LOAD_FAILED);
-    makeAutoObservable<ReceiptListController, 'repository' | 'pickFrom' | 'overlayGate'>(
+    makeAutoObservable<
+      ReceiptListController,
+      'repository' | 'pickFrom' | 'overlayGate' | 'stopWatching'
+    >(
       this,
-      { repository: false, pickFrom: false, list: false, overlayGate: false },
+      { repository: false, pickFrom: false, list: false, overlayGate: false, stopWatching: false },
       { autoBind: true },
     );
   }
@@ -122,7 +127,13 @@ export class ReceiptListController implements Controller {
     return this.grouping.receiptCount;
   }
 
+  /** No load of its own: the tab loads the list when it is first chosen. */
+  onInit(): void {
+    this.stopWatching = watchShown('receipts', this.loadVouchers);
+  }
+
   onClose(): void {
+    this.stopWatching();
     this.list.close();
   }
 

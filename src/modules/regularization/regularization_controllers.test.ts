@@ -1,6 +1,8 @@
 import { reaction } from 'mobx';
 
+import { notAnswered } from '../../../test/support/builders';
 import { ApiResponse } from '../../app/backend/api_response';
+import type { TransportFailure } from '../../app/backend/request_failure';
 import { RegularizationModel } from '../../app/model/regularization_model';
 import type { CreateRegularizationRequest } from '../../app/model/request/create_regularization_request';
 import { Controllers } from '../../app/routes/controller_registry';
@@ -19,7 +21,7 @@ import {
 } from './regularization_list_controller';
 
 type ListAnswer = ApiResponse<RegularizationModel[]> | null;
-type CreateAnswer = ApiResponse<unknown> | null;
+type CreateAnswer = ApiResponse<unknown> | TransportFailure;
 
 /** Answers in turn; each request waits until `release` when held. */
 class FakeRequests implements RegularizationListCalls, RegularizationCreateCalls {
@@ -186,7 +188,7 @@ describe('RegularizationCreateController', () => {
 
   it('starts at yesterday with no times and an empty reason', () => {
     const c = form();
-    expect([c.date, c.checkIn, c.checkOut, c.reason.text, c.isSubmitting]).toEqual([
+    expect([c.date, c.checkIn, c.checkOut, c.reason.text, c.form.isSubmitting]).toEqual([
       new Date(2024, 4, 3, 10, 15),
       null,
       null,
@@ -281,7 +283,7 @@ describe('RegularizationCreateController', () => {
     fake.hold();
     const first = c.submit();
     const second = c.submit();
-    expect(c.isSubmitting).toBe(true);
+    expect(c.form.isSubmitting).toBe(true);
     fake.release();
     await Promise.all([first, second]);
     expect(fake.created.map((r) => r.toJson())).toEqual([
@@ -295,7 +297,7 @@ describe('RegularizationCreateController', () => {
     expect(back).toHaveBeenCalledTimes(1);
     expect(fake.lists).toBe(2);
     expect(snacks).toEqual([{ kind: 'success', message: 'Request sent to admin for approval' }]);
-    expect(c.isSubmitting).toBe(false);
+    expect(c.form.isSubmitting).toBe(false);
   });
 
   it.each([
@@ -313,13 +315,14 @@ describe('RegularizationCreateController', () => {
 
   it('no answer leaves the form as it is, without a message of its own', async () => {
     const back = jest.spyOn(AppNavigator, 'back').mockImplementation(() => {});
-    fake.createAnswer = null;
+    fake.createAnswer = notAnswered();
     const c = await filled({ hour: 9, minute: 30 }, { hour: 18, minute: 30 }, 'Forgot');
     await c.submit();
-    expect([snacks, back.mock.calls.length, c.isSubmitting]).toEqual([[], 0, false]);
+    expect([snacks, back.mock.calls.length, c.form.isSubmitting]).toEqual([[], 0, false]);
   });
 
-  it('a success after the form was left does not close the screen below it', async () => {
+  it('a success after the form was left keeps the screen below, but reloads the list and says so', async () => {
+    Controllers.put(RegularizationListController, new RegularizationListController(fake), 'list');
     const back = jest.spyOn(AppNavigator, 'back').mockImplementation(() => {});
     const c = await filled({ hour: 9, minute: 30 }, { hour: 18, minute: 30 }, 'Forgot');
     fake.hold();
@@ -327,6 +330,19 @@ describe('RegularizationCreateController', () => {
     c.onClose();
     fake.release();
     await sending;
-    expect([snacks, back.mock.calls.length]).toEqual([[], 0]);
+    expect(back).not.toHaveBeenCalled();
+    expect(fake.lists).toBe(2);
+    expect(snacks).toEqual([{ kind: 'success', message: 'Request sent to admin for approval' }]);
+  });
+
+  it('a refusal after the form was left shows nothing over the screen below', async () => {
+    fake.createAnswer = new ApiResponse(false, 'Already requested', null);
+    const c = await filled({ hour: 9, minute: 30 }, { hour: 18, minute: 30 }, 'Forgot');
+    fake.hold();
+    const sending = c.submit();
+    c.onClose();
+    fake.release();
+    await sending;
+    expect(snacks).toEqual([]);
   });
 });

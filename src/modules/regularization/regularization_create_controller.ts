@@ -1,10 +1,8 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { IdempotencyKey } from '../../app/backend/idempotency_key';
 import { CreateRegularizationRequest } from '../../app/model/request/create_regularization_request';
 import { AttendanceRepository } from '../../app/repository/attendance_repository';
 import type { Controller } from '../../app/routes/controller_registry';
-import { AppNavigator } from '../../app/routes/navigation';
 import { BaseOverlays } from '../../app/storage/base_overlays';
 import { UserSession } from '../../app/storage/user_session';
 import type { TimeOfDay } from '../../common/utils/app_formatters';
@@ -12,10 +10,9 @@ import { AppPickers } from '../../common/utils/app_pickers';
 import { dateWindow } from '../../common/utils/date_window';
 import { AppValidators } from '../../common/utils/app_validators';
 import { FormModel } from '../../common/utils/form_model';
-import { dismissKeyboard } from '../../common/utils/keyboard';
 import { messageOr } from '../../common/utils/server_message';
-import { TextBuffer } from '../../common/utils/text_buffer';
-import { announceSaved } from '../saved_changes';
+import type { TextBuffer } from '../../common/utils/text_buffer';
+import { CreateForm } from '../create_form/create_form';
 
 export type RegularizationCreateCalls = Pick<AttendanceRepository, 'createRegularization'>;
 
@@ -27,19 +24,15 @@ const minutesOf = (t: TimeOfDay): number => t.hour * 60 + t.minute;
 
 /** The request form: one day, the check-in and check-out times to set, and a reason. */
 export class RegularizationCreateController implements Controller {
-  readonly reason = new TextBuffer();
+  readonly form: CreateForm;
+  readonly reason: TextBuffer;
   /** Validated only when Submit is tapped; messages stay until the next attempt. */
   readonly formKey = new FormModel({
     reason: () => AppValidators.required(this.reason.text, 'a reason'),
   });
-  isSubmitting = false;
   date: Date;
   checkIn: TimeOfDay | null = null;
   checkOut: TimeOfDay | null = null;
-  /** Sent with the create request; a resend after a lost answer reuses it. */
-  readonly requestKey = new IdempotencyKey();
-
-  private closed = false;
 
   constructor(
     private readonly repository: RegularizationCreateCalls = new AttendanceRepository(),
@@ -47,35 +40,32 @@ export class RegularizationCreateController implements Controller {
     private readonly now: () => Date = () => new Date(),
   ) {
     this.date = new Date(now().getTime() - DAY_MS);
-    makeAutoObservable<
-      RegularizationCreateController,
-      'repository' | 'overlays' | 'now' | 'closed'
-    >(
+    this.form = new CreateForm(overlays);
+    this.reason = this.form.text();
+    makeAutoObservable<RegularizationCreateController, 'repository' | 'overlays' | 'now'>(
       this,
       {
         repository: false,
         overlays: false,
         now: false,
-        closed: false,
+        form: false,
         reason: false,
         formKey: false,
-        requestKey: false,
       },
       { autoBind: true },
     );
   }
 
   onClose(): void {
-    this.closed = true;
-    this.reason.dispose();
+    this.form.close();
   }
 
   /** From thirty days back up to today, in the company's calendar; future days cannot be asked for. */
   async selectDate(): Promise<void> {
     const { first, last } = dateWindow(this.now(), await UserSession.timeZone());
-    if (this.closed) return;
+    if (this.form.isClosed) return;
     const picked = await AppPickers.pickDate(first, this.date, last);
-    if (picked === null || this.closed) return;
+    if (picked === null || this.form.isClosed) return;
     runInAction(() => {
       this.date = picked;
     });
@@ -83,7 +73,7 @@ export class RegularizationCreateController implements Controller {
 
   async selectCheckInTime(): Promise<void> {
     const picked = await AppPickers.pickTime(this.checkIn ?? DEFAULT_CHECK_IN);
-    if (picked === null || this.closed) return;
+    if (picked === null || this.form.isClosed) return;
     runInAction(() => {
       this.checkIn = picked;
     });
@@ -91,51 +81,37 @@ export class RegularizationCreateController implements Controller {
 
   async selectCheckOutTime(): Promise<void> {
     const picked = await AppPickers.pickTime(this.checkOut ?? DEFAULT_CHECK_OUT);
-    if (picked === null || this.closed) return;
+    if (picked === null || this.form.isClosed) return;
     runInAction(() => {
       this.checkOut = picked;
     });
   }
 
   async submit(): Promise<void> {
-    if (this.isSubmitting) return;
-    dismissKeyboard();
+    await this.form.submit({
+      check: () => this._checkedRequest(),
+      send: (request, key) => this.repository.createRegularization(request, key),
+      saved: (answer) => ({
+        changes: ['regularizations'],
+        message: messageOr(answer.message, 'Request sent to admin for approval'),
+      }),
+      refused: (answer) => messageOr(answer.message, 'Could not send request.'),
+    });
+  }
+
+  /** The two times come before the reason, so a missing time is said even without a reason. */
+  private _checkedRequest(): CreateRegularizationRequest | null {
     const { checkIn, checkOut } = this;
     if (checkIn === null || checkOut === null) {
       this.overlays.warningShowSnackBar('Please select both check-in and check-out time');
-      return;
+      return null;
     }
     // Equal times are refused, and a shift across midnight cannot be asked for.
     if (minutesOf(checkIn) >= minutesOf(checkOut)) {
       this.overlays.warningShowSnackBar('Check-out time must be after check-in time');
-      return;
+      return null;
     }
-    if (!this.formKey.validate()) return;
-
-    this.isSubmitting = true;
-    let answer: Awaited<ReturnType<RegularizationCreateCalls['createRegularization']>>;
-    try {
-      answer = await this.repository.createRegularization(
-        new CreateRegularizationRequest(this.date, checkIn, checkOut, this.reason.text),
-        this.requestKey,
-      );
-    } finally {
-      runInAction(() => {
-        this.isSubmitting = false;
-      });
-    }
-    // No answer: the client has reported the failure; the form keeps its values.
-    if (answer === null) return;
-    if (answer.isSuccess) {
-      // The request is stored even when the form was left meanwhile: the list should show it.
-      announceSaved('regularizations');
-      if (this.closed) return;
-      AppNavigator.back();
-      this.overlays.successShowSnackBar(
-        messageOr(answer.message, 'Request sent to admin for approval'),
-      );
-    } else if (!this.closed) {
-      this.overlays.showSnackBar(messageOr(answer.message, 'Could not send request.'));
-    }
+    if (!this.formKey.validate()) return null;
+    return new CreateRegularizationRequest(this.date, checkIn, checkOut, this.reason.text);
   }
 }

@@ -1,14 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useController } from '../../app/routes/controller_registry';
-import { AppNavigator } from '../../app/routes/navigation';
-import { AppFormatters } from '../../common/utils/app_formatters';
-import { AppButton } from '../../common/widgets/app_button';
+import { AppFormatters, type TimeOfDay } from '../../common/utils/app_formatters';
+import type { AppIconName } from '../../common/widgets/app_icon';
 import { AppSelectField } from '../../common/widgets/app_select_field';
 import { AppTextField } from '../../common/widgets/app_text_field';
-import { FormScreen } from '../../common/widgets/form_screen';
-import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
+import { CreateFormScreen } from '../create_form/create_form_screen';
 import { RegularizationCreateController } from './regularization_create_controller';
 
 type Props = { c: RegularizationCreateController };
@@ -30,31 +28,45 @@ const DateField = observer(function DateField({ c }: Props) {
 const TimeFields = observer(function TimeFields({ c }: Props) {
   return (
     <View style={styles.row}>
-      <View style={styles.cell}>
-        <AppSelectField
-          label="Check In"
-          placeholder="Select time"
-          value={c.checkIn ? AppFormatters.timeOfDay(c.checkIn) : null}
-          leadingIcon="login"
-          trailingIcon="clock-outline"
-          onPress={() => void c.selectCheckInTime()}
-          testID="regularizationCreate.checkIn"
-        />
-      </View>
-      <View style={styles.cell}>
-        <AppSelectField
-          label="Check Out"
-          placeholder="Select time"
-          value={c.checkOut ? AppFormatters.timeOfDay(c.checkOut) : null}
-          leadingIcon="logout"
-          trailingIcon="clock-outline"
-          onPress={() => void c.selectCheckOutTime()}
-          testID="regularizationCreate.checkOut"
-        />
-      </View>
+      <TimeField
+        label="Check In"
+        icon="login"
+        time={c.checkIn}
+        onPress={c.selectCheckInTime}
+        testID="regularizationCreate.checkIn"
+      />
+      <TimeField
+        label="Check Out"
+        icon="logout"
+        time={c.checkOut}
+        onPress={c.selectCheckOutTime}
+        testID="regularizationCreate.checkOut"
+      />
     </View>
   );
 });
+
+function TimeField(props: {
+  label: string;
+  icon: AppIconName;
+  time: TimeOfDay | null;
+  onPress: () => Promise<void>;
+  testID: string;
+}) {
+  return (
+    <View style={styles.cell}>
+      <AppSelectField
+        label={props.label}
+        placeholder="Select time"
+        value={props.time ? AppFormatters.timeOfDay(props.time) : null}
+        leadingIcon={props.icon}
+        trailingIcon="clock-outline"
+        onPress={() => void props.onPress()}
+        testID={props.testID}
+      />
+    </View>
+  );
+}
 
 const ReasonField = observer(function ReasonField({ c }: Props) {
   return (
@@ -70,41 +82,25 @@ const ReasonField = observer(function ReasonField({ c }: Props) {
   );
 });
 
-const SubmitBar = observer(function SubmitBar({ c }: Props) {
-  return (
-    <BottomActionBar keepSnacksClear>
-      <AppButton
-        label="Submit Request"
-        icon="send"
-        loading={c.isSubmitting}
-        onPress={() => void c.submit()}
-        testID="regularizationCreate.submit"
-      />
-    </BottomActionBar>
-  );
-});
-
 /** The form that asks the admin to set one day's check-in and check-out. */
 export function RegularizationCreateScreen() {
   const c = useController(RegularizationCreateController);
   return (
-    <FormScreen title="New Regularization" onBack={() => AppNavigator.back()}>
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={styles.form}
-        keyboardShouldPersistTaps="handled"
-      >
-        <DateField c={c} />
-        <TimeFields c={c} />
-        <ReasonField c={c} />
-      </ScrollView>
-      <SubmitBar c={c} />
-    </FormScreen>
+    <CreateFormScreen
+      title="New Regularization"
+      testID="regularizationCreate"
+      controller={c}
+      contentStyle={styles.form}
+      save={{ label: 'Submit Request', icon: 'send', testID: 'regularizationCreate.submit' }}
+    >
+      <DateField c={c} />
+      <TimeFields c={c} />
+      <ReasonField c={c} />
+    </CreateFormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
   form: { padding: 16, gap: 16 },
   row: { flexDirection: 'row', gap: 12 },
   cell: { flex: 1 },

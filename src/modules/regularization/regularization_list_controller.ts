@@ -4,6 +4,7 @@ import type { RegularizationModel } from '../../app/model/regularization_model';
 import { AttendanceRepository } from '../../app/repository/attendance_repository';
 import type { Controller } from '../../app/routes/controller_registry';
 import { ListLoad } from '../../common/utils/shared_load';
+import { watchShown } from '../saved_changes';
 
 export type RegularizationListCalls = Pick<AttendanceRepository, 'getRegularizations'>;
 
@@ -13,12 +14,13 @@ const LOAD_FAILED = 'Could not load requests.';
 export class RegularizationListController implements Controller {
   /** The requests as loaded, with the load's state. */
   readonly list: ListLoad<RegularizationModel>;
+  private stopWatching = (): void => {};
 
   constructor(private readonly repository: RegularizationListCalls = new AttendanceRepository()) {
     this.list = new ListLoad(() => this.repository.getRegularizations(), LOAD_FAILED);
-    makeAutoObservable<RegularizationListController, 'repository'>(
+    makeAutoObservable<RegularizationListController, 'repository' | 'stopWatching'>(
       this,
-      { repository: false, list: false },
+      { repository: false, list: false, stopWatching: false },
       { autoBind: true },
     );
   }
@@ -28,10 +30,12 @@ export class RegularizationListController implements Controller {
   }
 
   onInit(): void {
+    this.stopWatching = watchShown('regularizations', this.loadRequests);
     void this.loadRequests();
   }
 
   onClose(): void {
+    this.stopWatching();
     this.list.close();
   }
 

@@ -1,4 +1,6 @@
+import { notAnswered } from '../../../test/support/builders';
 import { ApiResponse } from '../../app/backend/api_response';
+import type { TransportFailure } from '../../app/backend/request_failure';
 import { CustomerModel } from '../../app/model/customer_model';
 import type { CreateInvoiceRequest } from '../../app/model/request/create_invoice_request';
 import {
@@ -44,7 +46,7 @@ const formData = (json: Record<string, unknown> = FORM) =>
 class FakeInvoices implements SaleInvoiceCalls {
   formAnswers: FormAnswer[] = [];
   formCalls: { showLoader?: boolean }[] = [];
-  createAnswer: ApiResponse<unknown> | null = new ApiResponse(
+  createAnswer: ApiResponse<unknown> | TransportFailure = new ApiResponse(
     true,
     'Invoice INV-0009 created',
     null,
@@ -64,7 +66,9 @@ class FakeInvoices implements SaleInvoiceCalls {
     return this.formAnswers.length > 0 ? (this.formAnswers.shift() ?? null) : formData();
   }
 
-  async createInvoice(request: CreateInvoiceRequest): Promise<ApiResponse<unknown> | null> {
+  async createInvoice(
+    request: CreateInvoiceRequest,
+  ): Promise<ApiResponse<unknown> | TransportFailure> {
     this.sent.push(request);
     if (this.gate) await this.gate;
     return this.createAnswer;
@@ -122,7 +126,7 @@ describe('loading the form data', () => {
       ['cash', 'cheque', 'upi'],
     ]);
     expect(c.selectedPaymentMode?.key).toBe('cash');
-    expect([c.isLoading, c.loadError]).toEqual([false, null]);
+    expect([c.form.isLoading, c.form.loadError]).toEqual([false, null]);
   });
 
   it.each<[string, FormAnswer, string]>([
@@ -141,13 +145,16 @@ describe('loading the form data', () => {
   ])('%s sets the error', async (_, answer, message) => {
     repo.formAnswers = [answer];
     const c = await loaded();
-    expect(c.loadError).toBe(message);
+    expect(c.form.loadError).toBe(message);
   });
 
   it('an unexpected error still ends the spinner with the error and Retry', async () => {
     repo.getCreateFormData = () => Promise.reject(new Error('storage unavailable'));
     const c = await loaded();
-    expect([c.isLoading, c.loadError]).toEqual([false, 'Could not load invoice form data.']);
+    expect([c.form.isLoading, c.form.loadError]).toEqual([
+      false,
+      'Could not load invoice form data.',
+    ]);
   });
 
   it('an empty payment mode list selects none; sending with a payment then asks for a mode', async () => {
@@ -324,7 +331,7 @@ describe('submit', () => {
     repo.hold();
     const first = c.submit();
     const second = c.submit();
-    expect(c.isSubmitting).toBe(true);
+    expect(c.form.isSubmitting).toBe(true);
     repo.release();
     await Promise.all([first, second]);
     expect(repo.sent).toHaveLength(1);
@@ -341,7 +348,7 @@ describe('submit', () => {
       payment_mode: 'cheque',
       reference_no: 'CHQ-77',
     });
-    expect(c.isSubmitting).toBe(false);
+    expect(c.form.isSubmitting).toBe(false);
     // Once on creation, once after the order.
     expect([listLoads, summaryLoads]).toEqual([2, 2]);
     expect(snack()).toEqual({ kind: 'success', message: 'Invoice INV-0009 created' });
@@ -358,7 +365,9 @@ describe('submit', () => {
     expect(Object.keys(repo.sent[0].toJson())).not.toContain('payment_mode');
   });
 
-  it.each<[string, ApiResponse<unknown> | null, { kind: SnackKind; message: string } | null]>([
+  it.each<
+    [string, ApiResponse<unknown> | TransportFailure, { kind: SnackKind; message: string } | null]
+  >([
     [
       'a refusal shows its message',
       new ApiResponse(false, 'Customer blocked', null),
@@ -369,7 +378,7 @@ describe('submit', () => {
       new ApiResponse(false, null, null),
       { kind: 'error', message: 'Could not create invoice.' },
     ],
-    ['no answer shows nothing more', null, null],
+    ['no answer shows nothing more', notAnswered(), null],
   ])('%s and keeps the form for another try', async (_, answer, expected) => {
     repo.createAnswer = answer;
     const c = await ready();

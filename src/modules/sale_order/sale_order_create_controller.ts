@@ -1,7 +1,6 @@
 import { makeAutoObservable, observable, runInAction, type IObservableArray } from 'mobx';
 import type { ReactNode } from 'react';
 
-import { IdempotencyKey } from '../../app/backend/idempotency_key';
 import type { CustomerModel } from '../../app/model/customer_model';
 import { modeNeedsReference, type PaymentModeOption } from '../../app/model/payment_mode_option';
 import {
@@ -11,7 +10,6 @@ import {
 import type { ProductModel, SaleOrderItemModel } from '../../app/model/sale_invoice_model';
 import { SaleInvoiceRepository } from '../../app/repository/sale_invoice_repository';
 import type { Controller } from '../../app/routes/controller_registry';
-import { AppNavigator } from '../../app/routes/navigation';
 import { BaseOverlays } from '../../app/storage/base_overlays';
 import { UserSession } from '../../app/storage/user_session';
 import { AppPickers } from '../../common/utils/app_pickers';
@@ -23,10 +21,9 @@ import { Money } from '../../common/utils/money';
 import { OverlayGate } from '../../common/utils/overlay_gate';
 import { messageOr } from '../../common/utils/server_message';
 import { loadOutcome } from '../../common/utils/shared_load';
-import { TextBuffer } from '../../common/utils/text_buffer';
+import type { TextBuffer } from '../../common/utils/text_buffer';
 import { showCustomerPicker } from '../customer/customer_picker';
-import { log } from '../../platform/log/log';
-import { announceSaved } from '../saved_changes';
+import { CreateForm } from '../create_form/create_form';
 
 export type SaleInvoiceCalls = Pick<SaleInvoiceRepository, 'getCreateFormData' | 'createInvoice'>;
 export type CustomerPicker = typeof showCustomerPicker;
@@ -41,17 +38,15 @@ const FORM_DATA_FAILED = 'Could not load invoice form data.';
 
 /** The order form: form data, customer, date, lines, the optional payment, and sending. */
 export class SaleOrderCreateController implements Controller {
-  readonly notesController = new TextBuffer();
-  readonly paymentAmountController = new TextBuffer();
-  readonly referenceController = new TextBuffer();
+  readonly form: CreateForm;
+  readonly notesController: TextBuffer;
+  readonly paymentAmountController: TextBuffer;
+  readonly referenceController: TextBuffer;
   /** Only the payment amount has a validator, and only while its field is shown. */
   readonly formKey = new FormModel({
     paymentAmount: () =>
       this.receivePayment ? AppValidators.amount(this.paymentAmountController.text) : null,
   });
-  isLoading = false;
-  isSubmitting = false;
-  loadError: string | null = null;
   readonly customers: IObservableArray<CustomerModel> = observable.array([], { deep: false });
   readonly products: IObservableArray<ProductModel> = observable.array([], { deep: false });
   readonly paymentModes: IObservableArray<PaymentModeOption> = observable.array([], {
@@ -62,10 +57,7 @@ export class SaleOrderCreateController implements Controller {
   readonly items: IObservableArray<SaleOrderItemModel> = observable.array([], { deep: false });
   receivePayment = false;
   selectedPaymentMode: PaymentModeOption | null = null;
-  /** Sent with the create request; a resend after a lost answer reuses it. */
-  readonly requestKey = new IdempotencyKey();
 
-  private closed = false;
   private readonly overlayGate = new OverlayGate();
 
   constructor(
@@ -74,9 +66,13 @@ export class SaleOrderCreateController implements Controller {
     private readonly pickCustomer: CustomerPicker = showCustomerPicker,
     private readonly pickDate: DatePicker = AppPickers.pickDate,
   ) {
+    this.form = new CreateForm(overlays);
+    this.notesController = this.form.text();
+    this.paymentAmountController = this.form.text();
+    this.referenceController = this.form.text();
     makeAutoObservable<
       SaleOrderCreateController,
-      '_repository' | 'overlays' | 'pickCustomer' | 'pickDate' | 'closed' | 'overlayGate'
+      '_repository' | 'overlays' | 'pickCustomer' | 'pickDate' | 'overlayGate'
     >(
       this,
       {
@@ -84,8 +80,8 @@ export class SaleOrderCreateController implements Controller {
         overlays: false,
         pickCustomer: false,
         pickDate: false,
-        closed: false,
         overlayGate: false,
+        form: false,
         notesController: false,
         paymentAmountController: false,
         referenceController: false,
@@ -94,7 +90,6 @@ export class SaleOrderCreateController implements Controller {
         products: false,
         paymentModes: false,
         items: false,
-        requestKey: false,
       },
       { autoBind: true },
     );
@@ -116,44 +111,35 @@ export class SaleOrderCreateController implements Controller {
   }
 
   onClose(): void {
-    this.closed = true;
-    this.notesController.dispose();
-    this.paymentAmountController.dispose();
-    this.referenceController.dispose();
+    this.form.close();
   }
 
-  async loadFormData(): Promise<void> {
-    this.isLoading = true;
-    this.loadError = null;
-    let answer: Awaited<ReturnType<SaleInvoiceCalls['getCreateFormData']>>;
-    try {
-      answer = await this._repository.getCreateFormData({ showLoader: false });
-    } catch (error) {
-      // Not a request failure (those answer nothing): still leave Retry on the screen.
-      log('SaleOrder', `Form data load failed: ${String(error)}`);
-      answer = null;
-    }
-    // A success without usable form data: the server's text would read as good news.
-    const outcome = loadOutcome(answer, FORM_DATA_FAILED, { successMessageAsError: false });
-    runInAction(() => {
-      this.isLoading = false;
-      if (outcome.ok) {
-        const data = outcome.data;
+  loadFormData(): Promise<void> {
+    return this.form.load(
+      async () =>
+        // A success without usable form data: the server's text would read as good news.
+        loadOutcome(
+          await this._repository.getCreateFormData({ showLoader: false }),
+          FORM_DATA_FAILED,
+          {
+            successMessageAsError: false,
+          },
+        ),
+      (data) => {
         this.customers.replace(data.customers);
         this.products.replace(data.products);
         this.paymentModes.replace(data.paymentModes);
         this.selectedPaymentMode ??= data.paymentModes[0] ?? null;
-      } else {
-        this.loadError = outcome.error;
-      }
-    });
+      },
+      { fallback: FORM_DATA_FAILED, tag: 'SaleOrder' },
+    );
   }
 
   async selectCustomer(): Promise<void> {
     const customer = await this.overlayGate.run(() =>
       this.pickCustomer(this.customers, this.refreshCustomers),
     );
-    if (customer && !this.closed) {
+    if (customer && !this.form.isClosed) {
       runInAction(() => {
         this.selectedCustomer = customer;
       });
@@ -172,10 +158,10 @@ export class SaleOrderCreateController implements Controller {
 
   async selectDate(): Promise<void> {
     const zone = await UserSession.timeZone();
-    if (this.closed) return;
+    if (this.form.isClosed) return;
     const { first, last } = dateWindow(new Date(), zone, DATE_WINDOW_DAYS);
     const picked = await this.overlayGate.run(() => this.pickDate(first, this.invoiceDate, last));
-    if (picked && !this.closed) {
+    if (picked && !this.form.isClosed) {
       runInAction(() => {
         this.invoiceDate = picked;
       });
@@ -199,7 +185,7 @@ export class SaleOrderCreateController implements Controller {
     const line = await this.overlayGate.run(() =>
       this.overlays.showBottomSheet<SaleOrderItemModel>((close) => sheet(offer, close)),
     );
-    if (!line || this.closed) return;
+    if (!line || this.form.isClosed) return;
     runInAction(() => {
       // The sheet offered only free products, but a line may not repeat one in any case.
       if (!this.items.some((l) => l.product.id === line.product.id)) this.items.push(line);
@@ -230,39 +216,48 @@ export class SaleOrderCreateController implements Controller {
   }
 
   async submit(): Promise<void> {
-    // A second tap while the order is on its way must not send it twice.
-    if (this.isSubmitting) return;
-    dismissKeyboard();
+    await this.form.submit({
+      check: () => this._checkedRequest(),
+      send: (request, key) => this._repository.createInvoice(request, key),
+      saved: (answer, request) => ({
+        // A payment taken with the order is stored as a receipt.
+        changes: request.receivePayment
+          ? ['invoices', 'summary', 'receipts']
+          : ['invoices', 'summary'],
+        message: messageOr(answer.message, 'Invoice created'),
+      }),
+      refused: (answer) => messageOr(answer.message, 'Could not create invoice.'),
+    });
+  }
+
+  /** The order's checks in their order; the request, or null once one has said why not. */
+  private _checkedRequest(): CreateInvoiceRequest | null {
     const customer = this.selectedCustomer;
     if (customer === null) {
       this.overlays.warningShowSnackBar('Please select a customer');
-      return;
+      return null;
     }
     if (this.items.length === 0) {
       this.overlays.warningShowSnackBar('Please add at least one item');
-      return;
+      return null;
     }
-    if (!this.formKey.validate()) return;
+    if (!this.formKey.validate()) return null;
     let paymentAmount: number | null = null;
     if (this.receivePayment) {
       if (this.selectedPaymentMode === null) {
         this.overlays.warningShowSnackBar('Please select a payment mode');
-        return;
+        return null;
       }
       paymentAmount = Money.parse(this.paymentAmountController.text);
-      if (paymentAmount === null || !(paymentAmount > 0)) {
-        this.overlays.warningShowSnackBar('Please enter a valid payment amount');
-        return;
-      }
+      // The field's validator has passed, so the amount reads as a number above 0.
+      if (paymentAmount === null) return null;
       // As shown: the total it filled in (1442.727 shows and fills 1442.73) always passes.
       if (Money.exceeds(paymentAmount, this.totalAmount)) {
         this.overlays.warningShowSnackBar('Payment cannot be more than the invoice total');
-        return;
+        return null;
       }
     }
-
-    this.isSubmitting = true;
-    const request = new CreateInvoiceRequest(
+    return new CreateInvoiceRequest(
       customer.id,
       this.invoiceDate,
       this.items.map(
@@ -270,27 +265,9 @@ export class SaleOrderCreateController implements Controller {
       ),
       this.notesController.text.trim(),
       this.receivePayment,
-      this.receivePayment ? paymentAmount : null,
+      paymentAmount,
       this.receivePayment ? (this.selectedPaymentMode?.key ?? null) : null,
       this.needsReference ? this.referenceController.text.trim() : '',
     );
-    let answer: Awaited<ReturnType<SaleInvoiceCalls['createInvoice']>>;
-    try {
-      answer = await this._repository.createInvoice(request, this.requestKey);
-    } finally {
-      runInAction(() => {
-        this.isSubmitting = false;
-      });
-    }
-    if (answer === null || this.closed) return;
-    if (answer.isSuccess) {
-      AppNavigator.back();
-      announceSaved('invoices', 'summary');
-      // A payment taken with the order is stored as a receipt.
-      if (request.receivePayment) announceSaved('receipts');
-      this.overlays.successShowSnackBar(messageOr(answer.message, 'Invoice created'));
-      return;
-    }
-    this.overlays.showSnackBar(messageOr(answer.message, 'Could not create invoice.'));
   }
 }

@@ -1,13 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { PaperProvider } from 'react-native-paper';
 
+import { notAnswered } from '../../../test/support/builders';
+import { renderHost } from '../../../test/support/render_host';
 import { ApiResponse } from '../../app/backend/api_response';
 import type { CreateInvoiceRequest } from '../../app/model/request/create_invoice_request';
 import { InvoiceFormData, SaleOrderItemModel } from '../../app/model/sale_invoice_model';
 import { Controllers } from '../../app/routes/controller_registry';
-import { OverlayHost } from '../../app/storage/overlay_host';
-import { AppTheme } from '../../common/styles/app_theme';
 import { AppFormatters } from '../../common/utils/app_formatters';
 import { SaleOrderCreateController, type SaleInvoiceCalls } from './sale_order_create_controller';
 import { SaleOrderCreateScreen } from './sale_order_create_screen';
@@ -34,7 +33,7 @@ const repo: SaleInvoiceCalls = {
   getCreateFormData: async () => answers.shift() ?? null,
   createInvoice: () =>
     new Promise((resolve) => {
-      release = () => resolve(null);
+      release = () => resolve(notAnswered());
     }),
 };
 
@@ -43,11 +42,7 @@ const arrange = (fn: () => void) => act(() => runInAction(fn));
 
 async function show(): Promise<SaleOrderCreateController> {
   const c = Controllers.put(SaleOrderCreateController, new SaleOrderCreateController(repo), 'x');
-  await render(
-    <PaperProvider theme={AppTheme.lightTheme}>
-      <SaleOrderCreateScreen />
-    </PaperProvider>,
-  );
+  await renderHost(<SaleOrderCreateScreen />);
   return c;
 }
 
@@ -151,12 +146,7 @@ describe('the payment it fills in from the total', () => {
       new SaleOrderCreateController(recording),
       'order-form',
     );
-    await render(
-      <PaperProvider theme={AppTheme.lightTheme}>
-        <SaleOrderCreateScreen />
-        <OverlayHost />
-      </PaperProvider>,
-    );
+    await renderHost(<SaleOrderCreateScreen />);
     await screen.findByTestId('orders.create.form');
     const basmati = c.products[0];
     await arrange(() => {

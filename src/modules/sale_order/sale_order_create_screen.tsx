@@ -1,26 +1,22 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 import type { SaleOrderItemModel } from '../../app/model/sale_invoice_model';
 import { useController } from '../../app/routes/controller_registry';
-import { AppNavigator } from '../../app/routes/navigation';
 import { AppColors } from '../../common/styles/app_colors';
 import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppFormatters } from '../../common/utils/app_formatters';
 import { Money } from '../../common/utils/money';
-import { AppButton } from '../../common/widgets/app_button';
 import { AppCard } from '../../common/widgets/app_card';
 import { AppSelectField } from '../../common/widgets/app_select_field';
 import { AppTextField } from '../../common/widgets/app_text_field';
-import { FormScreen } from '../../common/widgets/form_screen';
-import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
-import { LoadStateView } from '../../common/widgets/load_state_view';
 import { OptionChips } from '../../common/widgets/option_chips';
 import { type ItemSheet, SaleOrderCreateController } from './sale_order_create_controller';
 import { AddOrderItemSheet } from './widgets/add_order_item_sheet';
 import { touchPadding, touchSlop, WebTouchArea } from '../../common/widgets/touch_target';
 import { AppIcon } from '../../common/widgets/app_icon';
+import { CreateFormScreen, CustomerField } from '../create_form/create_form_screen';
 
 // The drawn sizes: the bin icon, and the "Add Item" link with its 4 points above and below.
 const REMOVE_TOUCH = touchPadding(22, 22);
@@ -126,28 +122,14 @@ const PaymentSection = observer(function PaymentSection({ c }: { c: SaleOrderCre
   );
 });
 
-const OrderForm = observer(function OrderForm({ c }: { c: SaleOrderCreateController }) {
-  const customer = c.selectedCustomer;
+const OrderFields = observer(function OrderFields({ c }: { c: SaleOrderCreateController }) {
   return (
-    <ScrollView
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.form}
-      testID="orders.create.form"
-    >
-      <AppSelectField
-        label="Customer"
-        placeholder="Select customer"
-        value={customer?.name}
-        leadingIcon="account-outline"
-        trailingIcon="chevron-down"
+    <>
+      <CustomerField
+        customer={c.selectedCustomer}
         onPress={() => void c.selectCustomer()}
         testID="orders.create.customer"
       />
-      {customer !== null && customer.detailLine !== '' ? (
-        <Text style={styles.detailLine} testID="orders.create.customer.detail">
-          {customer.detailLine}
-        </Text>
-      ) : null}
 
       <View style={styles.section}>
         <AppSelectField
@@ -224,62 +206,43 @@ const OrderForm = observer(function OrderForm({ c }: { c: SaleOrderCreateControl
         </View>
       </View>
       {c.receivePayment ? <PaymentSection c={c} /> : null}
-    </ScrollView>
+    </>
   );
 });
 
-const SubmitBar = observer(function SubmitBar({ c }: { c: SaleOrderCreateController }) {
+const OrderTotal = observer(function OrderTotal({ c }: { c: SaleOrderCreateController }) {
   return (
-    <BottomActionBar keepSnacksClear testID="orders.create.bar">
-      <View style={styles.barRow}>
-        <View>
-          <Text style={AppTextStyles.small}>Total Amount</Text>
-          <Text style={styles.total} testID="orders.create.total">
-            {AppFormatters.currency(c.totalAmount)}
-          </Text>
-        </View>
-        <View style={styles.barButton}>
-          <AppButton
-            label="Create Invoice"
-            onPress={() => void c.submit()}
-            loading={c.isSubmitting}
-            testID="orders.create.submit"
-          />
-        </View>
-      </View>
-    </BottomActionBar>
+    <View>
+      <Text style={AppTextStyles.small}>Total Amount</Text>
+      <Text style={styles.total} testID="orders.create.total">
+        {AppFormatters.currency(c.totalAmount)}
+      </Text>
+    </View>
   );
 });
 
 /** Books one order: customer, date, lines, notes and an optional payment. */
-export const SaleOrderCreateScreen = observer(function SaleOrderCreateScreen() {
+export function SaleOrderCreateScreen() {
   const c = useController(SaleOrderCreateController);
   return (
-    <FormScreen
+    <CreateFormScreen
       title="New Invoice"
-      onBack={() => AppNavigator.back()}
-      testID="orders.create.screen"
+      testID="orders.create"
+      controller={c}
+      retryStyle={styles.retry}
+      contentStyle={styles.form}
+      save={{ label: 'Create Invoice', testID: 'orders.create.submit' }}
+      barStart={<OrderTotal c={c} />}
     >
-      <LoadStateView
-        isLoading={c.isLoading}
-        error={c.loadError}
-        title="Could not load form"
-        onRetry={() => void c.loadFormData()}
-        testID="orders.create"
-        retryStyle={styles.retry}
-      >
-        <OrderForm c={c} />
-        <SubmitBar c={c} />
-      </LoadStateView>
-    </FormScreen>
+      <OrderFields c={c} />
+    </CreateFormScreen>
   );
-});
+}
 
 const styles = StyleSheet.create({
   retry: { paddingHorizontal: 32 },
   form: { padding: 16, paddingBottom: 32 },
   section: { marginTop: 16 },
-  detailLine: { ...AppTextStyles.small, marginTop: 6, marginLeft: 4 },
   itemsHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   addButton: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
   items: { marginTop: 10, gap: 10 },
@@ -310,7 +273,5 @@ const styles = StyleSheet.create({
   },
   switchText: { flex: 1, gap: 2 },
   modeLabel: { marginTop: 16, marginBottom: 8 },
-  barRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
-  barButton: { flex: 1 },
   total: AppTextStyles.custom(700, 18, { color: AppColors.brandOrange }),
 });

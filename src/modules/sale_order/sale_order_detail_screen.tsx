@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useController } from '../../app/routes/controller_registry';
 import { AppNavigator } from '../../app/routes/navigation';
@@ -8,45 +8,11 @@ import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppFormatters } from '../../common/utils/app_formatters';
 import { AppCard } from '../../common/widgets/app_card';
 import { AppTopBar } from '../../common/widgets/app_top_bar';
-import { CustomerAvatar } from '../../common/widgets/customer_avatar';
+import { ActionRow } from '../../common/widgets/action_row';
+import { CustomerHeader } from '../../common/widgets/customer_header';
 import { InfoRow } from '../../common/widgets/info_row';
 import { StatusChip } from '../../common/widgets/status_chip';
 import { SaleOrderDetailController } from './sale_order_detail_controller';
-import { AppIcon, type AppIconName } from '../../common/widgets/app_icon';
-
-function ActionRow({
-  icon,
-  iconColor,
-  title,
-  subtitle,
-  trailing,
-  onPress,
-  testID,
-}: {
-  icon: AppIconName;
-  iconColor: string;
-  title: string;
-  subtitle?: string;
-  trailing: AppIconName;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      style={styles.actionRow}
-      testID={testID}
-    >
-      <AppIcon name={icon} size={28} color={iconColor} />
-      <View style={styles.actionText}>
-        <Text style={AppTextStyles.label}>{title}</Text>
-        {subtitle ? <Text style={AppTextStyles.small}>{subtitle}</Text> : null}
-      </View>
-      <AppIcon name={trailing} size={22} color={AppColors.iconGrey} />
-    </Pressable>
-  );
-}
 
 /** One invoice: amounts and payment state, customer, notes, and passing it on. */
 export const SaleOrderDetailScreen = observer(function SaleOrderDetailScreen() {
@@ -97,20 +63,14 @@ export const SaleOrderDetailScreen = observer(function SaleOrderDetailScreen() {
         </AppCard>
 
         <AppCard testID="orders.detail.customer">
-          <View style={styles.customerRow}>
-            <CustomerAvatar name={customer.name} radius={22} />
-            <View style={styles.customerText}>
-              <Text style={styles.customerName} testID="orders.detail.customer.name">
-                {customer.name}
-              </Text>
-              {customer.detailLine !== '' ? (
-                <Text style={AppTextStyles.small}>{customer.detailLine}</Text>
-              ) : null}
-              {customer.email !== '' ? (
-                <Text style={AppTextStyles.small}>{customer.email}</Text>
-              ) : null}
-            </View>
-          </View>
+          <CustomerHeader
+            name={customer.name}
+            lines={[{ text: customer.detailLine }, { text: customer.email }]}
+            radius={22}
+            wrap
+            nameStyle={styles.customerName}
+            nameTestID="orders.detail.customer.name"
+          />
         </AppCard>
 
         {invoice.notes !== '' ? (
@@ -130,6 +90,7 @@ export const SaleOrderDetailScreen = observer(function SaleOrderDetailScreen() {
                 iconColor={AppColors.red}
                 title="Invoice PDF"
                 trailing="share-variant"
+                variant="plain"
                 onPress={() => void c.sharePdf()}
                 testID="orders.detail.pdf"
               />
@@ -142,6 +103,7 @@ export const SaleOrderDetailScreen = observer(function SaleOrderDetailScreen() {
                 title="WhatsApp"
                 subtitle={customer.mobile !== '' ? `Send to ${customer.mobile}` : undefined}
                 trailing="send"
+                variant="plain"
                 onPress={() => void c.openWhatsApp()}
                 testID="orders.detail.whatsapp"
               />
@@ -159,10 +121,6 @@ const styles = StyleSheet.create({
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   divider: { height: 1, backgroundColor: AppColors.lineGrey, marginVertical: 10 },
   grandTotal: AppTextStyles.custom(700, 16),
-  customerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  customerText: { flex: 1, gap: 2 },
   customerName: AppTextStyles.custom(700, 15),
   notes: { marginTop: 8 },
-  actionRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
-  actionText: { flex: 1, gap: 2 },
 });

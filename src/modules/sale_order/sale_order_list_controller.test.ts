@@ -1,3 +1,4 @@
+import { saleInvoice } from '../../../test/support/builders';
 import { ApiResponse } from '../../app/backend/api_response';
 import type { CustomerModel } from '../../app/model/customer_model';
 import { SaleInvoiceModel } from '../../app/model/sale_invoice_model';
@@ -5,8 +6,6 @@ import { SaleOrderListController, type InvoiceListCalls } from './sale_order_lis
 
 type ListAnswer = ApiResponse<SaleInvoiceModel[]> | null;
 
-const invoice = (id: number, customer: Record<string, unknown> | null, grandTotal = 100) =>
-  SaleInvoiceModel.fromJson({ id, invoice_no: `INV-${id}`, customer, grand_total: grandTotal });
 const listOf = (...invoices: SaleInvoiceModel[]) => new ApiResponse(true, null, invoices);
 
 class FakeList implements InvoiceListCalls {
@@ -48,7 +47,7 @@ beforeEach(() => {
 
 it('overlapping loads send one request and finish together', async () => {
   const c = controller();
-  repo.answers = [listOf(invoice(1, { id: 1 }))];
+  repo.answers = [listOf(saleInvoice(1, { customer: { id: 1 }, grand_total: 100 }))];
   repo.hold();
   const first = c.loadInvoices();
   const second = c.loadInvoices();
@@ -89,7 +88,13 @@ it.each<[string, ListAnswer, number, string | null, string | null]>([
   ],
 ])('%s', async (_, answer, count, loadError, emptyMessage) => {
   const c = controller();
-  repo.answers = [listOf(invoice(1, { id: 1 }), invoice(2, { id: 2 })), answer];
+  repo.answers = [
+    listOf(
+      saleInvoice(1, { customer: { id: 1 }, grand_total: 100 }),
+      saleInvoice(2, { customer: { id: 2 }, grand_total: 100 }),
+    ),
+    answer,
+  ];
   await c.loadInvoices();
   await c.loadInvoices();
   expect([c.invoices.length, c.list.loadError, c.list.emptyMessage]).toEqual([
@@ -109,10 +114,10 @@ describe('the customer filter', () => {
 
   it('offers each customer once under its first name, never the empty customer', async () => {
     const c = await loadedWith(
-      invoice(1, { id: 7, name: 'Shree Traders' }),
-      invoice(2, null),
-      invoice(3, { id: 7, name: 'Shree Traders Pvt' }),
-      invoice(4, { id: 9, name: 'Gupta' }),
+      saleInvoice(1, { customer: { id: 7, name: 'Shree Traders' }, grand_total: 100 }),
+      saleInvoice(2, { customer: null, grand_total: 100 }),
+      saleInvoice(3, { customer: { id: 7, name: 'Shree Traders Pvt' }, grand_total: 100 }),
+      saleInvoice(4, { customer: { id: 9, name: 'Gupta' }, grand_total: 100 }),
     );
     choice = c.customers[0];
     await c.pickCustomer();
@@ -127,10 +132,10 @@ describe('the customer filter', () => {
   });
 
   it('a filter with no invoices left after a reload shows no message of the server', async () => {
-    const c = await loadedWith(invoice(1, { id: 7 }, 250.5));
+    const c = await loadedWith(saleInvoice(1, { customer: { id: 7 }, grand_total: 250.5 }));
     choice = c.customers[0];
     await c.pickCustomer();
-    repo.answers = [listOf(invoice(2, { id: 9 }))];
+    repo.answers = [listOf(saleInvoice(2, { customer: { id: 9 }, grand_total: 100 }))];
     await c.loadInvoices();
     expect([c.filteredInvoices.length, c.filteredTotal, c.list.emptyMessage]).toEqual([0, 0, null]);
     expect(c.selectedCustomer?.id).toBe(7);
@@ -140,7 +145,7 @@ describe('the customer filter', () => {
     const c = await loadedWith();
     await c.pickCustomer();
     expect(offered).toHaveLength(0);
-    repo.answers = [listOf(invoice(1, { id: 7 }))];
+    repo.answers = [listOf(saleInvoice(1, { customer: { id: 7 }, grand_total: 100 }))];
     await c.loadInvoices();
     await c.pickCustomer();
     expect(offered).toHaveLength(1);

@@ -8,6 +8,7 @@ import { isOrdersCustomer, ordersCustomerKey } from '../../common/utils/customer
 import { OverlayGate } from '../../common/utils/overlay_gate';
 import { ListLoad } from '../../common/utils/shared_load';
 import { showCustomerPicker } from '../customer/customer_picker';
+import { watchShown } from '../saved_changes';
 
 export type InvoiceListCalls = Pick<SaleInvoiceRepository, 'getInvoices'>;
 export type FilterPicker = (customers: readonly CustomerModel[]) => Promise<CustomerModel | null>;
@@ -21,19 +22,24 @@ export class SaleOrderListController implements Controller {
   /** The invoices as loaded, with the load's state. */
   readonly list: ListLoad<SaleInvoiceModel>;
   private readonly overlayGate = new OverlayGate();
+  private stopWatching = (): void => {};
 
   constructor(
     private readonly _repository: InvoiceListCalls = new SaleInvoiceRepository(),
     private readonly pickFilter: FilterPicker = (customers) => showCustomerPicker(customers),
   ) {
     this.list = new ListLoad(() => this._repository.getInvoices(), LOAD_FAILED);
-    makeAutoObservable<SaleOrderListController, '_repository' | 'pickFilter' | 'overlayGate'>(
+    makeAutoObservable<
+      SaleOrderListController,
+      '_repository' | 'pickFilter' | 'overlayGate' | 'stopWatching'
+    >(
       this,
       {
         _repository: false,
         pickFilter: false,
         list: false,
         overlayGate: false,
+        stopWatching: false,
         pendingLoad: false,
       },
       { autoBind: true },
@@ -73,10 +79,12 @@ export class SaleOrderListController implements Controller {
   }
 
   onInit(): void {
+    this.stopWatching = watchShown('invoices', this.loadInvoices);
     void this.loadInvoices();
   }
 
   onClose(): void {
+    this.stopWatching();
     this.list.close();
   }
 

@@ -12,7 +12,7 @@ import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppFormatters } from '../../common/utils/app_formatters';
 import { AppCard } from '../../common/widgets/app_card';
 import { AppTopBar } from '../../common/widgets/app_top_bar';
-import { CustomerAvatar } from '../../common/widgets/customer_avatar';
+import { CustomerHeader } from '../../common/widgets/customer_header';
 import { EmptyState } from '../../common/widgets/empty_state';
 import { LoadStateView } from '../../common/widgets/load_state_view';
 import {
@@ -107,28 +107,18 @@ const VisitCard = memo(function VisitCard({
   const when = visitWhenText(visit);
   return (
     <AppCard padding={14} testID={testID}>
-      <View style={styles.header}>
-        <CustomerAvatar name={customer.name} radius={20} />
-        <View style={styles.who}>
-          <Text
-            style={styles.name}
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            testID={`${testID}.name`}
-          >
-            {customer.name}
-          </Text>
-          {customer.mobile !== '' ? (
-            <Text style={styles.mobile} numberOfLines={1} testID={`${testID}.mobile`}>
-              {customer.mobile}
-            </Text>
-          ) : null}
-        </View>
-        {type !== '' ? (
-          // Always blue: a visit type is no status, whatever its text says.
-          <StatusChip label={type} color={AppColors.blue} testID={`${testID}.type`} />
-        ) : null}
-      </View>
+      <CustomerHeader
+        name={customer.name}
+        nameTestID={`${testID}.name`}
+        lines={[{ text: customer.mobile, testID: `${testID}.mobile` }]}
+        trailingGap={8}
+        trailing={
+          type !== '' ? (
+            // Always blue: a visit type is no status, whatever its text says.
+            <StatusChip label={type} color={AppColors.blue} testID={`${testID}.type`} />
+          ) : undefined
+        }
+      />
       {visit.description !== '' ? (
         <View style={styles.description}>
           <Text style={styles.descriptionText} testID={`${testID}.description`}>
@@ -163,10 +153,6 @@ const styles = StyleSheet.create({
     bottom: 16,
     backgroundColor: AppColors.brandOrange,
   },
-  header: { flexDirection: 'row', alignItems: 'center' },
-  who: { flex: 1, marginLeft: 12, marginRight: 8 },
-  name: AppTextStyles.custom(600, 15),
-  mobile: { ...AppTextStyles.small, marginTop: 2 },
   description: {
     marginTop: 12,
     padding: 10,

@@ -1,6 +1,8 @@
 import { reaction } from 'mobx';
 
+import { notAnswered } from '../../../test/support/builders';
 import { ApiResponse } from '../../app/backend/api_response';
+import type { TransportFailure } from '../../app/backend/request_failure';
 import { CustomerModel } from '../../app/model/customer_model';
 import type { CreateVisitRequest } from '../../app/model/request/create_visit_request';
 import { VisitFormData } from '../../app/model/sale_visit_model';
@@ -32,7 +34,7 @@ type FormAnswer = ApiResponse<VisitFormData | null> | null;
 
 class FakeVisits implements VisitCreateCalls {
   formAnswers: FormAnswer[] = [ok(formData())];
-  saveAnswer: ApiResponse<unknown> | null = ok({ id: 1 }, 'Visit saved successfully');
+  saveAnswer: ApiResponse<unknown> | TransportFailure = ok({ id: 1 }, 'Visit saved successfully');
   readonly formCalls: { showLoader?: boolean }[] = [];
   readonly saved: Record<string, unknown>[] = [];
   private gate: Promise<void> | null = null;
@@ -49,7 +51,7 @@ class FakeVisits implements VisitCreateCalls {
     return this.formAnswers.length > 1 ? (this.formAnswers.shift() ?? null) : this.formAnswers[0];
   }
 
-  async createVisit(request: CreateVisitRequest): Promise<ApiResponse<unknown> | null> {
+  async createVisit(request: CreateVisitRequest): Promise<ApiResponse<unknown> | TransportFailure> {
     this.saved.push(request.toJson());
     if (this.gate) await this.gate;
     return this.saveAnswer;
@@ -115,7 +117,7 @@ describe('form data', () => {
     expect(repo.formCalls).toEqual([{ showLoader: false }]);
     expect(c.customers.map((x) => x.id)).toEqual([7]);
     expect(c.visitTypes.map((t) => t.label)).toEqual(['First Visit', 'Follow Up']);
-    expect([c.selectedVisitType, c.isLoading, c.loadError]).toEqual([null, false, null]);
+    expect([c.selectedVisitType, c.form.isLoading, c.form.loadError]).toEqual([null, false, null]);
   });
 
   it.each<[string, FormAnswer, string]>([
@@ -131,9 +133,9 @@ describe('form data', () => {
   ])('%s fails the load; Retry loads again', async (_, answer, message) => {
     repo.formAnswers = [answer, ok(formData())];
     await open();
-    expect(c.loadError).toBe(message);
+    expect(c.form.loadError).toBe(message);
     await c.loadFormData();
-    expect([c.loadError, c.visitTypes.length]).toEqual([null, 2]);
+    expect([c.form.loadError, c.visitTypes.length]).toEqual([null, 2]);
   });
 
   it('the add-customer path reloads into the same list, with the overlay', async () => {
@@ -282,7 +284,7 @@ describe('saving', () => {
     repo.hold();
     const first = c.submit();
     const second = c.submit();
-    expect(c.isSubmitting).toBe(true);
+    expect(c.form.isSubmitting).toBe(true);
     repo.release();
     await Promise.all([first, second]);
     expect(repo.saved).toHaveLength(1);
@@ -292,7 +294,7 @@ describe('saving', () => {
       description: 'Showed the new range',
       image: Buffer.from(photo).toString('base64'),
     });
-    expect(c.isSubmitting).toBe(false);
+    expect(c.form.isSubmitting).toBe(false);
   });
 
   it('a success reloads the visits and the summary where they exist and says so', async () => {
@@ -331,7 +333,9 @@ describe('saving', () => {
     expect(snacks).toEqual([{ kind: 'success', message: 'Visit saved for Green Valley Stores' }]);
   });
 
-  it.each<[string, ApiResponse<unknown> | null, { kind: SnackKind; message: string }[]]>([
+  it.each<
+    [string, ApiResponse<unknown> | TransportFailure, { kind: SnackKind; message: string }[]]
+  >([
     [
       'a refusal with its message',
       refused('The visit date cannot be in the future.'),
@@ -339,7 +343,7 @@ describe('saving', () => {
     ],
     ['a refusal without one', refused(), [{ kind: 'error', message: 'Could not save visit.' }]],
     // The client has already shown why (the size limit's message, say).
-    ['no answer', null, []],
+    ['no answer', notAnswered(), []],
   ])('%s keeps the photo and the texts for another try', async (_, answer, expected) => {
     await open();
     await fillIn();

@@ -1,20 +1,17 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 
-import { IdempotencyKey } from '../../app/backend/idempotency_key';
 import type { CustomerModel } from '../../app/model/customer_model';
 import type { PaymentModeOption } from '../../app/model/payment_mode_option';
 import { CreateVisitRequest } from '../../app/model/request/create_visit_request';
 import { SaleVisitRepository } from '../../app/repository/sale_visit_repository';
 import type { Controller } from '../../app/routes/controller_registry';
-import { AppNavigator } from '../../app/routes/navigation';
 import { BaseOverlays } from '../../app/storage/base_overlays';
 import { AppValidators } from '../../common/utils/app_validators';
 import { FormModel } from '../../common/utils/form_model';
-import { dismissKeyboard } from '../../common/utils/keyboard';
 import { OverlayGate } from '../../common/utils/overlay_gate';
 import { messageOr } from '../../common/utils/server_message';
 import { loadOutcome } from '../../common/utils/shared_load';
-import { TextBuffer } from '../../common/utils/text_buffer';
+import type { TextBuffer } from '../../common/utils/text_buffer';
 import { showCustomerPicker } from '../customer/customer_picker';
 import {
   camera,
@@ -22,7 +19,7 @@ import {
   type CapturedPhoto,
   type PhotoBytes,
 } from '../../platform/camera';
-import { announceSaved } from '../saved_changes';
+import { CreateForm } from '../create_form/create_form';
 
 export type VisitCreateCalls = Pick<SaleVisitRepository, 'getCreateFormData' | 'createVisit'>;
 
@@ -40,14 +37,12 @@ const CAMERA_FAILED = 'Could not open the camera. Please allow camera access.';
 
 /** The new-visit form: customer, visit type, description and one optional photo. */
 export class VisitCreateController implements Controller {
-  readonly descriptionController = new TextBuffer();
+  readonly form: CreateForm;
+  readonly descriptionController: TextBuffer;
   /** Validated only when saving; messages stay until the next attempt. */
   readonly formKey = new FormModel({
     description: () => AppValidators.required(this.descriptionController.text, 'description'),
   });
-  isLoading = false;
-  isSubmitting = false;
-  loadError: string | null = null;
   /** One list object for the controller's life: the picker's add path reloads into it. */
   readonly customers = observable.array<CustomerModel>([], { deep: false });
   readonly visitTypes = observable.array<PaymentModeOption>([], { deep: false });
@@ -57,13 +52,10 @@ export class VisitCreateController implements Controller {
   visitDateTime = new Date();
   /** The photo taken, in memory only. */
   image: CapturedPhoto | null = null;
-  /** Sent with the create request; a resend after a lost answer reuses it. */
-  readonly requestKey = new IdempotencyKey();
 
   private clockTimer: ReturnType<typeof setInterval> | null = null;
   private _sentAt: Date | null = null;
   private capturing = false;
-  private closed = false;
   private readonly overlayGate = new OverlayGate();
 
   constructor(
@@ -72,6 +64,8 @@ export class VisitCreateController implements Controller {
     private readonly pickCustomer: PickCustomer = showCustomerPicker,
     private readonly overlays = new BaseOverlays(),
   ) {
+    this.form = new CreateForm(overlays);
+    this.descriptionController = this.form.text();
     makeAutoObservable<
       VisitCreateController,
       | 'repository'
@@ -81,7 +75,6 @@ export class VisitCreateController implements Controller {
       | 'clockTimer'
       | '_sentAt'
       | 'capturing'
-      | 'closed'
       | 'overlayGate'
     >(
       this,
@@ -93,13 +86,12 @@ export class VisitCreateController implements Controller {
         clockTimer: false,
         _sentAt: false,
         capturing: false,
-        closed: false,
         overlayGate: false,
+        form: false,
         descriptionController: false,
         formKey: false,
         customers: false,
         visitTypes: false,
-        requestKey: false,
         image: observable.ref,
       },
       { autoBind: true },
@@ -117,42 +109,30 @@ export class VisitCreateController implements Controller {
   }
 
   onClose(): void {
-    this.closed = true;
+    this.form.close();
     if (this.clockTimer !== null) clearInterval(this.clockTimer);
     this.clockTimer = null;
-    this.descriptionController.dispose();
     this.image?.release();
   }
 
-  async loadFormData(): Promise<void> {
-    this.isLoading = true;
-    this.loadError = null;
-    let answer: Awaited<ReturnType<VisitCreateCalls['getCreateFormData']>>;
-    try {
-      answer = await this.repository.getCreateFormData({ showLoader: false });
-    } finally {
-      runInAction(() => {
-        this.isLoading = false;
-      });
-    }
-    if (this.closed) return;
-    // A success without form data is a failed load, told by the server's message if it sent one.
-    const outcome = loadOutcome(answer, LOAD_FAILED);
-    runInAction(() => {
-      if (outcome.ok) {
-        this.customers.replace(outcome.data.customers);
-        this.visitTypes.replace(outcome.data.visitTypes);
-      } else {
-        this.loadError = outcome.error;
-      }
-    });
+  loadFormData(): Promise<void> {
+    return this.form.load(
+      // A success without form data is a failed load, told by the server's message if it sent one.
+      async () =>
+        loadOutcome(await this.repository.getCreateFormData({ showLoader: false }), LOAD_FAILED),
+      (data) => {
+        this.customers.replace(data.customers);
+        this.visitTypes.replace(data.visitTypes);
+      },
+      { fallback: LOAD_FAILED, tag: 'SalesVisit' },
+    );
   }
 
   async selectCustomer(): Promise<void> {
     const customer = await this.overlayGate.run(() =>
       this.pickCustomer(this.customers, this.refreshCustomers),
     );
-    if (this.closed || !customer) return;
+    if (this.form.isClosed || !customer) return;
     runInAction(() => {
       this.selectedCustomer = customer;
     });
@@ -161,7 +141,7 @@ export class VisitCreateController implements Controller {
   /** After a customer was added through the picker: the list again, with the overlay. */
   async refreshCustomers(): Promise<void> {
     const answer = await this.repository.getCreateFormData({ showLoader: true });
-    if (this.closed || !answer?.isSuccess || answer.data === null) return;
+    if (this.form.isClosed || !answer?.isSuccess || answer.data === null) return;
     this.customers.replace(answer.data.customers);
   }
 
@@ -183,7 +163,7 @@ export class VisitCreateController implements Controller {
       this.capturing = false;
     }
     if (photo === null) return;
-    if (this.closed) {
+    if (this.form.isClosed) {
       photo.release();
       return;
     }
@@ -206,21 +186,31 @@ export class VisitCreateController implements Controller {
   }
 
   async submit(): Promise<void> {
-    if (this.isSubmitting) return;
-    dismissKeyboard();
+    await this.form.submit({
+      check: () => this._checkedRequest(),
+      send: ({ request }, key) => this.repository.createVisit(request, key),
+      saved: (answer, { customer }) => ({
+        changes: ['visits', 'summary'],
+        message: messageOr(answer.message, `Visit saved for ${customer.name}`),
+      }),
+      refused: (answer) => messageOr(answer.message, 'Could not save visit.'),
+    });
+  }
+
+  /** The visit's checks in their order, then the visit at the moment of saving. */
+  private _checkedRequest(): { request: CreateVisitRequest; customer: CustomerModel } | null {
     const customer = this.selectedCustomer;
     const visitType = this.selectedVisitType;
     if (customer === null) {
       this.overlays.warningShowSnackBar('Please select a customer');
-      return;
+      return null;
     }
     if (visitType === null) {
       this.overlays.warningShowSnackBar('Please select visit type');
-      return;
+      return null;
     }
-    if (!this.formKey.validate()) return;
+    if (!this.formKey.validate()) return null;
 
-    this.isSubmitting = true;
     const visit = (moment: Date) =>
       new CreateVisitRequest(
         customer.id,
@@ -233,31 +223,12 @@ export class VisitCreateController implements Controller {
     // A resend of an unanswered save is the same visit: it keeps the moment first sent.
     const earlier = this._sentAt;
     const now =
-      earlier !== null && this.requestKey.isResendOf(visit(earlier).toJson())
+      earlier !== null && this.form.requestKey.isResendOf(visit(earlier).toJson())
         ? earlier
         : new Date();
     this._sentAt = now;
     this.visitDateTime = now;
-    const request = visit(now);
-    let answer: Awaited<ReturnType<VisitCreateCalls['createVisit']>>;
-    try {
-      answer = await this.repository.createVisit(request, this.requestKey);
-    } finally {
-      runInAction(() => {
-        this.isSubmitting = false;
-      });
-    }
-    // No answer: the client has said why; everything entered stays for another try.
-    if (answer === null || this.closed) return;
-    if (answer.isSuccess) {
-      AppNavigator.back();
-      announceSaved('visits', 'summary');
-      this.overlays.successShowSnackBar(
-        messageOr(answer.message, `Visit saved for ${customer.name}`),
-      );
-    } else {
-      this.overlays.showSnackBar(messageOr(answer.message, 'Could not save visit.'));
-    }
+    return { request: visit(now), customer };
   }
 
   private _tick(): void {
@@ -265,6 +236,6 @@ export class VisitCreateController implements Controller {
   }
 
   private _cameraFailed(): void {
-    if (!this.closed) this.overlays.warningShowSnackBar(CAMERA_FAILED);
+    if (!this.form.isClosed) this.overlays.warningShowSnackBar(CAMERA_FAILED);
   }
 }

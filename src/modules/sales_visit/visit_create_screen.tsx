@@ -1,79 +1,44 @@
 import { observer } from 'mobx-react-lite';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { useController } from '../../app/routes/controller_registry';
-import { AppNavigator } from '../../app/routes/navigation';
 import { AppColors, withOpacity } from '../../common/styles/app_colors';
 import { AppTextStyles } from '../../common/styles/app_text_styles';
 import { AppFormatters } from '../../common/utils/app_formatters';
-import { AppButton } from '../../common/widgets/app_button';
 import { AppSelectField } from '../../common/widgets/app_select_field';
 import { AppTextField } from '../../common/widgets/app_text_field';
-import { FormScreen } from '../../common/widgets/form_screen';
-import { BottomActionBar } from '../../common/widgets/bottom_action_bar';
-import { LoadStateView } from '../../common/widgets/load_state_view';
 import { OptionChips } from '../../common/widgets/option_chips';
 import { DESCRIPTION_MAX_LENGTH, VisitCreateController } from './visit_create_controller';
 import { AppIcon } from '../../common/widgets/app_icon';
 import { WebTouchArea } from '../../common/widgets/touch_target';
+import { CreateFormScreen, CustomerField } from '../create_form/create_form_screen';
 
 /** The new-visit form: loading, failed with Retry, or ready with "Save Visit" below it. */
-export const VisitCreateScreen = observer(function VisitCreateScreen() {
+export function VisitCreateScreen() {
   const c = useController(VisitCreateController);
   return (
-    <FormScreen
+    <CreateFormScreen
       title="New Sales Visit"
-      onBack={() => AppNavigator.back()}
-      testID="visitCreate.screen"
+      testID="visitCreate"
+      controller={c}
+      retryStyle={styles.retry}
+      contentStyle={styles.form}
+      save={{ label: 'Save Visit', icon: 'check', testID: 'visitCreate.submit' }}
     >
-      <LoadStateView
-        isLoading={c.isLoading}
-        error={c.loadError}
-        title="Could not load form"
-        onRetry={() => void c.loadFormData()}
-        testID="visitCreate"
-        retryStyle={styles.retry}
-      >
-        <VisitForm c={c} />
-        <BottomActionBar testID="visitCreate.bar">
-          <AppButton
-            label="Save Visit"
-            icon="check"
-            loading={c.isSubmitting}
-            onPress={() => void c.submit()}
-            testID="visitCreate.submit"
-          />
-        </BottomActionBar>
-      </LoadStateView>
-    </FormScreen>
+      <VisitFields c={c} />
+    </CreateFormScreen>
   );
-});
+}
 
-const VisitForm = observer(function VisitForm({ c }: { c: VisitCreateController }) {
-  const detail = c.selectedCustomer?.detailLine ?? '';
+const VisitFields = observer(function VisitFields({ c }: { c: VisitCreateController }) {
   return (
-    <ScrollView
-      style={styles.flex}
-      contentContainerStyle={styles.form}
-      keyboardShouldPersistTaps="handled"
-      testID="visitCreate.form"
-    >
-      <View>
-        <AppSelectField
-          label="Customer"
-          placeholder="Select customer"
-          value={c.selectedCustomer?.name}
-          leadingIcon="account-outline"
-          onPress={() => void c.selectCustomer()}
-          testID="visitCreate.customer"
-        />
-        {detail !== '' ? (
-          <Text style={styles.detail} numberOfLines={2} testID="visitCreate.customer.detail">
-            {detail}
-          </Text>
-        ) : null}
-      </View>
+    <>
+      <CustomerField
+        customer={c.selectedCustomer}
+        onPress={() => void c.selectCustomer()}
+        testID="visitCreate.customer"
+      />
 
       <View>
         <Text style={styles.heading} accessibilityRole="header" aria-level={2}>
@@ -125,7 +90,7 @@ const VisitForm = observer(function VisitForm({ c }: { c: VisitCreateController 
         </Text>
         <PhotoArea c={c} />
       </View>
-    </ScrollView>
+    </>
   );
 });
 
@@ -182,10 +147,8 @@ const PhotoArea = observer(function PhotoArea({ c }: { c: VisitCreateController 
 });
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   retry: { marginTop: 8 },
   form: { padding: 16, gap: 20, paddingBottom: 32 },
-  detail: { ...AppTextStyles.small, marginTop: 6, marginLeft: 4 },
   heading: { ...AppTextStyles.label, marginBottom: 10 },
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },

@@ -4,6 +4,7 @@ import type { SaleVisitModel } from '../../app/model/sale_visit_model';
 import { SaleVisitRepository } from '../../app/repository/sale_visit_repository';
 import type { Controller } from '../../app/routes/controller_registry';
 import { ListLoad } from '../../common/utils/shared_load';
+import { watchShown } from '../saved_changes';
 
 export type VisitListCalls = Pick<SaleVisitRepository, 'getVisits'>;
 
@@ -13,12 +14,13 @@ const LOAD_FAILED = 'Could not load visits.';
 export class VisitListController implements Controller {
   /** The visits as loaded, with the load's state. */
   readonly list: ListLoad<SaleVisitModel>;
+  private stopWatching = (): void => {};
 
   constructor(private readonly repository: VisitListCalls = new SaleVisitRepository()) {
     this.list = new ListLoad(() => this.repository.getVisits(), LOAD_FAILED);
-    makeAutoObservable<VisitListController, 'repository'>(
+    makeAutoObservable<VisitListController, 'repository' | 'stopWatching'>(
       this,
-      { repository: false, list: false },
+      { repository: false, list: false, stopWatching: false },
       { autoBind: true },
     );
   }
@@ -27,7 +29,13 @@ export class VisitListController implements Controller {
     return this.list.items;
   }
 
+  /** No load of its own: the tab loads the list when it is first chosen. */
+  onInit(): void {
+    this.stopWatching = watchShown('visits', this.loadVisits);
+  }
+
   onClose(): void {
+    this.stopWatching();
     this.list.close();
   }
 

@@ -1,13 +1,13 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { PaymentVoucherModel } from '../../../app/model/payment_voucher_model';
 import { BaseOverlays } from '../../../app/storage/base_overlays';
-import { AppColors, withOpacity } from '../../../common/styles/app_colors';
+import { AppColors } from '../../../common/styles/app_colors';
 import { AppTextStyles } from '../../../common/styles/app_text_styles';
 import { AppFormatters } from '../../../common/utils/app_formatters';
 import { webLink } from '../../../common/utils/web_link';
 import { WhatsAppLauncher } from '../../../common/utils/whatsapp_launcher';
-import type { AppIconName } from '../../../common/widgets/app_icon';
+import { ActionRow } from '../../../common/widgets/action_row';
 import { InfoRow } from '../../../common/widgets/info_row';
 import { SheetHandle } from '../../../common/widgets/sheet_handle';
 import { StatusChip } from '../../../common/widgets/status_chip';
@@ -128,47 +128,6 @@ export function ReceiptDetailSheet({ receipt }: ReceiptDetailSheetProps) {
   );
 }
 
-function ActionRow({
-  icon,
-  iconColor,
-  title,
-  subtitle,
-  trailing,
-  onPress,
-  testID,
-}: {
-  icon: AppIconName;
-  iconColor: string;
-  title: string;
-  subtitle?: string;
-  trailing: AppIconName;
-  onPress: () => void;
-  testID: string;
-}) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      android_ripple={{ color: AppColors.lineGrey }}
-      testID={testID}
-      style={styles.action}
-    >
-      <View style={[styles.actionIcon, { backgroundColor: withOpacity(iconColor, 0.12) }]}>
-        <AppIcon name={icon} size={22} color={iconColor} />
-      </View>
-      <View style={styles.actionText}>
-        <Text style={styles.actionTitle}>{title}</Text>
-        {subtitle ? (
-          <Text style={styles.actionSubtitle} testID={`${testID}.subtitle`}>
-            {subtitle}
-          </Text>
-        ) : null}
-      </View>
-      <AppIcon name={trailing} size={20} color={AppColors.iconGrey} />
-    </Pressable>
-  );
-}
-
 /** Shows the receipt's sheet; resolves when it is closed. */
 export async function showReceiptDetail(
   receipt: PaymentVoucherModel,
@@ -197,24 +156,4 @@ const styles = StyleSheet.create({
     marginVertical: 16,
   },
   rows: { paddingHorizontal: 16 },
-  action: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 16,
-    marginTop: 10,
-    padding: 12,
-    borderRadius: 12,
-    borderWidth: 1,
-    borderColor: AppColors.lineGrey,
-  },
-  actionIcon: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  actionText: { flex: 1, marginHorizontal: 12 },
-  actionTitle: AppTextStyles.label,
-  actionSubtitle: { ...AppTextStyles.small, marginTop: 2 },
 });

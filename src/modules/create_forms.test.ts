@@ -1,15 +1,14 @@
 import { runInAction } from 'mobx';
 
+import { customer, notAnswered, openInvoice } from '../../test/support/builders';
 import { ApiResponse } from '../app/backend/api_response';
-import { RequestFailure } from '../app/backend/base_api';
+import { RequestFailure, TransportFailure } from '../app/backend/request_failure';
 import type { IdempotencyKey } from '../app/backend/idempotency_key';
-import { CustomerModel } from '../app/model/customer_model';
 import { PaymentModeOption } from '../app/model/payment_mode_option';
-import { VoucherInvoiceOption } from '../app/model/payment_voucher_model';
 import type { CreateVisitRequest } from '../app/model/request/create_visit_request';
 import { ProductModel, SaleOrderItemModel } from '../app/model/sale_invoice_model';
-import type { CustomerRepository } from '../app/repository/customer_repository';
 import { Controllers } from '../app/routes/controller_registry';
+import { AppNavigator } from '../app/routes/navigation';
 import { overlayStore } from '../app/storage/overlay_store';
 import { FakeLog } from '../platform/log/fake';
 import { logSink } from '../platform/log/log';
@@ -21,116 +20,134 @@ import { RegularizationCreateController } from './regularization/regularization_
 import { SaleOrderCreateController } from './sale_order/sale_order_create_controller';
 import { VisitCreateController } from './sales_visit/visit_create_controller';
 
-const SHOP = new CustomerModel(7, 'Green Valley Stores', '9876543210', 'Indore', '', 'MG Road');
+const SHOP = customer({
+  id: 7,
+  name: 'Green Valley Stores',
+  mobile: '9876543210',
+  city: 'Indore',
+  address: 'MG Road',
+});
 const CASH = new PaymentModeOption('cash', 'Cash');
 const timedOut = () => new RequestFailure('receiveTimeout', 'x', 'timeout');
 
 /** Whatever key each create call was handed. */
 let handed: (IdempotencyKey | undefined)[];
+/** How each create call is answered: not at all, unless a test says otherwise. */
+let answer: () => Promise<ApiResponse<never> | TransportFailure>;
 const record = (key: IdempotencyKey | undefined) => {
   handed.push(key);
-  return Promise.resolve(null);
+  return answer();
 };
 
 beforeEach(() => {
   handed = [];
+  answer = () => Promise.resolve(notAnswered());
   random.set(new FakeRandom());
   logSink.set(new FakeLog().sink);
   overlayStore.hostMounted();
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   overlayStore.hostUnmounted();
   Controllers.clear();
   random.reset();
   jest.useRealTimers();
 });
 
-describe('every create form hands its own key to its request', () => {
-  const forms: [string, () => { requestKey: IdempotencyKey; submit: () => Promise<void> }][] = [
-    [
-      'order',
-      () => {
-        const c = new SaleOrderCreateController({
-          getCreateFormData: () => Promise.resolve(null),
-          createInvoice: (_r, key) => record(key),
-        });
-        runInAction(() => {
-          c.selectedCustomer = SHOP;
-          c.items.push(new SaleOrderItemModel(new ProductModel(1, 'Rice', 100, []), 1, 100));
-        });
-        return c;
-      },
-    ],
-    [
-      'receipt',
-      () => {
-        const c = new ReceiptCreateController({
-          vouchers: {
-            getCreateFormData: () => Promise.resolve(null),
-            createVoucher: (_r, key) => record(key),
-          },
-        });
-        runInAction(() => {
-          c.selectedCustomer = SHOP;
-          c.selectedInvoice = new VoucherInvoiceOption(
-            3,
-            'INV-3',
-            SHOP.name,
-            SHOP.mobile,
-            50,
-            0,
-            50,
-          );
-          c.selectedPaymentMode = CASH;
-          c.selectedStatus = new PaymentModeOption('paid', 'Paid');
-        });
-        c.amountController.set('10');
-        return c;
-      },
-    ],
-    [
-      'visit',
-      () => {
-        const c = new VisitCreateController({
-          getCreateFormData: () => Promise.resolve(null),
-          createVisit: (_r, key) => record(key),
-        });
-        runInAction(() => {
-          c.selectedCustomer = SHOP;
-          c.selectedVisitType = new PaymentModeOption('follow_up', 'Follow Up');
-        });
-        c.descriptionController.set('Showed the range');
-        return c;
-      },
-    ],
-    [
-      'customer',
-      () => {
-        const fake = { createCustomer: (_r: unknown, key?: IdempotencyKey) => record(key) };
-        const c = new CustomerCreateController(fake as unknown as CustomerRepository);
-        c.nameText.set('Shree Traders');
-        c.mobileText.set('9876543210');
-        c.addressText.set('MG Road');
-        return c;
-      },
-    ],
-    [
-      'regularization',
-      () => {
-        const c = new RegularizationCreateController({
-          createRegularization: (_r, key) => record(key),
-        });
-        runInAction(() => {
-          c.checkIn = { hour: 9, minute: 30 };
-          c.checkOut = { hour: 18, minute: 30 };
-        });
-        c.reason.set('Forgot to punch');
-        return c;
-      },
-    ],
-  ];
+interface OpenForm {
+  form: { requestKey: IdempotencyKey };
+  submit: () => Promise<void>;
+  onClose: () => void;
+}
 
+/** Each create form, filled in so that its save goes out; and its success text. */
+const forms: [string, () => OpenForm, string][] = [
+  [
+    'order',
+    () => {
+      const c = new SaleOrderCreateController({
+        getCreateFormData: () => Promise.resolve(null),
+        createInvoice: (_r, key) => record(key),
+      });
+      runInAction(() => {
+        c.selectedCustomer = SHOP;
+        c.items.push(new SaleOrderItemModel(new ProductModel(1, 'Rice', 100, []), 1, 100));
+      });
+      return c;
+    },
+    'Invoice created',
+  ],
+  [
+    'receipt',
+    () => {
+      const c = new ReceiptCreateController({
+        vouchers: {
+          getCreateFormData: () => Promise.resolve(null),
+          createVoucher: (_r, key) => record(key),
+        },
+      });
+      runInAction(() => {
+        c.selectedCustomer = SHOP;
+        c.selectedInvoice = openInvoice({
+          id: 3,
+          customerName: SHOP.name,
+          customerMobile: SHOP.mobile,
+          dueAmount: 50,
+        });
+        c.selectedPaymentMode = CASH;
+        c.selectedStatus = new PaymentModeOption('paid', 'Paid');
+      });
+      c.amountController.set('10');
+      return c;
+    },
+    'Receipt saved',
+  ],
+  [
+    'visit',
+    () => {
+      const c = new VisitCreateController({
+        getCreateFormData: () => Promise.resolve(null),
+        createVisit: (_r, key) => record(key),
+      });
+      runInAction(() => {
+        c.selectedCustomer = SHOP;
+        c.selectedVisitType = new PaymentModeOption('follow_up', 'Follow Up');
+      });
+      c.descriptionController.set('Showed the range');
+      return c;
+    },
+    'Visit saved for Green Valley Stores',
+  ],
+  [
+    'customer',
+    () => {
+      const c = new CustomerCreateController({ createCustomer: (_r, key) => record(key) });
+      c.nameText.set('Shree Traders');
+      c.mobileText.set('9876543210');
+      c.addressText.set('MG Road');
+      return c;
+    },
+    'Customer Shree Traders added',
+  ],
+  [
+    'regularization',
+    () => {
+      const c = new RegularizationCreateController({
+        createRegularization: (_r, key) => record(key),
+      });
+      runInAction(() => {
+        c.checkIn = { hour: 9, minute: 30 };
+        c.checkOut = { hour: 18, minute: 30 };
+      });
+      c.reason.set('Forgot to punch');
+      return c;
+    },
+    'Request sent to admin for approval',
+  ],
+];
+
+describe('every create form hands its own key to its request', () => {
   it.each(forms)(
     '%s: the same key for every save of one screen, another for the next',
     async (_, open) => {
@@ -139,8 +156,33 @@ describe('every create form hands its own key to its request', () => {
       await screen.submit();
       const again = open();
       await again.submit();
-      expect(handed).toEqual([screen.requestKey, screen.requestKey, again.requestKey]);
-      expect(again.requestKey).not.toBe(screen.requestKey);
+      expect(handed).toEqual([
+        screen.form.requestKey,
+        screen.form.requestKey,
+        again.form.requestKey,
+      ]);
+      expect(again.form.requestKey).not.toBe(screen.form.requestKey);
+    },
+  );
+});
+
+describe('every create form, left while its save was out', () => {
+  it.each(forms)(
+    '%s: the screen below stays, and the success is said over it',
+    async (_, open, saved) => {
+      const back = jest.spyOn(AppNavigator, 'back').mockImplementation(() => {});
+      let stored = () => {};
+      answer = () =>
+        new Promise(
+          (resolve) => (stored = () => resolve(new ApiResponse<never>(true, null, null))),
+        );
+      const screen = open();
+      const saving = screen.submit();
+      screen.onClose();
+      stored();
+      await saving;
+      expect(back).not.toHaveBeenCalled();
+      expect([overlayStore.snack?.kind, overlayStore.snack?.message]).toEqual(['success', saved]);
     },
   );
 });
@@ -156,8 +198,9 @@ describe('a visit sent again after a failure without an answer', () => {
         const body = request.toJson();
         if (key) sent.push({ body, key: key.keyFor(body) });
         const failure = outcomes.shift() ?? null;
-        key?.settle(failure);
-        return Promise.resolve(failure ? null : new ApiResponse(true, 'Visit saved', null));
+        const outcome = failure ? TransportFailure.of(failure) : null;
+        key?.settle(outcome);
+        return Promise.resolve(outcome ?? new ApiResponse(true, 'Visit saved', null));
       },
     });
     runInAction(() => {
