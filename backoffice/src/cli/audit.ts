@@ -1,18 +1,12 @@
 // The audit trail on the command line: what the console and the admin tool changed, and who.
 import type { Command } from 'commander';
 import { auditEntries } from '../lib/audit.ts';
-import { addDays, isValidDate, localDate, localTime, zonedInstant } from '../lib/time.ts';
+import { addDays, localDate, localTime, zonedInstant } from '../lib/time.ts';
+import { checkRange } from './exports.ts';
 import { withStore } from './open.ts';
 
 export async function listAudit(opts: { from: string; to: string }): Promise<void> {
-  for (const [flag, value] of [
-    ['--from', opts.from],
-    ['--to', opts.to],
-  ] as const) {
-    if (!isValidDate(value))
-      throw new Error(`${flag} must be a date like 2024-05-03, not "${value}".`);
-  }
-  if (opts.from > opts.to) throw new Error('--from must not be after --to.');
+  checkRange(opts);
   await withStore(async (store, settings) => {
     const tz = settings.timeZone;
     // The company's days, as the exports count them.
