@@ -15,7 +15,14 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { sql } from 'kysely';
 import pg from 'pg';
-import { closeStore, openStore } from '../src/db.ts';
+import { closeStore, databaseFile, openStore } from '../src/db.ts';
+import { okListBytes } from '../src/http/envelope.ts';
+import { DocumentLinks, DocumentSigner } from '../src/lib/documents.ts';
+import { ListReader } from '../src/lib/list_reader.ts';
+import { invoicePage } from '../src/modules/invoices/queries.ts';
+import { invoiceRecord } from '../src/modules/invoices/record.ts';
+import { voucherPage } from '../src/modules/vouchers/queries.ts';
+import { voucherRecord } from '../src/modules/vouchers/record.ts';
 import { seedBulkSales, seedDatabase } from '../src/seed.ts';
 import { defaultSettings } from '../src/settings.ts';
 import { all, one, type Engine } from '../src/store/store.ts';
@@ -46,6 +53,7 @@ interface Prepared {
   engine: Engine;
   dataDirs: string[];
   env: Record<string, string>;
+  databaseUrl?: string;
   drop: () => Promise<void>;
 }
 
@@ -114,6 +122,7 @@ async function prepare(on: Engine, adminUrl: string | undefined): Promise<Prepar
     engine: on,
     dataDirs,
     env: databaseUrl ? { DATABASE_URL: databaseUrl, TESSARO_DATABASE_POOL_SIZE: '16' } : {},
+    databaseUrl,
     drop,
   };
 }
@@ -204,11 +213,67 @@ async function throughput(urls: string[], tokens: string[]): Promise<Throughput>
   throw new Error('unreachable');
 }
 
+/**
+ * The floor under a list's answer: its SQL and the writing of its records and envelope, as the
+ * module does them (finished records kept, as between the server's pulls), in this process.
+ */
+async function floor(prepared: Prepared): Promise<{ invoices: number; vouchers: number }> {
+  const dataDir = prepared.dataDirs[0] as string;
+  const store = await openStore({
+    ...defaultSettings(dataDir),
+    databaseUrl: prepared.databaseUrl,
+  });
+  const lists = new ListReader(store, prepared.databaseUrl ? null : databaseFile(dataDir));
+  try {
+    const demo = await one(
+      store.db,
+      sql<{ id: number }>`SELECT id FROM users WHERE email = 'demo@tessaro.app'`,
+    );
+    const userId = Number(demo?.id);
+    const env = {
+      timeZone: defaultSettings(dataDir).timeZone,
+      links: new DocumentLinks('http://127.0.0.1:1', new DocumentSigner('bench'.repeat(8))),
+    };
+    const time = async (build: () => Promise<Buffer>): Promise<number> => {
+      const times: number[] = [];
+      for (let i = 0; i < SEQUENTIAL_RUNS + 5; i++) {
+        const t0 = performance.now();
+        okListBytes(await build());
+        if (i >= 5) times.push(performance.now() - t0);
+      }
+      return percentile(times, 50);
+    };
+    const { engine } = store;
+    return {
+      invoices: await time(() =>
+        lists.pages(
+          'sale-invoices',
+          invoicePage(engine, userId),
+          invoiceRecord.listWriter(engine, env),
+          (row) => String(invoiceRecord.valueIn(row, 'i.id')),
+        ),
+      ),
+      vouchers: await time(() =>
+        lists.pages(
+          'payment-vouchers',
+          voucherPage(engine, userId),
+          voucherRecord.listWriter(engine, env),
+          (row) => String(voucherRecord.valueIn(row, 'v.id')),
+        ),
+      ),
+    };
+  } finally {
+    lists.close();
+    await closeStore(store);
+  }
+}
+
 interface Figures {
   engine: Engine;
   dashboard: Latency;
   invoices: Latency;
   vouchers: Latency;
+  floor: { invoices: number; vouchers: number };
   runs: Throughput[];
 }
 
@@ -230,7 +295,14 @@ async function measure(prepared: Prepared): Promise<Figures> {
     for (let i = 0; i < USERS; i++) tokens.push(await login(first, `bench${i}@tessaro.app`));
     const runs: Throughput[] = [];
     for (let n = 1; n <= maxInstances; n++) runs.push(await throughput(urls.slice(0, n), tokens));
-    return { engine: prepared.engine, dashboard, invoices, vouchers, runs };
+    return {
+      engine: prepared.engine,
+      dashboard,
+      invoices,
+      vouchers,
+      floor: await floor(prepared),
+      runs,
+    };
   } finally {
     for (const child of children) child.kill('SIGTERM');
     await Promise.all(
@@ -259,7 +331,26 @@ function print(all: Figures[]): void {
       `GET payment-vouchers (${all[0]?.vouchers.rows ?? 0} rows), p50 / p99`,
       ...all.map((f) => lat(f.vouchers)),
     ],
+    [
+      'lists: floor p50 (SQL and writing), invoices / receipts',
+      ...all.map((f) => `${ms(f.floor.invoices)} / ${ms(f.floor.vouchers)}`),
+    ],
+    [
+      'lists: p50 / floor, invoices / receipts',
+      ...all.map(
+        (f) =>
+          `${(f.invoices.p50 / f.floor.invoices).toFixed(2)}x / ${(f.vouchers.p50 / f.floor.vouchers).toFixed(2)}x`,
+      ),
+    ],
   ];
+  if (all.length === 2) {
+    const [lite, pg] = all as [Figures, Figures];
+    rows.push([
+      'lists: PostgreSQL p50 / SQLite p50, invoices / receipts',
+      '',
+      `${(pg.invoices.p50 / lite.invoices.p50).toFixed(2)}x / ${(pg.vouchers.p50 / lite.vouchers.p50).toFixed(2)}x`,
+    ]);
+  }
   for (let n = 1; n <= maxInstances; n++) {
     rows.push([
       `GET dashboard, ${CONNECTIONS} connections, ${n} instance${n > 1 ? 's' : ''}: req/s (p50 / p99)`,

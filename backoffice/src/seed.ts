@@ -3,8 +3,10 @@ import { all, insertId, run, type Querier, type Store } from './store/store.ts';
 import { DEFAULT_DEMO_PASSWORD, type Settings } from './settings.ts';
 import { hashPassword } from './lib/passwords.ts';
 import { addDays, localDate, zonedInstant } from './lib/time.ts';
-import { documentNumber, type PaymentMode, type VisitType } from './modules/catalog.ts';
+import type { PaymentMode, VisitType } from './modules/catalog.ts';
 import { priceLines } from './modules/invoices/lines.ts';
+import { insertInvoice, type NewInvoice } from './modules/invoices/queries.ts';
+import { insertVisit } from './modules/visits/queries.ts';
 import { recordPayment } from './modules/payments.ts';
 import type { DiscountRow, ProductRow } from './modules/products/record.ts';
 import { accountsWithPassword } from './modules/accounts.ts';
@@ -104,46 +106,13 @@ function random(seed: number): () => number {
   };
 }
 
-type LineInput = Parameters<typeof priceLines>[0][number];
-
-interface InvoiceInput {
-  invoiceNo: string;
-  userId: number;
-  customerId: number;
-  date: string;
-  lines: LineInput[];
-  notes: string;
-  createdAt: Date;
-}
-
-/** An invoice with its lines, numbered from its id; its id and grand total. */
+/** An invoice with its lines; its id and grand total. */
 async function addInvoice(
   q: Querier,
-  invoice: InvoiceInput,
+  invoice: Omit<NewInvoice, 'priced'>,
 ): Promise<{ id: number; grandTotal: number }> {
   const priced = priceLines(invoice.lines);
-  const id = await insertId(
-    q,
-    sql<{
-      id: number;
-    }>`INSERT INTO sale_invoices (invoice_no, user_id, customer_id, invoice_date, sub_total_paise, discount_paise, grand_total_paise, notes, created_at)
-      VALUES (${invoice.invoiceNo}, ${invoice.userId}, ${invoice.customerId}, ${invoice.date}, ${priced.subTotal}, ${priced.discount}, ${priced.grandTotal}, ${invoice.notes}, ${invoice.createdAt.toISOString()})
-      RETURNING id`,
-  );
-  await run(
-    q,
-    sql`UPDATE sale_invoices SET invoice_no = ${documentNumber('INV', id)} WHERE id = ${id}`,
-  );
-  const items = invoice.lines.map(
-    (l, i) =>
-      sql`(${id}, ${l.product.id}, ${l.product.title}, ${l.product.unit}, ${l.quantityCenti}, ${l.product.price_paise}, ${l.discount?.id ?? null}, ${l.discount?.title ?? ''}, ${l.discount?.percent_bp ?? 0}, ${priced.amounts[i] ?? 0})`,
-  );
-  await run(
-    q,
-    sql`INSERT INTO sale_invoice_items (sale_invoice_id, product_id, product_title, unit, quantity_centi, rate_paise, product_discount_id, discount_title, discount_bp, amount_paise)
-      VALUES ${sql.join(items)}`,
-  );
-  return { id, grandTotal: priced.grandTotal };
+  return { id: await insertInvoice(q, { ...invoice, priced }), grandTotal: priced.grandTotal };
 }
 
 /** The demo company: two salespeople, shops, a catalog with discounts, and four days of work. */
@@ -279,10 +248,9 @@ export async function seedDatabase(store: Store, settings: Settings): Promise<vo
           }));
           const customerId = pick(person.customers);
           const invoice = await addInvoice(q, {
-            invoiceNo: `seed-${person.id}-${back}-${n}`,
             userId: person.id,
             customerId,
-            date,
+            invoiceDate: date,
             lines,
             notes: '',
             createdAt: created,
@@ -312,17 +280,16 @@ export async function seedDatabase(store: Store, settings: Settings): Promise<vo
           const visitMinute = Math.floor(rnd() * 59);
           const visitAt = at(date, visitHour, visitMinute);
           const visitTime = `${String(visitHour).padStart(2, '0')}:${String(visitMinute).padStart(2, '0')}`;
-          const visitId = await insertId(
-            q,
-            sql<{
-              id: number;
-            }>`INSERT INTO sale_visits (visit_no, user_id, customer_id, visit_type, visit_date, visit_time, description, created_at)
-              VALUES (${`seed-v-${person.id}-${back}-${n}`}, ${person.id}, ${customerId}, ${type}, ${date}, ${visitTime}, ${text}, ${visitAt.toISOString()}) RETURNING id`,
-          );
-          await run(
-            q,
-            sql`UPDATE sale_visits SET visit_no = ${documentNumber('VIS', visitId)} WHERE id = ${visitId}`,
-          );
+          await insertVisit(q, {
+            userId: person.id,
+            customerId,
+            type,
+            date,
+            time: visitTime,
+            description: text,
+            imageFile: null,
+            createdAt: visitAt,
+          });
         }
       }
     }
@@ -377,10 +344,9 @@ export async function seedBulkSales(
         };
       });
       const invoice = await addInvoice(q, {
-        invoiceNo: `bulk-${userId}-${n}`,
         userId,
         customerId: customers[n % customers.length] as number,
-        date,
+        invoiceDate: date,
         lines,
         notes: n % 7 === 0 ? 'Deliver before noon' : '',
         createdAt: created,

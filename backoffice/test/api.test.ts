@@ -1,6 +1,6 @@
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { missingKeys, startTestServer, type Loose, type TestServer } from './helpers.ts';
+import { missingKeys, signedInServer, type Loose } from './helpers.ts';
 
 // The keys each of the app's records reads.
 const CUSTOMER = ['id', 'name', 'mobile', 'city', 'email', 'address'];
@@ -88,16 +88,10 @@ const PRODUCT = ['id', 'title', 'price', 'unit', 'discounts'];
 const USER = ['id', 'name', 'email', 'phone'];
 
 describe('every endpoint answers the envelope with the keys the app reads', () => {
-  let s: TestServer;
-  let token: string;
-  before(async () => {
-    s = await startTestServer();
-    token = await s.login();
-  });
-  after(() => s.close());
+  const s = signedInServer();
 
-  const get = (p: string) => s.call('GET', p, { token });
-  const post = (p: string, body: unknown) => s.call('POST', p, { token, body });
+  const get = (p: string) => s.call('GET', p, { token: s.token });
+  const post = (p: string, body: unknown) => s.call('POST', p, { token: s.token, body });
 
   test('login gives a bearer token and the user', async () => {
     const res = await s.call('POST', 'login', {

@@ -1,4 +1,4 @@
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -7,7 +7,8 @@ import path from 'node:path';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { rupeesInWords } from '../src/lib/indian_format.ts';
 import { sql } from 'kysely';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { signedInServer } from './helpers.ts';
+import { addProduct } from './support/builders.ts';
 
 const LOGO = path.join(import.meta.dirname, 'fixtures/photo.png');
 const COMPANY = {
@@ -47,31 +48,23 @@ async function fetchPdf(link: string): Promise<{ res: Response; bytes: Uint8Arra
 }
 
 describe('invoice and receipt PDFs', () => {
-  let s: TestServer;
-  let token: string;
+  const s = signedInServer({ company: COMPANY });
   let productId: number;
 
   before(async () => {
-    s = await startTestServer({ company: COMPANY });
-    token = await s.login();
-    const [row] = await s.sql(
-      sql<{ id: number }>`INSERT INTO products (title, unit, price_paise)
-        VALUES ('हल्दी पाउडर (Haldi) 500 ग्राम', 'पैकेट', 12231620) RETURNING id`,
-    );
-    productId = Number(row?.id);
+    productId = await addProduct(s, 'हल्दी पाउडर (Haldi) 500 ग्राम', 12231620, 'पैकेट');
   });
-  after(() => s.close());
 
   test("what was typed in Devanagari comes back out of the invoice and the receipt, in the app's formats", async () => {
     const customer = (
       await s.call('POST', 'customers', {
-        token,
+        token: s.token,
         body: { name: 'श्री गणेश किराना स्टोर', mobile: '9812345670', address: 'मालवीय नगर, जयपुर' },
       })
     ).body.data.customer;
     const note = 'कृपया शुक्रवार तक माल भेजें।\nமுருகன் ஸ்டோர்ஸ் அருகில்';
     const created = await s.call('POST', 'sale-invoices', {
-      token,
+      token: s.token,
       body: {
         customer_id: customer.id,
         invoice_date: '2024-05-10',
@@ -85,7 +78,7 @@ describe('invoice and receipt PDFs', () => {
     });
     assert.equal(created.status, 201, JSON.stringify(created.body));
     const inv = created.body.data;
-    const receipt = (await s.call('GET', 'payment-vouchers', { token })).body.data.find(
+    const receipt = (await s.call('GET', 'payment-vouchers', { token: s.token })).body.data.find(
       (v: { sale_invoice_id: number }) => v.sale_invoice_id === inv.id,
     );
 
@@ -143,7 +136,7 @@ describe('invoice and receipt PDFs', () => {
   });
 
   test('a 60-line order runs onto a second page with the table header repeated', async () => {
-    const form = (await s.call('GET', 'sale-invoices/create', { token })).body.data;
+    const form = (await s.call('GET', 'sale-invoices/create', { token: s.token })).body.data;
     const added = await s.sql(
       sql<{ id: number }>`INSERT INTO products (title, unit, price_paise) VALUES ${sql.join(
         Array.from(
@@ -157,7 +150,7 @@ describe('invoice and receipt PDFs', () => {
       .sort((a, b) => a - b)
       .map((id, i) => ({ product_id: id, quantity: i + 1 }));
     const created = await s.call('POST', 'sale-invoices', {
-      token,
+      token: s.token,
       body: {
         customer_id: form.customers[0].id,
         invoice_date: '2024-05-10',

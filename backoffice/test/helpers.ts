@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { after, before } from 'node:test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -171,6 +172,65 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
         await database?.drop();
         fs.rmSync(dataDir, { recursive: true, force: true });
       }
+    },
+  };
+}
+
+/** A test server signed in as the demo salesperson: `token` is the bearer token. */
+export interface SignedInServer extends TestServer {
+  readonly token: string;
+  /** Signs in again (after the tokens were revoked); the new token becomes `token`. */
+  signInAgain: () => Promise<string>;
+}
+
+/**
+ * The suite's server, started before its tests and signed in as the demo salesperson, closed after
+ * them (hooks of the `describe` it is called in). Its members are there once `before` has run.
+ */
+export function signedInServer(settings: Partial<Settings> = {}): SignedInServer {
+  let server: TestServer | undefined;
+  let token = '';
+  const started = (): TestServer => {
+    if (!server) throw new Error('The server is started in before()');
+    return server;
+  };
+  before(async () => {
+    server = await startTestServer(settings);
+    token = await server.login();
+  });
+  after(() => server?.close());
+  return {
+    get url() {
+      return started().url;
+    },
+    get app() {
+      return started().app;
+    },
+    get dataDir() {
+      return started().dataDir;
+    },
+    get databaseUrl() {
+      return started().databaseUrl;
+    },
+    get env() {
+      return started().env;
+    },
+    get store() {
+      return started().store;
+    },
+    get clock() {
+      return started().clock;
+    },
+    get token() {
+      return token;
+    },
+    sql: (query) => started().sql(query),
+    call: (method, p, opts) => started().call(method, p, opts),
+    login: (who) => started().login(who),
+    close: () => started().close(),
+    signInAgain: async () => {
+      token = await started().login();
+      return token;
     },
   };
 }

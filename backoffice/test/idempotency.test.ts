@@ -1,41 +1,31 @@
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { startServer } from '../src/server.ts';
 import { JPEG } from './images.ts';
-import { SECOND, startTestServer, type Loose, type TestServer } from './helpers.ts';
+import { SECOND, signedInServer, type Loose } from './helpers.ts';
+import { formChoices, orderBody } from './support/builders.ts';
 
 const DIFFERENT = 'This request was already used for different data.';
 
 describe('create requests with an Idempotency-Key', () => {
-  let s: TestServer;
-  let token: string;
+  const s = signedInServer();
   let other: string;
   let customerId: number;
   let productId: number;
 
-  const keyed = (path: string, body: unknown, key: string, who = token) =>
+  const keyed = (path: string, body: unknown, key: string, who = s.token) =>
     s.call('POST', path, { token: who, body, headers: { 'idempotency-key': key } });
-  const order = (quantity = 1, notes = '') => ({
-    customer_id: customerId,
-    invoice_date: '2024-05-10',
-    notes,
-    items: [{ product_id: productId, quantity }],
-    receive_payment: false,
-  });
+  const order = (quantity = 1, notes = '') =>
+    orderBody(customerId, productId, { notes, items: [{ product_id: productId, quantity }] });
   const count = async (table: string): Promise<number> =>
     (await s.sql(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`))[0]?.n ?? 0;
 
   before(async () => {
-    s = await startTestServer();
-    token = await s.login();
     other = await s.login(SECOND);
-    const form = (await s.call('GET', 'sale-invoices/create', { token })).body.data;
-    customerId = form.customers[0].id;
-    productId = form.products[0].id;
+    ({ customerId, productId } = await formChoices(s, s.token));
   });
-  after(() => s.close());
 
   test('the same key twice books one invoice and answers the same status and body', async () => {
     const key = randomUUID();
@@ -48,7 +38,7 @@ describe('create requests with an Idempotency-Key', () => {
     assert.equal(again.headers.get('idempotent-replayed'), 'true');
     assert.equal(first.headers.get('idempotent-replayed'), null);
     assert.equal(await count('sale_invoices'), before + 1);
-    const mine = (await s.call('GET', 'sale-invoices', { token })).body.data as Loose[];
+    const mine = (await s.call('GET', 'sale-invoices', { token: s.token })).body.data as Loose[];
     assert.equal(mine.filter((i) => i.id === first.body.data.id).length, 1);
   });
 
@@ -99,7 +89,7 @@ describe('create requests with an Idempotency-Key', () => {
         fetch(`${url}/api/sale-invoices`, {
           method: 'POST',
           headers: {
-            authorization: `Bearer ${token}`,
+            authorization: `Bearer ${s.token}`,
             'content-type': 'application/json',
             'idempotency-key': key,
           },
@@ -116,7 +106,8 @@ describe('create requests with an Idempotency-Key', () => {
 
   test("keys belong to their user: a receipt's key used by another user's order books both", async () => {
     const key = randomUUID();
-    const invoice = (await s.call('POST', 'sale-invoices', { token, body: order(5) })).body.data;
+    const invoice = (await s.call('POST', 'sale-invoices', { token: s.token, body: order(5) })).body
+      .data;
     const receipt = await keyed(
       'payment-vouchers',
       {
@@ -140,7 +131,8 @@ describe('create requests with an Idempotency-Key', () => {
   });
 
   test('a resend of every kind of record gets its first answer, past the rules a second one would break', async () => {
-    const invoice = (await s.call('POST', 'sale-invoices', { token, body: order(1) })).body.data;
+    const invoice = (await s.call('POST', 'sale-invoices', { token: s.token, body: order(1) })).body
+      .data;
     const cases: [string, Record<string, unknown>, string][] = [
       // A second customer with the mobile number would be refused as a duplicate.
       ['customers', { name: 'Once Traders', mobile: '9000000002', address: 'Lane 3' }, 'customers'],
@@ -192,7 +184,7 @@ describe('create requests with an Idempotency-Key', () => {
       assert.deepEqual(again.body, first.body, path);
       assert.equal(await count(table), rows, path);
     }
-    const paid = (await s.call('GET', `sale-invoices/${invoice.id}`, { token })).body.data;
+    const paid = (await s.call('GET', `sale-invoices/${invoice.id}`, { token: s.token })).body.data;
     assert.equal(paid.due_amount, 0);
   });
 
@@ -207,8 +199,8 @@ describe('create requests with an Idempotency-Key', () => {
 
   test('without the header identical orders stay separate bookings', async () => {
     const before = await count('sale_invoices');
-    const a = await s.call('POST', 'sale-invoices', { token, body: order(6) });
-    const b = await s.call('POST', 'sale-invoices', { token, body: order(6) });
+    const a = await s.call('POST', 'sale-invoices', { token: s.token, body: order(6) });
+    const b = await s.call('POST', 'sale-invoices', { token: s.token, body: order(6) });
     assert.equal(a.status, 201);
     assert.equal(b.status, 201);
     assert.notEqual(a.body.data.id, b.body.data.id);

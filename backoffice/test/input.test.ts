@@ -1,85 +1,36 @@
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startTestServer, type Loose, type TestServer } from './helpers.ts';
+import { signedInServer, type Loose } from './helpers.ts';
+import {
+  customerBody,
+  formChoices,
+  orderBody,
+  receiptBody,
+  regularizationBody,
+  visitBody,
+} from './support/builders.ts';
 
 describe('input the database must never see', () => {
-  let s: TestServer;
-  let token: string;
+  const s = signedInServer();
   let customerId: number;
   let productId: number;
   let invoiceId: number;
   before(async () => {
-    s = await startTestServer();
-    token = await s.login();
-    const form = (await s.call('GET', 'sale-invoices/create', { token })).body.data;
-    customerId = form.customers[0].id;
-    productId = form.products[0].id;
+    ({ customerId, productId } = await formChoices(s, s.token));
     invoiceId = (await invoice({})).body.data.id;
   });
-  after(() => s.close());
 
-  const invoice = (extra: Record<string, unknown>) =>
-    s.call('POST', 'sale-invoices', {
-      token,
-      body: {
-        customer_id: customerId,
-        invoice_date: '2024-05-10',
-        notes: '',
-        items: [{ product_id: productId, quantity: 1 }],
-        receive_payment: false,
-        ...extra,
-      },
-    });
-  const receipt = (extra: Record<string, unknown>) =>
-    s.call('POST', 'payment-vouchers', {
-      token,
-      body: {
-        sale_invoice_id: invoiceId,
-        payment_date: '2024-05-10',
-        amount: 1,
-        payment_mode: 'cash',
-        reference_no: '',
-        status: 'paid',
-        remarks: '',
-        ...extra,
-      },
-    });
-  const customer = (extra: Record<string, unknown>) =>
-    s.call('POST', 'customers', {
-      token,
-      body: {
-        name: 'Corner Shop',
-        mobile: `9${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`,
-        address: 'MG Road',
-        ...extra,
-      },
-    });
-  const visit = (extra: Record<string, unknown>) =>
-    s.call('POST', 'sale-visits', {
-      token,
-      body: {
-        customer_id: customerId,
-        visit_type: 'follow_up',
-        visit_date: '2024-05-10',
-        visit_time: '11:00',
-        description: 'Talked',
-        ...extra,
-      },
-    });
-  const regularization = (extra: Record<string, unknown>) =>
-    s.call('POST', 'attendance-regularizations', {
-      token,
-      body: {
-        attendance_date: '2024-05-08',
-        check_in_time: '09:30',
-        check_out_time: '18:00',
-        reason: 'Forgot',
-        ...extra,
-      },
-    });
+  type Extra = Record<string, unknown>;
+  const post = (path: string, body: unknown) => s.call('POST', path, { token: s.token, body });
+  const invoice = (extra: Extra) => post('sale-invoices', orderBody(customerId, productId, extra));
+  const receipt = (extra: Extra) => post('payment-vouchers', receiptBody(invoiceId, extra));
+  const customer = (extra: Extra) => post('customers', customerBody(extra));
+  const visit = (extra: Extra) => post('sale-visits', visitBody(customerId, extra));
+  const regularization = (extra: Extra) =>
+    post('attendance-regularizations', regularizationBody(extra));
   const punch = (extra: Record<string, unknown>) =>
     s.call('POST', 'save-attendance', {
-      token,
+      token: s.token,
       body: { type: 'check_in', latitude: 12.97, longitude: 77.59, address: 'MG Road', ...extra },
     });
 
@@ -232,7 +183,7 @@ describe('input the database must never see', () => {
     // Everything at once: no message anywhere reads "The a …" or "selected an …".
     const all = await Promise.all([
       s.call('POST', 'sale-invoices', {
-        token,
+        token: s.token,
         raw: JSON.stringify({
           customer_id: 'x',
           invoice_date: 1,
@@ -245,7 +196,7 @@ describe('input the database must never see', () => {
         }),
       }),
       s.call('POST', 'payment-vouchers', {
-        token,
+        token: s.token,
         raw: JSON.stringify({
           sale_invoice_id: 'x',
           payment_date: 1,
@@ -257,7 +208,7 @@ describe('input the database must never see', () => {
         }),
       }),
       s.call('POST', 'sale-visits', {
-        token,
+        token: s.token,
         raw: JSON.stringify({
           customer_id: 'x',
           visit_type: 'x',
@@ -268,15 +219,15 @@ describe('input the database must never see', () => {
         }),
       }),
       s.call('POST', 'attendance-regularizations', {
-        token,
+        token: s.token,
         raw: JSON.stringify({ attendance_date: 1, check_in_time: 1, check_out_time: 1, reason: 1 }),
       }),
       s.call('POST', 'save-attendance', {
-        token,
+        token: s.token,
         raw: JSON.stringify({ type: 1, latitude: 'x', longitude: 'x', address: 1 }),
       }),
       s.call('POST', 'customers', {
-        token,
+        token: s.token,
         raw: JSON.stringify({ name: 1, mobile: 1, email: 1, address: 1, city: 1 }),
       }),
     ]);

@@ -2,19 +2,19 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { serverContext, startServer } from '../src/server.ts';
 import { sql } from 'kysely';
 import { all } from '../src/store/store.ts';
 import {
   DEMO,
-  SECOND,
   postgresOnly,
+  SECOND,
+  signedInServer,
   startTestServer,
   testEngine,
   type Loose,
-  type TestServer,
 } from './helpers.ts';
 import { JPEG, PNG, WEBP, jpegDeclaring, jpegOfSize, pngDeclaring } from './images.ts';
 
@@ -49,15 +49,12 @@ function vp8x(width: number, height: number): Buffer {
 }
 
 describe('what counts as a photo', () => {
-  let s: TestServer;
-  let token: string;
+  const s = signedInServer();
   let customerId: number;
   before(async () => {
-    s = await startTestServer();
-    token = await s.login();
-    customerId = (await s.call('GET', 'sale-visits/create', { token })).body.data.customers[0].id;
+    customerId = (await s.call('GET', 'sale-visits/create', { token: s.token })).body.data
+      .customers[0].id;
   });
-  after(() => s.close());
 
   test('only whole JPEG, PNG and WebP files with real dimensions are stored', async () => {
     const riff = Buffer.from(WEBP);
@@ -95,7 +92,7 @@ describe('what counts as a photo', () => {
     ];
     for (const [name, bytes] of refused) {
       const res = await s.call('POST', 'sale-visits', {
-        token,
+        token: s.token,
         body: visitBody(customerId, bytes.toString('base64')),
       });
       assert.equal(res.status, 422, name);
@@ -107,7 +104,7 @@ describe('what counts as a photo', () => {
     }
     for (const bytes of [JPEG, PNG, WEBP, jpegOfSize(200_000)]) {
       const res = await s.call('POST', 'sale-visits', {
-        token,
+        token: s.token,
         body: visitBody(customerId, `data:image/jpeg;base64,${bytes.toString('base64')}`),
       });
       assert.equal(res.status, 201, JSON.stringify(res.body));
@@ -134,7 +131,7 @@ describe('what counts as a photo', () => {
     ];
     for (const [name, bytes, message] of cases) {
       const res = await s.call('POST', 'sale-visits', {
-        token,
+        token: s.token,
         body: visitBody(customerId, bytes.toString('base64')),
       });
       if (message === null) {
@@ -170,15 +167,15 @@ describe('what counts as a photo', () => {
   test('photos and PDFs are served as what they are, with nothing to run', async () => {
     const visit = (
       await s.call('POST', 'sale-visits', {
-        token,
+        token: s.token,
         body: visitBody(customerId, PNG.toString('base64')),
       })
     ).body.data;
-    const product = (await s.call('GET', 'sale-invoices/create', { token })).body.data.products[0]
-      .id;
+    const product = (await s.call('GET', 'sale-invoices/create', { token: s.token })).body.data
+      .products[0].id;
     const inv = (
       await s.call('POST', 'sale-invoices', {
-        token,
+        token: s.token,
         body: {
           customer_id: customerId,
           invoice_date: '2024-05-10',
@@ -190,7 +187,7 @@ describe('what counts as a photo', () => {
       })
     ).body.data;
     const receipt = (
-      (await s.call('GET', 'payment-vouchers', { token })).body.data as Loose[]
+      (await s.call('GET', 'payment-vouchers', { token: s.token })).body.data as Loose[]
     ).find((v) => v.sale_invoice_id === inv.id);
     for (const [link, type] of [
       [visit.image_url, 'image/png'],

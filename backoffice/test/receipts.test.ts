@@ -1,53 +1,29 @@
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { sql } from 'kysely';
-import { startTestServer, type Loose, type TestServer } from './helpers.ts';
+import { signedInServer, type Loose } from './helpers.ts';
+import { addProduct, formChoices, orderBody, receiptBody } from './support/builders.ts';
 
 describe('receipts against an invoice', () => {
-  let s: TestServer;
-  let token: string;
+  const s = signedInServer();
   let customerId: number;
   let productId: number; // 649.00
   before(async () => {
-    s = await startTestServer();
-    token = await s.login();
-    customerId = (await s.call('GET', 'sale-invoices/create', { token })).body.data.customers[0].id;
-    const [row] = await s.sql(
-      sql<{
-        id: number;
-      }>`INSERT INTO products (title, unit, price_paise) VALUES ('Rice 5 kg', 'bag', 64900) RETURNING id`,
-    );
-    productId = Number(row?.id);
+    ({ customerId } = await formChoices(s, s.token));
+    productId = await addProduct(s, 'Rice 5 kg', 64900, 'bag');
   });
-  after(() => s.close());
 
   const invoice = async (extra: Record<string, unknown> = {}) => {
     const res = await s.call('POST', 'sale-invoices', {
-      token,
-      body: {
-        customer_id: customerId,
-        invoice_date: '2024-05-10',
-        notes: '',
-        items: [{ product_id: productId, quantity: 1 }],
-        receive_payment: false,
-        ...extra,
-      },
+      token: s.token,
+      body: orderBody(customerId, productId, extra),
     });
     assert.equal(res.status, 201, JSON.stringify(res.body));
     return res.body.data;
   };
   const receipt = (invoiceId: number, amount: number, status: 'paid' | 'pending') =>
     s.call('POST', 'payment-vouchers', {
-      token,
-      body: {
-        sale_invoice_id: invoiceId,
-        payment_date: '2024-05-10',
-        amount,
-        payment_mode: 'cash',
-        reference_no: '',
-        status,
-        remarks: '',
-      },
+      token: s.token,
+      body: receiptBody(invoiceId, { amount, status }),
     });
 
   test('the receipt booked with an order is dated the day it is booked, whatever the order date', async () => {
@@ -58,11 +34,13 @@ describe('receipts against an invoice', () => {
         payment_amount: 100,
         payment_mode: 'upi',
       });
-      const list = (await s.call('GET', 'payment-vouchers', { token })).body.data as Loose[];
+      const list = (await s.call('GET', 'payment-vouchers', { token: s.token })).body
+        .data as Loose[];
       const made = list.find((v) => v.sale_invoice_id === inv.id);
       assert.equal(made?.payment_date, '2024-05-10', `order dated ${invoiceDate}`);
       assert.equal(
-        (await s.call('GET', `payment-vouchers/${made.id}`, { token })).body.data.payment_date,
+        (await s.call('GET', `payment-vouchers/${made.id}`, { token: s.token })).body.data
+          .payment_date,
         '2024-05-10',
       );
     }
@@ -91,7 +69,7 @@ describe('receipts against an invoice', () => {
       const res = await receipt(inv.id, amount, status);
       assert.equal(res.status, want, `${status} ${amount}: ${JSON.stringify(res.body)}`);
     }
-    const now = (await s.call('GET', `sale-invoices/${inv.id}`, { token })).body.data;
+    const now = (await s.call('GET', `sale-invoices/${inv.id}`, { token: s.token })).body.data;
     assert.deepEqual([now.grand_total, now.paid_amount, now.due_amount], [649, 49, 600]);
   });
 });

@@ -1,14 +1,15 @@
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { serverContext } from '../src/server.ts';
 import { decideRegularization } from '../src/modules/regularizations/queries.ts';
 import { adminToolActor } from '../src/lib/audit.ts';
 import { backofficeRoot } from '../src/settings.ts';
-import { DEMO, SECOND, startTestServer, type TestServer } from './helpers.ts';
+import { DEMO, SECOND, signedInServer } from './helpers.ts';
+import { regularizationBody } from './support/builders.ts';
 
 const run = promisify(execFile);
 const cli = (env: Record<string, string>, ...args: string[]) =>
@@ -22,25 +23,10 @@ const cli = (env: Record<string, string>, ...args: string[]) =>
   );
 
 describe('attendance regularizations', () => {
-  let s: TestServer;
-  let token: string;
-  before(async () => {
-    s = await startTestServer();
-    token = await s.login();
-  });
-  after(() => s.close());
+  const s = signedInServer();
 
-  const request = (body: Record<string, unknown>, t = token) =>
-    s.call('POST', 'attendance-regularizations', {
-      token: t,
-      body: {
-        attendance_date: '2024-05-08',
-        check_in_time: '09:30',
-        check_out_time: '18:30',
-        reason: 'Phone was off',
-        ...body,
-      },
-    });
+  const request = (body: Record<string, unknown>, t = s.token) =>
+    s.call('POST', 'attendance-regularizations', { token: t, body: regularizationBody(body) });
 
   test('dates within the last 30 days, check-in before check-out, and a reason', async () => {
     const cases: [Record<string, unknown>, number, string?][] = [
@@ -79,7 +65,7 @@ describe('attendance regularizations', () => {
       assert.equal(res.status, status, `${JSON.stringify(body)} → ${JSON.stringify(res.body)}`);
       if (field) assert.ok(res.body.errors[field], field);
     }
-    const list = (await s.call('GET', 'attendance-regularizations', { token })).body.data;
+    const list = (await s.call('GET', 'attendance-regularizations', { token: s.token })).body.data;
     assert.equal(list.length, 3);
     assert.equal(list[0].reason, 'Sent trimmed', 'newest first, trimmed');
     assert.deepEqual(
@@ -119,7 +105,7 @@ describe('attendance regularizations', () => {
       /already approved/,
     );
 
-    const list = (await s.call('GET', 'attendance-regularizations', { token })).body.data;
+    const list = (await s.call('GET', 'attendance-regularizations', { token: s.token })).body.data;
     const byId = new Map(list.map((r: { id: number }) => [r.id, r]));
     assert.deepEqual(
       [approved.id, rejected.id].map((id) => {
@@ -164,6 +150,6 @@ describe('attendance regularizations', () => {
     const out = await cli(s.env, 'user', 'revoke-tokens', '--email', DEMO.email);
     assert.match(out.stdout, /Revoked \d+ token/);
     assert.equal((await s.call('GET', 'profile', { token: t })).status, 401);
-    token = await s.login();
+    await s.signInAgain();
   });
 });

@@ -1,8 +1,15 @@
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { sql } from 'kysely';
-import { SECOND, startTestServer, type Loose, type TestServer } from './helpers.ts';
+import { SECOND, signedInServer, startTestServer, type Loose, type TestServer } from './helpers.ts';
+import {
+  addDiscount,
+  addProduct,
+  formChoices,
+  orderBody,
+  receiptBody,
+} from './support/builders.ts';
 
 // fetch() will not send a Host header of our choosing.
 function rawGet(url: string, headers: Record<string, string>): Promise<string> {
@@ -33,81 +40,46 @@ interface Catalog {
 }
 
 async function addProducts(s: TestServer): Promise<Catalog> {
-  const newId = async (query: ReturnType<typeof sql<{ id: number }>>) =>
-    Number((await s.sql(query))[0]?.id);
-  const product = (title: string, paise: number) =>
-    newId(
-      sql<{
-        id: number;
-      }>`INSERT INTO products (title, unit, price_paise) VALUES (${title}, 'pcs', ${paise}) RETURNING id`,
-    );
-  const discount = (productId: number, bp: number) =>
-    newId(
-      sql<{
-        id: number;
-      }>`INSERT INTO product_discounts (product_id, title, percent_bp) VALUES (${productId}, 'Test', ${bp}) RETURNING id`,
-    );
-  const a = await product('Test A', 10000);
-  const b = await product('Test B', 9999);
-  const c = await product('Test C', 10000);
-  const cheap = await product('Test Cheap', 35);
-  const d = await product('Test D', 64900);
-  const e = await product('Test E', 1001);
+  const a = await addProduct(s, 'Test A', 10000);
+  const b = await addProduct(s, 'Test B', 9999);
+  const c = await addProduct(s, 'Test C', 10000);
+  const cheap = await addProduct(s, 'Test Cheap', 35);
+  const d = await addProduct(s, 'Test D', 64900);
+  const e = await addProduct(s, 'Test E', 1001);
   return {
     a,
-    a10: await discount(a, 1000),
-    a125: await discount(a, 1250),
+    a10: await addDiscount(s, a, 1000),
+    a125: await addDiscount(s, a, 1250),
     b,
     c,
-    c33: await discount(c, 3333),
+    c33: await addDiscount(s, c, 3333),
     cheap,
-    cheap33: await discount(cheap, 3333),
+    cheap33: await addDiscount(s, cheap, 3333),
     d,
-    d5: await discount(d, 500),
+    d5: await addDiscount(s, d, 500),
     e,
-    e50: await discount(e, 5000),
+    e50: await addDiscount(s, e, 5000),
   };
 }
 
 describe('sale invoices and receipts', () => {
-  let s: TestServer;
-  let token: string;
+  const s = signedInServer();
   let other: string;
   let p: Catalog;
   let customerId: number;
 
   before(async () => {
-    s = await startTestServer();
-    token = await s.login();
     other = await s.login(SECOND);
     p = await addProducts(s);
-    customerId = (await s.call('GET', 'sale-invoices/create', { token })).body.data.customers[0].id;
+    ({ customerId } = await formChoices(s, s.token));
   });
-  after(() => s.close());
 
-  const createInvoice = (body: Record<string, unknown>, t = token) =>
-    s.call('POST', 'sale-invoices', {
-      token: t,
-      body: {
-        customer_id: customerId,
-        invoice_date: '2024-05-10',
-        notes: '',
-        receive_payment: false,
-        ...body,
-      },
-    });
-  const createVoucher = (body: Record<string, unknown>, t = token) =>
-    s.call('POST', 'payment-vouchers', {
-      token: t,
-      body: {
-        payment_date: '2024-05-10',
-        payment_mode: 'cash',
-        reference_no: '',
-        status: 'paid',
-        remarks: '',
-        ...body,
-      },
-    });
+  // Every case names its own lines.
+  const createInvoice = (body: Record<string, unknown>, t = s.token) =>
+    s.call('POST', 'sale-invoices', { token: t, body: orderBody(customerId, p.a, body) });
+  // Every case names its amount.
+  const createVoucher = (invoiceId: number, body: Record<string, unknown>, t = s.token) =>
+    s.call('POST', 'payment-vouchers', { token: t, body: receiptBody(invoiceId, body) });
   const count = async (table: string) =>
     Number((await s.sql(sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`))[0]?.n);
 
@@ -185,8 +157,9 @@ describe('sale invoices and receipts', () => {
     for (const [name, item, want] of cases) {
       const created = await createInvoice({ items: [item] });
       assert.equal(created.status, 201, name);
-      const shown = (await s.call('GET', `sale-invoices/${created.body.data.id}`, { token })).body
-        .data;
+      const shown = (
+        await s.call('GET', `sale-invoices/${created.body.data.id}`, { token: s.token })
+      ).body.data;
       for (const inv of [created.body.data, shown]) {
         const [line] = inv.items as Loose[];
         assert.deepEqual(
@@ -277,9 +250,9 @@ describe('sale invoices and receipts', () => {
         [res.body.data.paid_amount, res.body.data.due_amount, res.body.data.payment_status],
         [amount, due, status],
       );
-      const receipts = (await s.call('GET', 'payment-vouchers', { token })).body.data.filter(
-        (v: Loose) => v.sale_invoice_id === res.body.data.id,
-      );
+      const receipts = (
+        await s.call('GET', 'payment-vouchers', { token: s.token })
+      ).body.data.filter((v: Loose) => v.sale_invoice_id === res.body.data.id);
       assert.equal(receipts.length, 1);
       assert.deepEqual(
         [
@@ -303,16 +276,17 @@ describe('sale invoices and receipts', () => {
       [{ amount: 0.01 }, 422, [100, 0, 'paid']],
     ];
     for (const [body, status, [paid, due, state]] of steps) {
-      const res = await createVoucher({ sale_invoice_id: inv.id, ...body });
+      const res = await createVoucher(inv.id, body);
       assert.equal(res.status, status, `${JSON.stringify(body)} → ${JSON.stringify(res.body)}`);
-      const now = (await s.call('GET', `sale-invoices/${inv.id}`, { token })).body.data;
+      const now = (await s.call('GET', `sale-invoices/${inv.id}`, { token: s.token })).body.data;
       assert.deepEqual(
         [now.paid_amount, now.due_amount, now.payment_status],
         [paid, due, state],
         JSON.stringify(body),
       );
     }
-    const open = (await s.call('GET', 'payment-vouchers/create', { token })).body.data.invoices;
+    const open = (await s.call('GET', 'payment-vouchers/create', { token: s.token })).body.data
+      .invoices;
     assert.ok(!open.some((i: Loose) => i.id === inv.id), 'a paid invoice is no longer offered');
   });
 
@@ -330,21 +304,21 @@ describe('sale invoices and receipts', () => {
       [{ amount: 10, sale_invoice_id: 'abc' }, 'sale_invoice_id'],
     ];
     for (const [body, field] of cases) {
-      const res = await createVoucher({ sale_invoice_id: inv.id, ...body });
+      const res = await createVoucher(inv.id, body);
       assert.equal(res.status, 422, JSON.stringify(body));
       assert.ok(res.body.errors?.[field], `${field}: ${JSON.stringify(res.body)}`);
     }
     const early = (
       await createInvoice({ invoice_date: '2024-05-12', items: [{ product_id: p.b, quantity: 1 }] })
     ).body.data;
-    const res = await createVoucher({ sale_invoice_id: early.id, amount: 1 });
+    const res = await createVoucher(early.id, { amount: 1 });
     assert.equal(res.status, 422);
     assert.ok(res.body.errors.payment_date);
   });
 
   test("a salesperson never sees or touches the other one's records", async () => {
     const mine = (await createInvoice({ items: [{ product_id: p.a, quantity: 1 }] })).body.data;
-    const receipt = (await createVoucher({ sale_invoice_id: mine.id, amount: 10 })).body.data;
+    const receipt = (await createVoucher(mine.id, { amount: 10 })).body.data;
     const theirs = (await createInvoice({ items: [{ product_id: p.b, quantity: 1 }] }, other)).body
       .data;
 
@@ -353,9 +327,9 @@ describe('sale invoices and receipts', () => {
       assert.equal(res.status, 404, path);
       assert.equal(res.body.isSuccess, false);
     }
-    assert.equal((await createVoucher({ sale_invoice_id: mine.id, amount: 1 }, other)).status, 404);
+    assert.equal((await createVoucher(mine.id, { amount: 1 }, other)).status, 404);
     assert.equal(
-      (await s.call('GET', `sale-invoices/${mine.id}`, { token })).body.data.paid_amount,
+      (await s.call('GET', `sale-invoices/${mine.id}`, { token: s.token })).body.data.paid_amount,
       10,
     );
 
@@ -368,14 +342,14 @@ describe('sale invoices and receipts', () => {
       ['dashboard', (d) => d.recent_invoices, mine.id],
     ];
     for (const [path, pick, id] of lists) {
-      assert.ok((await ids(path, token, pick)).includes(id), `${path} shows my record`);
+      assert.ok((await ids(path, s.token, pick)).includes(id), `${path} shows my record`);
       assert.ok(
         !(await ids(path, other, pick)).includes(id),
         `${path} hides my record from the other`,
       );
     }
-    assert.ok(!(await ids('sale-invoices', token, (d) => d)).includes(theirs.id));
-    const visitsMine = (await s.call('GET', 'sale-visits', { token })).body.data.map(
+    assert.ok(!(await ids('sale-invoices', s.token, (d) => d)).includes(theirs.id));
+    const visitsMine = (await s.call('GET', 'sale-visits', { token: s.token })).body.data.map(
       (v: Loose) => v.id,
     );
     const visitsTheirs = (await s.call('GET', 'sale-visits', { token: other })).body.data.map(
@@ -391,7 +365,7 @@ describe('sale invoices and receipts', () => {
         notes: 'Deliver by Monday ₹ नमस्ते',
       })
     ).body.data;
-    const receipt = (await createVoucher({ sale_invoice_id: inv.id, amount: 50 })).body.data;
+    const receipt = (await createVoucher(inv.id, { amount: 50 })).body.data;
     for (const link of [inv.pdf_url, receipt.pdf_url]) {
       assert.match(
         link,
@@ -419,7 +393,7 @@ describe('sale invoices and receipts', () => {
     }
     // The link follows the host the caller used, so a phone on the LAN gets a reachable address.
     const viaOtherHost = await rawGet(`${s.url}/api/sale-invoices/${inv.id}`, {
-      authorization: `Bearer ${token}`,
+      authorization: `Bearer ${s.token}`,
       host: 'example.test:8080',
     });
     assert.match(

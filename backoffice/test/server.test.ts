@@ -8,37 +8,32 @@ import pg from 'pg';
 import { buildServer, recordedRequests, serverContext } from '../src/server.ts';
 import { one, run } from '../src/store/store.ts';
 import {
+  createTestDatabase,
   DEMO,
   SECOND,
-  createTestDatabase,
   postgresOnly,
+  signedInServer,
   startTestServer,
   type TestServer,
 } from './helpers.ts';
 
 describe('hostile input', () => {
-  let s: TestServer;
-  let token: string;
-  before(async () => {
-    s = await startTestServer();
-    token = await s.login();
-  });
-  after(() => s.close());
+  const s = signedInServer();
 
   test('SQL metacharacters and odd text are stored verbatim', async () => {
     const name = `Robert'); DROP TABLE customers;-- "quoted" \\ % _ नमस्ते 😀`;
     const res = await s.call('POST', 'customers', {
-      token,
+      token: s.token,
       body: { name, mobile: '9123456789', address: `1' OR '1'='1, Pune` },
     });
     assert.equal(res.status, 201, JSON.stringify(res.body));
     assert.equal(res.body.data.customer.name, name.trim());
-    const form = (await s.call('GET', 'sale-invoices/create', { token })).body.data;
+    const form = (await s.call('GET', 'sale-invoices/create', { token: s.token })).body.data;
     assert.ok(form.customers.some((c: { name: string }) => c.name === name.trim()));
     assert.ok(form.customers.length > 20, 'the table is still there');
 
     const invoice = await s.call('POST', 'sale-invoices', {
-      token,
+      token: s.token,
       body: {
         customer_id: res.body.data.customer.id,
         invoice_date: '2024-05-10',
@@ -66,7 +61,7 @@ describe('hostile input', () => {
       [{ name: 'Shop two', mobile: '9123456780', address: 'Y' }, 422, 'mobile'],
     ];
     for (const [body, status, field] of cases) {
-      const res = await s.call('POST', 'customers', { token, body });
+      const res = await s.call('POST', 'customers', { token: s.token, body });
       assert.equal(res.status, status, JSON.stringify(body));
       if (field) assert.ok(res.body.errors[field], field);
     }
@@ -116,7 +111,7 @@ describe('hostile input', () => {
     ];
     for (const p of posts) {
       for (const [name, raw, status] of bodies) {
-        const res = await s.call('POST', p, { token, raw });
+        const res = await s.call('POST', p, { token: s.token, raw });
         assert.equal(res.status, status, `${p} with ${name}: ${JSON.stringify(res.body)}`);
         assert.equal(res.body.isSuccess, false);
         assert.ok(res.body.message, `${p} with ${name} has a message`);
@@ -136,7 +131,7 @@ describe('hostile input', () => {
       for (const [name, raw] of cases) {
         for (const key of [undefined, `deep-${p}-${name.length}`]) {
           const res = await s.call('POST', p, {
-            token,
+            token: s.token,
             raw,
             headers: key ? { 'idempotency-key': key } : {},
           });
@@ -152,7 +147,7 @@ describe('hostile input', () => {
     }
     // 32 levels is still read, and refused for what it holds.
     const res = await s.call('POST', 'customers', {
-      token,
+      token: s.token,
       raw: `{"name":${nested(31)}}`,
       headers: { 'idempotency-key': 'deep-32' },
     });
@@ -162,18 +157,18 @@ describe('hostile input', () => {
 
   test('oversized and non-JSON bodies get their status in the envelope', async () => {
     const huge = await s.call('POST', 'customers', {
-      token,
+      token: s.token,
       body: { name: 'x'.repeat(2 * 1024 * 1024), mobile: '9000000000', address: 'x' },
     });
     assert.equal(huge.status, 413);
     assert.equal(huge.body.isSuccess, false);
     const long = await s.call('POST', 'customers', {
-      token,
+      token: s.token,
       body: { name: 'x'.repeat(100_000), mobile: '9000000000', address: 'x' },
     });
     assert.equal(long.status, 422);
     const plain = await s.call('POST', 'customers', {
-      token,
+      token: s.token,
       raw: 'name=x',
       headers: { 'content-type': 'text/plain' },
     });

@@ -1,37 +1,25 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { startServer } from '../src/server.ts';
-import { SECOND, startTestServer, testEngine, type TestServer } from './helpers.ts';
+import { SECOND, signedInServer, startTestServer, testEngine } from './helpers.ts';
+import { visitBody } from './support/builders.ts';
 import { JPEG, PNG, WEBP, jpegOfSize } from './images.ts';
 
 const MAX = 64 * 1024;
 
 describe('sale visits', () => {
-  let s: TestServer;
-  let token: string;
+  const s = signedInServer({ maxImageBytes: MAX });
   let customerId: number;
   before(async () => {
-    s = await startTestServer({ maxImageBytes: MAX });
-    token = await s.login();
-    customerId = (await s.call('GET', 'sale-visits/create', { token })).body.data.customers[0].id;
+    customerId = (await s.call('GET', 'sale-visits/create', { token: s.token })).body.data
+      .customers[0].id;
   });
-  after(() => s.close());
 
-  const visit = (extra: Record<string, unknown>, t = token) =>
-    s.call('POST', 'sale-visits', {
-      token: t,
-      body: {
-        customer_id: customerId,
-        visit_type: 'follow_up',
-        visit_date: '2024-05-10',
-        visit_time: '11:25',
-        description: 'Talked about the new range',
-        ...extra,
-      },
-    });
+  const visit = (extra: Record<string, unknown>, t = s.token) =>
+    s.call('POST', 'sale-visits', { token: t, body: visitBody(customerId, extra) });
   // Files in the uploads folder next to SQLite, rows in PostgreSQL.
   const uploads = async (): Promise<string[]> => {
     if (testEngine === 'postgres')
@@ -64,7 +52,7 @@ describe('sale visits', () => {
 
   test('photos are checked for alphabet, size and kind', async () => {
     const filesBefore = (await uploads()).length;
-    const countBefore = (await s.call('GET', 'sale-visits', { token })).body.data.length;
+    const countBefore = (await s.call('GET', 'sale-visits', { token: s.token })).body.data.length;
     const justTooBig = jpegOfSize(MAX + 1);
     const cases: [string, unknown, number][] = [
       ['one byte over the limit', justTooBig.toString('base64'), 422],
@@ -94,7 +82,10 @@ describe('sale visits', () => {
       'exactly the limit passes',
     );
     assert.equal((await uploads()).length, filesBefore + 1);
-    assert.equal((await s.call('GET', 'sale-visits', { token })).body.data.length, countBefore + 1);
+    assert.equal(
+      (await s.call('GET', 'sale-visits', { token: s.token })).body.data.length,
+      countBefore + 1,
+    );
   });
 
   test('a photo stored through one instance is served by another on the same database', async () => {
@@ -173,7 +164,7 @@ describe('sale visits', () => {
   test('visits are listed newest first and only to their owner', async () => {
     const other = await s.login(SECOND);
     const mine = (await visit({ description: 'Mine' })).body.data;
-    const list = (await s.call('GET', 'sale-visits', { token })).body.data;
+    const list = (await s.call('GET', 'sale-visits', { token: s.token })).body.data;
     assert.equal(list[0].id, mine.id);
     assert.ok(
       !(await s.call('GET', 'sale-visits', { token: other })).body.data.some(

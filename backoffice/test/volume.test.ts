@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import pg from 'pg';
@@ -12,7 +12,7 @@ import { ownInvoices } from '../src/modules/invoices/queries.ts';
 import { PAYMENT_MODES, VISIT_TYPES, VOUCHER_STATUSES } from '../src/modules/catalog.ts';
 import { rupees } from '../src/lib/money.ts';
 import { seedBulkSales } from '../src/seed.ts';
-import { DEMO, SECOND, startTestServer, type Loose, type TestServer } from './helpers.ts';
+import { DEMO, SECOND, signedInServer, type Loose, type TestServer } from './helpers.ts';
 
 const demoId = async (s: TestServer): Promise<number> =>
   Number(
@@ -42,17 +42,13 @@ async function changeElsewhere(s: TestServer, statements: string[]): Promise<voi
 const ROWS = 1300; // several pages of the list reader
 
 describe('lists at volume', () => {
-  let s: TestServer;
-  let token: string;
+  const s = signedInServer();
   let other: string;
   before(async () => {
-    s = await startTestServer();
     const ctx = serverContext(s.app);
     await seedBulkSales(ctx.store, ctx.settings, await demoId(s), ROWS);
-    token = await s.login();
     other = await s.login(SECOND);
   });
-  after(() => s.close());
 
   test('every listed invoice and receipt is the record its detail answers, newest first, none twice', async () => {
     const cases: [string, string, (r: Loose) => string][] = [
@@ -68,7 +64,7 @@ describe('lists at volume', () => {
       ],
     ];
     for (const [list, detail, order] of cases) {
-      const res = await s.call('GET', list, { token });
+      const res = await s.call('GET', list, { token: s.token });
       assert.equal(res.status, 200);
       assert.equal(res.body.isSuccess, true);
       const rows: Loose[] = res.body.data;
@@ -86,7 +82,7 @@ describe('lists at volume', () => {
       // The detail answer is built field by field in JavaScript; the list must say exactly the same.
       const sample = rows.filter((_, i) => i % 97 === 0 || i === rows.length - 1);
       for (const row of sample) {
-        const one = (await s.call('GET', `${detail}/${row.id}`, { token })).body.data;
+        const one = (await s.call('GET', `${detail}/${row.id}`, { token: s.token })).body.data;
         delete one.items;
         assert.deepEqual(row, one, `${list} row ${row.id}`);
       }
@@ -99,7 +95,7 @@ describe('lists at volume', () => {
   test('the list text is exactly what JSON.stringify writes of the same records', async () => {
     for (const list of ['payment-vouchers', 'sale-invoices']) {
       const res = await fetch(`${s.url}/api/${list}`, {
-        headers: { authorization: `Bearer ${token}` },
+        headers: { authorization: `Bearer ${s.token}` },
       });
       assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
       const text = await res.text();
@@ -124,7 +120,7 @@ describe('lists at volume', () => {
       const order: string[] = [];
       const pulls = ['sale-invoices', 'payment-vouchers', 'sale-invoices', 'payment-vouchers'].map(
         (p) =>
-          get(p, token).then((status) => {
+          get(p, s.token).then((status) => {
             assert.equal(status, 200);
             order.push('list');
           }),
@@ -146,11 +142,9 @@ describe('lists at volume', () => {
 });
 
 describe('form answers at volume', () => {
-  let s: TestServer;
-  let token: string;
+  const s = signedInServer();
   let other: string;
   before(async () => {
-    s = await startTestServer();
     const { settings, store } = serverContext(s.app);
     await seedBulkSales(store, settings, await demoId(s), 1300);
     const customers = Array.from(
@@ -165,10 +159,8 @@ describe('form answers at volume', () => {
         );
       }
     });
-    token = await s.login();
     other = await s.login(SECOND);
   });
-  after(() => s.close());
 
   test('the forms hold the same records as built one by one, and follow every change', async () => {
     const { store } = serverContext(s.app);
@@ -186,7 +178,7 @@ describe('form answers at volume', () => {
         due_amount: rupees(row.grand_total_paise - row.paid_paise),
       }));
     const check = async () => {
-      const invoiceForm = (await s.call('GET', 'sale-invoices/create', { token })).body;
+      const invoiceForm = (await s.call('GET', 'sale-invoices/create', { token: s.token })).body;
       assert.deepEqual(invoiceForm, {
         isSuccess: true,
         data: {
@@ -196,7 +188,7 @@ describe('form answers at volume', () => {
         },
         message: '',
       });
-      const visitForm = (await s.call('GET', 'sale-visits/create', { token })).body;
+      const visitForm = (await s.call('GET', 'sale-visits/create', { token: s.token })).body;
       assert.deepEqual(visitForm, {
         isSuccess: true,
         data: {
@@ -205,7 +197,7 @@ describe('form answers at volume', () => {
         },
         message: '',
       });
-      const receiptForm = (await s.call('GET', 'payment-vouchers/create', { token })).body;
+      const receiptForm = (await s.call('GET', 'payment-vouchers/create', { token: s.token })).body;
       assert.deepEqual(receiptForm, {
         isSuccess: true,
         data: {
@@ -220,13 +212,13 @@ describe('form answers at volume', () => {
     const open = await check();
     // Changes through the API, and behind its back (another process, an admin tool).
     const created = await s.call('POST', 'customers', {
-      token,
+      token: s.token,
       body: { name: 'Aardvark Traders', mobile: '9123456780', address: 'Main Road' },
     });
     assert.equal(created.status, 201);
     await check();
     const paid = await s.call('POST', 'payment-vouchers', {
-      token,
+      token: s.token,
       body: {
         sale_invoice_id: open[0].id,
         payment_date: open[0].invoice_date,
@@ -283,7 +275,7 @@ describe('form answers at volume', () => {
         const pulls = Array.from({ length: 8 }, async (_, c) => {
           for (let i = 0; performance.now() < until && i < 40; i++) {
             await bump();
-            await get(forms[(c + i) % 3] as string, token);
+            await get(forms[(c + i) % 3] as string, s.token);
           }
         });
         const times: number[] = [];

@@ -5,6 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { sqliteDriverModule } from '../src/sqlite_driver.ts';
 import { startTestServer, type Loose, type TestServer } from './helpers.ts';
+import { formChoices, orderBody } from './support/builders.ts';
 
 const backofficeRoot = path.resolve(import.meta.dirname, '..');
 
@@ -123,19 +124,12 @@ describe('receipts arriving at once', () => {
   });
 
   const newInvoice = async () => {
-    const form = (await s.call('GET', 'sale-invoices/create', { token })).body.data;
-    return (
-      await s.call('POST', 'sale-invoices', {
-        token,
-        body: {
-          customer_id: form.customers[0].id,
-          invoice_date: kolkataToday(),
-          notes: '',
-          items: [{ product_id: form.products[0].id, quantity: 3 }],
-          receive_payment: false,
-        },
-      })
-    ).body.data;
+    const { customerId, productId } = await formChoices(s, token);
+    const body = orderBody(customerId, productId, {
+      invoice_date: kolkataToday(),
+      items: [{ product_id: productId, quantity: 3 }],
+    });
+    return (await s.call('POST', 'sale-invoices', { token, body })).body.data;
   };
 
   test('a receipt that has to wait for another writer checks the due amount that writer left', async () => {

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import zlib from 'node:zlib';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import assert from 'node:assert/strict';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { signedInServer } from './helpers.ts';
 
 /** The bytes as they came over the wire, without any decoding. */
 function rawGet(
@@ -35,13 +35,7 @@ const decode = (encoding: string | undefined, bytes: Buffer): string =>
   ).toString('utf8');
 
 describe('answers on the wire', () => {
-  let s: TestServer;
-  let token: string;
-  before(async () => {
-    s = await startTestServer();
-    token = await s.login();
-  });
-  after(() => s.close());
+  const s = signedInServer();
 
   test('JSON answers above a small size are compressed as the client asks; small ones and photos are not', async () => {
     for (const path of [
@@ -51,7 +45,7 @@ describe('answers on the wire', () => {
       'sale-visits/create',
       'payment-vouchers/create',
     ]) {
-      const plain = await rawGet(`${s.url}/api/${path}`, { authorization: `Bearer ${token}` });
+      const plain = await rawGet(`${s.url}/api/${path}`, { authorization: `Bearer ${s.token}` });
       assert.equal(plain.status, 200, path);
       assert.equal(plain.headers['content-encoding'], undefined, path);
       assert.ok(plain.bytes.length > 1024, `${path} is only ${plain.bytes.length} bytes`);
@@ -61,7 +55,7 @@ describe('answers on the wire', () => {
         ['identity', undefined],
       ] as const) {
         const res = await rawGet(`${s.url}/api/${path}`, {
-          authorization: `Bearer ${token}`,
+          authorization: `Bearer ${s.token}`,
           'accept-encoding': accept,
         });
         assert.equal(res.headers['content-encoding'], expected, `${path} with ${accept}`);
@@ -79,7 +73,7 @@ describe('answers on the wire', () => {
       }
     }
     const profile = await rawGet(`${s.url}/api/profile`, {
-      authorization: `Bearer ${token}`,
+      authorization: `Bearer ${s.token}`,
       'accept-encoding': 'br, gzip',
     });
     assert.equal(

@@ -4,7 +4,16 @@ import type { DB } from '../db.ts';
 import type { Store } from '../store/store.ts';
 
 const POOL_SIZE = 4;
-const PAGE_ROWS = 250;
+
+/** Rows per page: SQLite's, and PostgreSQL's (finished `rows` at a time all the same). */
+export interface PageSizes {
+  rows: number;
+  postgresRows: number;
+}
+
+// PostgreSQL answers each page over the network: larger pages spare the round trips, and its rows
+// are still finished 250 at a time, handing the thread back in between.
+const PAGE_SIZES: PageSizes = { rows: 250, postgresRows: 5000 };
 
 const yieldToOthers = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
@@ -13,8 +22,9 @@ const yieldToOthers = (): Promise<void> => new Promise((resolve) => setImmediate
 const MIN_TURN_MS = 10;
 
 /**
- * Finished records by key, kept encoded, and reused while the record SQLite writes for the row
- * stays the same: a list pulled again is mostly copied, not built.
+ * Finished records by key, kept encoded, and reused while what the record is written from stays
+ * the same (the record SQLite wrote, or the row's plain columns): a list pulled again is mostly
+ * copied, not built.
  */
 class FinishedRecords {
   private static readonly LIMIT = 20_000;
@@ -33,12 +43,22 @@ class FinishedRecords {
 /** One page of a list: the rows after `after` (null: the first page), at most `rows` of them. */
 export type PageQuery<Row> = (after: Row | null, rows: number) => RawBuilder<Row>;
 
-/**
- * A list row: what its record is written from, then what paging needs. Where the database wrote
- * the record (`record`, JSON text), a record it writes unchanged is not finished again.
- */
+/** A list row: the record as the database wrote it (JSON text) or its plain columns, then what paging needs. */
 export interface PageRow {
   record?: string;
+}
+
+/** What a row's record is written from, as one text: the record itself, or its columns' values. */
+function sourceOf(row: PageRow): string {
+  if (row.record !== undefined) return row.record;
+  let source = '';
+  const values = row as Record<string, unknown>;
+  for (const key in values) {
+    const value = values[key];
+    source += value === null ? '\u0000' : String(value);
+    source += '\u0001';
+  }
+  return source;
 }
 
 const OPEN = Buffer.from('[');
@@ -66,6 +86,7 @@ export class ListReader {
     private readonly store: Store,
     private readonly file: string | null,
     private readonly lockWaitMs = 5000,
+    private readonly sizes: PageSizes = PAGE_SIZES,
   ) {}
 
   /**
@@ -120,16 +141,11 @@ export class ListReader {
   ): Promise<Buffer> {
     const finished = this.finishedFor(name);
     const parts: Buffer[] = [OPEN];
-    const take = (rows: Row[]): Row | null => {
+    const take = (rows: Row[]): void => {
       for (const row of rows) {
         if (parts.length > 1) parts.push(COMMA);
-        parts.push(
-          row.record === undefined
-            ? Buffer.from(finish(row))
-            : finished.get(finishedKey(row), row.record, () => finish(row)),
-        );
+        parts.push(finished.get(finishedKey(row), sourceOf(row), () => finish(row)));
       }
-      return rows.length < PAGE_ROWS ? null : (rows[rows.length - 1] as Row);
     };
     if (this.store.engine === 'postgres') await this.postgresPages(page, take);
     else await this.sqlitePages(page, take);
@@ -137,18 +153,17 @@ export class ListReader {
     return Buffer.concat(parts);
   }
 
-  private async sqlitePages<Row>(
-    page: PageQuery<Row>,
-    take: (rows: Row[]) => Row | null,
-  ): Promise<void> {
+  private async sqlitePages<Row>(page: PageQuery<Row>, take: (rows: Row[]) => void): Promise<void> {
     const db = await this.acquire();
     try {
       db.exec('BEGIN');
       let after: Row | null = null;
       for (;;) {
-        const query = page(after, PAGE_ROWS).compile(this.store.db);
-        after = take(this.prepare(db, query.sql).all(...query.parameters) as Row[]);
-        if (!after) break;
+        const query = page(after, this.sizes.rows).compile(this.store.db);
+        const rows = this.prepare(db, query.sql).all(...query.parameters) as Row[];
+        take(rows);
+        if (rows.length < this.sizes.rows) break;
+        after = rows[rows.length - 1] as Row;
         await yieldToOthers();
       }
     } finally {
@@ -159,9 +174,20 @@ export class ListReader {
 
   private async postgresPages<Row>(
     page: PageQuery<Row>,
-    take: (rows: Row[]) => Row | null,
+    take: (rows: Row[]) => void,
   ): Promise<void> {
     if (this.closed) throw new Error('The database is closed');
+    const finish = async (rows: Row[]): Promise<void> => {
+      for (let i = 0; i < rows.length; i += this.sizes.rows) {
+        if (i > 0) await yieldToOthers();
+        take(rows.slice(i, i + this.sizes.rows));
+      }
+    };
+    // A list that fits in one page is one statement, which sees one moment by itself; a longer
+    // one is read again, page by page, in a snapshot.
+    const pageRows = this.sizes.postgresRows;
+    const first = (await page(null, pageRows).execute(this.store.db)).rows;
+    if (first.length < pageRows) return finish(first);
     await this.store.db
       .transaction()
       .setIsolationLevel('repeatable read')
@@ -169,8 +195,10 @@ export class ListReader {
       .execute(async (q) => {
         let after: Row | null = null;
         for (;;) {
-          after = take((await page(after, PAGE_ROWS).execute(q)).rows);
-          if (!after) break;
+          const { rows } = await page(after, pageRows).execute(q);
+          await finish(rows);
+          if (rows.length < pageRows) break;
+          after = rows[rows.length - 1] as Row;
           await yieldToOthers();
         }
       });

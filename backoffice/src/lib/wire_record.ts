@@ -4,8 +4,9 @@
 // field is added in one place and both writers follow. Both write exactly what JSON.stringify
 // writes of the record built here.
 import { sql, type RawBuilder } from 'kysely';
-import type { Engine } from '../store/store.ts';
+import { all, type Engine, type Querier } from '../store/store.ts';
 import { jsonObjectFn } from '../store/sql_parts.ts';
+import type { PageQuery, PageRow } from './list_reader.ts';
 import { rupees } from './money.ts';
 import { isoInZone } from './time.ts';
 
@@ -53,12 +54,24 @@ export function labelSql(
   return sql`(CASE ${column} ${sql.join(arms, sql` `)} ELSE ${column} END)`;
 }
 
-/** A column's value as it is stored: a number, a text, or null. */
-export function column(source: Source): Field<unknown> {
+/**
+ * A column's value as it is stored: a number, a text, or null; with `ifNull`, that value instead
+ * of null (a column of a joined row that may be missing).
+ */
+export function column(source: Source, ifNull?: string | number): Field<unknown> {
+  if (ifNull === undefined)
+    return {
+      sql: () => sql.raw(source),
+      reads: [source],
+      compile: (alias) => valueOf(alias, source),
+    };
   return {
-    sql: () => sql.raw(source),
+    sql: () => sql`coalesce(${sql.raw(source)}, ${sql.lit(ifNull)})`,
     reads: [source],
-    compile: (alias) => valueOf(alias, source),
+    compile: (alias) => {
+      const value = valueOf(alias, source);
+      return (row) => value(row) ?? ifNull;
+    },
   };
 }
 
@@ -84,6 +97,23 @@ export function hundredths(source: Source): Field<unknown> {
 
 /** An amount kept in paise, sent in rupees. */
 export const money = hundredths;
+
+/** What is left of one amount after another, both kept in paise, sent in rupees. */
+export function moneyLeft(total: Source, less: Source): Field<unknown> {
+  return {
+    sql: (engine) => rupeesSql(engine, sql`(${sql.raw(total)} - ${sql.raw(less)})`),
+    reads: [total, less],
+    compile: (alias) => {
+      const [t, l] = [valueOf(alias, total), valueOf(alias, less)];
+      return (row) => {
+        const [a, b] = [t(row), l(row)];
+        return a === null || a === undefined || b === null || b === undefined
+          ? null
+          : rupees(Number(a) - Number(b));
+      };
+    },
+  };
+}
 
 /** The label of a key from a fixed choice list; an unknown key is its own label. */
 export function label(
@@ -142,8 +172,8 @@ export function computed<Env>(
 }
 
 /** The same value in every record. */
-export function constant(value: string | number | boolean | null): Field<unknown> {
-  return { sql: () => sql`${value}`, reads: [], compile: () => () => value };
+export function constant(value: string | number | null): Field<unknown> {
+  return { sql: () => sql.lit(value), reads: [], compile: () => () => value };
 }
 
 /** An instant stored as ISO text, sent in the company's zone; null stays null. */
@@ -190,6 +220,8 @@ export class WireRecord<Env> {
   readonly sqlFields: number;
   private readonly fields: readonly (readonly [string, Field<Env>])[];
   private readonly aliases = new Map<Source, string>();
+  private readonly taken = new Set<string>();
+  private readonly lists = new Map<string, RawBuilder<unknown>>();
   private own?: (row: Row, env: Env) => Record<string, unknown>;
 
   constructor(from: Source, fields: Record<string, Field<Env>>) {
@@ -198,14 +230,7 @@ export class WireRecord<Env> {
     this.reads = [...new Set(this.fields.flatMap(([, f]) => f.reads))];
     const sqlFields = this.fields.findIndex(([, f]) => !f.sql);
     this.sqlFields = sqlFields === -1 ? this.fields.length : sqlFields;
-    const taken = new Set<string>();
-    for (const [i, source] of this.reads.entries()) {
-      // A plain column keeps its name, so a row read without aliases (or built by hand) fits.
-      let alias = IDENTIFIER.test(source) ? source : source.replace(QUALIFIED, '$1_$2');
-      if (!IDENTIFIER.test(alias) || taken.has(alias)) alias = `v${i}`;
-      taken.add(alias);
-      this.aliases.set(source, alias);
-    }
+    for (const source of this.reads) this.allocate(source);
   }
 
   get fieldCount(): number {
@@ -214,13 +239,23 @@ export class WireRecord<Env> {
 
   /** The plain columns, `expression AS alias`, for `object` and `text`. */
   columns(): RawBuilder<unknown> {
-    return this.select(this.reads);
+    return this.aliased(this.reads);
   }
 
   /** The record built here from a row of `columns()`. */
   object(row: object, env: Env): Record<string, unknown> {
     this.own ??= this.compile((source) => this.aliasOf(source));
     return this.own(row as Row, env);
+  }
+
+  /** The records, written here, of the rows `rest` (WHERE, ORDER BY, LIMIT) picks. */
+  async select(
+    q: Querier,
+    env: Env,
+    rest: RawBuilder<unknown>,
+  ): Promise<Record<string, unknown>[]> {
+    const rows = await all(q, sql<object>`SELECT ${this.columns()} FROM ${this.from} ${rest}`);
+    return rows.map((row) => this.object(row, env));
   }
 
   /** The record as JSON text, from a row of `columns()`. */
@@ -250,18 +285,52 @@ export class WireRecord<Env> {
   }
 
   /**
-   * A list's columns. SQLite writes the record itself (`record`), with the columns of the fields
-   * only this process writes beside it: json_object is faster there than building it here.
-   * PostgreSQL hands over the plain columns: its json_build_object costs more than reading them
-   * and writing the record here together.
+   * A list's columns, and `also` (what the list pages and keys by), each read once. SQLite writes
+   * the record itself (`record`), with the columns of the fields only this process writes beside
+   * it: json_object is faster there than building it here. PostgreSQL hands over the plain
+   * columns: its json_build_object costs more than reading them and writing the record here.
    */
-  listColumns(engine: Engine): RawBuilder<unknown> {
-    if (engine === 'postgres') return this.columns();
-    const tail = this.fields.slice(this.sqlFields).flatMap(([, f]) => f.reads);
-    const rest = [...new Set(tail)];
-    return rest.length
-      ? sql`${this.jsonSql(engine)} AS record, ${this.select(rest)}`
-      : sql`${this.jsonSql(engine)} AS record`;
+  listColumns(engine: Engine, also: readonly Source[] = []): RawBuilder<unknown> {
+    const key = `${engine}|${also.join('|')}`;
+    let columns = this.lists.get(key);
+    if (!columns) {
+      for (const source of also) this.allocate(source);
+      const plain =
+        engine === 'postgres'
+          ? [...this.reads, ...also]
+          : [...this.fields.slice(this.sqlFields).flatMap(([, f]) => f.reads), ...also];
+      const rest = [...new Set(plain)];
+      if (engine === 'postgres') columns = this.aliased(rest);
+      else if (rest.length) columns = sql`${this.jsonSql(engine)} AS record, ${this.aliased(rest)}`;
+      else columns = sql`${this.jsonSql(engine)} AS record`;
+      this.lists.set(key, columns);
+    }
+    return columns;
+  }
+
+  /**
+   * The pages of a list of these records among the rows `where` picks, newest first by `keys`
+   * (together unique), each page the rows after the last one of the page before.
+   */
+  newestFirst(
+    engine: Engine,
+    where: RawBuilder<unknown>,
+    keys: readonly Source[],
+  ): PageQuery<PageRow> {
+    const order = sql.join(keys.map((k) => sql`${sql.raw(k)} DESC`));
+    const columns = sql.join(keys.map((k) => sql.raw(k)));
+    return (after, rows) => {
+      const older = after
+        ? sql`(${columns}) < (${sql.join(keys.map((k) => sql`${this.valueIn(after, k)}`))})`
+        : sql`TRUE`;
+      return sql<PageRow>`SELECT ${this.listColumns(engine, keys)} FROM ${this.from}
+        WHERE ${where} AND ${older} ORDER BY ${order} LIMIT ${rows}`;
+    };
+  }
+
+  /** One column's value in a row of `columns()` or `listColumns()`. */
+  valueIn(row: object, source: Source): unknown {
+    return (row as Row)[this.aliasOf(source)];
   }
 
   /** Writes one record of a row of `listColumns(engine)` as JSON text. */
@@ -279,13 +348,22 @@ export class WireRecord<Env> {
     };
   }
 
+  // A plain column keeps its name, so a row read without aliases (or built by hand) fits.
+  private allocate(source: Source): void {
+    if (this.aliases.has(source)) return;
+    let alias = IDENTIFIER.test(source) ? source : source.replace(QUALIFIED, '$1_$2');
+    if (!IDENTIFIER.test(alias) || this.taken.has(alias)) alias = `v${this.aliases.size}`;
+    this.taken.add(alias);
+    this.aliases.set(source, alias);
+  }
+
   private aliasOf(source: Source): string {
     const alias = this.aliases.get(source);
     if (alias === undefined) throw new Error(`${source} is not read by this record`);
     return alias;
   }
 
-  private select(sources: readonly Source[]): RawBuilder<unknown> {
+  private aliased(sources: readonly Source[]): RawBuilder<unknown> {
     return sql.join(sources.map((s) => sql`${sql.raw(s)} AS ${sql.id(this.aliasOf(s))}`));
   }
 }

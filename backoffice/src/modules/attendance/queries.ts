@@ -94,3 +94,44 @@ export async function applyRegularization(
      ON CONFLICT (user_id, attendance_date) DO UPDATE SET check_in_at = excluded.check_in_at, check_out_at = excluded.check_out_at, is_auto_checkout = 0`,
   );
 }
+
+/** Where a punch was made. */
+export interface Place {
+  latitude: number;
+  longitude: number;
+  address: string;
+}
+
+/** Opens the day's record with its check-in and the trail's first point. */
+export async function checkIn(
+  q: Querier,
+  userId: number,
+  date: string,
+  p: Place,
+  at: Date,
+): Promise<void> {
+  const id = await insertId(
+    q,
+    sql<{
+      id: number;
+    }>`INSERT INTO attendances (user_id, attendance_date, check_in_at, check_in_latitude, check_in_longitude, check_in_address)
+     VALUES (${userId}, ${date}, ${at.toISOString()}, ${p.latitude}, ${p.longitude}, ${p.address}) RETURNING id`,
+  );
+  await addPoint(q, userId, id, p.latitude, p.longitude, p.address, 'check_in', at);
+}
+
+/** Closes the day's record with the check-out and its point of the trail. */
+export async function checkOut(
+  q: Querier,
+  userId: number,
+  attendanceId: number,
+  p: Place,
+  at: Date,
+): Promise<void> {
+  await run(
+    q,
+    sql`UPDATE attendances SET check_out_at = ${at.toISOString()}, check_out_latitude = ${p.latitude}, check_out_longitude = ${p.longitude}, check_out_address = ${p.address}, is_auto_checkout = 0
+      WHERE id = ${attendanceId}`,
+  );
+  await addPoint(q, userId, attendanceId, p.latitude, p.longitude, p.address, 'check_out', at);
+}

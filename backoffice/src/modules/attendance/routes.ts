@@ -1,13 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { Context } from '../../context.ts';
 import { currentUser } from '../../context.ts';
-import { insertId, run } from '../../store/store.ts';
 import { conflict } from '../../errors.ts';
 import { ok } from '../../http/envelope.ts';
 import { Fields } from '../../http/validate.ts';
 import { clockLabel, isoInZone, localDate, wallClock } from '../../lib/time.ts';
-import { addPoint, applyAutoCheckout, today } from './queries.ts';
+import { addPoint, applyAutoCheckout, checkIn, checkOut, today } from './queries.ts';
 import { attendanceJson } from './record.ts';
 
 export function registerAttendance(app: FastifyInstance, ctx: Context): void {
@@ -46,6 +44,11 @@ export function registerAttendance(app: FastifyInstance, ctx: Context): void {
 
     const now = settings.now();
     const date = localDate(now, settings.timeZone);
+    const place = {
+      latitude: latitude as number,
+      longitude: longitude as number,
+      address: address as string,
+    };
     // The write lock before the read of today's record: a punch on another instance waits, then sees this one.
     const punched = await store.write(async (q) => {
       await applyAutoCheckout(q, settings, user.id);
@@ -61,23 +64,7 @@ export function registerAttendance(app: FastifyInstance, ctx: Context): void {
             `Attendance for today closed at ${String(settings.autoCheckoutHour).padStart(2, '0')}:00.`,
           );
         }
-        const id = await insertId(
-          q,
-          sql<{
-            id: number;
-          }>`INSERT INTO attendances (user_id, attendance_date, check_in_at, check_in_latitude, check_in_longitude, check_in_address)
-           VALUES (${user.id}, ${date}, ${now.toISOString()}, ${latitude}, ${longitude}, ${address}) RETURNING id`,
-        );
-        await addPoint(
-          q,
-          user.id,
-          id,
-          latitude as number,
-          longitude as number,
-          address as string,
-          'check_in',
-          now,
-        );
+        await checkIn(q, user.id, date, place, now);
       } else {
         if (!row?.check_in_at) throw conflict('Please check in first.');
         if (row.check_out_at) {
@@ -87,21 +74,7 @@ export function registerAttendance(app: FastifyInstance, ctx: Context): void {
               : 'You have already checked out today.',
           );
         }
-        await run(
-          q,
-          sql`UPDATE attendances SET check_out_at = ${now.toISOString()}, check_out_latitude = ${latitude}, check_out_longitude = ${longitude}, check_out_address = ${address}, is_auto_checkout = 0
-            WHERE id = ${row.id}`,
-        );
-        await addPoint(
-          q,
-          user.id,
-          row.id,
-          latitude as number,
-          longitude as number,
-          address as string,
-          'check_out',
-          now,
-        );
+        await checkOut(q, user.id, row.id, place, now);
       }
       return attendanceJson(settings, date, await today(q, settings, user.id));
     });

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { Context } from '../../context.ts';
 import { dataVersions } from '../../http/form_answers.ts';
 import type { PageQuery, PageRow } from '../../lib/list_reader.ts';
-import { all, one, run, type Engine, type Querier } from '../../store/store.ts';
+import { all, insertId, one, run, type Engine, type Querier } from '../../store/store.ts';
 import { foldCase } from '../../store/sql_parts.ts';
 import {
   CUSTOMER_COLUMNS,
@@ -20,20 +20,16 @@ export async function listCustomers(q: Querier, engine: Engine) {
   ).map((c) => customerRecord.object(c, undefined));
 }
 
-interface CustomerPageRow extends PageRow {
-  after_name: string;
-  after_id: number;
-}
-
 /** One page of `listCustomers`. */
 const customerPage =
-  (engine: Engine): PageQuery<CustomerPageRow> =>
+  (engine: Engine): PageQuery<PageRow> =>
   (after, rows) => {
     const name = foldCase(engine, sql`name`);
-    const afterName = foldCase(engine, sql`${after?.after_name ?? ''}`);
-    return sql<CustomerPageRow>`SELECT ${customerRecord.listColumns(engine)}, name AS after_name, id AS after_id
+    const afterName = foldCase(engine, sql`${after ? customerRecord.valueIn(after, 'name') : ''}`);
+    const afterId = after ? customerRecord.valueIn(after, 'id') : 0;
+    return sql<PageRow>`SELECT ${customerRecord.listColumns(engine, ['name', 'id'])}
     FROM ${customerRecord.from}
-   WHERE ${name} >= ${afterName} AND (${name} > ${afterName} OR id > ${after?.after_id ?? 0})
+   WHERE ${name} >= ${afterName} AND (${name} > ${afterName} OR id > ${afterId})
    ORDER BY ${name}, id LIMIT ${rows}`;
   };
 
@@ -47,7 +43,7 @@ export async function customerListBytes(ctx: Context): Promise<Buffer> {
         'customers',
         customerPage(ctx.store.engine),
         customerRecord.listWriter(ctx.store.engine, undefined),
-        (row) => String(row.after_id),
+        (row) => String(customerRecord.valueIn(row, 'id')),
       ),
   );
   return answer.body;
@@ -95,4 +91,27 @@ export async function upsertCustomer(
     );
   }
   return 'updated';
+}
+
+/** Whether a customer has this mobile number. */
+export async function mobileTaken(q: Querier, mobile: string): Promise<boolean> {
+  return (
+    (await one(q, sql`SELECT 1 AS found FROM customers WHERE mobile = ${mobile}`)) !== undefined
+  );
+}
+
+/** Adds a customer a salesperson created; its id. */
+export function insertCustomer(
+  q: Querier,
+  c: CustomerInput,
+  createdBy: number,
+  at: Date,
+): Promise<number> {
+  return insertId(
+    q,
+    sql<{
+      id: number;
+    }>`INSERT INTO customers (name, mobile, email, address, city, created_by, created_at)
+    VALUES (${c.name}, ${c.mobile}, ${c.email}, ${c.address}, ${c.city}, ${createdBy}, ${at.toISOString()}) RETURNING id`,
+  );
 }

@@ -20,7 +20,7 @@ export const CUSTOMER_COLUMNS = 'id, name, mobile, city, email, address';
  * that names it, and empty texts should the customer be missing.
  */
 function customerFields(c?: { alias: string; id: string }) {
-  const t = (name: string) => text(c ? `coalesce(${c.alias}.${name}, '')` : name);
+  const t = (name: string) => (c ? text(`${c.alias}.${name}`, '') : text(name));
   return {
     id: int(c ? c.id : 'id'),
     name: t('name'),

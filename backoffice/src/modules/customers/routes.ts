@@ -1,13 +1,12 @@
-import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../context.ts';
 import { currentUser } from '../../context.ts';
 import { ok, type Envelope } from '../../http/envelope.ts';
 import { KeyedCreate } from '../../lib/idempotency.ts';
 import { Fields } from '../../http/validate.ts';
-import { insertId, isUniqueViolation, one } from '../../store/store.ts';
+import { isUniqueViolation } from '../../store/store.ts';
 import { customerFields } from './fields.ts';
-import { findCustomer } from './queries.ts';
+import { findCustomer, insertCustomer, mobileTaken } from './queries.ts';
 import { customerRecord, type CustomerInput } from './record.ts';
 
 const MOBILE_TAKEN = 'A customer with this mobile number already exists.';
@@ -21,27 +20,17 @@ export function registerCustomers(app: FastifyInstance, ctx: Context): void {
     const f = new Fields(request.body);
     const input = customerFields(f);
     const typed = typeof f.body.mobile === 'string' ? f.body.mobile.trim() : '';
-    if (
-      typed &&
-      !f.has('mobile') &&
-      (await one(store.db, sql`SELECT 1 AS found FROM customers WHERE mobile = ${typed}`))
-    ) {
+    if (typed && !f.has('mobile') && (await mobileTaken(store.db, typed))) {
       f.add('mobile', MOBILE_TAKEN);
     }
     f.done();
-    const { name, mobile, email, address, city } = input as CustomerInput;
+    const { name } = input as CustomerInput;
 
     let answer: Envelope;
     try {
       answer = await store.write(async (q) => {
         await once.check(q);
-        const id = await insertId(
-          q,
-          sql<{
-            id: number;
-          }>`INSERT INTO customers (name, mobile, email, address, city, created_by, created_at)
-          VALUES (${name}, ${mobile}, ${email}, ${address}, ${city}, ${user.id}, ${settings.now().toISOString()}) RETURNING id`,
-        );
+        const id = await insertCustomer(q, input as CustomerInput, user.id, settings.now());
         const customer = await findCustomer(q, id);
         const body = ok(
           { customer: customer && customerRecord.object(customer, undefined) },

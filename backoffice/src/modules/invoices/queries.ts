@@ -1,8 +1,10 @@
 import { sql } from 'kysely';
 import type { RecordEnv } from '../../context.ts';
 import type { PageQuery, PageRow } from '../../lib/list_reader.ts';
-import { all, one, type Engine, type Querier } from '../../store/store.ts';
+import { all, insertId, one, run, type Engine, type Querier } from '../../store/store.ts';
+import { documentNumber } from '../catalog.ts';
 import type { CustomerRow } from '../customers/record.ts';
+import type { LineInput, priceLines } from './lines.ts';
 import { invoiceRecord, itemRecord } from './record.ts';
 
 export interface InvoiceRow {
@@ -117,16 +119,14 @@ export async function invoiceAnswer(
   userId: number,
   id: number,
 ): Promise<Record<string, unknown> | undefined> {
-  const row = await one(
+  const [invoice] = await invoiceRecord.select(
     q,
-    sql<object>`SELECT ${invoiceRecord.columns()} FROM ${invoiceRecord.from} WHERE i.id = ${id} AND i.user_id = ${userId}`,
+    env,
+    sql`WHERE i.id = ${id} AND i.user_id = ${userId}`,
   );
-  if (!row) return undefined;
+  if (!invoice) return undefined;
   const items = await invoiceItems(q, id);
-  return {
-    ...invoiceRecord.object(row, env),
-    items: items.map((item) => itemRecord.object(item, env)),
-  };
+  return { ...invoice, items: items.map((item) => itemRecord.object(item, env)) };
 }
 
 /** The user's last invoices booked, newest first. */
@@ -136,23 +136,56 @@ export async function recentInvoices(
   userId: number,
   count: number,
 ): Promise<Record<string, unknown>[]> {
-  const rows = await all(
+  return invoiceRecord.select(
     q,
-    sql<object>`SELECT ${invoiceRecord.columns()} FROM ${invoiceRecord.from} WHERE i.user_id = ${userId} ORDER BY i.id DESC LIMIT ${count}`,
+    env,
+    sql`WHERE i.user_id = ${userId} ORDER BY i.id DESC LIMIT ${count}`,
   );
-  return rows.map((row) => invoiceRecord.object(row, env));
 }
 
-interface InvoicePageRow extends PageRow {
-  after_date: string;
-  after_id: number;
+/** What the list is ordered and paged by, and each row keyed by. */
+export const INVOICE_LIST_KEYS = ['i.invoice_date', 'i.id'] as const;
+
+/** The user's invoices, newest first, page by page. */
+export const invoicePage = (engine: Engine, userId: number): PageQuery<PageRow> =>
+  invoiceRecord.newestFirst(engine, sql`i.user_id = ${userId}`, INVOICE_LIST_KEYS);
+
+export interface NewInvoice {
+  userId: number;
+  customerId: number;
+  invoiceDate: string;
+  notes: string;
+  lines: LineInput[];
+  priced: ReturnType<typeof priceLines>;
+  createdAt: Date;
 }
 
-/** One page of the list, newest first. */
-export const invoicePage =
-  (engine: Engine, userId: number): PageQuery<InvoicePageRow> =>
-  (after, rows) =>
-    sql<InvoicePageRow>`SELECT ${invoiceRecord.listColumns(engine)}, i.invoice_date AS after_date, i.id AS after_id
-    FROM ${invoiceRecord.from}
-    WHERE i.user_id = ${userId} AND (i.invoice_date, i.id) < (${after?.after_date ?? '9999-12-31'}, ${after?.after_id ?? Number.MAX_SAFE_INTEGER})
-    ORDER BY i.invoice_date DESC, i.id DESC LIMIT ${rows}`;
+/** Books an invoice with its lines inside the caller's transaction; its id. */
+export async function insertInvoice(q: Querier, invoice: NewInvoice): Promise<number> {
+  const { priced, createdAt } = invoice;
+  const invoiceId = await insertId(
+    q,
+    sql<{
+      id: number;
+    }>`INSERT INTO sale_invoices (invoice_no, user_id, customer_id, invoice_date, sub_total_paise, discount_paise, grand_total_paise, notes, created_at)
+       VALUES (${`tmp-${createdAt.getTime()}-${Math.random()}`}, ${invoice.userId}, ${invoice.customerId}, ${invoice.invoiceDate}, ${priced.subTotal},
+               ${priced.discount}, ${priced.grandTotal}, ${invoice.notes}, ${createdAt.toISOString()})
+       RETURNING id`,
+  );
+  // Numbered from the id, which no other transaction can have: unique on both engines.
+  await run(
+    q,
+    sql`UPDATE sale_invoices SET invoice_no = ${documentNumber('INV', invoiceId)} WHERE id = ${invoiceId}`,
+  );
+  const items = invoice.lines.map(
+    (l, i) =>
+      sql`(${invoiceId}, ${l.product.id}, ${l.product.title}, ${l.product.unit}, ${l.quantityCenti}, ${l.product.price_paise},
+           ${l.discount?.id ?? null}, ${l.discount?.title ?? ''}, ${l.discount?.percent_bp ?? 0}, ${priced.amounts[i] ?? 0})`,
+  );
+  await run(
+    q,
+    sql`INSERT INTO sale_invoice_items (sale_invoice_id, product_id, product_title, unit, quantity_centi, rate_paise, product_discount_id, discount_title, discount_bp, amount_paise)
+     VALUES ${sql.join(items)}`,
+  );
+  return invoiceId;
+}

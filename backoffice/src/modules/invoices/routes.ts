@@ -1,6 +1,4 @@
-import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import { insertId, run } from '../../store/store.ts';
 import type { Context } from '../../context.ts';
 import { currentUser, recordEnv } from '../../context.ts';
 import { ApiError, notFound } from '../../errors.ts';
@@ -13,9 +11,9 @@ import { dataVersions, okObjectBytes, sendEncoded } from '../../http/form_answer
 import { customerField } from '../customers/fields.ts';
 import { customerListBytes } from '../customers/queries.ts';
 import { productListBytes } from '../products/queries.ts';
-import { PAYMENT_MODES, documentNumber, type PaymentMode } from '../catalog.ts';
+import { PAYMENT_MODES, type PaymentMode } from '../catalog.ts';
 import { recordPayment } from '../payments.ts';
-import { invoiceAnswer, invoicePage } from './queries.ts';
+import { insertInvoice, invoiceAnswer, invoicePage } from './queries.ts';
 import { invoiceRecord } from './record.ts';
 import { priceLines, readLines } from './lines.ts';
 
@@ -30,7 +28,7 @@ export function registerInvoices(app: FastifyInstance, ctx: Context): void {
       'sale-invoices',
       invoicePage(store.engine, user.id),
       invoiceRecord.listWriter(store.engine, env),
-      (row) => `${env.links.origin}|${row.after_id}`,
+      (row) => `${env.links.origin}|${String(invoiceRecord.valueIn(row, 'i.id'))}`,
     );
     return reply.type(JSON_TYPE).send(okListBytes(data));
   });
@@ -110,30 +108,15 @@ export function registerInvoices(app: FastifyInstance, ctx: Context): void {
     // PostgreSQL serializable, so a receipt on another instance cannot slip in between.
     const answer = await store.write(async (q) => {
       await once.check(q);
-      const invoiceId = await insertId(
-        q,
-        sql<{
-          id: number;
-        }>`INSERT INTO sale_invoices (invoice_no, user_id, customer_id, invoice_date, sub_total_paise, discount_paise, grand_total_paise, notes, created_at)
-           VALUES (${`tmp-${now.getTime()}-${Math.random()}`}, ${user.id}, ${customerId}, ${invoiceDate}, ${priced.subTotal},
-                   ${priced.discount}, ${priced.grandTotal}, ${notes}, ${now.toISOString()})
-           RETURNING id`,
-      );
-      // Numbered from the id, which no other transaction can have: unique on both engines.
-      await run(
-        q,
-        sql`UPDATE sale_invoices SET invoice_no = ${documentNumber('INV', invoiceId)} WHERE id = ${invoiceId}`,
-      );
-      const items = lines.map(
-        (l, i) =>
-          sql`(${invoiceId}, ${l.product.id}, ${l.product.title}, ${l.product.unit}, ${l.quantityCenti}, ${l.product.price_paise},
-               ${l.discount?.id ?? null}, ${l.discount?.title ?? ''}, ${l.discount?.percent_bp ?? 0}, ${priced.amounts[i] ?? 0})`,
-      );
-      await run(
-        q,
-        sql`INSERT INTO sale_invoice_items (sale_invoice_id, product_id, product_title, unit, quantity_centi, rate_paise, product_discount_id, discount_title, discount_bp, amount_paise)
-         VALUES ${sql.join(items)}`,
-      );
+      const invoiceId = await insertInvoice(q, {
+        userId: user.id,
+        customerId: customerId as number,
+        invoiceDate: invoiceDate as string,
+        notes,
+        lines,
+        priced,
+        createdAt: now,
+      });
       if (paymentPaise !== undefined && mode !== undefined) {
         await recordPayment(q, {
           userId: user.id,

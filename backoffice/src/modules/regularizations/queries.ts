@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { all, one, run, type Querier, type Store } from '../../store/store.ts';
+import { all, insertId, one, run, type Querier, type Store } from '../../store/store.ts';
 import type { Settings } from '../../settings.ts';
 import { applyRegularization } from '../attendance/queries.ts';
 import { recordAudit, type Actor } from '../../lib/audit.ts';
@@ -89,5 +89,36 @@ export function listRegularizations(q: Querier, status?: string): Promise<Regula
     status
       ? sql<RegularizationRow>`SELECT ${sql.raw(REGULARIZATION_COLUMNS)} FROM attendance_regularizations WHERE status = ${status} ORDER BY id`
       : sql<RegularizationRow>`SELECT ${sql.raw(REGULARIZATION_COLUMNS)} FROM attendance_regularizations ORDER BY id`,
+  );
+}
+
+/** The user's requests, newest first. */
+export function ownRegularizations(q: Querier, userId: number): Promise<RegularizationRow[]> {
+  return all(
+    q,
+    sql<RegularizationRow>`SELECT ${sql.raw(REGULARIZATION_COLUMNS)} FROM attendance_regularizations WHERE user_id = ${userId} ORDER BY id DESC`,
+  );
+}
+
+/** Whether the user has a request for the day still waiting for a decision. */
+export async function pendingFor(q: Querier, userId: number, date: string): Promise<boolean> {
+  const found = await one(
+    q,
+    sql`SELECT 1 AS found FROM attendance_regularizations WHERE user_id = ${userId} AND attendance_date = ${date} AND status = 'pending'`,
+  );
+  return found !== undefined;
+}
+
+/** Stores a request, pending; its id. */
+export function insertRegularization(
+  q: Querier,
+  r: { userId: number; date: string; checkIn: string; checkOut: string; reason: string; at: Date },
+): Promise<number> {
+  return insertId(
+    q,
+    sql<{
+      id: number;
+    }>`INSERT INTO attendance_regularizations (user_id, attendance_date, check_in_time, check_out_time, reason, created_at)
+    VALUES (${r.userId}, ${r.date}, ${r.checkIn}, ${r.checkOut}, ${r.reason}, ${r.at.toISOString()}) RETURNING id`,
   );
 }

@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import type { Context } from '../../context.ts';
 import { currentUser } from '../../context.ts';
-import { all, insertId, one } from '../../store/store.ts';
 import { ok } from '../../http/envelope.ts';
 import { Fields } from '../../http/validate.ts';
 import { KeyedCreate } from '../../lib/idempotency.ts';
 import { addDays, DATE_WINDOW_DAYS, localDate } from '../../lib/time.ts';
-import { REGULARIZATION_COLUMNS, regularizationById } from './queries.ts';
+import {
+  insertRegularization,
+  ownRegularizations,
+  pendingFor,
+  regularizationById,
+} from './queries.ts';
 import { regularizationRecord, type RegularizationRow } from './record.ts';
 
 export function registerRegularizations(app: FastifyInstance, ctx: Context): void {
@@ -15,10 +18,7 @@ export function registerRegularizations(app: FastifyInstance, ctx: Context): voi
 
   app.get('/attendance-regularizations', async (request) => {
     const user = currentUser(request);
-    const rows = await all(
-      store.db,
-      sql<RegularizationRow>`SELECT ${sql.raw(REGULARIZATION_COLUMNS)} FROM attendance_regularizations WHERE user_id = ${user.id} ORDER BY id DESC`,
-    );
+    const rows = await ownRegularizations(store.db, user.id);
     return ok(
       rows.map((r) => regularizationRecord.object(r, settings)),
       rows.length ? '' : 'Your requests will appear here.',
@@ -48,23 +48,20 @@ export function registerRegularizations(app: FastifyInstance, ctx: Context): voi
       multiline: true,
     });
     if (date && !f.has('attendance_date')) {
-      const pending = await one(
-        store.db,
-        sql`SELECT 1 AS found FROM attendance_regularizations WHERE user_id = ${user.id} AND attendance_date = ${date} AND status = 'pending'`,
-      );
-      if (pending)
+      if (await pendingFor(store.db, user.id, date))
         f.add('attendance_date', 'A request for this date is already waiting for approval.');
     }
     f.done();
     const answer = await store.write(async (q) => {
       await once.check(q);
-      const id = await insertId(
-        q,
-        sql<{
-          id: number;
-        }>`INSERT INTO attendance_regularizations (user_id, attendance_date, check_in_time, check_out_time, reason, created_at)
-        VALUES (${user.id}, ${date}, ${checkIn}, ${checkOut}, ${reason}, ${settings.now().toISOString()}) RETURNING id`,
-      );
+      const id = await insertRegularization(q, {
+        userId: user.id,
+        date: date as string,
+        checkIn: checkIn as string,
+        checkOut: checkOut as string,
+        reason: reason as string,
+        at: settings.now(),
+      });
       const row = (await regularizationById(q, id)) as RegularizationRow;
       const body = ok(
         regularizationRecord.object(row, settings),

@@ -1,19 +1,17 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sql } from 'kysely';
 import type { Context } from '../../context.ts';
 import { currentUser, recordEnv } from '../../context.ts';
-import { insertId, run } from '../../store/store.ts';
 import { ApiError } from '../../errors.ts';
 import { JSON_TYPE, ok, okList } from '../../http/envelope.ts';
 import { KeyedCreate } from '../../lib/idempotency.ts';
 import { Fields } from '../../http/validate.ts';
 import { addDays, DATE_WINDOW_DAYS, localDate } from '../../lib/time.ts';
 import { dataVersions, okObjectBytes, sendEncoded } from '../../http/form_answers.ts';
-import { VISIT_TYPES, documentNumber } from '../catalog.ts';
+import { VISIT_TYPES, type VisitType } from '../catalog.ts';
 import { customerField } from '../customers/fields.ts';
 import { customerListBytes } from '../customers/queries.ts';
 import { decodeImage, SMALL_BODY, visitBodyLimit } from './photos.ts';
-import { ownVisits, visitAnswer } from './queries.ts';
+import { insertVisit, ownVisits, visitAnswer } from './queries.ts';
 import { visitRecord } from './record.ts';
 
 export function registerVisits(app: FastifyInstance, ctx: Context): void {
@@ -97,18 +95,16 @@ export function registerVisits(app: FastifyInstance, ctx: Context): void {
         answer = await store.write(async (q) => {
           await once.check(q);
           const now = settings.now();
-          const visitId = await insertId(
-            q,
-            sql<{
-              id: number;
-            }>`INSERT INTO sale_visits (visit_no, user_id, customer_id, visit_type, visit_date, visit_time, description, image_file, created_at)
-           VALUES (${`tmp-${now.getTime()}-${Math.random()}`}, ${user.id}, ${customerId}, ${type}, ${date}, ${time}, ${description}, ${photo?.name ?? null}, ${now.toISOString()})
-           RETURNING id`,
-          );
-          await run(
-            q,
-            sql`UPDATE sale_visits SET visit_no = ${documentNumber('VIS', visitId)} WHERE id = ${visitId}`,
-          );
+          const visitId = await insertVisit(q, {
+            userId: user.id,
+            customerId: customerId as number,
+            type: type as VisitType,
+            date: date as string,
+            time: time as string,
+            description: description as string,
+            imageFile: photo?.name ?? null,
+            createdAt: now,
+          });
           if (photo) await ctx.photos.attach(q, photo);
           const visit = await visitAnswer(q, recordEnv(ctx, request), visitId);
           if (!visit) throw new ApiError(500, 'Visit could not be read back.');

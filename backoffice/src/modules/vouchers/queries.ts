@@ -11,38 +11,37 @@ export async function voucherAnswer(
   userId: number,
   id: number,
 ): Promise<Record<string, unknown> | undefined> {
+  const [receipt] = await voucherRecord.select(
+    q,
+    env,
+    sql`WHERE v.id = ${id} AND v.user_id = ${userId}`,
+  );
+  return receipt;
+}
+
+/** What the receipts list is ordered and paged by, and each row keyed by. */
+export const VOUCHER_LIST_KEYS = ['v.payment_date', 'v.id'] as const;
+
+/** The user's receipts, newest first, page by page. */
+export const voucherPage = (engine: Engine, userId: number): PageQuery<PageRow> =>
+  voucherRecord.newestFirst(engine, sql`v.user_id = ${userId}`, VOUCHER_LIST_KEYS);
+
+/** The user's invoices not yet paid in full, newest first, as the receipt form offers them. */
+export const invoiceOptionPage = (engine: Engine, userId: number): PageQuery<PageRow> =>
+  invoiceOptionRecord.newestFirst(
+    engine,
+    sql`i.user_id = ${userId} AND i.paid_paise < i.grand_total_paise`,
+    ['i.invoice_date', 'i.id'],
+  );
+
+/** The paise of the invoice's pending receipts. */
+export async function pendingTotal(q: Querier, invoiceId: number): Promise<number> {
   const row = await one(
     q,
-    sql<object>`SELECT ${voucherRecord.columns()} FROM ${voucherRecord.from} WHERE v.id = ${id} AND v.user_id = ${userId}`,
+    sql<{
+      total: number;
+    }>`SELECT COALESCE(SUM(amount_paise), 0) AS total FROM payment_vouchers
+         WHERE sale_invoice_id = ${invoiceId} AND status = 'pending'`,
   );
-  return row && voucherRecord.object(row, env);
+  return Number(row?.total ?? 0);
 }
-
-interface VoucherPageRow extends PageRow {
-  after_date: string;
-  after_id: number;
-}
-
-/** One page of the list, newest first. */
-export const voucherPage =
-  (engine: Engine, userId: number): PageQuery<VoucherPageRow> =>
-  (after, rows) =>
-    sql<VoucherPageRow>`SELECT ${voucherRecord.listColumns(engine)}, v.payment_date AS after_date, v.id AS after_id
-    FROM ${voucherRecord.from}
-    WHERE v.user_id = ${userId} AND (v.payment_date, v.id) < (${after?.after_date ?? '9999-12-31'}, ${after?.after_id ?? Number.MAX_SAFE_INTEGER})
-    ORDER BY v.payment_date DESC, v.id DESC LIMIT ${rows}`;
-
-interface InvoiceOptionPageRow extends PageRow {
-  after_date: string;
-  after_id: number;
-}
-
-/** One page of the receipt form's open invoices, newest first. */
-export const invoiceOptionPage =
-  (engine: Engine, userId: number): PageQuery<InvoiceOptionPageRow> =>
-  (after, rows) =>
-    sql<InvoiceOptionPageRow>`SELECT ${invoiceOptionRecord.listColumns(engine)}, i.invoice_date AS after_date, i.id AS after_id
-    FROM ${invoiceOptionRecord.from}
-   WHERE i.user_id = ${userId} AND i.paid_paise < i.grand_total_paise
-     AND (i.invoice_date, i.id) < (${after?.after_date ?? '9999-12-31'}, ${after?.after_id ?? Number.MAX_SAFE_INTEGER})
-   ORDER BY i.invoice_date DESC, i.id DESC LIMIT ${rows}`;

@@ -1,6 +1,4 @@
-import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
-import { one } from '../../store/store.ts';
 import type { Context } from '../../context.ts';
 import { currentUser, recordEnv } from '../../context.ts';
 import { ApiError, notFound } from '../../errors.ts';
@@ -18,7 +16,7 @@ import {
 } from '../catalog.ts';
 import { findOwnInvoice } from '../invoices/queries.ts';
 import { recordPayment } from '../payments.ts';
-import { invoiceOptionPage, voucherAnswer, voucherPage } from './queries.ts';
+import { invoiceOptionPage, pendingTotal, voucherAnswer, voucherPage } from './queries.ts';
 import { invoiceOptionRecord, voucherRecord } from './record.ts';
 
 export function registerVouchers(app: FastifyInstance, ctx: Context): void {
@@ -32,7 +30,7 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
       'payment-vouchers',
       voucherPage(store.engine, user.id),
       voucherRecord.listWriter(store.engine, env),
-      (row) => `${env.links.origin}|${row.after_id}`,
+      (row) => `${env.links.origin}|${String(voucherRecord.valueIn(row, 'v.id'))}`,
     );
     return reply.type(JSON_TYPE).send(okListBytes(data));
   });
@@ -53,7 +51,7 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
                 'open-invoices',
                 invoiceOptionPage(store.engine, user.id),
                 invoiceOptionRecord.listWriter(store.engine, undefined),
-                (row) => String(row.after_id),
+                (row) => String(invoiceOptionRecord.valueIn(row, 'i.id')),
               ),
             ],
             ['payment_modes', PAYMENT_MODES],
@@ -123,16 +121,7 @@ export function registerVouchers(app: FastifyInstance, ctx: Context): void {
       }
       // Pending receipts are promises against the same due amount: together with the paid ones they
       // may not add up to more than the invoice total.
-      const pending =
-        (
-          await one(
-            q,
-            sql<{
-              total: number;
-            }>`SELECT COALESCE(SUM(amount_paise), 0) AS total FROM payment_vouchers
-                 WHERE sale_invoice_id = ${invoice.row.id} AND status = 'pending'`,
-          )
-        )?.total ?? 0;
+      const pending = await pendingTotal(q, invoice.row.id);
       if ((amount as number) > due - pending) {
         const open = Math.max(0, due - pending);
         const msg =
