@@ -210,6 +210,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // The console's pages are rendered by Preact, which takes HTML's own attribute names.
+    files: ['backoffice/src/console/**/*.tsx'],
+    rules: { 'react/no-unknown-property': 'off' },
+  },
+  {
+    // The console's browser scripts run as they are, without a build step.
+    files: ['backoffice/src/console/assets/*.js'],
+    languageOptions: {
+      globals: {
+        window: 'readonly',
+        document: 'readonly',
+        fetch: 'readonly',
+        DOMParser: 'readonly',
+        CSS: 'readonly',
+      },
+    },
+  },
+  {
     // jest.mock factories run before imports, so they must require.
     files: ['test/setup.ts'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

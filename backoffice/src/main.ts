@@ -1,4 +1,4 @@
-import { SECOND_SALESPERSON_EMAIL } from './seed.ts';
+import { DEMO_ADMIN_EMAIL, DEMO_MANAGER_EMAIL, SECOND_SALESPERSON_EMAIL } from './seed.ts';
 import { SettingError, settingsFromEnv, unknownVariables, type Settings } from './settings.ts';
 import { serverContext, startServer } from './server.ts';
 import { markStopping } from './modules/health.ts';
@@ -50,6 +50,7 @@ log.info(
   `Tessaro back-office is running at ${url} (version ${VERSION}, schema ${SCHEMA})`,
 );
 log.info(`  API:        ${url}/api/`);
+log.info(`  Console:    ${url}/console/`);
 log.info(`  Web app:    ${settings.webRoot ? url + '/' : '(not served; set TESSARO_WEB_ROOT)'}`);
 log.info(`  Data:       ${databaseLabel(settings)}`);
 if (settings.metrics) log.info(`  Metrics:    ${url}/metrics`);
@@ -58,6 +59,9 @@ if (settings.demo) {
   // eslint-disable-next-line no-restricted-syntax
   log.info(`  Demo login: ${settings.demoEmail} / ${settings.demoPassword}`);
   log.info(`  (second salesperson: ${SECOND_SALESPERSON_EMAIL}, same password)`);
+  log.info(
+    `  Console:    ${DEMO_MANAGER_EMAIL} (their manager) or ${DEMO_ADMIN_EMAIL} (admin), same password`,
+  );
 } else {
   log.info('  Accounts:   npm run admin -- user add --name N --email E --phone P');
 }

@@ -12,6 +12,8 @@ import type { DiscountRow, ProductRow } from './modules/products/record.ts';
 import { accountsWithPassword } from './modules/accounts.ts';
 
 export const SECOND_SALESPERSON_EMAIL = 'rohan@tessaro.app';
+export const DEMO_MANAGER_EMAIL = 'manager@tessaro.app';
+export const DEMO_ADMIN_EMAIL = 'admin@tessaro.app';
 
 const CITIES = {
   Jaipur: ['MI Road', 'Johari Bazaar', 'Malviya Nagar', 'Vaishali Nagar'],
@@ -139,6 +141,16 @@ export async function seedDatabase(store: Store, settings: Settings): Promise<vo
       SECOND_SALESPERSON_EMAIL,
       '9812345670',
       secondHash,
+    );
+    // The console's demo people: a manager with both salespeople in her team, and an admin. Same
+    // password, and the same hash (a salted hash may be shared; it saves two slow hashings).
+    const managerId = await addUser('Meera Iyer', DEMO_MANAGER_EMAIL, '9898012345', secondHash);
+    const adminId = await addUser('Office Admin', DEMO_ADMIN_EMAIL, '9898067890', secondHash);
+    await run(q, sql`UPDATE users SET role = 'manager' WHERE id = ${managerId}`);
+    await run(q, sql`UPDATE users SET role = 'admin' WHERE id = ${adminId}`);
+    await run(
+      q,
+      sql`UPDATE users SET manager_id = ${managerId} WHERE id IN (${demoId}, ${secondId})`,
     );
 
     const cityNames = Object.keys(CITIES) as (keyof typeof CITIES)[];

@@ -69,6 +69,7 @@ import { registerDashboard } from './modules/dashboard.ts';
 import { registerDocuments } from './modules/documents.ts';
 import { registerPrivacy } from './modules/privacy.ts';
 import { registerHealth } from './modules/health.ts';
+import { registerConsole } from './console/routes.tsx';
 import { RequestLines, createLogger, requestId, type Logger } from './ops/log.ts';
 import { StartError, fileProblem } from './lib/start_error.ts';
 
@@ -457,6 +458,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
     { prefix: '/api' },
   );
+
+  // The manager's console: pages of its own, with its own session and policy headers.
+  await registerConsole(app, ctx);
 
   const webRoot = settings.webRoot ? path.resolve(settings.webRoot) : null;
   if (webRoot) {

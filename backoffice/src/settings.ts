@@ -300,6 +300,23 @@ function trustProxy(name: string): Setting<TrustProxy> {
   );
 }
 
+/**
+ * The origin a tile URL template loads from, for the console's policy header: "https://a.b" or,
+ * for a "{s}" subdomain template, "https://*.b". Throws when the template is not a plain
+ * http(s) address with {z}, {x} and {y}.
+ */
+export function tileOrigin(template: string): string {
+  const m =
+    /^(https?):\/\/((?:\{s\}\.)?[A-Za-z0-9.-]+(?::\d{1,5})?)(\/[A-Za-z0-9._~\/{}@-]*)(\?[A-Za-z0-9._~=&{}-]*)?$/.exec(
+      template,
+    );
+  if (!m || !['{z}', '{x}', '{y}'].every((part) => template.includes(part)))
+    throw new Error(
+      'TESSARO_MAP_TILES_URL must be an http(s) address with {z}, {x} and {y}, such as https://tile.example.org/{z}/{x}/{y}.png',
+    );
+  return `${m[1]}://${(m[2] as string).replace('{s}.', '*.')}`;
+}
+
 /** The letterhead from TESSARO_COMPANY_*: all unset gives the demo company, else only what is set is printed. */
 const company: Setting<Company> = {
   names: [
@@ -467,6 +484,43 @@ export const SETTINGS = {
   ),
   /** After SIGTERM, how long requests in flight may take before the process exits anyway. */
   stopTimeoutMs: ms('TESSARO_STOP_TIMEOUT_MS', 10_000, 0),
+  /** Minutes without a request after which a console sign-in ends. */
+  consoleIdleMinutes: whole(
+    'TESSARO_CONSOLE_IDLE_MINUTES',
+    30,
+    'a whole number of minutes',
+    1,
+    10_080,
+  ),
+  /**
+   * Map tiles for the console's trail ("https://tile.example.org/{z}/{x}/{y}.png"); unset, the
+   * trail is drawn on a plain scale and the page asks nothing of any other server.
+   */
+  mapTilesUrl: optional(
+    single<string>(
+      'TESSARO_MAP_TILES_URL',
+      '',
+      (t) => t,
+      (v) => {
+        try {
+          tileOrigin(v);
+          return null;
+        } catch {
+          return 'an http(s) address with {z}, {x} and {y}, such as https://tile.example.org/{z}/{x}/{y}.png';
+        }
+      },
+    ),
+  ),
+  /** The tile provider's credit shown on the map (most providers require one). */
+  mapAttribution: single(
+    'TESSARO_MAP_ATTRIBUTION',
+    '',
+    (t) => t,
+    (v) =>
+      v.length <= 300 && !/[\u0000-\u001F<>]/.test(v)
+        ? null
+        : 'plain text of at most 300 characters',
+  ),
 };
 
 type FromTable = { -readonly [K in keyof typeof SETTINGS]: (typeof SETTINGS)[K]['fallback'] };

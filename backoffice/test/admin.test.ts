@@ -695,9 +695,10 @@ describe('without demo mode', () => {
       ).close();
       await assert.rejects(
         startServer({ port: 0, dataDir, settings: { demo: false, databaseUrl } }),
-        /demo@tessaro\.app, rohan@tessaro\.app still sign in with the demo password/,
+        /demo@tessaro\.app, rohan@tessaro\.app, manager@tessaro\.app, admin@tessaro\.app still sign in with the demo password/,
       );
-      await admin(env, ['user', 'disable', '--email', 'rohan@tessaro.app']);
+      for (const email of ['rohan@tessaro.app', 'manager@tessaro.app', 'admin@tessaro.app'])
+        await admin(env, ['user', 'disable', '--email', email]);
       assert.equal(
         (await admin(env, ['user', 'reset-password', '--email', DEMO.email], 'demo1234')).code,
         1,
@@ -720,7 +721,7 @@ describe('without demo mode', () => {
         const backup = new Database(copy, { readonly: true });
         assert.equal(
           (backup.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n,
-          2,
+          4,
         );
         backup.close();
       }

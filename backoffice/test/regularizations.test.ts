@@ -6,6 +6,7 @@ import assert from 'node:assert/strict';
 import { sql } from 'kysely';
 import { serverContext } from '../src/server.ts';
 import { decideRegularization } from '../src/modules/regularizations/queries.ts';
+import { adminToolActor } from '../src/lib/audit.ts';
 import { backofficeRoot } from '../src/settings.ts';
 import { DEMO, SECOND, signedInServer } from './helpers.ts';
 import { regularizationBody } from './support/builders.ts';
@@ -131,7 +132,7 @@ describe('attendance regularizations', () => {
       const { id } = (await request({ attendance_date: day })).body.data;
       const results = await Promise.allSettled(
         (['approved', 'rejected', 'approved', 'rejected'] as const).map((decision) =>
-          decideRegularization(s.store, settings, id, decision, ''),
+          decideRegularization(s.store, settings, id, decision, '', adminToolActor()),
         ),
       );
       assert.deepEqual(

@@ -8,13 +8,22 @@ import { databaseLabel, isEmpty, ownerOnlyFile } from '../db.ts';
 import { rotateDocumentSecret } from '../lib/documents.ts';
 import { versionText } from '../lib/version.ts';
 import { copyToPostgres } from './copy_to_postgres.ts';
-import { decideRegularization, listRegularizations } from '../modules/regularizations/queries.ts';
+import {
+  decideRegularization,
+  listRegularizations,
+  remarksField,
+} from '../modules/regularizations/queries.ts';
+import { Fields } from '../http/validate.ts';
+import { fieldErrors } from './output.ts';
 import { REGULARIZATION_STATUSES } from '../modules/catalog.ts';
 import { REPORTS, type ReportName } from '../modules/reports.ts';
 import { SECOND_SALESPERSON_EMAIL, seedDatabase } from '../seed.ts';
 import { exportReport, type ExportOptions } from './exports.ts';
 import { importFile, type ImportKind } from './imports.ts';
 import { withStore } from './open.ts';
+import { registerRoleCommands } from './roles.ts';
+import { registerAuditCommands } from './audit.ts';
+import { adminToolActor } from '../lib/audit.ts';
 import {
   addUser,
   disableUser,
@@ -49,16 +58,30 @@ const program = new Command('admin')
 const email = new Option('--email <email>', "the user's email address").makeOptionMandatory();
 
 // Accounts.
-const user = program.command('user').description('the salespeople who sign in to the app');
+const user = program
+  .command('user')
+  .description('the salespeople who sign in to the app, their managers and the admins');
 user
   .command('add')
   .description(
-    'add a salesperson; the password is read from standard input, or generated and printed once',
+    'add a salesperson (or a manager or admin); the password is read from standard input, or generated and printed once',
   )
   .requiredOption('--name <name>', 'full name')
   .requiredOption('--email <email>', 'email address they sign in with')
   .requiredOption('--phone <phone>', '10 digit mobile number')
-  .action((o: { name: string; email: string; phone: string }) => addUser(o));
+  .option('--role <role>', 'salesperson, manager or admin', 'salesperson')
+  .option('--all', 'a manager who sees every salesperson, not only their team')
+  .option('--manager <email>', "put them in this manager's team")
+  .action(
+    (o: {
+      name: string;
+      email: string;
+      phone: string;
+      role: string;
+      all?: boolean;
+      manager?: string;
+    }) => addUser(o),
+  );
 user
   .command('list')
   .description('every account with its status and live sessions')
@@ -91,6 +114,7 @@ user
   .description('sign the user out on every device; the account stays enabled')
   .addOption(email)
   .action((o: { email: string }) => revokeTokens(o.email));
+registerRoleCommands(user);
 
 // Catalogue and customers.
 const importer = program
@@ -189,12 +213,16 @@ for (const [command, decision] of [
       withStore(async (store, settings) => {
         const id = /^\d{1,15}$/.test(idText) ? Number(idText) : 0;
         if (id <= 0) throw new Error(`Not a request number: ${idText}`);
+        const f = new Fields({ remarks: words.join(' ') });
+        const remarks = remarksField(f);
+        if (remarks === undefined) throw new Error(fieldErrors(f.errors));
         const row = await decideRegularization(
           store,
           settings,
           id,
           decision,
-          words.join(' ').trim(),
+          remarks,
+          adminToolActor(),
         );
         console.log(
           `Request #${row.id} ${row.status}${row.admin_remarks ? `: ${row.admin_remarks}` : ''}`,
@@ -202,6 +230,8 @@ for (const [command, decision] of [
       }),
     );
 }
+
+registerAuditCommands(program);
 
 // Backups.
 program

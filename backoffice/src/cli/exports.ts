@@ -87,8 +87,8 @@ function createNewFile(out: string, dataDir: string): NewFile {
   };
 }
 
-/** Writes one report as CSV into a new file (see `createNewFile`) or to standard output. */
-export async function exportReport(name: ReportName, opts: ExportOptions): Promise<void> {
+/** A `--from`/`--to` range of the company's days, or the error that says what is wrong with it. */
+export function checkRange(opts: { from: string; to: string }): void {
   for (const [flag, value] of [
     ['--from', opts.from],
     ['--to', opts.to],
@@ -97,6 +97,11 @@ export async function exportReport(name: ReportName, opts: ExportOptions): Promi
       throw new Error(`${flag} must be a date like 2024-05-03, not "${value}".`);
   }
   if (opts.from > opts.to) throw new Error('--from must not be after --to.');
+}
+
+/** Writes one report as CSV into a new file (see `createNewFile`) or to standard output. */
+export async function exportReport(name: ReportName, opts: ExportOptions): Promise<void> {
+  checkRange(opts);
 
   await withStore(async (store, settings) => {
     let userId: number | undefined;

@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import path from 'node:path';
+import { adminToolActor, recordAudit } from '../lib/audit.ts';
 import { Fields } from '../http/validate.ts';
 import { readCsv, type CsvRecord } from '../lib/csv.ts';
 import { tenDigitMobile } from '../lib/mobile.ts';
@@ -228,6 +230,17 @@ export async function importFile(
     const work = async (q: Querier) => {
       const counts: Record<UpsertResult, number> = { added: 0, updated: 0, unchanged: 0 };
       for (const v of values) counts[await upsert(q, v, opts.dryRun ?? false)]++;
+      if (!opts.dryRun && (counts.added || counts.updated))
+        await recordAudit(
+          q,
+          adminToolActor(),
+          {
+            action: `import.${kind}`,
+            target: path.basename(file),
+            details: `${counts.added} added, ${counts.updated} updated`,
+          },
+          new Date(),
+        );
       return counts;
     };
     // One transaction that holds up no request while it runs (see longWrite).

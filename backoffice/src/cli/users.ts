@@ -1,9 +1,12 @@
-import crypto from 'node:crypto';
 import { Fields } from '../http/validate.ts';
-import { hashPassword } from '../lib/passwords.ts';
+import { generatePassword, hashPassword } from '../lib/passwords.ts';
+import { adminToolActor } from '../lib/audit.ts';
 import {
+  ROLES,
   accountFields,
   addAccount,
+  roleText,
+  type Role,
   disableAccount,
   enableAccount,
   findAccount,
@@ -18,12 +21,7 @@ import { withStore } from './open.ts';
 import { databaseLabel } from '../db.ts';
 import { tenDigitMobile } from '../lib/mobile.ts';
 
-// No 0/O, 1/l/I: read aloud or copied by hand without mistakes. 16 characters of 55 ≈ 92 bits.
-const ALPHABET = 'abcdefghijkmnopqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
-export function generatePassword(length = 16): string {
-  return Array.from({ length }, () => ALPHABET[crypto.randomInt(ALPHABET.length)]).join('');
-}
+export { generatePassword };
 
 /** The password piped in on standard input (one trailing line break dropped), or null when none was. */
 async function passwordFromStdin(): Promise<string | null> {
@@ -53,21 +51,49 @@ async function newPassword(settings: Settings, email: string): Promise<string> {
   return given;
 }
 
+/** A role named on the command line, or the error that lists the roles. */
+export function roleOption(value: string): Role {
+  if (!Object.prototype.hasOwnProperty.call(ROLES, value))
+    throw new Error(`Unknown role "${value}"; use ${Object.keys(ROLES).join(', ')}.`);
+  return value as Role;
+}
+
+/** `--all` means something only for a manager. */
+export function checkAll(role: Role, all: boolean | undefined): void {
+  if (all && role !== 'manager')
+    throw new Error('--all is for managers: they then see every salesperson.');
+}
+
 export async function addUser(opts: {
   name?: string;
   email?: string;
   phone?: string;
+  role?: string;
+  manager?: string;
+  all?: boolean;
 }): Promise<void> {
   const phone = opts.phone === undefined ? undefined : tenDigitMobile(opts.phone);
   const f = new Fields({ name: opts.name, email: opts.email, phone });
   const input = accountFields(f);
   if (!input) throw new Error(fieldErrors(f.errors));
+  const role = roleOption(opts.role ?? 'salesperson');
+  checkAll(role, opts.all);
   await withStore(async (store, settings) => {
     if (await findAccount(store, input.email))
       throw new Error(`A user with the email ${input.email} already exists.`);
+    if (opts.manager !== undefined && !(await findAccount(store, opts.manager)))
+      throw new Error(`No user with the email ${opts.manager}.`);
     const hash = await hashPassword(await newPassword(settings, input.email));
-    const id = await addAccount(store, input, hash, new Date());
-    console.log(`Added user #${id}: ${input.name} <${input.email}>`);
+    const id = await addAccount(
+      store,
+      { ...input, role, seesEveryone: opts.all ?? false, managerEmail: opts.manager },
+      hash,
+      new Date(),
+      adminToolActor(),
+    );
+    console.log(
+      `Added user #${id}: ${input.name} <${input.email}>, ${roleText(role, opts.all ?? false)}`,
+    );
   });
 }
 
@@ -79,15 +105,14 @@ export async function resetPassword(
   await withStore(async (store, settings) => {
     if (!(await findAccount(store, email))) throw new Error(`No user with the email ${email}.`);
     const hash = await hashPassword(await newPassword(settings, email));
-    await setAccountPassword(store, email, hash, new Date());
-    if (opts.keepSessions) {
-      console.log(
-        `New password set for ${email}; the sessions already signed in stay (user revoke-tokens ends them).`,
-      );
-      return;
-    }
-    const ended = await revokeAllTokens({ store }, email);
-    console.log(`New password set for ${email}; ${ended} session(s) signed in before were ended.`);
+    const ended = await setAccountPassword(store, email, hash, new Date(), adminToolActor(), {
+      endSessions: !opts.keepSessions,
+    });
+    console.log(
+      opts.keepSessions
+        ? `New password set for ${email}; the sessions already signed in stay (user revoke-tokens ends them).`
+        : `New password set for ${email}; ${ended} session(s) signed in before were ended.`,
+    );
   });
 }
 
@@ -101,7 +126,7 @@ export async function listUsers(): Promise<void> {
       return;
     }
     const table = [
-      ['ID', 'NAME', 'EMAIL', 'PHONE', 'STATUS', 'SESSIONS'],
+      ['ID', 'NAME', 'EMAIL', 'PHONE', 'STATUS', 'SESSIONS', 'ROLE', 'MANAGER'],
       ...rows.map((r) => [
         String(r.id),
         r.name,
@@ -109,6 +134,8 @@ export async function listUsers(): Promise<void> {
         r.phone,
         r.disabled_at ? 'disabled' : 'active',
         String(r.live_tokens),
+        roleText(r.role, r.sees_everyone === 1),
+        r.manager_email ?? '',
       ]),
     ];
     const widths = table[0]!.map((_, i) => Math.max(...table.map((row) => row[i]!.length)));
@@ -127,7 +154,7 @@ export async function disableUser(
   opts: { keepSessions?: boolean } = {},
 ): Promise<void> {
   await withStore(async (store) => {
-    const revoked = await disableAccount(store, email, new Date(), {
+    const revoked = await disableAccount(store, email, new Date(), adminToolActor(), {
       endSessions: !opts.keepSessions,
     });
     console.log(
@@ -140,14 +167,14 @@ export async function disableUser(
 
 export async function enableUser(email: string): Promise<void> {
   await withStore(async (store) => {
-    await enableAccount(store, email);
+    await enableAccount(store, email, new Date(), adminToolActor());
     console.log(`Enabled ${email}.`);
   });
 }
 
 export async function revokeTokens(email: string): Promise<void> {
   await withStore(async (store) => {
-    const count = await revokeAllTokens({ store }, email);
+    const count = await revokeAllTokens({ store }, email, new Date(), adminToolActor());
     console.log(`Revoked ${count} token(s) of ${email}`);
   });
 }

@@ -56,6 +56,10 @@ export function webAppHeaders(webRoot: string): Record<string, string> {
 }
 
 const isApiPath = (urlPath: string) => urlPath === '/api' || urlPath.startsWith('/api/');
+// The console's pages carry their own policy and have no client-side routes.
+const isConsolePath = (urlPath: string) =>
+  urlPath === '/console' || urlPath.startsWith('/console/');
+const isAppPath = (urlPath: string) => !isApiPath(urlPath) && !isConsolePath(urlPath);
 
 /**
  * Serves the web build: compressed (by the server-wide compression), hashed files cached for a
@@ -66,7 +70,7 @@ const isApiPath = (urlPath: string) => urlPath === '/api' || urlPath.startsWith(
 export async function registerWebApp(app: FastifyInstance, webRoot: string): Promise<void> {
   const headers = webAppHeaders(webRoot);
   app.addHook('onSend', async (request, reply) => {
-    if (isApiPath(request.url.split('?')[0] ?? '')) return;
+    if (!isAppPath(request.url.split('?')[0] ?? '')) return;
     for (const [name, value] of Object.entries(headers)) reply.header(name, value);
   });
   await app.register(fastifyStatic, {
@@ -92,7 +96,7 @@ export async function registerWebApp(app: FastifyInstance, webRoot: string): Pro
 /** The client-side routes' fallback: index.html for a GET of any page path outside /api/. */
 export function servesIndexFor(webRoot: string, method: string, urlPath: string): boolean {
   return (
-    !isApiPath(urlPath) &&
+    isAppPath(urlPath) &&
     (method === 'GET' || method === 'HEAD') &&
     fs.existsSync(path.join(webRoot, 'index.html'))
   );

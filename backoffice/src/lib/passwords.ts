@@ -120,3 +120,11 @@ export const sha256 = (text: string): string =>
   crypto.createHash('sha256').update(text).digest('hex');
 
 export const newToken = (): string => crypto.randomBytes(32).toString('base64url');
+
+// No 0/O, 1/l/I: read aloud or copied by hand without mistakes. 16 characters of 55 ≈ 92 bits.
+const ALPHABET = 'abcdefghijkmnopqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A password made for someone, to be shown once (the admin tool, the console's account pages). */
+export function generatePassword(length = 16): string {
+  return Array.from({ length }, () => ALPHABET[crypto.randomInt(ALPHABET.length)]).join('');
+}

@@ -9,14 +9,75 @@ import { EMAIL_PATTERN, Fields } from '../http/validate.ts';
 import { HashingBusy, hashPassword, needsRehash, newToken, sha256 } from '../lib/passwords.ts';
 import { SignInLimits } from '../lib/sign_in.ts';
 import { KEY_LIFETIME_MS } from '../lib/idempotency.ts';
+import { recordAudit, type Actor } from '../lib/audit.ts';
+import { ApiError } from '../errors.ts';
+import type { Role } from './accounts.ts';
 
-interface UserRow {
+export interface UserRow {
   id: number;
   name: string;
   email: string;
   phone: string;
+  role: Role;
+  sees_everyone: number;
   password_hash: string;
   disabled_at: string | null;
+}
+
+/** Why the app's API refuses an admin's sign-in: admins work in the console only. */
+export const ADMIN_NOT_IN_APP =
+  "This account is for the manager's console and cannot sign in to the app.";
+
+/**
+ * The e-mail and password of a sign-in, under the rules every sign-in form shares (the app's
+ * login, the console's); a 422 with the fields' messages otherwise.
+ */
+export function signInFields(body: unknown): {
+  email: string;
+  password: string;
+  device: string;
+} {
+  const f = new Fields(body);
+  const email = f.text('email', { label: 'email address', required: true, max: 255 });
+  if (email !== undefined && !EMAIL_PATTERN.test(email))
+    f.add('email', 'Please enter a valid email address.');
+  const password = f.body.password;
+  if (password === undefined || password === null || password === '')
+    f.add('password', 'Please enter password.');
+  else if (typeof password !== 'string') f.add('password', 'The password must be text.');
+  else if (password.length > 200)
+    f.add('password', 'The password may not be longer than 200 characters.');
+  const device = f.text('device_name', { label: 'device name', max: 255 });
+  f.done();
+  return { email: email as string, password: password as string, device: device ?? '' };
+}
+
+/** The account a sign-in names, as the limits and the role checks need it. */
+export const signInAccount = (
+  store: Context['store'],
+  email: string,
+): Promise<UserRow | undefined> =>
+  one(
+    store.db,
+    sql<UserRow>`SELECT id, name, email, phone, role, sees_everyone, password_hash, disabled_at FROM users WHERE ${sameFolded(store.engine, sql`email`, email)}`,
+  );
+
+/** Redoes a hash made with an older cost now that the password is known (when a hashing turn is free). */
+export async function upgradeHash(
+  store: Context['store'],
+  user: Pick<UserRow, 'id' | 'password_hash'>,
+  password: string,
+): Promise<void> {
+  if (!needsRehash(user.password_hash)) return;
+  const upgraded = await hashPassword(password).catch((error: unknown) => {
+    if (error instanceof HashingBusy) return null;
+    throw error;
+  });
+  if (upgraded !== null)
+    await run(
+      store.db,
+      sql`UPDATE users SET password_hash = ${upgraded} WHERE id = ${user.id} AND password_hash = ${user.password_hash}`,
+    );
 }
 
 // The company's zone goes with the user: the phone counts the forms' date windows in its days.
@@ -57,7 +118,7 @@ export async function authenticate(
     }>`
       SELECT u.id, u.name, u.email, u.phone, t.id AS token_id, t.expires_at, t.revoked_at
         FROM access_tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ${sha256(token)} AND u.disabled_at IS NULL`,
+       WHERE t.token_hash = ${sha256(token)} AND u.disabled_at IS NULL AND u.role <> 'admin'`,
   );
   if (!row || row.revoked_at !== null) return null;
   if (Date.parse(row.expires_at) <= ctx.settings.now().getTime()) return null;
@@ -70,41 +131,14 @@ export function registerAuth(app: FastifyInstance, ctx: Context): void {
 
   app.post('/login', { config: { public: true } }, async (request, reply) => {
     await limits.refuseLockedAddress(reply, request.ip);
-    const f = new Fields(request.body);
-    const email = f.text('email', { label: 'email address', required: true, max: 255 });
-    if (email !== undefined && !EMAIL_PATTERN.test(email))
-      f.add('email', 'Please enter a valid email address.');
-    const password = f.body.password;
-    if (password === undefined || password === null || password === '')
-      f.add('password', 'Please enter password.');
-    else if (typeof password !== 'string') f.add('password', 'The password must be text.');
-    else if (password.length > 200)
-      f.add('password', 'The password may not be longer than 200 characters.');
-    const device = f.text('device_name', { label: 'device name', max: 255 });
-    f.done();
-
-    const user = await limits.judge(
-      reply,
-      { address: request.ip, email: email as string, password: password as string },
-      (typed) =>
-        one(
-          store.db,
-          sql<UserRow>`SELECT id, name, email, phone, password_hash, disabled_at FROM users WHERE ${sameFolded(store.engine, sql`email`, typed)}`,
-        ),
+    const { email, password, device } = signInFields(request.body);
+    const user = await limits.judge(reply, { address: request.ip, email, password }, (typed) =>
+      signInAccount(store, typed),
     );
+    if (user.role === 'admin') throw new ApiError(403, ADMIN_NOT_IN_APP);
     // Hashes made with an older cost are redone now that the password is known: no reset needed
     // (while every hashing turn is taken, at a later login).
-    if (needsRehash(user.password_hash)) {
-      const upgraded = await hashPassword(password as string).catch((error: unknown) => {
-        if (error instanceof HashingBusy) return null;
-        throw error;
-      });
-      if (upgraded !== null)
-        await run(
-          store.db,
-          sql`UPDATE users SET password_hash = ${upgraded} WHERE id = ${user.id} AND password_hash = ${user.password_hash}`,
-        );
-    }
+    await upgradeHash(store, user, password);
 
     const token = newToken();
     const now = settings.now();
@@ -158,22 +192,33 @@ export async function pruneTokens(
   );
 }
 
-/** Revokes every live token of one user; answers how many. */
+/** Revokes every live token of one user; answers how many. With an actor, the change is audited. */
 export async function revokeAllTokens(
   ctx: Pick<Context, 'store'>,
   email: string,
   now = new Date(),
+  actor?: Actor,
 ): Promise<number> {
-  const q = ctx.store.db;
-  const user = await one(
-    q,
-    sql<{
-      id: number;
-    }>`SELECT id FROM users WHERE ${sameFolded(ctx.store.engine, sql`email`, email)}`,
-  );
-  if (!user) throw new Error(`No user with the e-mail ${email}`);
-  return run(
-    q,
-    sql`UPDATE access_tokens SET revoked_at = ${now.toISOString()} WHERE user_id = ${user.id} AND revoked_at IS NULL`,
-  );
+  return ctx.store.write(async (q) => {
+    const user = await one(
+      q,
+      sql<{
+        id: number;
+        email: string;
+      }>`SELECT id, email FROM users WHERE ${sameFolded(ctx.store.engine, sql`email`, email)}`,
+    );
+    if (!user) throw new Error(`No user with the e-mail ${email}`);
+    const revoked = await run(
+      q,
+      sql`UPDATE access_tokens SET revoked_at = ${now.toISOString()} WHERE user_id = ${user.id} AND revoked_at IS NULL`,
+    );
+    if (actor)
+      await recordAudit(
+        q,
+        actor,
+        { action: 'user.revoke_tokens', target: user.email, details: `${revoked} session(s)` },
+        now,
+      );
+    return revoked;
+  });
 }

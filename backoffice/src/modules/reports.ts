@@ -26,6 +26,8 @@ export interface ReportRange {
   to: string;
   /** One salesperson's rows only. */
   userId?: number;
+  /** Only these salespeople's rows (a manager's team); none at all when empty. */
+  userIds?: number[];
 }
 
 export interface Report {
@@ -42,9 +44,13 @@ const label = <K extends string>(labels: Record<K, string>, key: string): string
 // report's own order, whose keys never repeat): a report of years takes no more memory than this.
 const PAGE_ROWS = 2000;
 
-/** Only the one salesperson's rows, when one is asked for. */
-const ofUser = (column: RawBuilder<unknown>, range: ReportRange): RawBuilder<unknown> =>
-  range.userId === undefined ? sql`` : sql`AND ${column} = ${range.userId}`;
+/** Only the one salesperson's rows, or the team's, when asked for. */
+function ofUser(column: RawBuilder<unknown>, range: ReportRange): RawBuilder<unknown> {
+  const one = range.userId === undefined ? sql`` : sql`AND ${column} = ${range.userId}`;
+  if (range.userIds === undefined) return one;
+  if (range.userIds.length === 0) return sql`${one} AND 1 = 0`;
+  return sql`${one} AND ${column} IN (${sql.join(range.userIds)})`;
+}
 
 async function* paged<T extends Row>(
   store: Store,

@@ -12,6 +12,9 @@ export interface RegularizationRow {
   admin_remarks: string;
   created_at: string;
   decided_at: string | null;
+  /** The account that decided (none for the admin tool) and its name as it was then. */
+  decided_by: number | null;
+  decided_by_name: string;
 }
 
 /** A correction request as the list and the create answer write it; a `RegularizationRow` is a row of it. */
