@@ -48,6 +48,12 @@ function tablesInOrder(db: DB): string[] {
   return ordered;
 }
 
+/** Columns that point at rows of their own table (a user's manager): filled in once all rows are in. */
+const selfReferences = (db: DB, table: string): string[] =>
+  (db.pragma(`foreign_key_list(${JSON.stringify(table)})`) as { table: string; from: string }[])
+    .filter((fk) => fk.table === table)
+    .map((fk) => fk.from);
+
 const columnsOf = (db: DB, table: string): string[] =>
   (db.pragma(`table_info(${JSON.stringify(table)})`) as { name: string }[]).map((c) => c.name);
 
@@ -72,6 +78,11 @@ async function copyTable(
   const select = source.prepare(
     `SELECT ${columns.map((c) => `"${c.replaceAll('"', '""')}"`).join(', ')} FROM "${table.replaceAll('"', '""')}" ORDER BY rowid`,
   );
+  const later = selfReferences(source, table)
+    .map((c) => columns.indexOf(c))
+    .filter((i) => i >= 0);
+  const idAt = columns.indexOf('id');
+  const pending: { id: unknown; column: string; value: unknown }[] = [];
   let rows: unknown[][] = [];
   let count = 0;
   const flush = async (): Promise<void> => {
@@ -84,10 +95,20 @@ async function copyTable(
     rows = [];
   };
   for (const row of select.raw().iterate() as Iterable<unknown[]>) {
+    for (const i of later) {
+      if (row[i] === null || idAt < 0) continue;
+      pending.push({ id: row[idAt], column: columns[i] as string, value: row[i] });
+      row[i] = null;
+    }
     rows.push(row);
     if (rows.length >= batch) await flush();
   }
   await flush();
+  for (const { id, column, value } of pending)
+    await run(
+      q,
+      sql`UPDATE ${sql.table(table)} SET ${sql.ref(column)} = ${value} WHERE id = ${id}`,
+    );
   // Ids were copied as they were: new rows must be numbered after them.
   if (columns.includes('id')) {
     await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), GREATEST(COALESCE(MAX(id), 0), 1), MAX(id) IS NOT NULL)
