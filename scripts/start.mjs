@@ -51,4 +51,5 @@ if (await buildIfStale()) console.log('Compiled the back-office into backoffice/
 // The quick start is the demo; TESSARO_DEMO=0 runs the company's own data without it.
 process.env.TESSARO_WEB_ROOT ??= dist;
 process.env.TESSARO_DEMO ??= '1';
+// eslint-disable-next-line import/no-unresolved -- written by the build just above
 await import('../backoffice/dist/start.js');

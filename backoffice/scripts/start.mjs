@@ -3,4 +3,5 @@
 import { buildIfStale } from './build.mjs';
 
 await buildIfStale();
+// eslint-disable-next-line import/no-unresolved -- written by the build just above
 await import('../dist/start.js');
