@@ -510,6 +510,13 @@ describe('console pages', () => {
 
     const nehaPage = `/console/accounts/${neha?.id}`;
     await office.get(nehaPage);
+    // A new password ends the app sessions signed in with the old one, as the admin tool's does.
+    assert.equal(
+      (await office.post(`${nehaPage}/password`, { password: 'idli-sambar-42' })).status,
+      303,
+    );
+    assert.equal((await s.call('GET', 'profile', { token: nehaToken })).status, 401);
+    const nehaAgain = await s.login({ email: 'neha@acme.in', password: 'idli-sambar-42' });
     const notManager = await office.post(`${nehaPage}/manager`, { manager: String(asha()) });
     assert.equal(notManager.status, 422);
     assert.match(
@@ -524,7 +531,7 @@ describe('console pages', () => {
     );
     assert.equal((await office.post(`${nehaPage}/role`, { role: 'admin' })).status, 303);
     // An admin does not use the app: the token she had stops working.
-    assert.equal((await s.call('GET', 'profile', { token: nehaToken })).status, 401);
+    assert.equal((await s.call('GET', 'profile', { token: nehaAgain })).status, 401);
     assert.equal(
       (await office.post(`${nehaPage}/password`, { password: 'masala-dosa-77' })).status,
       303,

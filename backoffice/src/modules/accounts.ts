@@ -200,10 +200,9 @@ export async function addAccount(
 export const roleText = (role: Role, seesEveryone: boolean): string =>
   role === 'manager' && seesEveryone ? 'manager of everyone' : role;
 
-/** Sets a new password and ends the user's console sign-ins. */
 /**
- * A new password; the console sign-ins end. With `endSessions` the app's sessions signed in with
- * the old password end too (answers how many).
+ * A new password; the console sign-ins end, and unless `endSessions` is off the app's sessions
+ * signed in with the old password end too (answers how many).
  */
 export async function setAccountPassword(
   store: Store,
@@ -211,7 +210,7 @@ export async function setAccountPassword(
   passwordHash: string,
   now: Date,
   actor: Actor,
-  { endSessions = false } = {},
+  { endSessions = true } = {},
 ): Promise<number> {
   return store.write(async (q) => {
     const account = await requireAccount(store, email, q);
