@@ -712,7 +712,14 @@ describe('without demo mode', () => {
       });
       const copy = path.join(dataDir, 'copy.sqlite');
       const backedUp = await admin(env, ['backup', '--out', copy]);
+      // A link pointing nowhere is a name already taken: its target is never created.
+      const target = path.join(dataDir, 'elsewhere.sqlite');
+      const dangling = path.join(dataDir, 'dangling.sqlite');
+      fs.symlinkSync(target, dangling);
+      const onLink = await admin(env, ['backup', '--out', dangling]);
       await server.close();
+      assert.equal(onLink.code, 1);
+      assert.equal(fs.existsSync(target), false);
       if (database) {
         assert.equal(backedUp.code, 1);
         assert.match(backedUp.stderr, /PostgreSQL: back it up with its own tools \(pg_dump/);

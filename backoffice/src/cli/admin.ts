@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { sql } from 'kysely';
 import { all } from '../store/store.ts';
 import path from 'node:path';
-import { databaseLabel, isEmpty, ownerOnlyFile } from '../db.ts';
+import { databaseLabel, isEmpty } from '../db.ts';
 import { rotateDocumentSecret } from '../lib/documents.ts';
 import { versionText } from '../lib/version.ts';
 import { copyToPostgres } from './copy_to_postgres.ts';
@@ -246,8 +246,10 @@ program
         throw new Error(
           "The database is PostgreSQL: back it up with its own tools (pg_dump, or the provider's backups).",
         );
-      if (fs.existsSync(o.out)) throw new Error(`${o.out} already exists; choose a new file.`);
-      ownerOnlyFile(o.out);
+      // lstat, so that a link (even one pointing nowhere) counts as taken and is never followed.
+      if (fs.lstatSync(o.out, { throwIfNoEntry: false }))
+        throw new Error(`${o.out} already exists; choose a new file.`);
+      fs.closeSync(fs.openSync(o.out, 'wx', 0o600));
       await store.sqlite.backup(o.out);
       console.log(`Backed up the database to ${o.out}.`);
     }),
